@@ -1,0 +1,37 @@
+import { expect, openApp, test } from "./harness";
+
+test.describe("screens and navigation", () => {
+  test("each entry shows its screen and is the one marked; the series screen marks none", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const nav = page.getByRole("navigation", { name: "Navegação" });
+    const fab = page.getByRole("button", { name: "Nova faxina" });
+    await expect(nav.getByRole("button", { name: /Início/ })).toHaveAttribute("aria-current", "page");
+
+    for (const [label, heading, plus] of [
+      ["Agenda", "Agenda de Faxinas", true],
+      ["Clientes", "Clientes", true],
+      ["Cleaners", "Cleaners", true],
+      ["Mapa", "Mapa", false],
+      ["Relatórios", "Relatórios", false],
+    ] as const) {
+      await nav.getByRole("button", { name: label }).click();
+      await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
+      await expect(nav.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+      await expect(nav.locator("[aria-current=page]")).toHaveCount(1);
+      await expect(fab).toBeVisible({ visible: plus });
+    }
+
+    await nav.getByRole("button", { name: "Agenda" }).click();
+    await page.getByRole("button", { name: "🔁 Regulares" }).click();
+    await expect(page.getByRole("heading", { name: "Limpezas Regulares" })).toBeVisible();
+    await expect(page.getByText("Agendamentos fixos (semanal, quinzenal ou mensal)")).toBeVisible();
+    await expect(nav.locator("[aria-current=page]")).toHaveCount(0);
+    await expect(fab).toBeHidden();
+
+    await page.getByRole("button", { name: "Voltar para configurações" }).click();
+    await expect(page.getByRole("heading", { name: "Agenda de Faxinas" })).toBeVisible();
+    await expect(fab).toBeVisible();
+  });
+});

@@ -1,0 +1,4 @@
+import { ensureBuilt } from "./build.mjs";
+
+ensureBuilt();
+await import("../server/dist/main.js");

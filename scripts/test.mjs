@@ -1,0 +1,68 @@
+// npm test: typecheck, lint, unit and server tests, then the browser tests against the real server.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureBuilt } from "./build.mjs";
+import { ensureChromium } from "./chromium.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const bin = (name) => join(root, "node_modules", ".bin", name);
+const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] : null;
+const extra = process.argv.slice(2).filter((a, i, all) => a !== "--only" && all[i - 1] !== "--only");
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n[test] ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`[test] ${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+if (!only || only === "static") {
+  step("typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+  step("typecheck e2e", bin("tsc"), ["--noEmit", "-p", "e2e/tsconfig.json"]);
+  step("typecheck server", bin("tsc"), ["--noEmit", "-p", "server/tsconfig.check.json"]);
+  step("lint", bin("biome"), ["check", "."]);
+}
+const results = join(root, "test-results");
+rmSync(join(results, "unit.json"), { force: true });
+rmSync(join(results, "e2e.json"), { force: true });
+
+if (!only || only === "unit") {
+  step("unit and server tests", bin("vitest"), [
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${join(results, "unit.json")}`,
+  ]);
+}
+if (!only || only === "e2e") {
+  ensureBuilt();
+  const chrome = ensureChromium();
+  step("browser tests", bin("playwright"), ["test", ...extra], { CHROME_PATH: chrome });
+}
+
+/** One closing line for both runners: "tests: N passed, N failed". */
+function summary() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  const unit = join(results, "unit.json");
+  if (existsSync(unit)) {
+    const r = JSON.parse(readFileSync(unit, "utf8"));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  }
+  const e2e = join(results, "e2e.json");
+  if (existsSync(e2e)) {
+    const s = JSON.parse(readFileSync(e2e, "utf8")).stats ?? {};
+    passed += s.expected ?? 0;
+    failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+    skipped += s.skipped ?? 0;
+  }
+  console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+}
+summary();

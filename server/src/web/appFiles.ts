@@ -1,0 +1,50 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { PublicSettings } from "../config.js";
+
+const CONFIG_MARK = "<!--lumeno-config-->";
+
+/** JSON inside a script element: "<" is escaped so no text can close the element early. */
+export function configScript(settings: PublicSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, "\\u003c");
+  return `<script id="lumeno-config" type="application/json">${json}</script>`;
+}
+
+export function pageWithConfig(indexHtml: string, settings: PublicSettings): string {
+  const script = configScript(settings);
+  return indexHtml.includes(CONFIG_MARK)
+    ? indexHtml.replace(CONFIG_MARK, script)
+    : indexHtml.replace("</head>", `${script}</head>`);
+}
+
+/** Serves the built app; paths without a file extension are the app's own routes and get the page. */
+export async function registerAppFiles(app: FastifyInstance, distDir: string, settings: PublicSettings) {
+  const indexPath = join(distDir, "index.html");
+  if (!existsSync(indexPath))
+    throw new Error(`The app is not built: ${indexPath} is missing (run npm run build)`);
+  const page = pageWithConfig(readFileSync(indexPath, "utf8"), settings);
+
+  const sendPage = (_req: unknown, reply: import("fastify").FastifyReply) =>
+    reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
+
+  app.get("/", sendPage);
+  app.get("/index.html", sendPage);
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: false,
+    wildcard: true,
+    setHeaders(res, path) {
+      if (path.includes(`${join(distDir, "assets")}`))
+        res.header("cache-control", "public, max-age=31536000, immutable");
+      else res.header("cache-control", "no-cache");
+    },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    const isAppRoute = req.method === "GET" && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith("/v1/");
+    if (isAppRoute) return sendPage(req, reply);
+    return reply.code(404).send({ error: "not-found" });
+  });
+}

@@ -1,0 +1,20 @@
+export { now } from "./clock";
+export { fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
+export { DB, getUserKey, KEY, load, save, storageOK, uid } from "./db";
+export { getIdioma, setIdioma } from "./language";
+export {
+  convert,
+  MOEDAS,
+  type MoedaInfo,
+  moedaPrincipal,
+  money,
+  moneyView,
+  origLabel,
+  simbolo,
+  sumConvert,
+} from "./money";
+export { num, pctFmt } from "./numbers";
+export { clienteById, faxineiraById } from "./records";
+export { type Account, currentAccount, setCurrentAccount } from "./session";
+export { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";
+export type * from "./types";

@@ -1,0 +1,79 @@
+/** Text safe inside displayed rich text or an attribute; empty, absent, false and 0 give "". */
+export function esc(value: unknown): string {
+  if (!value) return "";
+  return String(value)
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;");
+}
+
+/**
+ * Control characters, soft hyphen, zero-width characters, direction marks, embeddings and isolates,
+ * byte-order mark: one of them turns a whole line unreadable in the PDF standard font.
+ */
+function isInvisible(u: number): boolean {
+  return (
+    u <= 0x08 ||
+    u === 0x0b ||
+    u === 0x0c ||
+    (u >= 0x0e && u <= 0x1f) ||
+    (u >= 0x7f && u <= 0x9f) ||
+    u === 0xad ||
+    (u >= 0x200b && u <= 0x200f) ||
+    (u >= 0x202a && u <= 0x202e) ||
+    (u >= 0x2066 && u <= 0x2069) ||
+    u === 0xfeff
+  );
+}
+
+/** The text without invisible and control characters (tab and line breaks stay), in composed form. */
+export function pdfSafe(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const text = String(value);
+  let cleaned = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (isInvisible(text.charCodeAt(i))) {
+      cleaned += text.slice(from, i);
+      from = i + 1;
+    }
+  }
+  cleaned += text.slice(from);
+  try {
+    return cleaned.normalize("NFC");
+  } catch {
+    return cleaned;
+  }
+}
+
+export function initials(name: unknown): string {
+  const words = String(name ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length === 0) return "?";
+  return words
+    .slice(0, 2)
+    .map((w) => (Array.from(w)[0] ?? "").toUpperCase())
+    .join("");
+}
+
+export const AVATAR_COLORS = [
+  "#23A39A",
+  "#2A7FA6",
+  "#7A6FB0",
+  "#D99A45",
+  "#1E9E6A",
+  "#C0463B",
+  "#16506b",
+  "#C9682E",
+] as const;
+
+/** The same id always gets the same avatar colour. */
+export function avColor(id: unknown): string {
+  const text = String(id ?? "");
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % AVATAR_COLORS.length;
+  return AVATAR_COLORS[h] as string;
+}

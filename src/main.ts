@@ -1,0 +1,22 @@
+import "@fontsource/plus-jakarta-sans/latin-400.css";
+import "@fontsource/plus-jakarta-sans/latin-600.css";
+import "@fontsource/plus-jakarta-sans/latin-700.css";
+import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
+import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
+import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
+import "./shell/base.css";
+import { getUserKey } from "./core";
+import { openStore } from "./platform/store";
+import { bootApp, showBootError } from "./shell";
+
+async function start() {
+  try {
+    await openStore(getUserKey());
+  } catch (err) {
+    showBootError(err);
+    return;
+  }
+  bootApp();
+}
+
+void start();

@@ -1,0 +1,21 @@
+/** Deployment settings that the server puts into the page (an inline JSON block). */
+export interface PublicSettings {
+  apiBase: string;
+}
+
+const DEFAULTS: PublicSettings = { apiBase: "" };
+
+let _settings: PublicSettings | null = null;
+
+export function publicSettings(): PublicSettings {
+  if (_settings) return _settings;
+  let fromPage: Partial<PublicSettings> = {};
+  try {
+    const text = document.getElementById("lumeno-config")?.textContent;
+    if (text) fromPage = JSON.parse(text) as Partial<PublicSettings>;
+  } catch (err) {
+    console.warn("[Config] configuração ilegível na página:", err);
+  }
+  _settings = { ...DEFAULTS, ...fromPage };
+  return _settings;
+}

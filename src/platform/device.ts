@@ -1,0 +1,22 @@
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the phone app shell (its bridge is present and reports a native platform). */
+export function isNativeApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  try {
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+export function reloadPage(): void {
+  location.reload();
+}
+
+/** The system's own confirmation box, for when the shell's dialog is gone with the page. */
+export function systemConfirm(text: string): boolean {
+  return window.confirm(text);
+}

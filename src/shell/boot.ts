@@ -1,0 +1,51 @@
+import { currentAccount, DB, getUserKey, load, simbolo } from "../core";
+import { onExternalChange, requestPersistence } from "../platform/store";
+import { showBootError } from "./bootError";
+import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
+import { greetingFor } from "./greeting";
+import { renderScreen, rerenderCurrent } from "./screens";
+
+let _listenersInstalled = false;
+
+/** Hooks that other subsystems attach to the end of start-up (the hosted mirror, for one). */
+const afterBoot: Array<() => void> = [];
+export function onAfterBoot(cb: () => void): void {
+  afterBoot.push(cb);
+}
+
+function installOnce() {
+  if (_listenersInstalled) return;
+  _listenersInstalled = true;
+  addEventListener("error", (ev) => console.warn("Erro:", ev.message, ev.filename, ev.lineno));
+  addEventListener("resize", ajustarPaddingTopbar);
+  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy
+  onExternalChange((key) => {
+    if (key !== getUserKey()) return;
+    load();
+    setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
+    rerenderCurrent();
+  });
+}
+
+/** Start-up of the admitted account. */
+export function bootApp(): void {
+  document.getElementById("boot-overlay")?.remove();
+  setReady(true);
+  renderFrame();
+  try {
+    load();
+    setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
+    const account = currentAccount();
+    if (account) {
+      setGreeting(greetingFor(account));
+      setTimeout(ajustarPaddingTopbar, 50);
+    }
+    ajustarPaddingTopbar();
+    renderScreen("inicio");
+    installOnce();
+    requestPersistence();
+    for (const cb of afterBoot) cb();
+  } catch (err) {
+    showBootError(err);
+  }
+}

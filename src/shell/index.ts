@@ -1,0 +1,12 @@
+export { isNativeApp } from "../platform/device";
+export { type ShellAction, setShellAction } from "./actions";
+export { bootApp, onAfterBoot } from "./boot";
+export { resetBootData, showBootError } from "./bootError";
+export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
+export { type EmptyStateOptions, emptyState } from "./emptyState";
+export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
+export { privacyOn, togglePrivacy } from "./privacy";
+export { onAfterRender, paint } from "./render";
+export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
+export { closeSheet, isSheetOpen, openSheet, sheetFrame } from "./sheet";
+export { toast } from "./toast";
