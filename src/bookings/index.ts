@@ -1,0 +1,9 @@
+export {
+  calcFaxina,
+  type FaxinaAmounts,
+  faxTemCarpete,
+  TIPOS,
+  TIPOS_BASE_KEYS,
+  type TipoInfo,
+  type TipoKey,
+} from "./amounts";
