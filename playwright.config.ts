@@ -12,6 +12,7 @@ const chromiumArgs = [
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  outputDir: "test-results/artifacts",
   globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

@@ -22,7 +22,8 @@ export function showBootError(err: unknown): void {
   console.error("[Boot] falha ao iniciar:", err);
   const message = errorMessage(err);
   document.body.className = "boot-error-page";
-  document.body.replaceChildren();
+  const page = document.createElement("div");
+  document.body.replaceChildren(page);
   render(
     html`<main class="boot-error" role="alert">
       <h1>Ops, algo deu errado</h1>
@@ -41,7 +42,7 @@ export function showBootError(err: unknown): void {
         <button type="button" class="btn btn-danger" @click=${resetBootData}>🗑️ Limpar dados e recomeçar</button>
       </div>
     </main>`,
-    document.body,
+    page,
   );
 }
 

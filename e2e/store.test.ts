@@ -1,0 +1,75 @@
+import { DB_KEY, expect, openApp, readStored, seedDB, seedStore, storedKeys, test } from "./harness";
+
+const currencyButton = (page: import("@playwright/test").Page) =>
+  page.getByRole("button", { name: "Trocar moeda de exibição" });
+
+test.describe("stored data", () => {
+  test("survives a reload", async ({ page }) => {
+    await seedDB(page, { settings: { moedaPrincipal: "BRL" } });
+    await openApp(page);
+    await expect(currencyButton(page)).toHaveText("R$");
+    await page.reload();
+    await expect(currencyButton(page)).toHaveText("R$");
+  });
+
+  test("left in localStorage by an older version moves into IndexedDB", async ({ page }) => {
+    await page.addInitScript((key) => {
+      if (!sessionStorage.getItem("seeded")) {
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem(key, JSON.stringify({ settings: { moedaPrincipal: "BRL" } }));
+        localStorage.setItem("lumeno.lastVersion", "0.9.0");
+      }
+    }, DB_KEY);
+    await openApp(page);
+    await expect(currencyButton(page)).toHaveText("R$");
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    expect(JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings.moedaPrincipal).toBe("BRL");
+    expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
+  });
+});
+
+test.describe("boot error page", () => {
+  test("appears for stored data that cannot be migrated, and its reset starts afresh", async ({ page }) => {
+    await seedStore(page, {
+      [DB_KEY]: JSON.stringify({ clientes: [null] }),
+      "lumeno.v1.otherAccount": "{}",
+      "lumeno.lastVersion": "1.0.0",
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toBeVisible();
+    await expect(page.getByText("Não foi possível inicializar o app. Detalhes técnicos:")).toBeVisible();
+    await expect(page.getByText("Parece que os dados locais estão corrompidos")).toHaveCount(0);
+
+    page.once("dialog", (d) => d.dismiss());
+    await page.getByRole("button", { name: "🗑️ Limpar dados e recomeçar" }).click();
+    await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toBeVisible();
+    expect(await storedKeys(page)).toHaveLength(3);
+
+    let question = "";
+    page.once("dialog", (d) => {
+      question = d.message();
+      void d.accept();
+    });
+    await page.getByRole("button", { name: "🗑️ Limpar dados e recomeçar" }).click();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    expect(question).toContain("ATENÇÃO: Isso vai apagar TODOS os dados locais");
+    expect(await storedKeys(page)).toEqual([]);
+  });
+});
+
+test.describe("privacy mode", () => {
+  test("survives a screen switch and ends with a reload", async ({ page }) => {
+    await openApp(page);
+    const eye = page.getByRole("button", { name: "Ocultar valores" });
+    await expect(eye).toHaveAttribute("aria-pressed", "false");
+    await eye.click();
+    await expect(eye).toHaveAttribute("aria-pressed", "true");
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Início" }).click();
+    await expect(eye).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("body")).toHaveClass(/privacy-on/);
+    await page.reload();
+    await expect(eye).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator("body")).not.toHaveClass(/privacy-on/);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";
+
+describe("esc", () => {
+  it.each([
+    ['Ana & <b>"Bia"</b>', "Ana &amp; &lt;b&gt;&quot;Bia&quot;&lt;/b&gt;"],
+    ["it's", "it's"],
+    ["", ""],
+    [null, ""],
+    [undefined, ""],
+    [false, ""],
+    [0, ""],
+    [12, "12"],
+  ])("esc(%j) = %j", (input, expected) => {
+    expect(esc(input)).toBe(expected);
+  });
+});
+
+describe("pdfSafe", () => {
+  const dropped = [
+    0x00, 0x08, 0x0b, 0x0c, 0x0e, 0x1f, 0x7f, 0x9f, 0xad, 0x200b, 0x200f, 0x202a, 0x202e, 0x2066, 0x2069,
+    0xfeff,
+  ];
+  it.each(dropped.map((u) => [u.toString(16)]))("drops U+%s", (hex) => {
+    expect(pdfSafe(`a${String.fromCharCode(Number.parseInt(hex, 16))}b`)).toBe("ab");
+  });
+
+  it.each([
+    ["\u200F07700 900123", "07700 900123"],
+    ["Zuzad\u00ADna", "Zuzadna"],
+    ["linha 1\nlinha 2\r\n\tfim", "linha 1\nlinha 2\r\n\tfim"],
+    ["e\u0301", "é"],
+    ["£ — ção 🧹", "£ — ção 🧹"],
+    [null, ""],
+    [undefined, ""],
+    [42, "42"],
+  ])("pdfSafe(%j) = %j", (input, expected) => {
+    expect(pdfSafe(input)).toBe(expected);
+  });
+
+  it("keeps characters next to the dropped range (0x09, 0x0A, 0x0D, 0xA0, 0x2010, 0x2065)", () => {
+    const kept = "\u0009\u000A\u000D\u00A0\u2010\u2065";
+    expect(pdfSafe(kept)).toBe(kept);
+  });
+});
+
+describe("initials", () => {
+  it.each([
+    ["  ana maria souza ", "AM"],
+    ["bia", "B"],
+    ["", "?"],
+    [null, "?"],
+    ["   ", "?"],
+    ["élio   ramos", "ÉR"],
+  ])("initials(%j) = %s", (input, expected) => {
+    expect(initials(input)).toBe(expected);
+  });
+});
+
+describe("avColor", () => {
+  it("follows the hash over the id's characters", () => {
+    // "ab": ((0*31+97)%8 = 1) → (1*31+98)%8 = 1
+    expect(avColor("ab")).toBe(AVATAR_COLORS[1]);
+    expect(avColor("")).toBe(AVATAR_COLORS[0]);
+  });
+  it("gives the same colour for the same id", () => {
+    expect(avColor("lx9k2abcde")).toBe(avColor("lx9k2abcde"));
+  });
+});
