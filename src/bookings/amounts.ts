@@ -1,5 +1,5 @@
 import type { Faxina, Moeda } from "../core";
-import { num } from "../core";
+import { getIdioma, num } from "../core";
 
 export interface TipoInfo {
   nome: string;
@@ -63,4 +63,41 @@ export function calcFaxina(f: Faxina): FaxinaAmounts {
     baseTotal: total - carpeteTotal,
     baseComissao: comissao - carpeteComissao,
   };
+}
+
+const isTipoKey = (key: string): key is TipoKey => Object.hasOwn(TIPOS, key);
+
+/** The type record of a key; a key `TIPOS` lacks reads as `simples`. */
+export function tipoInfo(key: string): TipoInfo {
+  return isTipoKey(key) ? TIPOS[key] : TIPOS.simples;
+}
+
+export function tipoNomeEN(t: { nome: string; nomeEN?: string }): string {
+  return t.nomeEN || t.nome;
+}
+
+/** English only for "en-GB": any other interface language keeps the Portuguese type names. */
+export function tipoNomeI18n(t: { nome: string; nomeEN?: string }): string {
+  return getIdioma() === "en-GB" ? tipoNomeEN(t) : t.nome;
+}
+
+/** The type keys shown for a booking: its base key, then `carpete` when the add-on is active. */
+export function faxTipoKeys(f: Pick<Faxina, "tipo" | "carpete">): string[] {
+  const tipo = typeof f.tipo === "string" ? f.tipo : "";
+  const keys: string[] = isTipoKey(tipo) ? [tipo] : [];
+  // Older records may carry `carpete` as their type: never name the carpet twice.
+  if (faxTemCarpete(f) && !keys.includes("carpete")) keys.push("carpete");
+  if (keys.length === 0) keys.push(tipo || "simples");
+  return keys;
+}
+
+/** "Limpeza Simples + Limpeza de Carpete"; English names when `en`, else the interface language's. */
+export function tipoLabelFax(f: Pick<Faxina, "tipo" | "carpete">, en = false): string {
+  return faxTipoKeys(f)
+    .map((key) => (en ? tipoNomeEN(tipoInfo(key)) : tipoNomeI18n(tipoInfo(key))))
+    .join(" + ");
+}
+
+export function tipoCorFax(f: Pick<Faxina, "tipo" | "carpete">): string {
+  return tipoInfo(faxTipoKeys(f)[0] ?? "simples").cor;
 }

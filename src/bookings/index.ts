@@ -2,8 +2,30 @@ export {
   calcFaxina,
   type FaxinaAmounts,
   faxTemCarpete,
+  faxTipoKeys,
   TIPOS,
   TIPOS_BASE_KEYS,
   type TipoInfo,
   type TipoKey,
+  tipoCorFax,
+  tipoInfo,
+  tipoLabelFax,
+  tipoNomeEN,
+  tipoNomeI18n,
 } from "./amounts";
+export { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
+export {
+  type CarpeteModo,
+  type EntradasPreco,
+  type Precificacao,
+  type ProdutosEscolha,
+  precificarFaxina,
+  type ValoresFaxina,
+} from "./pricing";
+export {
+  type CaixaCalculo,
+  caixaCalculo,
+  DICA_COMISSAO_PADRAO,
+  type LinhaCaixa,
+  type LinhaCaixaChave,
+} from "./pricingBox";
