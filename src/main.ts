@@ -7,7 +7,9 @@ import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
 import { getUserKey } from "./core";
 import { openStore } from "./platform/store";
-import { bootApp, showBootError } from "./shell";
+import { bootApp, registerScreen, renderAgenda, showBootError } from "./shell";
+
+registerScreen("agenda", renderAgenda);
 
 async function start() {
   try {

@@ -4,6 +4,8 @@ import { resolve } from "node:path";
 export interface PublicSettings {
   /** Absolute address of this server for the phone build; empty means the page's own origin. */
   apiBase: string;
+  /** Map directions link; the app adds `api=1` and `destination=<lat>,<lng>`. */
+  directionsUrl: string;
 }
 
 export interface ServerConfig {
@@ -32,6 +34,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     distDir: resolve(cwd, env.DIST_DIR || "dist"),
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE || "",
+      directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
     },
   };
 }

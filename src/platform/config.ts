@@ -1,9 +1,11 @@
 /** Deployment settings that the server puts into the page (an inline JSON block). */
 export interface PublicSettings {
   apiBase: string;
+  /** Map directions link; the tool adds `api=1` and `destination=<lat>,<lng>`. */
+  directionsUrl: string;
 }
 
-const DEFAULTS: PublicSettings = { apiBase: "" };
+const DEFAULTS: PublicSettings = { apiBase: "", directionsUrl: "https://www.google.com/maps/dir/" };
 
 let _settings: PublicSettings | null = null;
 

@@ -1,5 +1,7 @@
 export { isNativeApp } from "../platform/device";
 export { type ShellAction, setShellAction } from "./actions";
+export { renderAgenda, setAgendaFilter } from "./agenda";
+export { fxItem, setCardTapAction } from "./bookingCard";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";

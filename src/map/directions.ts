@@ -1,0 +1,15 @@
+import { publicSettings } from "../platform/config";
+import { openExternal } from "../platform/links";
+
+/** The external directions link to a position: `<base>?api=1&destination=<lat>,<lng>`. */
+export function directionsUrl(lat: number, lng: number): string {
+  const url = new URL(publicSettings().directionsUrl);
+  url.searchParams.set("api", "1");
+  url.searchParams.set("destination", `${lat},${lng}`);
+  return url.toString();
+}
+
+/** Opens turn-by-turn directions to a position in the external map app (`_nome` is not used). */
+export function openRota(lat: number, lng: number, _nome?: string): void {
+  openExternal(directionsUrl(lat, lng));
+}

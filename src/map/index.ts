@@ -1,0 +1,1 @@
+export { directionsUrl, openRota } from "./directions";

@@ -1,0 +1,84 @@
+import { html, nothing } from "lit-html";
+import { calcFaxina, tipoCorFax, tipoLabelFax } from "../bookings";
+import {
+  clienteById,
+  type Faxina,
+  faxineiraById,
+  fmtDate,
+  moneyView,
+  num,
+  origLabel,
+  pctFmt,
+  weekday,
+} from "../core";
+import { openRota } from "../map";
+import "./bookingCard.css";
+
+const STATUS: Record<string, { label: string; cls: string }> = {
+  agendada: { label: "Agendada", cls: "st-agendada" },
+  concluida: { label: "Concluída", cls: "st-concluida" },
+  cancelada: { label: "Cancelada", cls: "st-cancelada" },
+};
+
+let _onTap: ((id: string) => void) | null = null;
+
+/** What a tap on a card does (the booking editor, once it exists). */
+export function setCardTapAction(fn: (id: string) => void): void {
+  _onTap = fn;
+}
+
+const located = (lat: unknown, lng: unknown) =>
+  typeof lat === "number" && typeof lng === "number" && lat !== 0 && lng !== 0;
+
+/** One booking card, shared by the agenda and the dashboard's day list. */
+export function fxItem(f: Faxina) {
+  const a = calcFaxina(f);
+  const cliente = clienteById(f.clienteId);
+  const faxineira = faxineiraById(f.faxineiraId);
+  const status = STATUS[f.status] ?? STATUS.agendada!;
+  const cor = tipoCorFax(f);
+  const orig = origLabel(a.total, a.moeda);
+  const tap = _onTap;
+  const open = tap ? () => tap(f.id) : undefined;
+  const onKey = (ev: KeyboardEvent) => {
+    if (open && (ev.key === "Enter" || ev.key === " ") && ev.target === ev.currentTarget) {
+      ev.preventDefault();
+      open();
+    }
+  };
+  return html`<article class="fx-card ${open ? "fx-tappable" : ""}" style="--tipo:${cor}" data-id=${f.id}
+    role=${open ? "button" : nothing} tabindex=${open ? "0" : nothing} @click=${open ?? nothing} @keydown=${onKey}>
+    <div class="fx-main">
+      <div class="fx-top">
+        <span class="fx-client">${cliente ? cliente.nome : "Cliente removido"}</span>
+        ${f.recorrenciaId ? html`<span class="chip chip-serie" title="Faxina de uma série regular">🔁</span>` : nothing}
+        <span class="fx-amount">
+          <span class="money">${moneyView(a.total, a.moeda)}</span>
+          ${orig ? html`<small class="fx-orig money">${orig}</small>` : nothing}
+        </span>
+      </div>
+      <div class="fx-details">
+        <span>📅 <b>${weekday(f.data)} ${fmtDate(f.data)}</b> · ${f.hora}</span>
+        <span>🧹 ${faxineira ? faxineira.nome : "—"}</span>
+        <span>⏱ ${String(num(f.duracao))}h · <span class="money">${moneyView(num(f.valorHora), a.moeda)}</span>/h</span>
+      </div>
+      <div class="fx-chips">
+        <span class="chip chip-tipo"><i class="dot" aria-hidden="true"></i>${tipoLabelFax(f, false)}</span>
+        <span class="chip ${status.cls}">${status.label}</span>
+        ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ A receber</span>`}
+        ${f.produtos === "faxineira" ? html`<span class="chip" title="Cleaner leva os produtos">🧺 produtos</span>` : nothing}
+        ${f.pano ? html`<span class="chip" title="Cleaner leva o pano">🧹 pano</span>` : nothing}
+        ${a.gorjeta > 0 ? html`<span class="chip chip-gorjeta" title="Gorjeta paga pelo cliente"><span class="money">+${moneyView(a.gorjeta, a.moeda)}</span> 💰</span>` : nothing}
+        <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
+      </div>
+      ${
+        cliente && located(cliente.lat, cliente.lng)
+          ? html`<button type="button" class="btn btn-soft fx-rota" @click=${(ev: Event) => {
+              ev.stopPropagation();
+              openRota(cliente.lat as number, cliente.lng as number, cliente.nome);
+            }}>🗺️ Como chegar</button>`
+          : nothing
+      }
+    </div>
+  </article>`;
+}

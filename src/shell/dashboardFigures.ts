@@ -1,0 +1,79 @@
+import { type Cliente, type Faxina, type Moeda, num, sumConvert } from "../core";
+
+export interface DashboardFigures {
+  count: number;
+  faturamento: { valor: number; completo: boolean };
+  comissoes: { valor: number; completo: boolean };
+  horas: number;
+  concluidas: number;
+}
+
+const moedaDe = (f: Faxina) => f.moeda || "GBP";
+
+/** The home screen's figures for a period's bookings, in the display currency. */
+export function dashboardFigures(faxinas: readonly Faxina[], moeda: Moeda): DashboardFigures {
+  let horas = 0;
+  let concluidas = 0;
+  for (const f of faxinas) {
+    horas += num(f.duracao);
+    if (f.status === "concluida") concluidas++;
+  }
+  return {
+    count: faxinas.length,
+    faturamento: sumConvert(faxinas, (f) => num(f.valorTotal), moedaDe, moeda),
+    comissoes: sumConvert(faxinas, (f) => (num(f.valorTotal) * num(f.percentual)) / 100, moedaDe, moeda),
+    horas,
+    concluidas,
+  };
+}
+
+const horasFmt = new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 3, useGrouping: true });
+
+/** Hours in the Brazilian number format followed by "h": 11.5 → "11,5h". */
+export function fmtHoras(horas: number): string {
+  return `${horasFmt.format(horas)}h`;
+}
+
+/** Past bookings still scheduled and not paid. */
+export function pendingServices(faxinas: readonly Faxina[], today: string): Faxina[] {
+  return faxinas.filter((f) => f.data < today && (f.status ?? "agendada") === "agendada" && !f.pago);
+}
+
+export interface PendingBanner {
+  title: string;
+  /** The text in three pieces: the word "Agendado" between them is bold. */
+  before: string;
+  after: string;
+  names: string;
+}
+
+/** The banner's texts for n pending services; names are the clients' first names, each once, at most three. */
+export function pendingBanner(
+  pending: readonly Faxina[],
+  clienteById: (id: string) => Cliente | undefined,
+): PendingBanner {
+  const n = pending.length;
+  const names: string[] = [];
+  for (const f of pending) {
+    const first = clienteById(f.clienteId)?.nome.trim().split(/\s+/)[0] || "?";
+    if (!names.includes(first)) names.push(first);
+  }
+  const shown = names.slice(0, 3).join(", ") + (n > 3 ? ` e mais ${n - 3}` : "");
+  return n === 1
+    ? {
+        title: "1 serviço não concluído",
+        before: "Um serviço de datas anteriores ainda está como ",
+        after: " e não foi concluído nem pago.",
+        names: shown,
+      }
+    : {
+        title: `${n} serviços não concluídos`,
+        before: `${n} serviços de datas anteriores ainda estão como `,
+        after: " e não foram concluídos nem pagos.",
+        names: shown,
+      };
+}
+
+export function badgeText(count: number): string {
+  return count > 9 ? "9+" : String(count);
+}
