@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Kv, kvGet, kvKeys, kvPut, openKv } from "../platform/idb";
 
 type Db = typeof import("./db");
 type Store = typeof import("../platform/store");
@@ -15,20 +16,21 @@ async function fresh(): Promise<{ db: Db; store: Store; session: Session }> {
   return { db, store, session };
 }
 
-async function idbPut(pairs: Record<string, string>) {
-  const { createStore, setMany } = await import("idb-keyval");
-  await setMany(Object.entries(pairs), createStore("lumeno", "kv"));
+async function withKv<T>(fn: (kv: Kv) => Promise<T>): Promise<T> {
+  const kv = await openKv("lumeno", "kv");
+  try {
+    return await fn(kv);
+  } finally {
+    kv.db.close();
+  }
 }
 
-async function idbGet(key: string): Promise<string | undefined> {
-  const { createStore, get } = await import("idb-keyval");
-  return get(key, createStore("lumeno", "kv"));
-}
-
-async function idbKeys(): Promise<string[]> {
-  const { createStore, keys } = await import("idb-keyval");
-  return (await keys(createStore("lumeno", "kv"))).map(String);
-}
+const idbPut = (pairs: Record<string, string>) =>
+  withKv(async (kv) => {
+    for (const [k, v] of Object.entries(pairs)) await kvPut(kv, k, v);
+  });
+const idbGet = (key: string) => withKv((kv) => kvGet(kv, key) as Promise<string | undefined>);
+const idbKeys = () => withKv(async (kv) => (await kvKeys(kv)).map(String));
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -3,7 +3,7 @@
  * and writes keep their synchronous meaning while the durable write runs behind. localStorage
  * serves where IndexedDB is missing. Only the device marks and the open account's entry are read.
  */
-import { createStore, del, get, clear as idbClear, keys, set, type UseStore } from "idb-keyval";
+import { type Kv, kvClear, kvDel, kvGet, kvGetMany, kvKeys, kvPut, openKv } from "./idb";
 
 export const IDB_NAME = "lumeno";
 export const IDB_STORE = "kv";
@@ -15,7 +15,7 @@ type Backend = "indexeddb" | "localstorage" | "memory";
 
 const cache = new Map<string, string>();
 let backend: Backend = "memory";
-let idb: UseStore | null = null;
+let idb: Kv | null = null;
 let channel: BroadcastChannel | null = null;
 
 /** Writes in flight per key, and the newest value waiting behind them. */
@@ -48,12 +48,10 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
-async function openIndexedDB(): Promise<UseStore | null> {
+async function openIndexedDB(): Promise<Kv | null> {
   if (typeof indexedDB === "undefined") return null;
   try {
-    const store = createStore(IDB_NAME, IDB_STORE);
-    await keys(store);
-    return store;
+    return await openKv(IDB_NAME, IDB_STORE);
   } catch (err) {
     console.warn("[Store] IndexedDB indisponível, usando localStorage:", err);
     return null;
@@ -64,7 +62,7 @@ async function openIndexedDB(): Promise<UseStore | null> {
  * Moves `lumeno.*` entries of localStorage into IndexedDB where IndexedDB lacks them; an entry leaves
  * localStorage only once IndexedDB holds it. Returns the entries that could not be moved.
  */
-async function adoptLocalStorage(store: UseStore, wanted: (key: string) => boolean, present: Set<string>) {
+async function adoptLocalStorage(store: Kv, wanted: (key: string) => boolean, present: Set<string>) {
   const unmoved = new Map<string, string>();
   const ls = localStorageOrNull();
   if (!ls) return unmoved;
@@ -78,7 +76,7 @@ async function adoptLocalStorage(store: UseStore, wanted: (key: string) => boole
     if (value === null) continue;
     if (!present.has(key)) {
       try {
-        await set(key, value, store);
+        await kvPut(store, key, value);
         present.add(key);
       } catch (err) {
         console.warn("[Store] não foi possível mover do localStorage:", key, err);
@@ -104,7 +102,7 @@ function listenToOtherTabs() {
 
 async function reloadKey(key: string) {
   let value: string | null | undefined = null;
-  if (backend === "indexeddb" && idb) value = await get<string>(key, idb);
+  if (backend === "indexeddb" && idb) value = (await kvGet(idb, key)) as string | undefined;
   else if (backend === "localstorage") value = localStorageOrNull()?.getItem(key);
   if (typeof value === "string") cache.set(key, value);
   else cache.delete(key);
@@ -129,10 +127,10 @@ export async function openStore(accountKey: string): Promise<void> {
   idb = await openIndexedDB();
   if (idb) {
     backend = "indexeddb";
-    const present = new Set((await keys<IDBValidKey>(idb)).filter((k): k is string => typeof k === "string"));
+    const present = new Set((await kvKeys(idb)).filter((k): k is string => typeof k === "string"));
     const unmoved = await adoptLocalStorage(idb, wanted, present);
     const mine = [...present].filter(wanted);
-    const values = await Promise.all(mine.map((k) => get<string>(k, idb!)));
+    const values = await kvGetMany(idb, mine);
     mine.forEach((k, i) => {
       const v = values[i];
       if (typeof v === "string") cache.set(k, v);
@@ -165,8 +163,14 @@ function startWrite(key: string) {
   if (value === undefined || !idb) return;
   waiting.delete(key);
   inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+  let write: Promise<void>;
+  try {
+    write = kvPut(idb, key, value);
+  } catch (err) {
+    write = Promise.reject(err);
+  }
   track(
-    set(key, value, idb).then(
+    write.then(
       () => tellOtherTabs(key),
       (err) => reportWriteError(key, err),
     ),
@@ -209,7 +213,7 @@ export async function removeItem(key: string): Promise<void> {
   waiting.delete(key);
   if (backend === "indexeddb" && idb) {
     await flush();
-    await del(key, idb);
+    await kvDel(idb, key);
   }
   localStorageOrNull()?.removeItem(key);
 }
@@ -219,7 +223,7 @@ export async function clearStore(): Promise<void> {
   cache.clear();
   waiting.clear();
   await flush();
-  if (idb) await idbClear(idb);
+  if (idb) await kvClear(idb);
   localStorageOrNull()?.clear();
 }
 
