@@ -13,8 +13,32 @@ function mulberry32(seed: number) {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const FIRST_NAMES = ["Ana", "Bia", "Carla", "Duda", "Elisa", "Fabi", "Gabi", "Helena", "Iris", "Julia", "Karen", "Lia"];
-const LAST_NAMES = ["Souza", "Lima", "Rocha", "Alves", "Costa", "Pereira", "Gomes", "Martins", "Barros", "Teixeira"];
+const FIRST_NAMES = [
+  "Ana",
+  "Bia",
+  "Carla",
+  "Duda",
+  "Elisa",
+  "Fabi",
+  "Gabi",
+  "Helena",
+  "Iris",
+  "Julia",
+  "Karen",
+  "Lia",
+];
+const LAST_NAMES = [
+  "Souza",
+  "Lima",
+  "Rocha",
+  "Alves",
+  "Costa",
+  "Pereira",
+  "Gomes",
+  "Martins",
+  "Barros",
+  "Teixeira",
+];
 const TIPOS = ["simples", "simples", "simples", "profunda", "locacao", "obra"];
 
 export interface DataSetSize {
@@ -49,7 +73,15 @@ export function generateDB(size: DataSetSize, today: Date, seed = 20261223): DBS
     nome: `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[i % LAST_NAMES.length]}`,
     telefones: ["07700 900000"],
     obs: "",
-    pagamento: { tipo: "banco", pais: "UK", pix: "", banco: "Monzo", titular: "X", agencia: "00-00-00", conta: "12345678" },
+    pagamento: {
+      tipo: "banco",
+      pais: "UK",
+      pix: "",
+      banco: "Monzo",
+      titular: "X",
+      agencia: "00-00-00",
+      conta: "12345678",
+    },
   }));
   const start = new Date(today.getFullYear() - 4, today.getMonth(), today.getDate(), 12).getTime();
   const span = 5 * 365 * 86_400_000;
@@ -77,7 +109,9 @@ export function generateDB(size: DataSetSize, today: Date, seed = 20261223): DBS
       valorTotal,
       moeda: c.moeda,
       percentual: ((duracao * 5 + carpetValor * 0.3) / valorTotal) * 100,
-      carpete: carpet ? { ativo: true, modo: "integral", valor: carpetValor, comissao: carpetValor * 0.3 } : { ativo: false },
+      carpete: carpet
+        ? { ativo: true, modo: "integral", valor: carpetValor, comissao: carpetValor * 0.3 }
+        : { ativo: false },
       gorjeta: rnd() < 0.15 ? pick([5, 10, 20]) : 0,
       status: past ? (rnd() < 0.95 ? "concluida" : rnd() < 0.5 ? "cancelada" : "agendada") : "agendada",
       pago: past ? rnd() < 0.9 : false,
@@ -115,7 +149,14 @@ export function generateDB(size: DataSetSize, today: Date, seed = 20261223): DBS
       percentPadrao: 30,
       invoiceCounter: 120,
       taxa: { GBPtoBRL: 6.8, atualizadoEm: today.getTime(), manual: true },
-      notif: { faxinaLembrete: true, antecMin: 60, vespera: true, atraso: true, pendentes: true, waTemplate: "" },
+      notif: {
+        faxinaLembrete: true,
+        antecMin: 60,
+        vespera: true,
+        atraso: true,
+        pendentes: true,
+        waTemplate: "",
+      },
     },
   };
 }

@@ -66,6 +66,7 @@ export function load(): void {
 
 /** Writes the whole database under the account's key; a failure only sets `storageOK` false. */
 export function save(): void {
+  const started = performance.now();
   const key = getUserKey();
   try {
     if (_unreadable?.key === key) {
@@ -78,6 +79,9 @@ export function save(): void {
     console.warn("[Storage] erro ao salvar:", err);
     storageOK = false;
   }
+  // read by the benchmark; one entry only, so a long session keeps no trail
+  performance.clearMeasures("lumeno:save");
+  performance.measure("lumeno:save", { start: started });
 }
 
 /** Time in base 36 followed by up to five random base-36 characters. */

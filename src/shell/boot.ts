@@ -42,6 +42,7 @@ export function bootApp(): void {
     }
     ajustarPaddingTopbar();
     renderScreen("inicio");
+    performance.mark("lumeno:dashboard");
     installOnce();
     requestPersistence();
     for (const cb of afterBoot) cb();

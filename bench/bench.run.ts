@@ -1,0 +1,230 @@
+/**
+ * The performance budgets, measured in headless Chromium against the real server on generated data.
+ * Medians of 5 runs, each also as a ratio to its floor. Writes bench/results.json; fails over budget.
+ */
+import { writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page, test } from "@playwright/test";
+import { startServer } from "../e2e/harness";
+import { generateDB, LARGE, SMALL } from "./generate";
+
+const RUNS = 5;
+// the real clock: fake timers would also replace the performance timeline being measured
+const NOW = new Date();
+
+interface Row {
+  name: string;
+  budget: number;
+  unit: "ms" | "KB";
+  median: number | null;
+  floor: number | null;
+  note?: string;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+async function repeat(fn: () => Promise<number>): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < RUNS; i++) xs.push(await fn());
+  return median(xs);
+}
+
+async function seededPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    timezoneId: "Europe/London",
+  });
+  const page = await context.newPage();
+  await page.route("**/__seed", (r) =>
+    r.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+  );
+  await page.goto("/__seed");
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("lumeno");
+      req.onupgradeneeded = () => req.result.createObjectStore("kv");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("kv", "readwrite");
+      tx.objectStore("kv").put(text, "lumeno.v1");
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, dbText);
+  return page;
+}
+
+/** Milliseconds from navigation start to the dashboard drawn. */
+async function coldStart(page: Page): Promise<number> {
+  await page.goto("/");
+  await page.waitForFunction(() => performance.getEntriesByName("lumeno:dashboard").length > 0);
+  return page.evaluate(() => performance.getEntriesByName("lumeno:dashboard")[0]!.startTime);
+}
+
+/** Milliseconds from navigation start to the load event of a static page of the same server (no script). */
+async function blankLoad(page: Page): Promise<number> {
+  await page.goto("/logo.svg");
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    return nav.loadEventEnd || nav.domContentLoadedEventEnd;
+  });
+}
+
+/** Time of an empty task measured the same way as a click-driven one: the floor of in-page timings. */
+async function emptyTask(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    document.body.getBoundingClientRect();
+    return performance.now() - t0;
+  });
+}
+
+async function agendaTodas(page: Page): Promise<number> {
+  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+  return page.evaluate(() => {
+    const todas = [...document.querySelectorAll<HTMLButtonElement>(".filter-chip")].find(
+      (b) => b.textContent?.trim() === "Todas",
+    );
+    const t0 = performance.now();
+    todas!.click();
+    document.body.getBoundingClientRect();
+    document.querySelector(".fx-card")?.getBoundingClientRect();
+    return performance.now() - t0;
+  });
+}
+
+/** A real save through the interface, read from the store's own measure. */
+async function saveTime(page: Page): Promise<number | null> {
+  const button = page.getByRole("button", { name: "Trocar moeda de exibição" });
+  if (await button.isDisabled()) return null;
+  await button.click();
+  return page.evaluate(() => performance.getEntriesByName("lumeno:save")[0]?.duration ?? null);
+}
+
+test("budgets", async () => {
+  const server = await startServer();
+  const browser = await chromium.launch(test.info().project.use.launchOptions);
+  const large = JSON.stringify(generateDB(LARGE, NOW));
+  const small = JSON.stringify(generateDB(SMALL, NOW));
+  const rows: Row[] = [];
+  try {
+    const floorStart = await repeat(async () => {
+      const page = await seededPage(browser, server.baseURL, "{}");
+      const t = await blankLoad(page);
+      await page.context().close();
+      return t;
+    });
+
+    for (const [label, text, budget] of [
+      ["cold start to dashboard (20k)", large, 400],
+      ["cold start to dashboard (1k)", small, 150],
+    ] as const) {
+      const t = await repeat(async () => {
+        const page = await seededPage(browser, server.baseURL, text);
+        const ms = await coldStart(page);
+        await page.context().close();
+        return ms;
+      });
+      rows.push({ name: label, budget, unit: "ms", median: t, floor: floorStart });
+    }
+
+    const page = await seededPage(browser, server.baseURL, large);
+    const scripts: string[] = [];
+    page.on("response", (r) => {
+      if (r.request().resourceType() === "script") scripts.push(r.url());
+    });
+    await coldStart(page);
+    let jsBytes = 0;
+    for (const url of scripts)
+      jsBytes += gzipSync(await (await page.request.get(url)).body(), { level: 9 }).length;
+    rows.push({
+      name: "JavaScript at start (gzip)",
+      budget: 90,
+      unit: "KB",
+      median: jsBytes / 1024,
+      floor: null,
+    });
+
+    const floorTask = await repeat(() => emptyTask(page));
+    const saves: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = await saveTime(page);
+      if (t !== null) saves.push(t);
+    }
+    rows.push({
+      name: "save() main thread (20k)",
+      budget: 50,
+      unit: "ms",
+      median: saves.length ? median(saves) : null,
+      floor: floorTask,
+      ...(saves.length ? {} : { note: "no save path in the interface yet" }),
+    });
+
+    rows.push({
+      name: "agenda Todas first screen (20k)",
+      budget: 100,
+      unit: "ms",
+      median: await repeat(() => agendaTodas(page)),
+      floor: floorTask,
+    });
+    rows.push({
+      name: "Salvar faxina to screen redrawn (20k)",
+      budget: 150,
+      unit: "ms",
+      median: null,
+      floor: null,
+      note: "not built yet",
+    });
+    rows.push({
+      name: "report for a year (20k)",
+      budget: 150,
+      unit: "ms",
+      median: null,
+      floor: null,
+      note: "not built yet",
+    });
+    rows.push({
+      name: "5-year weekly series, three weekdays",
+      budget: 50,
+      unit: "ms",
+      median: null,
+      floor: null,
+      note: "not built yet",
+    });
+    rows.push({
+      name: "upload for one edited booking (20k)",
+      budget: 5,
+      unit: "KB",
+      median: null,
+      floor: null,
+      note: "not built yet",
+    });
+    await page.context().close();
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const table = rows.map((r) => ({
+    what: r.name,
+    budget: `${r.budget} ${r.unit}`,
+    median: r.median === null ? "not measured" : `${r.median.toFixed(1)} ${r.unit}`,
+    ratio: r.median !== null && r.floor ? `${(r.median / r.floor).toFixed(1)}×` : "",
+    ok: r.median === null ? (r.note ?? "") : r.median <= r.budget ? "✓" : "OVER",
+  }));
+  console.table(table);
+  writeFileSync(
+    new URL("./results.json", import.meta.url),
+    `${JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, runs: RUNS, rows }, null, 2)}\n`,
+  );
+  const over = rows.filter((r) => r.median !== null && r.median > r.budget);
+  if (over.length) throw new Error(`over budget: ${over.map((r) => r.name).join(", ")}`);
+});
