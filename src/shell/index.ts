@@ -7,6 +7,7 @@ export { resetBootData, showBootError } from "./bootError";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
 export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
+export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";
 export { privacyOn, togglePrivacy } from "./privacy";
 export { onAfterRender, paint } from "./render";
 export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
