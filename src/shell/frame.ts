@@ -26,6 +26,15 @@ export function setCurrencySymbol(symbol: string): void {
   renderFrame();
 }
 
+const badges = new Map<ScreenKey, string>();
+
+/** A small count on a navigation entry; null removes it. */
+export function setNavBadge(key: ScreenKey, text: string | null): void {
+  if (text === null) badges.delete(key);
+  else badges.set(key, text);
+  renderFrame();
+}
+
 export function setAvatar(avatar: TopbarState["avatar"]): void {
   top.avatar = avatar;
   renderFrame();
@@ -102,6 +111,7 @@ function frame() {
         (e) => html`<button type="button" class="nav-item ${visibleScreen() === e.key ? "active" : ""}"
           data-key=${e.key} aria-current=${visibleScreen() === e.key ? "page" : "false"} @click=${() => go(e.key)}>
           <span class="nav-icon" aria-hidden="true">${e.icon}</span><span class="nav-label">${e.label}</span>
+          ${badges.has(e.key) ? html`<span class="nav-badge">${badges.get(e.key)}</span>` : nothing}
         </button>`,
       )}
     </nav>

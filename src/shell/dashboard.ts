@@ -1,0 +1,199 @@
+import { html, nothing } from "lit-html";
+import { clienteById, convert, DB, fmtDate, type Faxina, money, moedaPrincipal, noonOf, now, todayISO } from "../core";
+import { shellAction } from "./actions";
+import { setAgendaFilter } from "./agenda";
+import { fxItem } from "./bookingCard";
+import { buildCalendarMonth } from "./calendar";
+import { badgeText, dashboardFigures, fmtHoras, pendingBanner, pendingServices } from "./dashboardFigures";
+import { emptyState } from "./emptyState";
+import { setNavBadge } from "./frame";
+import { faxinasNoPeriodo, type PeriodKey, periodRange } from "./period";
+import { byId, paint } from "./render";
+import { go } from "./screens";
+import "./dashboard.css";
+
+export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [
+  { key: "semana", label: "Esta semana" },
+  { key: "mes", label: "Este mês" },
+  { key: "mes_ant", label: "Mês passado" },
+  { key: "tudo", label: "Tudo" },
+];
+
+const WEEKDAYS_FULL = ["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"];
+
+let activePeriod: PeriodKey = "mes";
+let _calAno = new Date(now()).getFullYear();
+let _calMes = new Date(now()).getMonth();
+let _diaSel: string | null = null;
+
+/** Extra blocks drawn between the figures and the calendar (the exchange-rate card). */
+const extraBlocks: Array<() => unknown> = [];
+export function addDashboardBlock(block: () => unknown): void {
+  extraBlocks.push(block);
+}
+
+/** The owner's first name in the commission label; "Eu" until a profile or account gives one. */
+let _nomeUsuario: () => string = () => "Eu";
+export function setNomeUsuario(fn: () => string): void {
+  _nomeUsuario = fn;
+}
+
+export function kpi(look: "gold" | "teal" | "navy" | "ok", icon: string, value: string, label: string) {
+  return html`<div class="kpi kpi-${look}">
+    <span class="kpi-icon" aria-hidden="true">${icon}</span>
+    <span class="kpi-value money">${value}</span>
+    <span class="kpi-label">${label}</span>
+  </div>`;
+}
+
+function bannerTemplate(pending: Faxina[]) {
+  if (pending.length === 0) return nothing;
+  const b = pendingBanner(pending, clienteById);
+  return html`<button type="button" class="pending-banner" @click=${goToAgendaPendentes}>
+    <span class="pending-icon" aria-hidden="true">⚠️</span>
+    <span class="pending-body">
+      <strong class="pending-title">${b.title}</strong>
+      <span class="pending-text">${b.before}<b>Agendado</b>${b.after}</span>
+      <b class="pending-names">${b.names}</b>
+      <span class="pending-action">Ver na agenda →</span>
+    </span>
+  </button>`;
+}
+
+function topTemplate(pending: Faxina[]) {
+  const M = moedaPrincipal();
+  const { de, ate } = periodRange(activePeriod);
+  const fig = dashboardFigures(faxinasNoPeriodo(de, ate), M);
+  const label = PERIODS.find((p) => p.key === activePeriod)?.label ?? "";
+  const other = M === "GBP" ? "BRL" : "GBP";
+  const equiv = fig.comissoes.completo ? convert(fig.comissoes.valor, M, other) : undefined;
+  return html`${bannerTemplate(pending)}
+    <div class="period-chips" role="group" aria-label="Período">
+      ${PERIODS.map(
+        (p) => html`<button type="button" class="filter-chip ${p.key === activePeriod ? "active" : ""}"
+          aria-pressed=${p.key === activePeriod ? "true" : "false"} @click=${() => setPeriod(p.key)}>${p.label}</button>`,
+      )}
+    </div>
+    <section class="hero">
+      <span class="hero-label">SUAS COMISSÕES · ${label.toUpperCase()}</span>
+      <span class="hero-value money">${money(fig.comissoes.valor, M)}</span>
+      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${money(fig.faturamento.valor, M)}</span></span>
+      ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
+    </section>
+    <div class="kpis">
+      ${kpi("gold", "💰", money(fig.comissoes.valor, M), `Comissão (${_nomeUsuario()})`)}
+      ${kpi("teal", "📈", money(fig.faturamento.valor, M), "Faturamento total")}
+      ${kpi("navy", "⏱", fmtHoras(fig.horas), "Horas de serviço")}
+      ${kpi("ok", "✅", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
+    </div>
+    ${extraBlocks.map((b) => b())}`;
+}
+
+const mesKey = (ano: number, mes: number) => `${ano}-${String(mes + 1).padStart(2, "0")}`;
+
+function monthBookings(ano: number, mes: number): Faxina[] {
+  const prefix = `${mesKey(ano, mes)}-`;
+  return DB.faxinas.filter((f) => f.status !== "cancelada" && typeof f.data === "string" && f.data.startsWith(prefix));
+}
+
+function dayTemplate(doMes: Faxina[]) {
+  if (!_diaSel) return nothing;
+  const dia = _diaSel;
+  const list = doMes.filter((f) => f.data === dia).sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
+  if (list.length === 0) return html`<p class="day-empty">Nenhuma faxina neste dia.</p>`;
+  const nome = WEEKDAYS_FULL[noonOf(dia).getDay()];
+  return html`<h3 class="day-title">📌 ${nome}, ${fmtDate(dia)} · ${list.length} faxina(s)</h3>
+    ${list.map(fxItem)}`;
+}
+
+function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
+  if (DB.faxinas.length === 0) {
+    const nova = shellAction("novaFaxina");
+    return emptyState({
+      icon: "📅",
+      title: "Nenhuma faxina ainda",
+      desc: "Toque no botão + para agendar a primeira faxina.",
+      action: nova,
+      actionLabel: "Agendar faxina",
+    });
+  }
+  return html`<div class="cal-nav">
+      <button type="button" class="icon-btn cal-arrow" aria-label="Mês anterior" @click=${calNavAnterior}>‹</button>
+      <button type="button" class="icon-btn cal-arrow" aria-label="Próximo mês" @click=${calNavProximo}>›</button>
+    </div>
+    ${buildCalendarMonth(_calAno, _calMes, doMes, mostrarFaxinasDoDia, _diaSel)}
+    <div class="day-area">${emptyDayText ? html`<p class="day-empty">${emptyDayText}</p>` : dayTemplate(doMes)}</div>`;
+}
+
+function paintCalendar(emptyDayText: string | null = null) {
+  const el = document.getElementById("dash-cal");
+  if (el) paint(calendarTemplate(monthBookings(_calAno, _calMes), emptyDayText), el);
+}
+
+/** Draws the month and its day area; in the current month it picks today or the next day with bookings. */
+export function renderCalendarioDash(ano: number, mes: number): void {
+  _calAno = ano;
+  _calMes = mes;
+  const today = todayISO();
+  const doMes = monthBookings(ano, mes);
+  let empty: string | null = null;
+  _diaSel = null;
+  if (mesKey(ano, mes) === today.slice(0, 7) && doMes.some((f) => f.data === today)) _diaSel = today;
+  else {
+    const next = doMes.reduce<string | null>((min, f) => (f.data >= today && (!min || f.data < min) ? f.data : min), null);
+    if (next) _diaSel = next;
+    else empty = "Nenhuma faxina futura neste mês.";
+  }
+  paintCalendar(empty);
+}
+
+function stepMonth(delta: number) {
+  const d = new Date(_calAno, _calMes + delta, 1, 12);
+  _calAno = d.getFullYear();
+  _calMes = d.getMonth();
+  _diaSel = null;
+  paintCalendar();
+}
+
+export function calNavAnterior(): void {
+  stepMonth(-1);
+}
+
+export function calNavProximo(): void {
+  stepMonth(1);
+}
+
+export function mostrarFaxinasDoDia(iso: string): void {
+  _diaSel = iso;
+  paintCalendar();
+}
+
+export function goToAgendaPendentes(): void {
+  setAgendaFilter("nao_concluida");
+  go("agenda");
+}
+
+export function setPeriod(key: PeriodKey): void {
+  activePeriod = key;
+  renderDashboard();
+}
+
+/** Draws the whole home screen. */
+export function renderDashboard(): void {
+  const pending = pendingServices(DB.faxinas, todayISO());
+  setNavBadge("agenda", pending.length > 0 ? badgeText(pending.length) : null);
+  paint(
+    html`<div id="dash-top">${topTemplate(pending)}</div>
+      <section class="cal-section">
+        <div class="section-head">
+          <h2>📅 Calendário do mês</h2>
+          <button type="button" class="link-btn" @click=${() => go("agenda")}>Ver agenda</button>
+        </div>
+        <div id="dash-cal"></div>
+      </section>`,
+    byId("body-inicio"),
+  );
+  const today = new Date(now());
+  renderCalendarioDash(today.getFullYear(), today.getMonth());
+}
+
