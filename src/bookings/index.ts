@@ -13,6 +13,14 @@ export {
   tipoNomeEN,
   tipoNomeI18n,
 } from "./amounts";
+export {
+  type Conflito,
+  detectarConflitos,
+  type FaxinaHorario,
+  faxinaJanela,
+  type Janela,
+  type MotivoConflito,
+} from "./conflicts";
 export { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
 export {
   type CarpeteModo,
