@@ -6,10 +6,13 @@ import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
 import { getUserKey } from "./core";
+import { renderClientes, renderFaxineiras } from "./people";
 import { openStore } from "./platform/store";
 import { bootApp, registerScreen, renderAgenda, showBootError } from "./shell";
 
 registerScreen("agenda", renderAgenda);
+registerScreen("clientes", renderClientes);
+registerScreen("faxineiras", renderFaxineiras);
 
 async function start() {
   try {

@@ -1,0 +1,22 @@
+import type { Cliente } from "../core";
+
+/**
+ * Actions of other subsystems that these screens offer: the profile editor, a cleaner's reviews and
+ * the location buttons of the client editor. A missing action draws no button rather than a dead one.
+ */
+export interface PeopleHooks {
+  openPerfil: () => void;
+  verAvaliacoesCleaner: (faxineiraId: string) => void;
+  /** Buttons shown in the client editor's location block for a saved client. */
+  locationButtons: (cliente: Cliente) => unknown;
+}
+
+const hooks: Partial<PeopleHooks> = {};
+
+export function setPeopleHook<K extends keyof PeopleHooks>(name: K, fn: PeopleHooks[K]): void {
+  hooks[name] = fn;
+}
+
+export function peopleHook<K extends keyof PeopleHooks>(name: K): PeopleHooks[K] | undefined {
+  return hooks[name];
+}

@@ -1,0 +1,90 @@
+import { type Cliente, type Faxineira, type Moeda, type Pagamento, pdfSafe } from "../core";
+import { buildPagamento } from "./payment";
+import { fmtPostcode } from "./postcode";
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; erro: string };
+
+const fail = <T>(erro: string): Checked<T> => ({ ok: false, erro });
+
+/** The name rule shared by clients and cleaners; lengths in UTF-16 code units, as fields hold them. */
+export function nomeErro(nome: string): string | null {
+  if (nome === "") return "Informe o nome.";
+  if (nome.length < 2) return "Nome muito curto (mín. 2 caracteres).";
+  if (nome.length > 100) return "Nome muito longo (máx. 100 caracteres).";
+  return null;
+}
+
+const sameName = (a: unknown, b: string) => String(a ?? "").toLowerCase() === b.toLowerCase();
+
+/**
+ * Cleaned of invisible and control characters, then trimmed: a blank left between a zero-width
+ * character and the text must not survive as a leading space.
+ */
+const cleanText = (v: string) => pdfSafe(v).trim();
+
+export interface ClienteForm {
+  nome: string;
+  telefone: string;
+  endereco: string;
+  bairro: string;
+  postcode: string;
+  obs: string;
+  moeda: Moeda;
+}
+
+/** Validates the client editor in its fixed order; the first failure wins. */
+export function checkCliente(
+  form: ClienteForm,
+  clientes: readonly Cliente[],
+  novo: boolean,
+): Checked<ClienteForm> {
+  const nome = cleanText(form.nome);
+  const erroNome = nomeErro(nome);
+  if (erroNome) return fail(erroNome);
+  const telefone = cleanText(form.telefone);
+  const endereco = cleanText(form.endereco);
+  if (endereco.length > 300) return fail("Endereço muito longo (máx. 300 caracteres).");
+  const value: ClienteForm = {
+    nome,
+    telefone,
+    endereco,
+    bairro: form.bairro.trim(),
+    postcode: fmtPostcode(form.postcode),
+    obs: form.obs.trim(),
+    moeda: form.moeda === "BRL" ? "BRL" : "GBP",
+  };
+  if (novo && clientes.some((c) => sameName(c.nome, nome)))
+    return fail("Já existe um cliente com esse nome.");
+  return { ok: true, value };
+}
+
+export interface FaxineiraForm {
+  nome: string;
+  telefones: readonly string[];
+  obs: string;
+  pagamento: Pagamento;
+}
+
+export interface FaxineiraFields {
+  nome: string;
+  telefones: string[];
+  obs: string;
+  pagamento: Pagamento;
+}
+
+/** Validates the cleaner editor; unlike a client's, the name is only trimmed. */
+export function checkFaxineira(
+  form: FaxineiraForm,
+  faxineiras: readonly Faxineira[],
+  novo: boolean,
+): Checked<FaxineiraFields> {
+  const nome = form.nome.trim();
+  const erroNome = nomeErro(nome);
+  if (erroNome) return fail(erroNome);
+  const pagamento = buildPagamento(form.pagamento);
+  const telefones = form.telefones.map((t) => t.trim()).filter((t) => t !== "");
+  const obs = form.obs.trim();
+  if (novo && faxineiras.some((f) => sameName(f.nome, nome)))
+    return fail("Já existe um cleaner com esse nome.");
+  return { ok: true, value: { nome, telefones, obs, pagamento } };
+}
