@@ -14,10 +14,21 @@ function base(extra: Record<string, unknown> = {}) {
     faxineiras: [ana],
     clientes: [maria, joao],
     faxinas: [
-      faxina(maria, ana, "2026-12-24", "09:00", { valorTotal: 100, percentual: 30, duracao: 7.5, status: "concluida", pago: true }),
+      faxina(maria, ana, "2026-12-24", "09:00", {
+        valorTotal: 100,
+        percentual: 30,
+        duracao: 7.5,
+        status: "concluida",
+        pago: true,
+      }),
       faxina(joao, ana, "2026-12-28", "10:00", { valorTotal: 200, percentual: 20, duracao: 4 }),
       faxina(maria, ana, "2026-12-29", "10:00", { status: "cancelada", valorTotal: 999 }),
-      faxina(maria, ana, "2026-11-10", "10:00", { status: "concluida", pago: true, valorTotal: 50, percentual: 10 }),
+      faxina(maria, ana, "2026-11-10", "10:00", {
+        status: "concluida",
+        pago: true,
+        valorTotal: 50,
+        percentual: 10,
+      }),
     ],
     ...extra,
   };
@@ -30,11 +41,15 @@ async function openHome(page: Page, db: unknown) {
 }
 
 const hero = (page: Page) => page.locator(".hero");
-const kpiValue = (page: Page, label: string) => page.locator(".kpi", { hasText: label }).locator(".kpi-value");
+const kpiValue = (page: Page, label: string) =>
+  page.locator(".kpi", { hasText: label }).locator(".kpi-value");
 
 test.describe("home dashboard", () => {
   test("shows the month's commissions and figures converted with the rate", async ({ page }) => {
-    await openHome(page, base({ settings: { taxa: { GBPtoBRL: 5, atualizadoEm: NOW.getTime(), manual: true } } }));
+    await openHome(
+      page,
+      base({ settings: { taxa: { GBPtoBRL: 5, atualizadoEm: NOW.getTime(), manual: true } } }),
+    );
     await expect(hero(page).getByText("SUAS COMISSÕES · ESTE MÊS")).toBeVisible();
     await expect(hero(page).locator(".hero-value")).toHaveText("£ 38.00");
     await expect(hero(page).locator(".hero-line")).toHaveText("2 faxina(s) · faturamento £ 140.00");
@@ -68,23 +83,31 @@ test.describe("home dashboard", () => {
     await expect(hero(page).locator(".hero-value")).toHaveCSS("filter", "blur(8px)");
   });
 
-  test("the calendar marks days, picks the next day with bookings and lists a tapped day", async ({ page }) => {
+  test("the calendar marks days, picks the next day with bookings and lists a tapped day", async ({
+    page,
+  }) => {
     await openHome(page, base());
-    await expect(page.getByText("DEZEMBRO 2026")).toBeVisible();
+    await expect(page.getByText(/^dezembro 2026$/i)).toBeVisible();
     await expect(page.getByText("📌 Quinta-feira, 24/12/2026 · 1 faxina(s)")).toBeVisible();
     await page.getByRole("button", { name: /28/ }).first().click();
     await expect(page.getByText("📌 Segunda-feira, 28/12/2026 · 1 faxina(s)")).toBeVisible();
     await expect(page.locator(".day-area .fx-card")).toHaveCount(1);
     await expect(page.locator(".day-area").getByText("João Reis")).toBeVisible();
+    await expect(page.locator(".cal-sel")).toHaveCount(1);
+    await expect(page.locator(".cal-sel")).toHaveAttribute("data-dia", "2026-12-28");
+    // the cancelled booking of the 29th marks nothing; today (23rd) is ringed and not tappable
+    await expect(page.locator('[data-dia="2026-12-29"]')).not.toHaveClass(/cal-fax/);
+    await expect(page.locator('[data-dia="2026-12-23"]')).toHaveAttribute("aria-current", "date");
+    await expect(page.getByRole("button", { name: "23/12/2026" })).toHaveCount(0);
 
     await page.getByRole("button", { name: "Mês anterior" }).click();
-    await expect(page.getByText("NOVEMBRO 2026")).toBeVisible();
+    await expect(page.getByText(/^novembro 2026$/i)).toBeVisible();
     await expect(page.locator(".day-area .fx-card")).toHaveCount(0);
     await page.getByRole("button", { name: /^10/ }).click();
     await expect(page.getByText("📌 Terça-feira, 10/11/2026 · 1 faxina(s)")).toBeVisible();
     await page.getByRole("button", { name: "Próximo mês" }).click();
     await page.getByRole("button", { name: "Próximo mês" }).click();
-    await expect(page.getByText("JANEIRO 2027")).toBeVisible();
+    await expect(page.getByText(/^janeiro 2027$/i)).toBeVisible();
   });
 
   test("with no bookings at all the calendar gives way to the empty state", async ({ page }) => {
@@ -112,12 +135,17 @@ test.describe("home dashboard", () => {
       await expect(page.getByRole("navigation").locator(".nav-badge")).toHaveText(String(n));
       await banner.click();
       await expect(page.getByRole("heading", { name: "Agenda de Faxinas" })).toBeVisible();
-      await expect(page.getByRole("button", { name: /Não concluídas/ })).toHaveAttribute("aria-pressed", "true");
+      await expect(page.getByRole("button", { name: /Não concluídas/ })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
     });
   }
 
   test("the badge shows 9+ above nine pending services", async ({ page }) => {
-    const pending = Array.from({ length: 12 }, (_, i) => faxina(maria, ana, `2026-12-${String(1 + i).padStart(2, "0")}`, "09:00"));
+    const pending = Array.from({ length: 12 }, (_, i) =>
+      faxina(maria, ana, `2026-12-${String(1 + i).padStart(2, "0")}`, "09:00"),
+    );
     await openHome(page, base({ faxinas: pending }));
     await expect(page.getByRole("navigation").locator(".nav-badge")).toHaveText("9+");
     await expect(page.locator(".pending-banner .pending-text")).toHaveText(

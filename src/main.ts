@@ -8,8 +8,9 @@ import "./shell/base.css";
 import { getUserKey } from "./core";
 import { renderClientes, renderFaxineiras } from "./people";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, renderAgenda, showBootError } from "./shell";
+import { bootApp, registerScreen, renderAgenda, renderDashboard, showBootError } from "./shell";
 
+registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);

@@ -3,9 +3,10 @@ import { type Faxina, fmtDate, todayISO, WEEKDAYS_PT } from "../core";
 import { type DiaCalendario, gradeCalendario } from "./calendarGrid";
 import "./calendar.css";
 
-function diaClasses(d: DiaCalendario): string {
+function diaClasses(d: DiaCalendario, selecionado?: string): string {
   if (!d.doMes) return "cal-day cal-filler";
   const marks = [
+    d.iso === selecionado && "cal-sel",
     d.faxinas > 0 && "cal-fax",
     d.hoje && "cal-today",
     d.passado && "cal-past",
@@ -14,7 +15,7 @@ function diaClasses(d: DiaCalendario): string {
   return ["cal-day", ...marks].join(" ");
 }
 
-function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined): TemplateResult {
+function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, sel?: string): TemplateResult {
   if (!d.doMes) return html`<td><span class=${diaClasses(d)} aria-hidden="true">${d.dia}</span></td>`;
   const count = d.faxinas > 1 ? html`<span class="cal-count">${d.faxinas}</span>` : nothing;
   const current = d.hoje ? "date" : nothing;
@@ -22,7 +23,7 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined): 
     return html`<td>
       <button
         type="button"
-        class="${diaClasses(d)} cal-tap"
+        class="${diaClasses(d, sel)} cal-tap"
         data-dia=${d.iso}
         aria-current=${current}
         aria-label=${d.faxinas > 1 ? `${fmtDate(d.iso)} (${d.faxinas})` : fmtDate(d.iso)}
@@ -33,7 +34,7 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined): 
     </td>`;
   }
   return html`<td>
-    <span class=${diaClasses(d)} data-dia=${d.iso} aria-current=${current}
+    <span class=${diaClasses(d, sel)} data-dia=${d.iso} aria-current=${current}
       ><span class="cal-num">${d.dia}</span>${count}</span
     >
   </td>`;
@@ -41,13 +42,15 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined): 
 
 /**
  * One month as a calendar block (title, grid, legend). Days with bookings stand out and, when `onClickHandler`
- * is given, are buttons that hand it their day as YYYY-MM-DD. Each day of the month carries `data-dia`.
+ * is given, are buttons that hand it their day as YYYY-MM-DD. Each day of the month carries `data-dia`;
+ * the `selecionado` day is outlined.
  */
 export function buildCalendarMonth(
   ano: number,
   mes: number,
   faxinasNoMes?: readonly Pick<Faxina, "data">[],
   onClickHandler?: (iso: string) => void,
+  selecionado?: string,
 ): TemplateResult {
   const grade = gradeCalendario(ano, mes, faxinasNoMes, todayISO());
   return html`<div class="cal">
@@ -59,7 +62,7 @@ export function buildCalendarMonth(
         </tr>
       </thead>
       <tbody>
-        ${grade.semanas.map((semana) => html`<tr>${semana.map((d) => diaCell(d, onClickHandler))}</tr>`)}
+        ${grade.semanas.map((semana) => html`<tr>${semana.map((d) => diaCell(d, onClickHandler, selecionado))}</tr>`)}
       </tbody>
     </table>
     <div class="cal-legend">

@@ -1,5 +1,16 @@
 import { html, nothing } from "lit-html";
-import { clienteById, convert, DB, fmtDate, type Faxina, money, moedaPrincipal, noonOf, now, todayISO } from "../core";
+import {
+  clienteById,
+  convert,
+  DB,
+  type Faxina,
+  fmtDate,
+  moedaPrincipal,
+  money,
+  noonOf,
+  now,
+  todayISO,
+} from "../core";
 import { shellAction } from "./actions";
 import { setAgendaFilter } from "./agenda";
 import { fxItem } from "./bookingCard";
@@ -19,7 +30,15 @@ export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [
   { key: "tudo", label: "Tudo" },
 ];
 
-const WEEKDAYS_FULL = ["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"];
+const WEEKDAYS_FULL = [
+  "Domingo",
+  "Segunda-feira",
+  "Terça-feira",
+  "Quarta-feira",
+  "Quinta-feira",
+  "Sexta-feira",
+  "Sábado",
+];
 
 let activePeriod: PeriodKey = "mes";
 let _calAno = new Date(now()).getFullYear();
@@ -93,13 +112,17 @@ const mesKey = (ano: number, mes: number) => `${ano}-${String(mes + 1).padStart(
 
 function monthBookings(ano: number, mes: number): Faxina[] {
   const prefix = `${mesKey(ano, mes)}-`;
-  return DB.faxinas.filter((f) => f.status !== "cancelada" && typeof f.data === "string" && f.data.startsWith(prefix));
+  return DB.faxinas.filter(
+    (f) => f.status !== "cancelada" && typeof f.data === "string" && f.data.startsWith(prefix),
+  );
 }
 
 function dayTemplate(doMes: Faxina[]) {
   if (!_diaSel) return nothing;
   const dia = _diaSel;
-  const list = doMes.filter((f) => f.data === dia).sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
+  const list = doMes
+    .filter((f) => f.data === dia)
+    .sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
   if (list.length === 0) return html`<p class="day-empty">Nenhuma faxina neste dia.</p>`;
   const nome = WEEKDAYS_FULL[noonOf(dia).getDay()];
   return html`<h3 class="day-title">📌 ${nome}, ${fmtDate(dia)} · ${list.length} faxina(s)</h3>
@@ -121,7 +144,7 @@ function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
       <button type="button" class="icon-btn cal-arrow" aria-label="Mês anterior" @click=${calNavAnterior}>‹</button>
       <button type="button" class="icon-btn cal-arrow" aria-label="Próximo mês" @click=${calNavProximo}>›</button>
     </div>
-    ${buildCalendarMonth(_calAno, _calMes, doMes, mostrarFaxinasDoDia, _diaSel)}
+    ${buildCalendarMonth(_calAno, _calMes, doMes, mostrarFaxinasDoDia, _diaSel ?? undefined)}
     <div class="day-area">${emptyDayText ? html`<p class="day-empty">${emptyDayText}</p>` : dayTemplate(doMes)}</div>`;
 }
 
@@ -140,7 +163,10 @@ export function renderCalendarioDash(ano: number, mes: number): void {
   _diaSel = null;
   if (mesKey(ano, mes) === today.slice(0, 7) && doMes.some((f) => f.data === today)) _diaSel = today;
   else {
-    const next = doMes.reduce<string | null>((min, f) => (f.data >= today && (!min || f.data < min) ? f.data : min), null);
+    const next = doMes.reduce<string | null>(
+      (min, f) => (f.data >= today && (!min || f.data < min) ? f.data : min),
+      null,
+    );
     if (next) _diaSel = next;
     else empty = "Nenhuma faxina futura neste mês.";
   }
@@ -196,4 +222,3 @@ export function renderDashboard(): void {
   const today = new Date(now());
   renderCalendarioDash(today.getFullYear(), today.getMonth());
 }
-
