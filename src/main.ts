@@ -5,11 +5,23 @@ import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
-import { getUserKey } from "./core";
+import { getUserKey, setRateNotice } from "./core";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, renderAgenda, showBootError } from "./shell";
+import {
+  bootApp,
+  registerScreen,
+  renderAgenda,
+  renderDashboard,
+  setShellAction,
+  showBootError,
+  toast,
+  toggleMoeda,
+} from "./shell";
 
+registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
+setShellAction("toggleMoeda", toggleMoeda);
+setRateNotice(toast);
 
 async function start() {
   try {
