@@ -16,7 +16,6 @@ export {
 export { num, pctFmt } from "./numbers";
 export {
   buscarTaxaAPI,
-  configureTaxa,
   onRateChange,
   type RateChange,
   refreshTaxa,
