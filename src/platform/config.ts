@@ -1,11 +1,25 @@
+/** Full addresses of the four exchange-rate services, asked in this order. */
+export interface RateServiceUrls {
+  frankfurter: string;
+  exchangeRateApi: string;
+  currencyApiCdn: string;
+  currencyApiMirror: string;
+}
+
 /** Deployment settings that the server puts into the page (an inline JSON block). */
 export interface PublicSettings {
   apiBase: string;
   /** Map directions link; the tool adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
+  /** An empty address leaves that service out. */
+  rateUrls: RateServiceUrls;
 }
 
-const DEFAULTS: PublicSettings = { apiBase: "", directionsUrl: "https://www.google.com/maps/dir/" };
+const DEFAULTS: PublicSettings = {
+  apiBase: "",
+  directionsUrl: "https://www.google.com/maps/dir/",
+  rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
+};
 
 let _settings: PublicSettings | null = null;
 
@@ -18,6 +32,10 @@ export function publicSettings(): PublicSettings {
   } catch (err) {
     console.warn("[Config] configuração ilegível na página:", err);
   }
-  _settings = { ...DEFAULTS, ...fromPage };
+  _settings = {
+    ...DEFAULTS,
+    ...fromPage,
+    rateUrls: { ...DEFAULTS.rateUrls, ...fromPage.rateUrls },
+  };
   return _settings;
 }
