@@ -132,8 +132,14 @@ test.describe("clients", () => {
     await editor.getByRole("button", { name: "Salvar" }).click();
     await expect(toastBar(page)).toHaveText("Informe o nome.");
     await editor.getByLabel("Nome *").fill("J");
+    await page.clock.runFor(1500);
     await editor.getByRole("button", { name: "Salvar" }).click();
     await expect(toastBar(page)).toHaveText("Nome muito curto (mín. 2 caracteres).");
+    // the second message stays 2.4 s from its own start, not from the first one's
+    await page.clock.runFor(2300);
+    await expect(toastBar(page)).toHaveClass(/show/);
+    await page.clock.runFor(200);
+    await expect(toastBar(page)).not.toHaveClass(/show/);
   });
 
   test("editing keeps the position and creation time; renaming to another client's name is allowed", async ({

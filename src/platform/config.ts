@@ -17,7 +17,7 @@ export interface PublicSettings {
 
 const DEFAULTS: PublicSettings = {
   apiBase: "",
-  directionsUrl: "https://www.google.com/maps/dir/",
+  directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
 };
 
