@@ -28,7 +28,9 @@ setRateNotice(toast);
 
 async function start() {
   try {
+    performance.mark("lumeno:script");
     await openStore(getUserKey());
+    performance.mark("lumeno:store-open");
   } catch (err) {
     showBootError(err);
     return;

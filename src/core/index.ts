@@ -28,5 +28,5 @@ export {
 } from "./rate";
 export { clienteById, faxineiraById } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
-export { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";
+export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";
 export type * from "./types";

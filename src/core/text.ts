@@ -77,3 +77,12 @@ export function avColor(id: unknown): string {
   for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % AVATAR_COLORS.length;
   return AVATAR_COLORS[h] as string;
 }
+
+// created on first use: building a collator costs milliseconds that start-up should not pay
+let _collator: Intl.Collator | null = null;
+
+/** Language-aware order of names ("Álvaro" beside "Alice", not after "Zé"). */
+export function compareText(a: string, b: string): number {
+  _collator ??= new Intl.Collator();
+  return _collator.compare(a, b);
+}

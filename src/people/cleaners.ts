@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import {
   avColor,
+  compareText,
   DB,
   type Faxineira,
   faxineiraById,
@@ -52,7 +53,6 @@ let _sheetKey = 0;
 let _telKey = 0;
 
 const EDITOR_ID = "faxineira-editor";
-const collator = new Intl.Collator();
 
 const textOf = (ev: Event) => (ev.target as HTMLInputElement | HTMLTextAreaElement).value;
 
@@ -78,8 +78,7 @@ function faxineirasView() {
   const vazio: MesFaxineira = { faxinas: 0, comissao: 0, completo: true };
   const lista = [...DB.faxineiras].sort(
     (a, b) =>
-      Number(Boolean(b.isSelf)) - Number(Boolean(a.isSelf)) ||
-      collator.compare(String(a.nome), String(b.nome)),
+      Number(Boolean(b.isSelf)) - Number(Boolean(a.isSelf)) || compareText(String(a.nome), String(b.nome)),
   );
   return html`<button type="button" class="btn btn-primary btn-block" @click=${() => openFaxineira()}>＋ Novo cleaner</button>
     <ul class="people-list" aria-label="Cleaners">

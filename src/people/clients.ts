@@ -5,6 +5,7 @@ import {
   avColor,
   type Cliente,
   clienteById,
+  compareText,
   DB,
   fmtDate,
   initials,
@@ -25,8 +26,6 @@ import "./people.css";
 let _draft: (ClienteForm & { id: string }) | null = null;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
-
-const collator = new Intl.Collator();
 
 const temPosicao = (c: Cliente) => Boolean(c.lat);
 
@@ -50,7 +49,7 @@ function clientesView() {
   }
   const porCliente = new Map<string, number>();
   for (const f of DB.faxinas) porCliente.set(f.clienteId, (porCliente.get(f.clienteId) ?? 0) + 1);
-  const lista = [...DB.clientes].sort((a, b) => collator.compare(String(a.nome), String(b.nome)));
+  const lista = [...DB.clientes].sort((a, b) => compareText(String(a.nome), String(b.nome)));
   return html`<button type="button" class="btn btn-primary btn-block" @click=${() => openCliente()}>＋ Novo cliente</button>
     <ul class="people-list" aria-label="Clientes">
       ${lista.map((c) => html`<li>${clienteCard(c, porCliente.get(c.id) ?? 0)}</li>`)}

@@ -6,6 +6,8 @@
 export interface Kv {
   db: IDBDatabase;
   store: string;
+  /** What the page read while still loading (see index.html), for the first reads only. */
+  early?: { keys: IDBValidKey[]; values: Record<string, unknown> } | undefined;
 }
 
 const done = (tx: IDBTransaction) =>
@@ -21,7 +23,25 @@ const result = <T>(req: IDBRequest<T>) =>
     req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
   });
 
-export function openKv(name: string, store: string): Promise<Kv> {
+/** A connection the page started opening before the app's script ran (see index.html), taken once. */
+interface EarlyRead {
+  db: IDBDatabase;
+  keys: IDBValidKey[] | null;
+  values: Record<string, unknown>;
+}
+
+async function takeEarlyOpen(name: string, store: string): Promise<Kv | null> {
+  const w = globalThis as { __lumenoIdb?: Promise<EarlyRead | null> };
+  const pending = w.__lumenoIdb;
+  w.__lumenoIdb = undefined;
+  const got = pending ? await pending : null;
+  if (!got || got.db.name !== name || !got.db.objectStoreNames.contains(store)) return null;
+  return { db: got.db, store, early: got.keys ? { keys: got.keys, values: got.values } : undefined };
+}
+
+export async function openKv(name: string, store: string): Promise<Kv> {
+  const early = await takeEarlyOpen(name, store);
+  if (early) return early;
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(name);
     req.onupgradeneeded = () => {
@@ -34,6 +54,7 @@ export function openKv(name: string, store: string): Promise<Kv> {
 }
 
 export function kvKeys(kv: Kv): Promise<IDBValidKey[]> {
+  if (kv.early) return Promise.resolve(kv.early.keys);
   return result(kv.db.transaction(kv.store, "readonly").objectStore(kv.store).getAllKeys());
 }
 
@@ -41,7 +62,11 @@ export function kvGet(kv: Kv, key: string): Promise<unknown> {
   return result(kv.db.transaction(kv.store, "readonly").objectStore(kv.store).get(key));
 }
 
+/** Values of several keys; those the page already read while loading come from that read, once. */
 export async function kvGetMany(kv: Kv, keys: string[]): Promise<unknown[]> {
+  const early = kv.early;
+  kv.early = undefined;
+  if (early && keys.every((k) => k in early.values)) return keys.map((k) => early.values[k]);
   const store = kv.db.transaction(kv.store, "readonly").objectStore(kv.store);
   return Promise.all(keys.map((k) => result(store.get(k))));
 }

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
-import { DB, todayISO } from "../core";
+import { compareText, DB, todayISO } from "../core";
 import { shellAction } from "./actions";
 import { AGENDA_FILTERS, type AgendaFilter, type AgendaView, agendaView } from "./agendaList";
 import { fxItem } from "./bookingCard";
@@ -18,8 +18,6 @@ let _view: AgendaView | null = null;
 let _viewVersion = 0;
 let _limit = FIRST;
 let _observer: IntersectionObserver | null = null;
-
-const collator = new Intl.Collator("pt-BR", { sensitivity: "base" });
 
 function emptyText(filter: AgendaFilter): string {
   if (_cleaner) return "Nenhuma faxina deste cleaner com este filtro.";
@@ -44,7 +42,7 @@ function template(view: AgendaView) {
     nao_concluida: view.naoConcluidas,
     nao_paga: view.naoPagas,
   };
-  const cleaners = DB.faxineiras.slice().sort((a, b) => collator.compare(a.nome, b.nome));
+  const cleaners = DB.faxineiras.slice().sort((a, b) => compareText(a.nome, b.nome));
   const nova = shellAction("novaFaxina");
   return html`<div class="agenda-filters" role="group" aria-label="Filtros da agenda">
       ${AGENDA_FILTERS.map((f) => {

@@ -48,9 +48,11 @@ export function bootApp(): void {
       setGreeting(greetingFor(account));
       setTimeout(ajustarPaddingTopbar, 50);
     }
-    ajustarPaddingTopbar();
     renderScreen("inicio");
-    performance.mark("lumeno:dashboard");
+    // after the dashboard: the page is laid out once, not once for the frame and again for its content
+    ajustarPaddingTopbar();
+    // "drawn" for the benchmark: after the first frame with the dashboard has been laid out and painted
+    requestAnimationFrame(() => setTimeout(() => performance.mark("lumeno:dashboard"), 0));
     void refreshTaxa(false);
     installOnce();
     requestPersistence();

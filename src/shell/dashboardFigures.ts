@@ -27,11 +27,15 @@ export function dashboardFigures(faxinas: readonly Faxina[], moeda: Moeda): Dash
   };
 }
 
-const horasFmt = new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 3, useGrouping: true });
-
-/** Hours in the Brazilian number format followed by "h": 11.5 → "11,5h". */
+/** Hours in the Brazilian number format (up to three decimals) followed by "h": 11.5 → "11,5h". */
 export function fmtHoras(horas: number): string {
-  return `${horasFmt.format(horas)}h`;
+  const [int = "0", dec = ""] = Math.abs(horas)
+    .toFixed(3)
+    .replace(/\.?0+$/, "")
+    .split(".");
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  const sign = horas < 0 && (int !== "0" || dec !== "") ? "-" : "";
+  return `${sign}${grouped}${dec ? `,${dec}` : ""}h`;
 }
 
 /** Past bookings still scheduled and not paid. */
