@@ -5,15 +5,26 @@ import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
+import { openFaxina } from "./bookings";
 import { getUserKey } from "./core";
 import { renderClientes, renderFaxineiras } from "./people";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, renderAgenda, renderDashboard, showBootError } from "./shell";
+import {
+  bootApp,
+  registerScreen,
+  renderAgenda,
+  renderDashboard,
+  setCardTapAction,
+  setShellAction,
+  showBootError,
+} from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
+setCardTapAction((id) => openFaxina(id));
+setShellAction("novaFaxina", () => openFaxina(""));
 
 async function start() {
   try {
