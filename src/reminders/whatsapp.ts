@@ -36,8 +36,12 @@ export function waNumero(cli: Pick<Cliente, "telefone" | "moeda"> | null | undef
 
 /** Short weekday name of an ISO day in the message language ("Mon", "seg."); "" when it fails. */
 export function _weekdayLang(iso: string, lang: IdiomaMsg): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(String(iso))) return "";
   try {
-    return noonOf(iso).toLocaleDateString(lang === "en" ? "en-GB" : "pt-BR", { weekday: "short" });
+    // format() throws on an invalid date, where toLocaleDateString would say "Invalid Date".
+    return new Intl.DateTimeFormat(lang === "en" ? "en-GB" : "pt-BR", { weekday: "short" }).format(
+      noonOf(iso),
+    );
   } catch {
     return "";
   }
