@@ -41,7 +41,7 @@ async function openAgenda(page: Page, data: unknown = db) {
   await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
 }
 
-const cards = (page: Page) => page.locator(".fx-card");
+const cards = (page: Page) => page.locator("#body-agenda .fx-card");
 test.describe("agenda", () => {
   test("each filter lists its bookings in its order", async ({ page }) => {
     await openAgenda(page);

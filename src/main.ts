@@ -6,7 +6,7 @@ import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
 import { openFaxina } from "./bookings";
-import { getUserKey } from "./core";
+import { getUserKey, setRateNotice } from "./core";
 import { renderClientes, renderFaxineiras } from "./people";
 import { openStore } from "./platform/store";
 import {
@@ -17,14 +17,18 @@ import {
   setCardTapAction,
   setShellAction,
   showBootError,
+  toast,
+  toggleMoeda,
 } from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
+setShellAction("toggleMoeda", toggleMoeda);
 setCardTapAction((id) => openFaxina(id));
 setShellAction("novaFaxina", () => openFaxina(""));
+setRateNotice(toast);
 
 async function start() {
   try {
