@@ -156,6 +156,29 @@ test.describe("booking editor", () => {
     await expect(edit.getByRole("button", { name: "📲 Lembrar cliente no WhatsApp" })).toBeVisible();
   });
 
+  test("the empty lists' buttons open a new booking too", async ({ page }) => {
+    await start(page);
+    await page.getByRole("button", { name: "Agendar faxina" }).click();
+    await expect(sheetOf(page, "Nova faxina")).toBeVisible();
+    await sheetOf(page, "Nova faxina").getByRole("button", { name: "Voltar" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page.locator("#body-agenda").getByRole("button", { name: "Nova faxina" }).click();
+    await expect(sheetOf(page, "Nova faxina")).toBeVisible();
+  });
+
+  for (const [caso, db, message, heading] of [
+    ["no cleaner nor client", { clientes: [], faxineiras: [] }, "Cadastre um cleaner primeiro.", "Cleaners"],
+    ["no client", { clientes: [], faxineiras: [ana] }, "Cadastre um cliente primeiro.", "Clientes"],
+  ] as const) {
+    test(`with ${caso} the + button sends to the screen to fill first`, async ({ page }) => {
+      await start(page, db);
+      await fab(page).click();
+      await expect(toastBar(page)).toHaveText(message);
+      await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
+      await expect(page.getByRole("dialog", { name: "Nova faxina" })).toBeHidden();
+    });
+  }
+
   test("reports each missing or wrong field in turn and keeps the sheet open", async ({ page }) => {
     await start(page);
     const sheet = await novaFaxina(page);
