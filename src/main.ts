@@ -5,6 +5,7 @@ import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
+import { openFaxina } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
 import { renderClientes, renderFaxineiras } from "./people";
 import { openStore } from "./platform/store";
@@ -13,6 +14,7 @@ import {
   registerScreen,
   renderAgenda,
   renderDashboard,
+  setCardTapAction,
   setShellAction,
   showBootError,
   toast,
@@ -24,6 +26,8 @@ registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
 setShellAction("toggleMoeda", toggleMoeda);
+setCardTapAction((id) => openFaxina(id));
+setShellAction("novaFaxina", () => openFaxina(""));
 setRateNotice(toast);
 
 async function start() {

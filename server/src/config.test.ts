@@ -27,3 +27,16 @@ describe("exchange-rate service addresses", () => {
     expect(() => readConfig({ RATE_FRANKFURTER_URL: value })).toThrow(/RATE_FRANKFURTER_URL/);
   });
 });
+
+describe("WhatsApp click-to-chat base", () => {
+  it("defaults to WhatsApp's own and is taken from the environment", () => {
+    expect(readConfig({}).publicSettings.whatsappUrl).toBe("https://wa.me/");
+    expect(readConfig({ WHATSAPP_URL: "http://127.0.0.1:9100/chat/" }).publicSettings.whatsappUrl).toBe(
+      "http://127.0.0.1:9100/chat/",
+    );
+  });
+
+  it.each(["wa.me", "javascript:alert(1)"])("refuses %j", (value) => {
+    expect(() => readConfig({ WHATSAPP_URL: value })).toThrow(/WHATSAPP_URL/);
+  });
+});

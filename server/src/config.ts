@@ -15,6 +15,8 @@ export interface PublicSettings {
   /** Map directions link; the app adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
   rateUrls: RateServiceUrls;
+  /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
+  whatsappUrl: string;
 }
 
 export interface ServerConfig {
@@ -87,6 +89,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       apiBase: env.PUBLIC_API_BASE || "",
       directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
       rateUrls: rateUrls(env),
+      whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
     },
   };
 }

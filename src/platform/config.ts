@@ -13,12 +13,15 @@ export interface PublicSettings {
   directionsUrl: string;
   /** An empty address leaves that service out. */
   rateUrls: RateServiceUrls;
+  /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
+  whatsappUrl: string;
 }
 
 const DEFAULTS: PublicSettings = {
   apiBase: "",
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
+  whatsappUrl: "",
 };
 
 let _settings: PublicSettings | null = null;
