@@ -1,13 +1,5 @@
 import { defineConfig } from "@playwright/test";
-
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+import { chromiumLaunch, phonePage } from "./e2e/browser";
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,10 +15,8 @@ export default defineConfig({
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   use: {
     browserName: "chromium",
-    viewport: { width: 390, height: 844 },
-    locale: "pt-BR",
-    timezoneId: "Europe/London",
-    launchOptions: { executablePath: process.env.CHROME_PATH || "/usr/bin/chromium", args: chromiumArgs },
+    ...phonePage,
+    launchOptions: chromiumLaunch,
     trace: "off",
   },
 });

@@ -6,7 +6,8 @@ import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
-import { startServer } from "../e2e/harness";
+import { phonePage } from "../e2e/browser";
+import { DB_KEY, seedStore, startServer } from "../e2e/harness";
 import { generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -34,31 +35,9 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
 }
 
 async function seededPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    timezoneId: "Europe/London",
-  });
+  const context = await browser.newContext({ baseURL, ...phonePage });
   const page = await context.newPage();
-  await page.route("**/__seed", (r) =>
-    r.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
-  );
-  await page.goto("/__seed");
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("lumeno");
-      req.onupgradeneeded = () => req.result.createObjectStore("kv");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("kv", "readwrite");
-      tx.objectStore("kv").put(text, "lumeno.v1");
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, dbText);
+  await seedStore(page, { [DB_KEY]: dbText });
   return page;
 }
 

@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { chromiumLaunch, phonePage } from "../e2e/browser";
 
 export default defineConfig({
   testDir: ".",
@@ -9,19 +10,7 @@ export default defineConfig({
   reporter: [["line"]],
   use: {
     browserName: "chromium",
-    viewport: { width: 390, height: 844 },
-    locale: "pt-BR",
-    timezoneId: "Europe/London",
-    launchOptions: {
-      executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    ...phonePage,
+    launchOptions: chromiumLaunch,
   },
 });

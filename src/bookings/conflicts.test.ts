@@ -1,29 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Cliente, Faxina, Faxineira } from "../core";
+import { makeFaxina } from "../testing/records";
 import { detectarConflitos, type FaxinaHorario, faxinaJanela } from "./conflicts";
 
 const at = (data: string, hora: string) => new Date(`${data}T${hora}:00`).getTime();
 
-const fx = (id: string, data: string, hora: string, extra: Partial<Faxina> = {}): Faxina => ({
-  id,
-  criadoEm: 1,
-  clienteId: "c1",
-  faxineiraId: "fA",
-  tipo: "simples",
-  data,
-  hora,
-  duracao: 3,
-  valorHora: 15,
-  valorTotal: 45,
-  moeda: "GBP",
-  percentual: 30,
-  gorjeta: 0,
-  status: "agendada",
-  pago: false,
-  obs: "",
-  produtos: "cliente",
-  ...extra,
-});
+const fx = (id: string, data: string, hora: string, extra: Partial<Faxina> = {}): Faxina =>
+  makeFaxina({ id, clienteId: "c1", faxineiraId: "fA", data, hora, duracao: 3, valorTotal: 45, ...extra });
 
 describe("faxinaJanela", () => {
   it.each<[string, FaxinaHorario, [string, string] | undefined]>([

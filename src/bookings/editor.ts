@@ -323,7 +323,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
   const box = caixaCalculo(p, moeda);
   const existente = form.id !== "";
   const clientes = DB.clientes.slice().sort(porNome);
-  return html`<form class="fx-form" novalidate @submit=${(ev: Event) => {
+  return html`<form class="form fx-form" novalidate @submit=${(ev: Event) => {
     ev.preventDefault();
     void saveFaxina(form.id);
   }}>

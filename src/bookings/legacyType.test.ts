@@ -1,29 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Faxina } from "../core";
+import { makeFaxina } from "../testing/records";
 import { calcFaxina } from "./amounts";
 import { entradasDaFaxina } from "./editorInputs";
 import { tipoLegado } from "./legacyType";
 
-const fx = (extra: Partial<Faxina>): Faxina => ({
-  id: "x1",
-  criadoEm: 1,
-  clienteId: "c1",
-  faxineiraId: "f1",
-  tipo: "simples",
-  data: "2026-03-10",
-  hora: "09:00",
-  duracao: 2,
-  valorHora: 20,
-  valorTotal: 40,
-  moeda: "GBP",
-  percentual: 25,
-  gorjeta: 0,
-  status: "agendada",
-  pago: false,
-  obs: "",
-  produtos: "cliente",
-  ...extra,
-});
+const fx = (extra: Partial<Faxina>): Faxina =>
+  makeFaxina({ valorHora: 20, valorTotal: 40, percentual: 25, ...extra });
 
 const reaberta = (f: Faxina, isSelf = false) => tipoLegado(entradasDaFaxina(f, isSelf), calcFaxina(f));
 

@@ -151,7 +151,7 @@ export function openFaxineira(id?: string): void {
       _sheetKey,
       sheetFrame(
         f ? "Editar cleaner" : "Novo cleaner",
-        html`<div id=${EDITOR_ID} class="people-form"></div>`,
+        html`<div id=${EDITOR_ID} class="form people-form"></div>`,
       ),
     ),
   );

@@ -94,7 +94,7 @@ function clienteEditor(d: ClienteForm & { id: string }, c: Cliente | undefined) 
     el.value = fmtPostcode(el.value);
     d.postcode = el.value;
   };
-  return html`<div class="people-form">
+  return html`<div class="form people-form">
     <div class="field">
       <label for="cli-nome">Nome *</label>
       <input id="cli-nome" type="text" autocomplete="off" placeholder="Ex: Rez Paula" .value=${live(d.nome)}

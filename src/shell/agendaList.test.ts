@@ -1,31 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Faxina } from "../core";
+import { makeFaxina } from "../testing/records";
 import { type AgendaFilter, agendaView } from "./agendaList";
 
 const TODAY = "2026-12-23";
 
-function fx(id: string, data: string, hora: string, extra: Partial<Faxina> = {}): Faxina {
-  return {
-    id,
-    criadoEm: 0,
-    clienteId: "c",
-    faxineiraId: "ana",
-    tipo: "simples",
-    data,
-    hora,
-    duracao: 2,
-    valorHora: 15,
-    valorTotal: 30,
-    moeda: "GBP",
-    percentual: 30,
-    gorjeta: 0,
-    status: "agendada",
-    pago: false,
-    obs: "",
-    produtos: "cliente",
-    ...extra,
-  };
-}
+const fx = (id: string, data: string, hora: string, extra: Partial<Faxina> = {}): Faxina =>
+  makeFaxina({ id, faxineiraId: "ana", data, hora, ...extra });
 
 const bookings = [
   fx("past-sched-paid", "2026-12-20", "10:00", { pago: true }),
