@@ -41,11 +41,20 @@ async function seededPage(browser: Browser, baseURL: string, dbText: string): Pr
   return page;
 }
 
-/** Milliseconds from navigation start to the dashboard drawn. */
+/** Milliseconds from navigation start to the dashboard's hero painted on screen (element timing). */
 async function coldStart(page: Page): Promise<number> {
   await page.goto("/");
-  await page.waitForFunction(() => performance.getEntriesByName("lumeno:dashboard").length > 0);
-  return page.evaluate(() => performance.getEntriesByName("lumeno:dashboard")[0]!.startTime);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const hit = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === "lumeno:dashboard");
+          if (hit) resolve((hit as PerformanceEntry & { renderTime: number }).renderTime);
+        }).observe({ type: "element", buffered: true });
+      }),
+  );
 }
 
 /** Milliseconds from navigation start to the load event of a static page of the same server (no script). */

@@ -1,9 +1,4 @@
-import "@fontsource/plus-jakarta-sans/latin-400.css";
-import "@fontsource/plus-jakarta-sans/latin-600.css";
-import "@fontsource/plus-jakarta-sans/latin-700.css";
-import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
-import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
-import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
+import "./shell/fonts.css";
 import "./shell/base.css";
 import { openFaxina } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";

@@ -51,8 +51,7 @@ export function bootApp(): void {
     renderScreen("inicio");
     // after the dashboard: the page is laid out once, not once for the frame and again for its content
     ajustarPaddingTopbar();
-    // "drawn" for the benchmark: after the first frame with the dashboard has been laid out and painted
-    requestAnimationFrame(() => setTimeout(() => performance.mark("lumeno:dashboard"), 0));
+    performance.mark("lumeno:dashboard-rendered");
     void refreshTaxa(false);
     installOnce();
     requestPersistence();

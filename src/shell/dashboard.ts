@@ -90,7 +90,7 @@ function topTemplate(pending: Faxina[]) {
     </div>
     <section class="hero">
       <span class="hero-label">SUAS COMISSÕES · ${label.toUpperCase()}</span>
-      <span class="hero-value money">${money(fig.comissoes.valor, M)}</span>
+      <span class="hero-value money" elementtiming="lumeno:dashboard">${money(fig.comissoes.valor, M)}</span>
       <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${money(fig.faturamento.valor, M)}</span></span>
       ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
     </section>
