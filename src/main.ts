@@ -6,14 +6,23 @@ import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
 import { getUserKey } from "./core";
-import { renderClientes, renderFaxineiras } from "./people";
+import { openRecorrencia, renderClientes, renderFaxineiras, renderRecorrencias } from "./people";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, renderAgenda, renderDashboard, showBootError } from "./shell";
+import {
+  bootApp,
+  registerScreen,
+  renderAgenda,
+  renderDashboard,
+  setShellAction,
+  showBootError,
+} from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
+registerScreen("recorrencias", renderRecorrencias);
+setShellAction("novaRecorrencia", () => openRecorrencia());
 
 async function start() {
   try {
