@@ -5,6 +5,7 @@ import "@fontsource/plus-jakarta-sans/latin-ext-400.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
+import { openFaxina } from "./bookings";
 import { getUserKey } from "./core";
 import { openRecorrencia, renderClientes, renderFaxineiras, renderRecorrencias } from "./people";
 import { openStore } from "./platform/store";
@@ -13,6 +14,7 @@ import {
   registerScreen,
   renderAgenda,
   renderDashboard,
+  setCardTapAction,
   setShellAction,
   showBootError,
 } from "./shell";
@@ -22,6 +24,8 @@ registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
 registerScreen("recorrencias", renderRecorrencias);
+setCardTapAction((id) => openFaxina(id));
+setShellAction("novaFaxina", () => openFaxina(""));
 setShellAction("novaRecorrencia", () => openRecorrencia());
 
 async function start() {

@@ -6,6 +6,8 @@ export interface PublicSettings {
   apiBase: string;
   /** Map directions link; the app adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
+  /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
+  whatsappUrl: string;
 }
 
 export interface ServerConfig {
@@ -35,6 +37,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE || "",
       directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
+      whatsappUrl: env.WHATSAPP_URL || "https://wa.me/",
     },
   };
 }

@@ -13,6 +13,7 @@ export {
   tipoNomeEN,
   tipoNomeI18n,
 } from "./amounts";
+export { textoConflitos } from "./conflictDialog";
 export {
   type Conflito,
   detectarConflitos,
@@ -21,6 +22,18 @@ export {
   type Janela,
   type MotivoConflito,
 } from "./conflicts";
+export {
+  delFaxina,
+  onCleanerChange,
+  onClienteChange,
+  openFaxina,
+  recalc,
+  saveFaxina,
+  selCarpeteModo,
+  selProd,
+  selTipo,
+  toggleCarpete,
+} from "./editor";
 export { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
 export {
   type CarpeteModo,
@@ -37,3 +50,4 @@ export {
   type LinhaCaixa,
   type LinhaCaixaChave,
 } from "./pricingBox";
+export { type DadosFaxina, validarFaxina } from "./validation";

@@ -3,9 +3,15 @@ export interface PublicSettings {
   apiBase: string;
   /** Map directions link; the tool adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
+  /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. */
+  whatsappUrl: string;
 }
 
-const DEFAULTS: PublicSettings = { apiBase: "", directionsUrl: "https://www.google.com/maps/dir/" };
+const DEFAULTS: PublicSettings = {
+  apiBase: "",
+  directionsUrl: "https://www.google.com/maps/dir/",
+  whatsappUrl: "https://wa.me/",
+};
 
 let _settings: PublicSettings | null = null;
 

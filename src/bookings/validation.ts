@@ -1,0 +1,45 @@
+import type { StatusFaxina } from "../core";
+import { faxinaJanela } from "./conflicts";
+import type { Precificacao } from "./pricing";
+
+/** The booking fields the save checks besides its amounts. */
+export interface DadosFaxina {
+  clienteId: string;
+  faxineiraId: string;
+  data: string;
+  hora: string;
+  status: StatusFaxina;
+}
+
+const LIMITE_VALOR = 99999;
+const LIMITE_DURACAO = 24;
+
+/**
+ * The first reason the booking cannot be saved, in the order the user meets them, or null.
+ * `p` is the pricing of the form's amounts; `agora` the current time in milliseconds.
+ */
+export function validarFaxina(d: DadosFaxina, p: Precificacao, agora: number): string | null {
+  const temBase = p.valores.tipo !== "";
+  const carpete = p.valores.carpete.ativo;
+  if (!d.clienteId) return "Selecione um cliente.";
+  if (!d.faxineiraId) return "Selecione uma faxineira.";
+  if (!d.data) return "Informe a data.";
+  if (!d.hora) return "Informe a hora de início.";
+  if (!temBase && !carpete) return "Selecione um tipo de limpeza (ou o carpete).";
+  if (temBase && !(p.dur > 0)) return "Informe a duração em horas.";
+  if (temBase && p.dur > LIMITE_DURACAO) return "Duração não pode exceder 24 horas.";
+  if (temBase && !(p.baseTotal > 0)) return "Informe o valor da limpeza.";
+  if (carpete && !(p.cpValor > 0)) return "Informe o valor do carpete.";
+  if (p.total > LIMITE_VALOR) return "Valor muito alto. Verifique o campo.";
+  if (p.comTotal < 0) return "Comissão não pode ser negativa.";
+  if (p.comTotal > p.total) return "Comissão não pode ser maior que o valor da faxina.";
+  if (p.gorjeta < 0) return "Gorjeta não pode ser negativa.";
+  if (p.gorjeta > LIMITE_VALOR) return "Gorjeta muito alta. Verifique o campo.";
+  // Products go to the cleaner like the tip: a negative amount would silently cut the cleaner's pay.
+  if (p.valorProdutos < 0) return "Valor dos produtos não pode ser negativo.";
+  if (p.valorProdutos > LIMITE_VALOR) return "Valor dos produtos muito alto. Verifique o campo.";
+  const inicio = faxinaJanela({ data: d.data, hora: d.hora })?.inicio;
+  if (d.status === "agendada" && inicio !== undefined && inicio < agora)
+    return "Não dá pra agendar no passado. Altere data/hora, ou se a faxina já aconteceu, mude o status pra Concluída.";
+  return null;
+}
