@@ -77,6 +77,8 @@ interface EditorSerie {
   /** The series being edited; empty for a new one. */
   id: string;
   campos: CamposSerie;
+  /** The series' future generated bookings, counted once when the editor opens. */
+  futuras: number;
 }
 
 let _converterRascunho: RascunhoConversao | null = null;
@@ -211,7 +213,8 @@ export function openRecorrencia(id?: string): void {
     _converterRascunho = null;
   }
   if (faxineiraById(campos.faxineiraId)?.isSelf) campos.comHora = "";
-  _form = { id: rec?.id ?? "", campos };
+  const futuras = rec ? (futurasPorSerie(DB.faxinas, todayISO()).get(rec.id) ?? 0) : 0;
+  _form = { id: rec?.id ?? "", campos, futuras };
   _sheetKey++;
   openSheet(
     keyed(
@@ -314,7 +317,6 @@ function editorView(form: EditorSerie) {
   const sym = simbolo(moeda);
   const r = resumoSerie(c, moeda, isSelf);
   const mensal = c.frequencia === "mensal";
-  const futuras = rec ? (futurasPorSerie(DB.faxinas, todayISO()).get(rec.id) ?? 0) : 0;
   return html`
     <div class="field">
       <label for="rec-cliente">Cliente *</label>
@@ -403,7 +405,7 @@ function editorView(form: EditorSerie) {
       }
       <div class="recor-total"><dt>Total previsto da série</dt><dd class="money">${r.totalTexto}</dd></div>
     </dl>
-    ${rec ? botoesSerie(rec, futuras) : html`<button type="button" class="btn btn-primary btn-block" @click=${() => saveRecorrencia("", true)}>Criar e gerar as faxinas</button>`}`;
+    ${rec ? botoesSerie(rec, form.futuras) : html`<button type="button" class="btn btn-primary btn-block" @click=${() => saveRecorrencia("", true)}>Criar e gerar as faxinas</button>`}`;
 }
 
 function botoesSerie(rec: Recorrencia, futuras: number) {
