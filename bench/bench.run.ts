@@ -135,6 +135,35 @@ async function serieCincoAnos(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName("lumeno:gerarSerie")[0]!.duration);
 }
 
+/**
+ * "Salvar faxina" on a filled new booking, until the sheet is closed and the current screen redrawn
+ * (the save runs to its end in the click: without conflicts nothing waits). Each run takes its own
+ * day, far after the generated bookings, so that no conflict question stops it.
+ */
+async function salvarFaxina(page: Page, run: number): Promise<number> {
+  await page.locator(".fab").click();
+  const sheet = page.getByRole("dialog", { name: "Nova faxina" });
+  await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ index: 1 });
+  await sheet.getByLabel("Cleaner *", { exact: true }).selectOption({ index: 1 });
+  await sheet.getByLabel("Data *", { exact: true }).fill(`2099-01-${String(10 + run).padStart(2, "0")}`);
+  await sheet.getByLabel("Hora de início *", { exact: true }).fill("10:00");
+  await sheet.getByLabel("Duração (horas) *", { exact: true }).fill("3");
+  await sheet.getByLabel("Valor por hora", { exact: true }).first().fill("15");
+  const ms = await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>("#sheet button")].find(
+      (b) => b.textContent?.trim() === "Salvar faxina",
+    );
+    const t0 = performance.now();
+    button!.click();
+    document.body.getBoundingClientRect();
+    document.querySelector(".fx-card")?.getBoundingClientRect();
+    return performance.now() - t0;
+  });
+  const told = await page.locator("#toast").textContent();
+  if (told !== "Faxina salva ✓") throw new Error(`the booking was not saved: "${told}"`);
+  return ms;
+}
+
 test("budgets", async () => {
   const server = await startServer();
   const browser = await chromium.launch(test.info().project.use.launchOptions);
@@ -201,13 +230,13 @@ test("budgets", async () => {
       median: await repeat(() => agendaTodas(page)),
       floor: floorTask,
     });
+    let run = 0;
     rows.push({
       name: "Salvar faxina to screen redrawn (20k)",
       budget: 150,
       unit: "ms",
-      median: null,
-      floor: null,
-      note: "not built yet",
+      median: await repeat(() => salvarFaxina(page, run++)),
+      floor: floorTask,
     });
     rows.push({
       name: "report for a year (20k)",

@@ -41,7 +41,11 @@ async function openAgenda(page: Page, data: unknown = db) {
   await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
 }
 
-const cards = (page: Page) => page.locator(".fx-card");
+const cards = (page: Page) => page.locator("#body-agenda .fx-card");
+// A warning filter chip: tappable booking cards are buttons too, and their chips say "A receber".
+const chip = (page: Page, name: RegExp) =>
+  page.getByRole("group", { name: "Filtros da agenda" }).getByRole("button", { name });
+
 test.describe("agenda", () => {
   test("each filter lists its bookings in its order", async ({ page }) => {
     await openAgenda(page);
@@ -66,11 +70,11 @@ test.describe("agenda", () => {
     await page.getByRole("button", { name: "Concluídas", exact: true }).click();
     expect(await dates()).toEqual(["📅 Seg 21/12/2026 · 09:00"]);
 
-    await page.getByRole("button", { name: /Não concluídas/ }).click();
+    await chip(page, /Não concluídas/).click();
     expect(await dates()).toEqual(["📅 Ter 22/12/2026 · 14:00", "📅 Dom 20/12/2026 · 10:00"]);
-    await expect(page.getByRole("button", { name: /Não concluídas/ }).locator(".bubble")).toHaveText("2");
+    await expect(chip(page, /Não concluídas/).locator(".bubble")).toHaveText("2");
 
-    await page.getByRole("button", { name: /A receber/ }).click();
+    await chip(page, /A receber/).click();
     expect(await dates()).toEqual(["📅 Ter 22/12/2026 · 14:00", "📅 Seg 21/12/2026 · 09:00"]);
   });
 
@@ -80,25 +84,25 @@ test.describe("agenda", () => {
     await openAgenda(page);
     const select = page.getByLabel("Filtrar por cleaner");
     await expect(select.locator("option")).toHaveText(["Todos os cleaners", "Ana", "Bia"]);
-    await page.getByRole("button", { name: /Não concluídas/ }).click();
+    await chip(page, /Não concluídas/).click();
 
     await select.selectOption({ label: "Bia" });
-    await expect(page.getByRole("button", { name: /Não concluídas/ }).locator(".bubble")).toHaveText("1");
+    await expect(chip(page, /Não concluídas/).locator(".bubble")).toHaveText("1");
     await page.getByRole("button", { name: "Concluídas", exact: true }).click();
     await expect(page.getByText("Nenhuma faxina deste cleaner com este filtro.")).toBeVisible();
     await expect(page.getByText("Nada por aqui")).toBeVisible();
 
     // Ana has one past scheduled booking (paid): "Não concluídas" 1, "A receber" 1 (the done unpaid one)
     await select.selectOption({ label: "Ana" });
-    await page.getByRole("button", { name: /A receber/ }).click();
+    await chip(page, /A receber/).click();
     await expect(cards(page)).toHaveCount(1);
 
     const onlyFuture = { ...db, faxinas: db.faxinas.filter((f) => f.data >= "2026-12-23") };
     await seedDB(page, onlyFuture);
     await openApp(page);
     await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
-    await expect(page.getByRole("button", { name: /Não concluídas/ })).toHaveCount(0);
-    await expect(page.getByRole("button", { name: /A receber/ })).toHaveCount(0);
+    await expect(chip(page, /Não concluídas/)).toHaveCount(0);
+    await expect(chip(page, /A receber/)).toHaveCount(0);
   });
 
   test("cards show the booking's chips, amounts and the directions button", async ({ page, context }) => {

@@ -11,13 +11,21 @@ export interface ServerInfo {
   dataDir: string;
 }
 
+/** Exchange-rate services on a port the browser refuses at once: no test reaches outside this machine. */
+const NO_RATE_SERVICES: Record<string, string> = {
+  RATE_FRANKFURTER_URL: "http://127.0.0.1:9/latest?from=GBP&to=BRL",
+  RATE_EXCHANGERATE_API_URL: "http://127.0.0.1:9/v6/latest/GBP",
+  RATE_CURRENCY_API_CDN_URL: "http://127.0.0.1:9/npm/@fawazahmed0/currency-api@latest/v1/currencies/gbp.json",
+  RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
+};
+
 /** Starts the real server on a free loopback port with a fresh data folder. */
 export async function startServer(
   env: Record<string, string> = {},
 ): Promise<ServerInfo & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "lumeno-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...NO_RATE_SERVICES, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

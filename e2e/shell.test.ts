@@ -6,7 +6,8 @@ test.describe("screens and navigation", () => {
   }) => {
     await openApp(page);
     const nav = page.getByRole("navigation", { name: "Navegação" });
-    const fab = page.getByRole("button", { name: "Nova faxina" });
+    // The "+" button, not the empty lists' "Nova faxina" buttons.
+    const fab = page.getByRole("button", { name: "Nova faxina" }).filter({ hasText: "+" });
     await expect(nav.getByRole("button", { name: /Início/ })).toHaveAttribute("aria-current", "page");
 
     for (const [label, heading, plus] of [

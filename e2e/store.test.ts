@@ -1,3 +1,4 @@
+import { generateDB } from "../bench/generate";
 import { DB_KEY, expect, openApp, readStored, seedDB, seedStore, storedKeys, test } from "./harness";
 
 const currencyButton = (page: import("@playwright/test").Page) =>
@@ -25,6 +26,63 @@ test.describe("stored data", () => {
     await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
     expect(JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings.moedaPrincipal).toBe("BRL");
     expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
+  });
+});
+
+test.describe("saving", () => {
+  test("a page closed 200 ms after a save loses nothing", async ({ page, context }) => {
+    await openApp(page);
+    await currencyButton(page).click();
+    await expect(currencyButton(page)).toHaveText("R$");
+    await page.waitForTimeout(200);
+    await page.close();
+    const again = await context.newPage();
+    await openApp(again);
+    await expect(currencyButton(again)).toHaveText("R$");
+  });
+
+  test("another tab of the same account takes the newer data at once", async ({ page, context }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await currencyButton(page).click();
+    await expect(currencyButton(other)).toHaveText("R$");
+    await currencyButton(other).click();
+    await expect(currencyButton(page)).toHaveText("£");
+  });
+
+  test("holds a database of 50,000 bookings", async ({ page }) => {
+    test.setTimeout(120_000);
+    const big = generateDB(
+      { bookings: 50_000, clients: 300, cleaners: 12, series: 40 },
+      new Date("2026-12-23T12:00:00"),
+    );
+    await seedDB(page, big);
+    await openApp(page);
+    await currencyButton(page).click();
+    await expect(currencyButton(page)).toHaveText("R$");
+    await page.reload();
+    await expect(currencyButton(page)).toHaveText("R$");
+    const stored = JSON.parse((await readStored(page, DB_KEY)) ?? "{}");
+    expect(stored.faxinas).toHaveLength(50_000);
+    expect(stored.settings.moedaPrincipal).toBe("BRL");
+  });
+
+  test("a corrupt stored text starts the tool empty and is still kept after the next save", async ({
+    page,
+  }) => {
+    await seedStore(page, { [DB_KEY]: '{"clientes": [oops' });
+    await openApp(page);
+    await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toHaveCount(0);
+    await expect(currencyButton(page)).toHaveText("£");
+    await currencyButton(page).click();
+    await expect(currencyButton(page)).toHaveText("R$");
+    await expect
+      .poll(async () => (await storedKeys(page)).filter((k) => k.startsWith(`${DB_KEY}.unreadable.`)).length)
+      .toBe(1);
+    const kept = (await storedKeys(page)).find((k) => k.startsWith(`${DB_KEY}.unreadable.`)) ?? "";
+    expect(await readStored(page, kept)).toBe('{"clientes": [oops');
+    expect(JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings.moedaPrincipal).toBe("BRL");
   });
 });
 

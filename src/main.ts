@@ -6,7 +6,7 @@ import "@fontsource/plus-jakarta-sans/latin-ext-600.css";
 import "@fontsource/plus-jakarta-sans/latin-ext-700.css";
 import "./shell/base.css";
 import { openFaxina } from "./bookings";
-import { getUserKey } from "./core";
+import { getUserKey, setRateNotice } from "./core";
 import { openRecorrencia, renderClientes, renderFaxineiras, renderRecorrencias } from "./people";
 import { openStore } from "./platform/store";
 import {
@@ -17,6 +17,8 @@ import {
   setCardTapAction,
   setShellAction,
   showBootError,
+  toast,
+  toggleMoeda,
 } from "./shell";
 
 registerScreen("inicio", renderDashboard);
@@ -24,9 +26,11 @@ registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
 registerScreen("recorrencias", renderRecorrencias);
+setShellAction("toggleMoeda", toggleMoeda);
 setCardTapAction((id) => openFaxina(id));
 setShellAction("novaFaxina", () => openFaxina(""));
 setShellAction("novaRecorrencia", () => openRecorrencia());
+setRateNotice(toast);
 
 async function start() {
   try {

@@ -1,11 +1,20 @@
 import { resolve } from "node:path";
 
+/** Full addresses of the four exchange-rate services, asked in this order. */
+export interface RateServiceUrls {
+  frankfurter: string;
+  exchangeRateApi: string;
+  currencyApiCdn: string;
+  currencyApiMirror: string;
+}
+
 /** Settings the app receives inside the served page; never put a secret here. */
 export interface PublicSettings {
   /** Absolute address of this server for the phone build; empty means the page's own origin. */
   apiBase: string;
   /** Map directions link; the app adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
+  rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
   whatsappUrl: string;
 }
@@ -20,12 +29,54 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
+/** Environment variable and public default of each exchange-rate service. */
+export const RATE_URL_VARS: Record<keyof RateServiceUrls, { env: string; default: string }> = {
+  frankfurter: {
+    env: "RATE_FRANKFURTER_URL",
+    default: "https://api.frankfurter.app/latest?from=GBP&to=BRL",
+  },
+  exchangeRateApi: {
+    env: "RATE_EXCHANGERATE_API_URL",
+    default: "https://open.er-api.com/v6/latest/GBP",
+  },
+  currencyApiCdn: {
+    env: "RATE_CURRENCY_API_CDN_URL",
+    default: "https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/gbp.json",
+  },
+  currencyApiMirror: {
+    env: "RATE_CURRENCY_API_MIRROR_URL",
+    default: "https://latest.currency-api.pages.dev/v1/currencies/gbp.json",
+  },
+};
+
 function port(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a port number, not "${value}"`);
   return n;
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  return value;
+}
+
+function rateUrls(env: Env): RateServiceUrls {
+  const urls = {} as RateServiceUrls;
+  for (const [key, v] of Object.entries(RATE_URL_VARS) as [
+    keyof RateServiceUrls,
+    { env: string; default: string },
+  ][])
+    urls[key] = httpUrl(v.env, env[v.env] || v.default);
+  return urls;
 }
 
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
@@ -37,7 +88,8 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE || "",
       directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
-      whatsappUrl: env.WHATSAPP_URL || "https://wa.me/",
+      rateUrls: rateUrls(env),
+      whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
     },
   };
 }

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { keyed } from "lit-html/directives/keyed.js";
 import { live } from "lit-html/directives/live.js";
+import { ref } from "lit-html/directives/ref.js";
 import {
   type Cliente,
   clienteById,
@@ -46,6 +47,8 @@ interface FormFaxina extends DadosFaxina {
 }
 
 let _form: FormFaxina | null = null;
+/** The sheet's container of the open editor, redrawn on every change. */
+let _el: Element | undefined;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
 
@@ -118,7 +121,15 @@ export function openFaxina(id: string): void {
   _form = f ? formDaFaxina(f) : formNovo();
   _sheetKey++;
   openSheet(
-    keyed(_sheetKey, sheetFrame(f ? "Editar faxina" : "Nova faxina", html`<div class="fx-editor"></div>`)),
+    keyed(
+      _sheetKey,
+      sheetFrame(
+        f ? "Editar faxina" : "Nova faxina",
+        html`<div class="fx-editor" ${ref((el) => {
+          _el = el;
+        })}></div>`,
+      ),
+    ),
   );
   recalc(false);
 }
@@ -129,8 +140,8 @@ export function openFaxina(id: string): void {
  */
 export function recalc(fromTotal: boolean): void {
   const form = _form;
-  const el = document.querySelector<HTMLElement>("#sheet .fx-editor");
-  if (!form || !el) return;
+  const el = _el;
+  if (!form || !(el instanceof HTMLElement) || !el.isConnected) return;
   const p = precificarFaxina(form.entradas, fromTotal);
   form.entradas.totalManual = p.totalManual;
   form.entradas.valorBase = p.valorBaseCampo;

@@ -14,6 +14,18 @@ export {
   sumConvert,
 } from "./money";
 export { num, pctFmt } from "./numbers";
+export {
+  buscarTaxaAPI,
+  onRateChange,
+  type RateChange,
+  refreshTaxa,
+  refreshTaxaSeVencida,
+  salvarTaxaManual,
+  setRateNotice,
+  TAXA_APIS,
+  type TaxaApi,
+  taxaVencida,
+} from "./rate";
 export { clienteById, faxineiraById } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";

@@ -1,16 +1,27 @@
+/** Full addresses of the four exchange-rate services, asked in this order. */
+export interface RateServiceUrls {
+  frankfurter: string;
+  exchangeRateApi: string;
+  currencyApiCdn: string;
+  currencyApiMirror: string;
+}
+
 /** Deployment settings that the server puts into the page (an inline JSON block). */
 export interface PublicSettings {
   apiBase: string;
   /** Map directions link; the tool adds `api=1` and `destination=<lat>,<lng>`. */
   directionsUrl: string;
-  /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. */
+  /** An empty address leaves that service out. */
+  rateUrls: RateServiceUrls;
+  /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
 }
 
 const DEFAULTS: PublicSettings = {
   apiBase: "",
-  directionsUrl: "https://www.google.com/maps/dir/",
-  whatsappUrl: "https://wa.me/",
+  directionsUrl: "",
+  rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
+  whatsappUrl: "",
 };
 
 let _settings: PublicSettings | null = null;
@@ -24,6 +35,10 @@ export function publicSettings(): PublicSettings {
   } catch (err) {
     console.warn("[Config] configuração ilegível na página:", err);
   }
-  _settings = { ...DEFAULTS, ...fromPage };
+  _settings = {
+    ...DEFAULTS,
+    ...fromPage,
+    rateUrls: { ...DEFAULTS.rateUrls, ...fromPage.rateUrls },
+  };
   return _settings;
 }

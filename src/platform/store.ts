@@ -17,6 +17,7 @@ const cache = new Map<string, string>();
 let backend: Backend = "memory";
 let idb: Kv | null = null;
 let channel: BroadcastChannel | null = null;
+let _accountKey = "";
 
 /** Writes in flight per key, and the newest value waiting behind them. */
 const inFlight = new Map<string, number>();
@@ -94,7 +95,7 @@ function listenToOtherTabs() {
   channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = async (ev: MessageEvent<{ key?: string }>) => {
     const key = ev.data?.key;
-    if (typeof key !== "string" || !(cache.has(key) || isDeviceMark(key))) return;
+    if (typeof key !== "string" || !(key === _accountKey || isDeviceMark(key))) return;
     await reloadKey(key);
     for (const cb of externalChangeListeners) cb(key);
   };
@@ -123,6 +124,7 @@ function tellOtherTabs(key: string) {
 export async function openStore(accountKey: string): Promise<void> {
   await flush();
   cache.clear();
+  _accountKey = accountKey;
   const wanted = (key: string) => key === accountKey || isDeviceMark(key);
   idb = await openIndexedDB();
   if (idb) {

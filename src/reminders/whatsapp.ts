@@ -36,8 +36,12 @@ export function waNumero(cli: Pick<Cliente, "telefone" | "moeda"> | null | undef
 
 /** Short weekday name of an ISO day in the message language ("Mon", "seg."); "" when it fails. */
 export function _weekdayLang(iso: string, lang: IdiomaMsg): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(String(iso))) return "";
   try {
-    return noonOf(iso).toLocaleDateString(lang === "en" ? "en-GB" : "pt-BR", { weekday: "short" });
+    // format() throws on an invalid date, where toLocaleDateString would say "Invalid Date".
+    return new Intl.DateTimeFormat(lang === "en" ? "en-GB" : "pt-BR", { weekday: "short" }).format(
+      noonOf(iso),
+    );
   } catch {
     return "";
   }
@@ -79,9 +83,10 @@ export function montarMsgWhatsApp(
   return texto.replace(/\s{2,}/g, " ").trim();
 }
 
-/** WhatsApp's click-to-chat link with the message filled in. */
-export function waLink(numero: string, msg: string): string {
+/** WhatsApp's click-to-chat link with the message filled in; null when the deployment names no host. */
+export function waLink(numero: string, msg: string): string | null {
   const base = publicSettings().whatsappUrl.replace(/\/+$/, "");
+  if (!base) return null;
   return `${base}/${numero}?text=${encodeURIComponent(msg)}`;
 }
 
@@ -116,5 +121,8 @@ export async function enviarLembreteWhatsApp(faxinaId: string): Promise<void> {
       "⚠️ Confira se o número está certo (com código do país) antes de enviar.",
     ].join("\n"),
   });
-  if (ok) openExternal(waLink(numero, msg));
+  if (!ok) return;
+  const link = waLink(numero, msg);
+  if (link) openExternal(link);
+  else console.warn("[WhatsApp] endereço do link de conversa não configurado");
 }

@@ -1,4 +1,4 @@
-import { currentAccount, DB, getUserKey, load, simbolo } from "../core";
+import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
 import { onExternalChange, requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
@@ -25,6 +25,14 @@ function installOnce() {
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
     rerenderCurrent();
   });
+  // coming back to the tool: a rate older than an hour is fetched again
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") refreshTaxaSeVencida();
+  });
+  addEventListener("pageshow", (ev) => {
+    if (ev.persisted) refreshTaxaSeVencida();
+  });
+  addEventListener("focus", refreshTaxaSeVencida);
 }
 
 /** Start-up of the admitted account. */
@@ -43,6 +51,7 @@ export function bootApp(): void {
     ajustarPaddingTopbar();
     renderScreen("inicio");
     performance.mark("lumeno:dashboard");
+    void refreshTaxa(false);
     installOnce();
     requestPersistence();
     for (const cb of afterBoot) cb();

@@ -19,6 +19,7 @@ import { badgeText, dashboardFigures, fmtHoras, pendingBanner, pendingServices }
 import { emptyState } from "./emptyState";
 import { setNavBadge } from "./frame";
 import { faxinasNoPeriodo, type PeriodKey, periodRange } from "./period";
+import { renderTaxaCard, taxaCardSlot } from "./rateCard";
 import { byId, paint } from "./render";
 import { go } from "./screens";
 import "./dashboard.css";
@@ -44,12 +45,6 @@ let activePeriod: PeriodKey = "mes";
 let _calAno = new Date(now()).getFullYear();
 let _calMes = new Date(now()).getMonth();
 let _diaSel: string | null = null;
-
-/** Extra blocks drawn between the figures and the calendar (the exchange-rate card). */
-const extraBlocks: Array<() => unknown> = [];
-export function addDashboardBlock(block: () => unknown): void {
-  extraBlocks.push(block);
-}
 
 /** The owner's first name in the commission label; "Eu" until a profile or account gives one. */
 let _nomeUsuario: () => string = () => "Eu";
@@ -105,7 +100,7 @@ function topTemplate(pending: Faxina[]) {
       ${kpi("navy", "⏱", fmtHoras(fig.horas), "Horas de serviço")}
       ${kpi("ok", "✅", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
     </div>
-    ${extraBlocks.map((b) => b())}`;
+    ${taxaCardSlot()}`;
 }
 
 const mesKey = (ano: number, mes: number) => `${ano}-${String(mes + 1).padStart(2, "0")}`;
@@ -219,6 +214,7 @@ export function renderDashboard(): void {
       </section>`,
     byId("body-inicio"),
   );
+  renderTaxaCard();
   const today = new Date(now());
   renderCalendarioDash(today.getFullYear(), today.getMonth());
 }

@@ -1,0 +1,30 @@
+/** JSON over HTTPS: the one place that calls `fetch`. */
+
+export interface GetJSONOptions {
+  headers?: Record<string, string>;
+  /** The request (answer body included) is abandoned after this long. */
+  timeoutMs?: number;
+}
+
+export type GetJSON = (url: string, options?: GetJSONOptions) => Promise<unknown>;
+
+/**
+ * GET of a JSON document that bypasses every cache. Rejects on a network failure, the time-out,
+ * a status outside 200–299 or an answer that is not JSON.
+ */
+export const getJSON: GetJSON = async (url, { headers = {}, timeoutMs = 10_000 } = {}) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const res = await fetch(url, {
+      method: "GET",
+      headers: { Accept: "application/json", ...headers },
+      cache: "no-store",
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return (await res.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+};
