@@ -97,6 +97,32 @@ async function saveTime(page: Page): Promise<number | null> {
   return page.evaluate(() => performance.getEntriesByName("lumeno:save")[0]?.duration ?? null);
 }
 
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+
+/**
+ * A weekly series on Monday, Wednesday and Friday over five years, created through its editor; the
+ * time `gerarFaxinasRecor` took (its dates plus the new bookings), from its own measure.
+ */
+async function serieCincoAnos(page: Page): Promise<number> {
+  const fim = new Date(NOW);
+  fim.setFullYear(fim.getFullYear() + 5);
+  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+  await page.getByRole("button", { name: "🔁 Regulares" }).click();
+  await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
+  await page.getByLabel("Cliente *").selectOption({ index: 1 });
+  await page.getByLabel("Cleaner *").selectOption({ index: 1 });
+  for (const dia of ["Seg", "Qua", "Sex"]) await page.getByRole("button", { name: dia, exact: true }).click();
+  await page.getByLabel("Duração (h)").fill("3");
+  await page.getByLabel("Valor por hora", { exact: true }).fill("15");
+  await page.getByLabel("Data de início *").fill(isoDay(NOW));
+  await page.getByLabel("Data de término *").fill(isoDay(fim));
+  await page.evaluate(() => performance.clearMeasures("lumeno:gerarSerie"));
+  await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
+  await page.waitForFunction(() => performance.getEntriesByName("lumeno:gerarSerie").length > 0);
+  return page.evaluate(() => performance.getEntriesByName("lumeno:gerarSerie")[0]!.duration);
+}
+
 /**
  * "Salvar faxina" on a filled new booking, until the sheet is closed and the current screen redrawn
  * (the save runs to its end in the click: without conflicts nothing waits). Each run takes its own
@@ -212,9 +238,8 @@ test("budgets", async () => {
       name: "5-year weekly series, three weekdays",
       budget: 50,
       unit: "ms",
-      median: null,
-      floor: null,
-      note: "not built yet",
+      median: await repeat(() => serieCincoAnos(page)),
+      floor: floorTask,
     });
     rows.push({
       name: "upload for one edited booking (20k)",

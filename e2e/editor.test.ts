@@ -97,7 +97,7 @@ test.describe("booking editor", () => {
       "aria-pressed",
       "true",
     );
-    await expect(sheet.getByText("Use o botão acima")).toHaveCount(0);
+    await expect(sheet.getByText("Use o botão acima")).toBeVisible();
 
     await preencher(sheet, padrao);
     await expect(

@@ -58,3 +58,29 @@ export function faxina(
     ...extra,
   };
 }
+
+export function recorrencia(
+  c: { id: string; moeda?: unknown },
+  f: { id: string },
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    id: nextId("r"),
+    criadoEm: 1,
+    clienteId: c.id,
+    faxineiraId: f.id,
+    tipo: "simples",
+    frequencia: "semanal",
+    diasSemana: [2, 5],
+    diaMes: 1,
+    hora: "09:00",
+    duracao: 4,
+    valorHora: 15,
+    percentual: 25,
+    moeda: c.moeda ?? "GBP",
+    inicio: "2026-01-07",
+    fim: "2026-01-20",
+    ativo: true,
+    ...extra,
+  };
+}

@@ -2,7 +2,7 @@ import "./shell/fonts.css";
 import "./shell/base.css";
 import { openFaxina } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
-import { renderClientes, renderFaxineiras } from "./people";
+import { openRecorrencia, renderClientes, renderFaxineiras, renderRecorrencias } from "./people";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -20,9 +20,11 @@ registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 registerScreen("clientes", renderClientes);
 registerScreen("faxineiras", renderFaxineiras);
+registerScreen("recorrencias", renderRecorrencias);
 setShellAction("toggleMoeda", toggleMoeda);
 setCardTapAction((id) => openFaxina(id));
 setShellAction("novaFaxina", () => openFaxina(""));
+setShellAction("novaRecorrencia", () => openRecorrencia());
 setRateNotice(toast);
 
 async function start() {

@@ -17,6 +17,7 @@ import {
   simbolo,
   uid,
 } from "../core";
+import { converterParaRegular, type ValoresConversao } from "../people";
 import { enviarLembreteWhatsApp } from "../reminders";
 import { askConfirm, closeSheet, go, openSheet, paint, rerenderCurrent, sheetFrame, toast } from "../shell";
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
@@ -315,6 +316,21 @@ function caixaCarpete(form: FormFaxina, sym: string): TemplateResult {
   </section>`;
 }
 
+/** What a new booking's form holds so far, handed to the regular-series editor. */
+function valoresDigitados(form: FormFaxina): ValoresConversao {
+  const e = form.entradas;
+  return {
+    clienteId: form.clienteId,
+    faxineiraId: form.faxineiraId,
+    tipo: e.tipo,
+    data: form.data,
+    hora: form.hora,
+    duracao: e.duracao,
+    valorHora: e.valorHora,
+    comissaoHora: e.comissaoHora,
+  };
+}
+
 function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
   const e = form.entradas;
   const cli = clienteById(form.clienteId);
@@ -327,6 +343,14 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
     ev.preventDefault();
     void saveFaxina(form.id);
   }}>
+    ${
+      existente
+        ? nothing
+        : html`<button type="button" class="btn btn-soft btn-block fx-regular" @click=${() => converterParaRegular(valoresDigitados(form))}>
+              🔁 Esta faxina é regular (repete toda semana/quinzena/mês)
+            </button>
+            <p class="hint">Use o botão acima se o cliente sempre marca o mesmo dia (ex.: toda terça e sexta).</p>`
+    }
     <div class="field">
       <label for="fx-cliente">Cliente *</label>
       <select id="fx-cliente" @change=${(ev: Event) => onClienteChange(textOf(ev))} aria-describedby="fx-cliente-dica">

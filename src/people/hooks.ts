@@ -9,6 +9,8 @@ export interface PeopleHooks {
   verAvaliacoesCleaner: (faxineiraId: string) => void;
   /** Buttons shown in the client editor's location block for a saved client. */
   locationButtons: (cliente: Cliente) => unknown;
+  /** Rebuilds the phone's scheduled reminders after series bookings were created or cancelled. */
+  sincronizarNotificacoes: () => void;
 }
 
 const hooks: Partial<PeopleHooks> = {};

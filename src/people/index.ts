@@ -10,3 +10,15 @@ export {
 export { delCliente, openCliente, renderClientes, saveCliente } from "./clients";
 export { type PeopleHooks, setPeopleHook } from "./hooks";
 export { fmtPostcode } from "./postcode";
+export {
+  converterParaRegular,
+  delRecorrencia,
+  gerarFaxinasRecor,
+  openRecorrencia,
+  recorById,
+  renderRecorrencias,
+  saveRecorrencia,
+  toggleAtivoRecor,
+  type ValoresConversao,
+} from "./series";
+export { DIAS_SEMANA, FREQ_LABEL } from "./seriesForm";
