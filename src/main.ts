@@ -1,8 +1,14 @@
 import "./shell/fonts.css";
 import "./shell/base.css";
-import { openFaxina } from "./bookings";
+import { openFaxina, setConversaoRegular } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
-import { openRecorrencia, renderClientes, renderFaxineiras, renderRecorrencias } from "./people";
+import {
+  converterParaRegular,
+  openRecorrencia,
+  renderClientes,
+  renderFaxineiras,
+  renderRecorrencias,
+} from "./people";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -25,6 +31,7 @@ setShellAction("toggleMoeda", toggleMoeda);
 setCardTapAction((id) => openFaxina(id));
 setShellAction("novaFaxina", () => openFaxina(""));
 setShellAction("novaRecorrencia", () => openRecorrencia());
+setConversaoRegular(converterParaRegular);
 setRateNotice(toast);
 
 async function start() {

@@ -17,7 +17,6 @@ import {
   simbolo,
   uid,
 } from "../core";
-import { converterParaRegular, type ValoresConversao } from "../people";
 import { enviarLembreteWhatsApp } from "../reminders";
 import { askConfirm, closeSheet, go, openSheet, paint, rerenderCurrent, sheetFrame, toast } from "../shell";
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
@@ -246,8 +245,8 @@ function opcoesCleaner(selecionado: string): TemplateResult {
   const self = DB.faxineiras.find((x) => x.isSelf === true);
   const outras = DB.faxineiras.filter((x) => x !== self).sort(porNome);
   const opt = (x: Faxineira, rotulo: string) =>
-    html`<option value=${x.id} ?selected=${selecionado === x.id}>${rotulo}</option>`;
-  return html`<option value="" ?selected=${selecionado === ""}>Escolher cleaner...</option>
+    html`<option value=${x.id} .selected=${selecionado === x.id}>${rotulo}</option>`;
+  return html`<option value="" .selected=${selecionado === ""}>Escolher cleaner...</option>
     ${self ? opt(self, `⭐ Eu — ${self.nome}`) : nothing}
     ${outras.map((x) => opt(x, x.nome))}`;
 }
@@ -316,6 +315,27 @@ function caixaCarpete(form: FormFaxina, sym: string): TemplateResult {
   </section>`;
 }
 
+/** The values typed so far in a new booking's editor, as its fields hold them. */
+export interface ValoresConversao {
+  clienteId: string;
+  faxineiraId: string;
+  /** Base type key; empty when only a carpet is chosen. */
+  tipo?: string;
+  /** The booking's date; left out when the editor has no date field (the series then starts today). */
+  data?: string;
+  hora: string;
+  duracao: string | number;
+  valorHora: string | number;
+  comissaoHora: string | number;
+}
+
+let _paraRegular: ((v: ValoresConversao) => void) | null = null;
+
+/** What "🔁 Esta faxina é regular" does: hand the typed values to the regular-series editor. */
+export function setConversaoRegular(fn: (v: ValoresConversao) => void): void {
+  _paraRegular = fn;
+}
+
 /** What a new booking's form holds so far, handed to the regular-series editor. */
 function valoresDigitados(form: FormFaxina): ValoresConversao {
   const e = form.entradas;
@@ -344,9 +364,9 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
     void saveFaxina(form.id);
   }}>
     ${
-      existente
+      existente || !_paraRegular
         ? nothing
-        : html`<button type="button" class="btn btn-soft btn-block fx-regular" @click=${() => converterParaRegular(valoresDigitados(form))}>
+        : html`<button type="button" class="btn btn-soft btn-block fx-regular" @click=${() => _paraRegular?.(valoresDigitados(form))}>
               🔁 Esta faxina é regular (repete toda semana/quinzena/mês)
             </button>
             <p class="hint">Use o botão acima se o cliente sempre marca o mesmo dia (ex.: toda terça e sexta).</p>`
@@ -354,8 +374,8 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
     <div class="field">
       <label for="fx-cliente">Cliente *</label>
       <select id="fx-cliente" @change=${(ev: Event) => onClienteChange(textOf(ev))} aria-describedby="fx-cliente-dica">
-        <option value="" ?selected=${form.clienteId === ""}>Escolher cliente...</option>
-        ${clientes.map((c) => html`<option value=${c.id} ?selected=${form.clienteId === c.id}>${c.nome}</option>`)}
+        <option value="" .selected=${form.clienteId === ""}>Escolher cliente...</option>
+        ${clientes.map((c) => html`<option value=${c.id} .selected=${form.clienteId === c.id}>${c.nome}</option>`)}
       </select>
       <p class="hint" id="fx-cliente-dica">${dicaCliente(cli)}</p>
     </div>
@@ -462,7 +482,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
         <select id="fx-status" @change=${(ev: Event) => {
           form.status = textOf(ev) as StatusFaxina;
         }}>
-          ${STATUS.map(([k, rotulo]) => html`<option value=${k} ?selected=${form.status === k}>${rotulo}</option>`)}
+          ${STATUS.map(([k, rotulo]) => html`<option value=${k} .selected=${form.status === k}>${rotulo}</option>`)}
         </select>
       </div>
       <div class="field">
@@ -470,8 +490,8 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
         <select id="fx-pago" @change=${(ev: Event) => {
           form.pago = textOf(ev) === "1";
         }}>
-          <option value="0" ?selected=${!form.pago}>Pendente</option>
-          <option value="1" ?selected=${form.pago}>Pago</option>
+          <option value="0" .selected=${!form.pago}>Pendente</option>
+          <option value="1" .selected=${form.pago}>Pago</option>
         </select>
       </div>
     </div>

@@ -32,7 +32,9 @@ export {
   selCarpeteModo,
   selProd,
   selTipo,
+  setConversaoRegular,
   toggleCarpete,
+  type ValoresConversao,
 } from "./editor";
 export { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
 export {

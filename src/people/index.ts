@@ -19,6 +19,5 @@ export {
   renderRecorrencias,
   saveRecorrencia,
   toggleAtivoRecor,
-  type ValoresConversao,
 } from "./series";
 export { DIAS_SEMANA, FREQ_LABEL } from "./seriesForm";

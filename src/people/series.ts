@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import { keyed } from "lit-html/directives/keyed.js";
 import { live } from "lit-html/directives/live.js";
-import { TIPOS, TIPOS_BASE_KEYS, tipoInfo } from "../bookings";
+import { TIPOS, TIPOS_BASE_KEYS, tipoInfo, type ValoresConversao } from "../bookings";
 import {
   type Cliente,
   clienteById,
@@ -57,20 +57,6 @@ interface RascunhoConversao {
   duracao: number;
   valorHora: number;
   comHora: number;
-}
-
-/** The values typed so far in a new booking's editor, as its fields hold them. */
-export interface ValoresConversao {
-  clienteId: string;
-  faxineiraId: string;
-  /** Base type key; empty when only a carpet is chosen. */
-  tipo?: string;
-  /** The booking's date; left out when the editor has no date field (the series then starts today). */
-  data?: string;
-  hora: string;
-  duracao: string | number;
-  valorHora: string | number;
-  comissaoHora: string | number;
 }
 
 interface EditorSerie {

@@ -57,8 +57,8 @@ function template(view: AgendaView) {
     <label class="agenda-cleaner">
       <span>Filtrar por cleaner</span>
       <select @change=${(ev: Event) => setAgendaCleaner((ev.target as HTMLSelectElement).value)}>
-        <option value="" ?selected=${_cleaner === ""}>Todos os cleaners</option>
-        ${cleaners.map((c) => html`<option value=${c.id} ?selected=${_cleaner === c.id}>${c.nome}</option>`)}
+        <option value="" .selected=${_cleaner === ""}>Todos os cleaners</option>
+        ${cleaners.map((c) => html`<option value=${c.id} .selected=${_cleaner === c.id}>${c.nome}</option>`)}
       </select>
     </label>
     <div class="agenda-list">
