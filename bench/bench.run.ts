@@ -185,8 +185,10 @@ test("budgets", async () => {
       if (r.request().resourceType() === "script") scripts.push(r.url());
     });
     await coldStart(page);
+    // what was loaded until the dashboard was drawn; the editors' chunks follow later, when idle
+    const atStart = [...scripts];
     let jsBytes = 0;
-    for (const url of scripts)
+    for (const url of atStart)
       jsBytes += gzipSync(await (await page.request.get(url)).body(), { level: 9 }).length;
     rows.push({
       name: "JavaScript at start (gzip)",
@@ -197,6 +199,17 @@ test("budgets", async () => {
     });
 
     const floorTask = await repeat(() => emptyTask(page));
+    // the part of a save no code of ours can avoid: serialising the same database once
+    const floorStringify = await page.evaluate((text) => {
+      const db = JSON.parse(text);
+      const xs: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        JSON.stringify(db);
+        xs.push(performance.now() - t0);
+      }
+      return xs.sort((a, b) => a - b)[2] ?? 0;
+    }, large);
     const saves: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const t = await saveTime(page);
@@ -207,7 +220,7 @@ test("budgets", async () => {
       budget: 50,
       unit: "ms",
       median: saves.length ? median(saves) : null,
-      floor: floorTask,
+      floor: floorStringify,
       ...(saves.length ? {} : { note: "no save path in the interface yet" }),
     });
 

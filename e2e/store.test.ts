@@ -61,6 +61,12 @@ test.describe("saving", () => {
     await openApp(page);
     await currencyButton(page).click();
     await expect(currencyButton(page)).toHaveText("R$");
+    // an 18-million-character write takes a moment to commit; reload once it has
+    await expect
+      .poll(async () => JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings?.moedaPrincipal, {
+        timeout: 20_000,
+      })
+      .toBe("BRL");
     await page.reload();
     await expect(currencyButton(page)).toHaveText("R$");
     const stored = JSON.parse((await readStored(page, DB_KEY)) ?? "{}");

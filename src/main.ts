@@ -1,14 +1,6 @@
 import "./shell/fonts.css";
 import "./shell/base.css";
-import { openFaxina, setConversaoRegular } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
-import {
-  converterParaRegular,
-  openRecorrencia,
-  renderClientes,
-  renderFaxineiras,
-  renderRecorrencias,
-} from "./people";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -24,15 +16,48 @@ import {
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
-registerScreen("clientes", renderClientes);
-registerScreen("faxineiras", renderFaxineiras);
-registerScreen("recorrencias", renderRecorrencias);
 setShellAction("toggleMoeda", toggleMoeda);
-setCardTapAction((id) => openFaxina(id));
-setShellAction("novaFaxina", () => openFaxina(""));
-setShellAction("novaRecorrencia", () => openRecorrencia());
-setConversaoRegular(converterParaRegular);
 setRateNotice(toast);
+
+// The editors and the people screens are not needed for the first screen: they load on first use, and
+// are fetched while the tool is idle after start-up so that they are there when the connection is not.
+type Editor = typeof import("./bookings/editor");
+type People = typeof import("./people");
+let _editor: Promise<Editor> | null = null;
+let _people: Promise<People> | null = null;
+
+function loadPeople(): Promise<People> {
+  _people ??= import("./people");
+  _people.catch(() => {
+    _people = null;
+  });
+  return _people;
+}
+
+function loadEditor(): Promise<Editor> {
+  _editor ??= import("./bookings/editor").then((m) => {
+    m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
+    return m;
+  });
+  _editor.catch(() => {
+    _editor = null;
+  });
+  return _editor;
+}
+
+function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
+  load().then(use, (err) => {
+    console.warn("[Carregar] módulo indisponível:", err);
+    toast("Não foi possível abrir agora. Verifique sua conexão e tente de novo.", "err");
+  });
+}
+
+registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
+registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
+setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
+setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
 async function start() {
   try {
@@ -44,6 +69,12 @@ async function start() {
     return;
   }
   bootApp();
+  const idle =
+    (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? setTimeout;
+  idle(() => {
+    void loadEditor().catch(() => {});
+    void loadPeople().catch(() => {});
+  });
 }
 
 void start();

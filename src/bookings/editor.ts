@@ -22,7 +22,7 @@ import { askConfirm, closeSheet, go, openSheet, paint, rerenderCurrent, sheetFra
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
-import { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
+import { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
 import { tipoLegado } from "./legacyType";
 import {
   type CarpeteModo,
@@ -313,20 +313,6 @@ function caixaCarpete(form: FormFaxina, sym: string): TemplateResult {
             <p class="hint">${dicaHora}</p>`
     }
   </section>`;
-}
-
-/** The values typed so far in a new booking's editor, as its fields hold them. */
-export interface ValoresConversao {
-  clienteId: string;
-  faxineiraId: string;
-  /** Base type key; empty when only a carpet is chosen. */
-  tipo?: string;
-  /** The booking's date; left out when the editor has no date field (the series then starts today). */
-  data?: string;
-  hora: string;
-  duracao: string | number;
-  valorHora: string | number;
-  comissaoHora: string | number;
 }
 
 let _paraRegular: ((v: ValoresConversao) => void) | null = null;

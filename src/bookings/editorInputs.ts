@@ -69,3 +69,17 @@ export function entradasDaFaxina(f: Faxina, isSelf: boolean): EntradasPreco {
     isSelf,
   };
 }
+
+/** The values typed so far in a new booking's editor, as its fields hold them. */
+export interface ValoresConversao {
+  clienteId: string;
+  faxineiraId: string;
+  /** Base type key; empty when only a carpet is chosen. */
+  tipo?: string;
+  /** The booking's date; left out when the editor has no date field (the series then starts today). */
+  data?: string;
+  hora: string;
+  duracao: string | number;
+  valorHora: string | number;
+  comissaoHora: string | number;
+}

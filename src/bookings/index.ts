@@ -22,21 +22,7 @@ export {
   type Janela,
   type MotivoConflito,
 } from "./conflicts";
-export {
-  delFaxina,
-  onCleanerChange,
-  onClienteChange,
-  openFaxina,
-  recalc,
-  saveFaxina,
-  selCarpeteModo,
-  selProd,
-  selTipo,
-  setConversaoRegular,
-  toggleCarpete,
-  type ValoresConversao,
-} from "./editor";
-export { entradasDaFaxina, entradasNovaFaxina } from "./editorInputs";
+export { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
 export {
   type CarpeteModo,
   type EntradasPreco,

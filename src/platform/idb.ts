@@ -74,6 +74,8 @@ export async function kvGetMany(kv: Kv, keys: string[]): Promise<unknown[]> {
 export function kvPut(kv: Kv, key: string, value: string): Promise<void> {
   const tx = kv.db.transaction(kv.store, "readwrite");
   tx.objectStore(kv.store).put(value, key);
+  // nothing else will be asked of this transaction: let it commit now, not at the end of the task
+  tx.commit?.();
   return done(tx);
 }
 
