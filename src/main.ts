@@ -69,12 +69,11 @@ async function start() {
     return;
   }
   bootApp();
-  const idle =
-    (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? setTimeout;
-  idle(() => {
+  // after the first screen has been drawn, so that it never competes with it
+  setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
-  });
+  }, 1500);
 }
 
 void start();
