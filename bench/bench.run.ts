@@ -28,7 +28,9 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
 
+/** Median of RUNS runs after one discarded warm-up run (the browser's own first-use costs are not the app's). */
 async function repeat(fn: () => Promise<number>): Promise<number> {
+  await fn();
   const xs: number[] = [];
   for (let i = 0; i < RUNS; i++) xs.push(await fn());
   return median(xs);

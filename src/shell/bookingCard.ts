@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
-import { calcFaxina, tipoCorFax, tipoLabelFax } from "../bookings";
+// straight from the module, not the index: the first screen must not load the editor's code
+import { calcFaxina, tipoCorFax, tipoLabelFax } from "../bookings/amounts";
 import {
   clienteById,
   type Faxina,
