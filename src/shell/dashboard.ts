@@ -18,6 +18,7 @@ import { buildCalendarMonth } from "./calendar";
 import { badgeText, dashboardFigures, fmtHoras, pendingBanner, pendingServices } from "./dashboardFigures";
 import { emptyState } from "./emptyState";
 import { setNavBadge } from "./frame";
+import { type IconName, icon } from "./icons";
 import { faxinasNoPeriodo, type PeriodKey, periodRange } from "./period";
 import { renderTaxaCard, taxaCardSlot } from "./rateCard";
 import { byId, paint } from "./render";
@@ -52,9 +53,9 @@ export function setNomeUsuario(fn: () => string): void {
   _nomeUsuario = fn;
 }
 
-export function kpi(look: "gold" | "teal" | "navy" | "ok", icon: string, value: string, label: string) {
+export function kpi(look: "gold" | "teal" | "navy" | "ok", name: IconName, value: string, label: string) {
   return html`<div class="kpi kpi-${look}">
-    <span class="kpi-icon" aria-hidden="true">${icon}</span>
+    <span class="kpi-icon" aria-hidden="true">${icon(name, 20)}</span>
     <span class="kpi-value money">${value}</span>
     <span class="kpi-label">${label}</span>
   </div>`;
@@ -95,10 +96,10 @@ function topTemplate(pending: Faxina[]) {
       ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
     </section>
     <div class="kpis">
-      ${kpi("gold", "💰", money(fig.comissoes.valor, M), `Comissão (${_nomeUsuario()})`)}
-      ${kpi("teal", "📈", money(fig.faturamento.valor, M), "Faturamento total")}
-      ${kpi("navy", "⏱", fmtHoras(fig.horas), "Horas de serviço")}
-      ${kpi("ok", "✅", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
+      ${kpi("gold", "coins", money(fig.comissoes.valor, M), `Comissão (${_nomeUsuario()})`)}
+      ${kpi("teal", "trend", money(fig.faturamento.valor, M), "Faturamento total")}
+      ${kpi("navy", "clock", fmtHoras(fig.horas), "Horas de serviço")}
+      ${kpi("ok", "check", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
     </div>
     ${taxaCardSlot()}`;
 }

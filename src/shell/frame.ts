@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { onShellActionsChange, shellAction } from "./actions";
 import { onConfirmLayerClick } from "./confirm";
 import { DEFAULT_GREETING } from "./greeting";
+import { icon } from "./icons";
 import { onPrivacyChange, privacyOn, togglePrivacy } from "./privacy";
 import { paint } from "./render";
 import { fabVisible, go, NAV_ENTRIES, onScreenSwitch, type ScreenKey, visibleScreen } from "./screens";
@@ -110,7 +111,7 @@ function frame() {
       ${NAV_ENTRIES.map(
         (e) => html`<button type="button" class="nav-item ${visibleScreen() === e.key ? "active" : ""}"
           data-key=${e.key} aria-current=${visibleScreen() === e.key ? "page" : "false"} @click=${() => go(e.key)}>
-          <span class="nav-icon" aria-hidden="true">${e.icon}</span><span class="nav-label">${e.label}</span>
+          <span class="nav-icon" aria-hidden="true">${icon(e.icon)}</span><span class="nav-label">${e.label}</span>
           ${badges.has(e.key) ? html`<span class="nav-badge">${badges.get(e.key)}</span>` : nothing}
         </button>`,
       )}

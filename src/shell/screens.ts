@@ -1,3 +1,4 @@
+import type { IconName } from "./icons";
 import { runAfterRender } from "./render";
 
 export type ScreenKey =
@@ -6,17 +7,17 @@ export type ScreenKey =
 export interface NavEntry {
   key: ScreenKey;
   label: string;
-  icon: string;
+  icon: IconName;
 }
 
 /** The navigation bar, in order; the regular-series screen has no entry. */
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { key: "inicio", label: "Início", icon: "🏠" },
-  { key: "agenda", label: "Agenda", icon: "📅" },
-  { key: "clientes", label: "Clientes", icon: "👥" },
-  { key: "faxineiras", label: "Cleaners", icon: "🧹" },
-  { key: "localizacao", label: "Mapa", icon: "🗺️" },
-  { key: "relatorios", label: "Relatórios", icon: "📊" },
+  { key: "inicio", label: "Início", icon: "home" },
+  { key: "agenda", label: "Agenda", icon: "calendar" },
+  { key: "clientes", label: "Clientes", icon: "people" },
+  { key: "faxineiras", label: "Cleaners", icon: "broom" },
+  { key: "localizacao", label: "Mapa", icon: "map" },
+  { key: "relatorios", label: "Relatórios", icon: "chart" },
 ];
 
 export const SCREEN_KEYS: readonly ScreenKey[] = [...NAV_ENTRIES.map((e) => e.key), "recorrencias"];
