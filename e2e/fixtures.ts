@@ -1,32 +1,18 @@
 /** Small builders for stored records, as the app writes them. */
+import { makeCliente, makeFaxina, makeFaxineira } from "../src/testing/records";
+
 let seq = 0;
 const nextId = (prefix: string) => `${prefix}${++seq}`;
 
-export function cliente(nome: string, extra: Record<string, unknown> = {}) {
-  return {
-    id: nextId("c"),
-    criadoEm: 1,
-    nome,
-    telefone: "",
-    endereco: "",
-    bairro: "",
-    postcode: "",
-    obs: "",
-    moeda: "GBP",
-    ...extra,
-  };
+// Records are loosely typed here: tests also seed old or odd shapes that the app must read.
+type Extra = Record<string, unknown>;
+
+export function cliente(nome: string, extra: Extra = {}) {
+  return { ...makeCliente({ id: nextId("c"), nome }), ...extra };
 }
 
-export function faxineira(nome: string, extra: Record<string, unknown> = {}) {
-  return {
-    id: nextId("f"),
-    criadoEm: 1,
-    nome,
-    telefones: [],
-    obs: "",
-    pagamento: { tipo: "banco", pais: "UK", pix: "", banco: "", titular: "", agencia: "", conta: "" },
-    ...extra,
-  };
+export function faxineira(nome: string, extra: Extra = {}) {
+  return { ...makeFaxineira({ id: nextId("f"), nome }), ...extra };
 }
 
 export function faxina(
@@ -34,27 +20,11 @@ export function faxina(
   f: { id: string },
   data: string,
   hora: string,
-  extra: Record<string, unknown> = {},
+  extra: Extra = {},
 ) {
+  const moeda = c.moeda === "BRL" ? "BRL" : "GBP";
   return {
-    id: nextId("x"),
-    criadoEm: 1,
-    clienteId: c.id,
-    faxineiraId: f.id,
-    tipo: "simples",
-    data,
-    hora,
-    duracao: 2,
-    valorHora: 15,
-    valorTotal: 30,
-    moeda: c.moeda ?? "GBP",
-    percentual: 30,
-    carpete: { ativo: false },
-    gorjeta: 0,
-    status: "agendada",
-    pago: false,
-    obs: "",
-    produtos: "cliente",
+    ...makeFaxina({ id: nextId("x"), clienteId: c.id, faxineiraId: f.id, data, hora, moeda }),
     ...extra,
   };
 }

@@ -18,7 +18,16 @@ import {
   uid,
 } from "../core";
 import { enviarLembreteWhatsApp } from "../reminders";
-import { askConfirm, closeSheet, go, openSheet, paint, rerenderCurrent, sheetFrame, toast } from "../shell";
+import {
+  askConfirm,
+  closeSheet,
+  exigirCleanerECliente,
+  openSheet,
+  paint,
+  rerenderCurrent,
+  sheetFrame,
+  toast,
+} from "../shell";
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
@@ -102,16 +111,7 @@ function formDaFaxina(f: Faxina): FormFaxina {
 
 /** Opens the booking editor in the sheet: the stored booking `id`, or a new one when `id` is empty. */
 export function openFaxina(id: string): void {
-  if (DB.faxineiras.length === 0) {
-    toast("Cadastre um cleaner primeiro.", "err");
-    go("faxineiras");
-    return;
-  }
-  if (DB.clientes.length === 0) {
-    toast("Cadastre um cliente primeiro.", "err");
-    go("clientes");
-    return;
-  }
+  if (!exigirCleanerECliente()) return;
   const f = id ? DB.faxinas.find((x) => x.id === id) : undefined;
   if (id && !f) {
     toast("Faxina não encontrada.", "err");

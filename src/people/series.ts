@@ -26,7 +26,7 @@ import {
   askConfirm,
   closeSheet,
   emptyState,
-  go,
+  exigirCleanerECliente,
   openSheet,
   paint,
   rerenderCurrent,
@@ -181,16 +181,7 @@ function camposDaSerie(r: Recorrencia): CamposSerie {
 
 /** Opens the series editor: the stored series `id`, or a new one (taking a waiting hand-over). */
 export function openRecorrencia(id?: string): void {
-  if (DB.faxineiras.length === 0) {
-    toast("Cadastre um cleaner primeiro.", "err");
-    go("faxineiras");
-    return;
-  }
-  if (DB.clientes.length === 0) {
-    toast("Cadastre um cliente primeiro.", "err");
-    go("clientes");
-    return;
-  }
+  if (!exigirCleanerECliente()) return;
   const rec = id ? recorById(id) : undefined;
   let campos: CamposSerie;
   if (rec) campos = camposDaSerie(rec);
