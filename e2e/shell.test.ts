@@ -36,3 +36,25 @@ test.describe("screens and navigation", () => {
     await expect(fab).toBeVisible();
   });
 });
+
+test.describe("sheet and dialog", () => {
+  test("the page behind an open sheet cannot be reached, and Escape closes the sheet", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await page.getByRole("button", { name: "Novo cliente" }).click();
+    const editor = page.getByRole("dialog", { name: "Novo cliente" });
+    await expect(editor).toBeVisible();
+    // moving through the page with the keyboard never leaves the sheet for the page behind it
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press("Tab");
+      const outside = await page.evaluate(() => {
+        const el = document.activeElement;
+        return el !== null && el !== document.body && !el.closest("#sheet-layer");
+      });
+      expect(outside).toBe(false);
+    }
+    await page.keyboard.press("Escape");
+    await expect(editor).toBeHidden();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+  });
+});

@@ -1,9 +1,11 @@
 import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
 import { onExternalChange, requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
+import { closeConfirm } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
 import { renderScreen, rerenderCurrent } from "./screens";
+import { closeSheet, isSheetOpen } from "./sheet";
 
 let _listenersInstalled = false;
 
@@ -18,6 +20,12 @@ function installOnce() {
   _listenersInstalled = true;
   addEventListener("error", (ev) => console.warn("Erro:", ev.message, ev.filename, ev.lineno));
   addEventListener("resize", ajustarPaddingTopbar);
+  // Escape answers the dialog with no, or else closes the sheet
+  document.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Escape") return;
+    if (document.getElementById("confirm-layer")?.classList.contains("open")) closeConfirm(false);
+    else if (isSheetOpen()) closeSheet();
+  });
   // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy
   onExternalChange((key) => {
     if (key !== getUserKey()) return;

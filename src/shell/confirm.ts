@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { updateModality } from "./modal";
 import { byId, paint } from "./render";
 
 export interface ConfirmOptions {
@@ -38,6 +39,7 @@ export function askConfirm({
     layer,
   );
   layer.classList.add("open");
+  updateModality();
   layer.querySelector<HTMLElement>(".confirm-buttons .btn:last-child")?.focus();
   return new Promise((resolve) => {
     _confirmResolve = resolve;
@@ -49,6 +51,7 @@ export function closeConfirm(yes: boolean): void {
   const layer = byId("confirm-layer");
   layer.classList.remove("open");
   paint(nothing, layer);
+  updateModality();
   const resolve = _confirmResolve;
   _confirmResolve = null;
   resolve?.(yes);

@@ -97,3 +97,22 @@ describe("confirmation dialog", () => {
     await expect(second).resolves.toBe(false);
   });
 });
+
+describe("what is open keeps the focus", () => {
+  it("makes the page behind the sheet inert, and the sheet too while the dialog is open", async () => {
+    const inert = () =>
+      [...document.querySelectorAll<HTMLElement>("#app > *")]
+        .filter((el) => el.inert)
+        .map((el) => el.id || el.className);
+    openSheet(html`<p>corpo</p>`);
+    expect(inert()).toEqual(expect.arrayContaining(["topbar", "screens", "bottom-nav"]));
+    expect(inert()).not.toContain("sheet-layer");
+    const answer = askConfirm({ title: "Excluir?", text: "" });
+    expect(inert()).toContain("sheet-layer");
+    q("#confirm-layer").click();
+    await answer;
+    expect(inert()).not.toContain("sheet-layer");
+    closeSheet();
+    expect(inert()).toEqual([]);
+  });
+});

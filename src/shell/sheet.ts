@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { updateModality } from "./modal";
 import { byId, paint } from "./render";
 
 export function isSheetOpen(): boolean {
@@ -13,6 +14,7 @@ export function openSheet(content: unknown): void {
   layer.classList.add("open");
   layer.setAttribute("aria-hidden", "false");
   document.body.classList.add("no-scroll");
+  updateModality();
   sheet.scrollTop = 0;
   requestAnimationFrame(() => {
     sheet.scrollTop = 0;
@@ -25,6 +27,7 @@ export function closeSheet(): void {
   layer.classList.remove("open");
   layer.setAttribute("aria-hidden", "true");
   document.body.classList.remove("no-scroll");
+  updateModality();
 }
 
 /** A tap on the dimmed area closes the sheet; a tap inside it does not. */

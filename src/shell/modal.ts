@@ -1,0 +1,16 @@
+/**
+ * While the sheet or the dialog is open, everything behind it is inert: it cannot be tapped, focused
+ * or read by a screen reader, so keyboard and screen-reader users stay inside what is open.
+ */
+const ALWAYS_LIVE = new Set(["toast", "confirm-layer"]);
+
+export function updateModality(): void {
+  const app = document.getElementById("app");
+  if (!app) return;
+  const confirmOpen = document.getElementById("confirm-layer")?.classList.contains("open") ?? false;
+  const sheetOpen = document.getElementById("sheet-layer")?.classList.contains("open") ?? false;
+  for (const el of Array.from(app.children) as HTMLElement[]) {
+    const live = ALWAYS_LIVE.has(el.id) || (el.id === "sheet-layer" && !confirmOpen);
+    el.inert = !live && (sheetOpen || confirmOpen);
+  }
+}
