@@ -61,6 +61,7 @@ setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina(""
 
 async function start() {
   try {
+    // start-up milestones on the performance timeline, for profiling the cold start
     performance.mark("lumeno:script");
     await openStore(getUserKey());
     performance.mark("lumeno:store-open");
