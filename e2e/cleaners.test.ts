@@ -1,26 +1,9 @@
 import type { Page } from "@playwright/test";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { DB_KEY, expect, openApp, readStored, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test } from "./harness";
 
-interface StoredFaxineira {
-  id: string;
-  criadoEm?: number;
-  nome: string;
-  telefones: string[];
-  telefone?: string;
-  obs: string;
-  pagamento: Record<string, string>;
-}
-interface Stored {
-  faxineiras: StoredFaxineira[];
-  faxinas: { id: string; faxineiraId: string }[];
-}
-
-async function stored(page: Page): Promise<Stored> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as Stored;
-}
 const storedCleaner = async (page: Page, nome: string) =>
-  (await stored(page)).faxineiras?.find((f) => f.nome === nome);
+  (await readDB(page)).faxineiras?.find((f) => f.nome === nome);
 
 async function openCleaners(page: Page, db?: unknown) {
   await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
@@ -233,7 +216,7 @@ test.describe("cleaners", () => {
     await sheet(page, "Editar cleaner").getByRole("button", { name: "Salvar" }).click();
     await expect(toastBar(page)).toHaveText("Cleaner salvo ✓");
     await expect
-      .poll(async () => (await stored(page)).faxineiras.find((f) => f.id === ana.id)?.nome)
+      .poll(async () => (await readDB(page)).faxineiras.find((f) => f.id === ana.id)?.nome)
       .toBe("rosa lima");
   });
 
@@ -336,8 +319,8 @@ test.describe("cleaners", () => {
     await expect(sheet(page, "Editar cleaner")).toBeHidden();
     await expect(cards(page)).toHaveCount(1);
 
-    await expect.poll(async () => (await stored(page)).faxineiras.map((f) => f.nome)).toEqual(["Bia"]);
-    expect((await stored(page)).faxinas.map((f) => [f.id, f.faxineiraId])).toEqual(
+    await expect.poll(async () => (await readDB(page)).faxineiras.map((f) => f.nome)).toEqual(["Bia"]);
+    expect((await readDB(page)).faxinas.map((f) => [f.id, f.faxineiraId])).toEqual(
       bookings.map((f) => [f.id, ana.id]),
     );
   });

@@ -1,30 +1,6 @@
 import type { Page } from "@playwright/test";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { DB_KEY, expect, openApp, readStored, seedDB, test } from "./harness";
-
-interface StoredCliente {
-  id: string;
-  criadoEm: number;
-  nome: string;
-  telefone: string;
-  endereco: string;
-  bairro: string;
-  postcode: string;
-  obs: string;
-  moeda: string;
-  lat?: number;
-  lng?: number;
-  locationSavedAt?: number;
-}
-interface Stored {
-  clientes: StoredCliente[];
-  faxinas: { id: string; clienteId: string }[];
-  recorrencias: { id: string; clienteId: string }[];
-}
-
-async function stored(page: Page): Promise<Stored> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as Stored;
-}
+import { expect, openApp, readDB, seedDB, test } from "./harness";
 
 async function openClientes(page: Page, db?: unknown) {
   await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
@@ -81,8 +57,8 @@ test.describe("clients", () => {
     await expect(cards(page).first()).toContainText("📞 +44 7700 900123 · 10 Fournier St · E1 6AN");
     await expect(cards(page).first()).toContainText("0 faxina(s)");
 
-    await expect.poll(async () => (await stored(page)).clientes?.length).toBe(1);
-    const [c] = (await stored(page)).clientes;
+    await expect.poll(async () => (await readDB(page)).clientes?.length).toBe(1);
+    const [c] = (await readDB(page)).clientes;
     expect(c).toMatchObject({
       nome: "Maria Souza",
       telefone: "+44 7700 900123",
@@ -178,9 +154,9 @@ test.describe("clients", () => {
     await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
 
     await expect
-      .poll(async () => (await stored(page)).clientes.find((c) => c.id === maria.id)?.nome)
+      .poll(async () => (await readDB(page)).clientes.find((c) => c.id === maria.id)?.nome)
       .toBe("joana lima");
-    const saved = (await stored(page)).clientes.find((c) => c.id === maria.id);
+    const saved = (await readDB(page)).clientes.find((c) => c.id === maria.id);
     expect(saved).toMatchObject({
       criadoEm: 1700000000000,
       lat: 51.519,
@@ -290,8 +266,8 @@ test.describe("clients", () => {
     await expect(cards(page).first()).toContainText("Joana");
     await expect(cards(page).first()).toContainText("1 faxina(s)");
 
-    await expect.poll(async () => (await stored(page)).clientes.length).toBe(1);
-    const after = await stored(page);
+    await expect.poll(async () => (await readDB(page)).clientes.length).toBe(1);
+    const after = await readDB(page);
     expect(after.faxinas.map((f) => [f.id, f.clienteId])).toEqual(bookings.map((f) => [f.id, f.clienteId]));
     expect(after.recorrencias).toEqual([expect.objectContaining({ id: "r1", clienteId: maria.id })]);
   });
@@ -309,6 +285,6 @@ test.describe("clients", () => {
     await sheet(page, "Editar cliente").getByRole("button", { name: "Excluir cliente" }).click();
     await dialog.getByRole("button", { name: "Excluir" }).click();
     await expect(page.getByText("Nenhum cliente")).toBeVisible();
-    await expect.poll(async () => (await stored(page)).clientes.length).toBe(0);
+    await expect.poll(async () => (await readDB(page)).clientes.length).toBe(0);
   });
 });

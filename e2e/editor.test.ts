@@ -3,7 +3,7 @@ import { calcFaxina } from "../src/bookings/amounts";
 import type { Faxina } from "../src/core";
 import { money } from "../src/core";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { DB_KEY, expect, openApp, readStored, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test } from "./harness";
 
 // A Wednesday afternoon.
 const NOW = new Date("2026-12-23T15:00:00");
@@ -71,7 +71,7 @@ const padrao: Preenchimento = {
 };
 
 async function stored(page: Page): Promise<Faxina[]> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}").faxinas ?? [];
+  return (await readDB(page)).faxinas ?? [];
 }
 
 test.describe("booking editor", () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import type { DBShape } from "../src/core/types";
 
 export { expect };
 
@@ -113,6 +114,11 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
 /** Seeds the database of the signed-out user. */
 export function seedDB(page: Page, db: unknown): Promise<void> {
   return seedStore(page, { [DB_KEY]: JSON.stringify(db) });
+}
+
+/** The signed-out user's stored database, parsed (an empty object when nothing is stored). */
+export async function readDB(page: Page): Promise<DBShape> {
+  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */

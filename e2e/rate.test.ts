@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type FakeRateServices, startFakeRateServices } from "./fakes/rateServices";
-import { test as base, DB_KEY, expect, openApp, readStored, seedDB, startServer } from "./harness";
+import { test as base, expect, openApp, readDB, seedDB, startServer } from "./harness";
 
 /** The real server, with its exchange-rate addresses pointing at local stand-ins. */
 const test = base.extend<object, { rates: FakeRateServices }>({
@@ -32,7 +32,7 @@ const rateCard = (page: Page) =>
 const currencyButton = (page: Page) => page.getByRole("button", { name: "Trocar moeda de exibição" });
 
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings ?? {};
+  return (await readDB(page)).settings ?? {};
 }
 
 async function openAt(page: Page, time: number, taxa?: Record<string, unknown>) {

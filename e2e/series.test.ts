@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import type { Faxina } from "../src/core/types";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import { DB_KEY, expect, openApp, readStored, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test } from "./harness";
 
 // A Monday morning: every date of the reference series (7 to 20 January 2026) lies ahead.
 const NOW = new Date("2026-01-05T10:00:00");
@@ -9,21 +10,6 @@ const ana = faxineira("Ana");
 const eu = faxineira("Rita Dona", { isSelf: true });
 const maria = cliente("Maria Souza", { endereco: "12 High St", postcode: "E1 6AN" });
 const joao = cliente("João Reis", { moeda: "BRL" });
-
-interface StoredFaxina {
-  id: string;
-  data: string;
-  status: string;
-  valorHora: number;
-  valorTotal: number;
-  percentual: number;
-  recorrenciaId?: string;
-  [k: string]: unknown;
-}
-interface StoredDB {
-  faxinas: StoredFaxina[];
-  recorrencias: Array<Record<string, unknown> & { id: string }>;
-}
 
 const base = (extra: Partial<Record<"faxinas" | "recorrencias", unknown[]>> = {}) => ({
   faxineiras: [ana, eu],
@@ -42,13 +28,9 @@ async function openSeries(page: Page, db: unknown) {
   await expect(page.getByRole("heading", { name: "Limpezas Regulares" })).toBeVisible();
 }
 
-async function stored(page: Page): Promise<StoredDB> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as StoredDB;
-}
-
 /** The stored bookings of one series, by date. */
 async function storedOf(page: Page, recId: string) {
-  return (await stored(page)).faxinas
+  return (await readDB(page)).faxinas
     .filter((f) => f.recorrenciaId === recId)
     .sort((a, b) => a.data.localeCompare(b.data));
 }
@@ -118,8 +100,8 @@ test.describe("regular series", () => {
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await expect(toastBar(page)).toHaveText("Série salva — 4 faxina(s) gerada(s) ✓");
 
-    await expect.poll(async () => (await stored(page)).recorrencias.length).toBe(1);
-    const rec = (await stored(page)).recorrencias[0]!;
+    await expect.poll(async () => (await readDB(page)).recorrencias.length).toBe(1);
+    const rec = (await readDB(page)).recorrencias[0]!;
     expect(rec).toMatchObject({
       clienteId: maria.id,
       faxineiraId: ana.id,
@@ -189,8 +171,8 @@ test.describe("regular series", () => {
 
     await expect.poll(async () => (await storedOf(page, rec.id)).length).toBe(8);
     const todas = await storedOf(page, rec.id);
-    const linha = (f: StoredFaxina) => [f.id, f.data, f.hora, f.valorHora, f.valorTotal, f.percentual];
-    expect(todas.slice(0, 4).map(linha)).toEqual(antigas.map((f) => linha(f as StoredFaxina)));
+    const linha = (f: Faxina) => [f.id, f.data, f.hora, f.valorHora, f.valorTotal, f.percentual];
+    expect(todas.slice(0, 4).map(linha)).toEqual(antigas.map((f) => linha(f as Faxina)));
     expect(todas.slice(4).map((f) => [f.data, f.hora, f.valorHora, f.valorTotal])).toEqual([
       ["2026-01-23", "10:30", 20, 80],
       ["2026-01-27", "10:30", 20, 80],
@@ -266,9 +248,9 @@ test.describe("regular series", () => {
     await expect(toastBar(page)).toHaveText("Série excluída");
     await expect(page.getByText("Nenhuma limpeza regular cadastrada")).toBeVisible();
 
-    await expect.poll(async () => (await stored(page)).recorrencias).toEqual([]);
+    await expect.poll(async () => (await readDB(page)).recorrencias).toEqual([]);
     const status = Object.fromEntries(
-      (await stored(page)).faxinas.map((f) => [f.id, [f.status, f.recorrenciaId ?? null]]),
+      (await readDB(page)).faxinas.map((f) => [f.id, [f.status, f.recorrenciaId ?? null]]),
     );
     expect(status).toEqual({
       [passada.id]: ["agendada", rec.id],
@@ -293,7 +275,7 @@ test.describe("regular series", () => {
     );
     await dialog.getByRole("button", { name: "Cancelar" }).click();
     await expect(sheet(page).getByRole("heading", { name: "Editar série regular" })).toBeVisible();
-    expect((await stored(page)).recorrencias).toHaveLength(1);
+    expect((await readDB(page)).recorrencias).toHaveLength(1);
   });
 
   test("pausing shows the series as paused; editing and saving makes it active again", async ({ page }) => {
@@ -303,7 +285,7 @@ test.describe("regular series", () => {
     await page.getByRole("button", { name: "⏸ Pausar série" }).click();
     await expect(toastBar(page)).toHaveText("Série pausada");
     await expect(card(page, "Maria Souza")).toContainText("⏸ Pausada");
-    await expect.poll(async () => (await stored(page)).recorrencias[0]?.ativo).toBe(false);
+    await expect.poll(async () => (await readDB(page)).recorrencias[0]?.ativo).toBe(false);
 
     await card(page, "Maria Souza").click();
     await expect(page.getByRole("button", { name: "▶ Reativar série" })).toBeVisible();
@@ -312,8 +294,8 @@ test.describe("regular series", () => {
     await expect(toastBar(page)).toHaveText("Série salva ✓");
     await expect(card(page, "Maria Souza")).toContainText("▶ Ativa");
     await expect(card(page, "Maria Souza")).toContainText("às 11:00");
-    await expect.poll(async () => (await stored(page)).recorrencias[0]?.ativo).toBe(true);
-    expect((await stored(page)).faxinas).toEqual([]);
+    await expect.poll(async () => (await readDB(page)).recorrencias[0]?.ativo).toBe(true);
+    expect((await readDB(page)).faxinas).toEqual([]);
   });
 
   test("the typed values of a new booking become a new series", async ({ page }) => {
@@ -359,8 +341,8 @@ test.describe("regular series", () => {
     await preencher(page, { dias: ["Ter"], fim: "2026-01-27" });
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await expect(toastBar(page)).toHaveText("Série salva — 3 faxina(s) gerada(s) ✓");
-    await expect.poll(async () => (await stored(page)).faxinas.length).toBe(3);
-    const { faxinas, recorrencias } = await stored(page);
+    await expect.poll(async () => (await readDB(page)).faxinas.length).toBe(3);
+    const { faxinas, recorrencias } = await readDB(page);
     expect(recorrencias).toHaveLength(1);
     expect(recorrencias[0]).toMatchObject({
       tipo: "profunda",
@@ -434,8 +416,8 @@ test.describe("regular series", () => {
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await expect(toastBar(page)).toHaveText("Série salva — 4 faxina(s) gerada(s) ✓");
     await expect(card(page, "Maria Souza")).toContainText("⏱ 4h · comissão 0%");
-    await expect.poll(async () => (await stored(page)).recorrencias[0]?.percentual).toBe(0);
-    expect((await stored(page)).faxinas.map((f) => f.percentual)).toEqual([0, 0, 0, 0]);
+    await expect.poll(async () => (await readDB(page)).recorrencias[0]?.percentual).toBe(0);
+    expect((await readDB(page)).faxinas.map((f) => f.percentual)).toEqual([0, 0, 0, 0]);
   });
 
   test("saving checks the fields in order and keeps the editor open", async ({ page }) => {
@@ -459,7 +441,7 @@ test.describe("regular series", () => {
       await expect(toastBar(page)).toHaveClass(/toast-err/);
     }
     await expect(sheet(page).getByRole("heading", { name: "Nova faxina regular" })).toBeVisible();
-    expect((await stored(page)).recorrencias ?? []).toEqual([]);
+    expect((await readDB(page)).recorrencias ?? []).toEqual([]);
   });
 
   test("cards list the newest series first, with — for a client or cleaner that no longer exists", async ({

@@ -1,5 +1,5 @@
 import { generateDB } from "../bench/generate";
-import { DB_KEY, expect, openApp, readStored, seedDB, seedStore, storedKeys, test } from "./harness";
+import { DB_KEY, expect, openApp, readDB, readStored, seedDB, seedStore, storedKeys, test } from "./harness";
 
 const currencyButton = (page: import("@playwright/test").Page) =>
   page.getByRole("button", { name: "Trocar moeda de exibição" });
@@ -24,7 +24,7 @@ test.describe("stored data", () => {
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
     await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
-    expect(JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings.moedaPrincipal).toBe("BRL");
+    expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
     expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
   });
 });
@@ -63,13 +63,13 @@ test.describe("saving", () => {
     await expect(currencyButton(page)).toHaveText("R$");
     // an 18-million-character write takes a moment to commit; reload once it has
     await expect
-      .poll(async () => JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings?.moedaPrincipal, {
+      .poll(async () => (await readDB(page)).settings?.moedaPrincipal, {
         timeout: 20_000,
       })
       .toBe("BRL");
     await page.reload();
     await expect(currencyButton(page)).toHaveText("R$");
-    const stored = JSON.parse((await readStored(page, DB_KEY)) ?? "{}");
+    const stored = await readDB(page);
     expect(stored.faxinas).toHaveLength(50_000);
     expect(stored.settings.moedaPrincipal).toBe("BRL");
   });
@@ -88,7 +88,7 @@ test.describe("saving", () => {
       .toBe(1);
     const kept = (await storedKeys(page)).find((k) => k.startsWith(`${DB_KEY}.unreadable.`)) ?? "";
     expect(await readStored(page, kept)).toBe('{"clientes": [oops');
-    expect(JSON.parse((await readStored(page, DB_KEY)) ?? "{}").settings.moedaPrincipal).toBe("BRL");
+    expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
   });
 });
 

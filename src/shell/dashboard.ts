@@ -15,7 +15,7 @@ import { shellAction } from "./actions";
 import { setAgendaFilter } from "./agenda";
 import { fxItem } from "./bookingCard";
 import { buildCalendarMonth } from "./calendar";
-import { badgeText, dashboardFigures, fmtHoras, pendingBanner, pendingServices } from "./dashboardFigures";
+import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 import { emptyState } from "./emptyState";
 import { setNavBadge } from "./frame";
 import { type IconName, icon } from "./icons";
@@ -106,12 +106,16 @@ function topTemplate(pending: Faxina[]) {
 
 const mesKey = (ano: number, mes: number) => `${ano}-${String(mes + 1).padStart(2, "0")}`;
 
+const inMonth = (f: Faxina, prefix: string) =>
+  f.status !== "cancelada" && typeof f.data === "string" && f.data.startsWith(prefix);
+
 function monthBookings(ano: number, mes: number): Faxina[] {
   const prefix = `${mesKey(ano, mes)}-`;
-  return DB.faxinas.filter(
-    (f) => f.status !== "cancelada" && typeof f.data === "string" && f.data.startsWith(prefix),
-  );
+  return DB.faxinas.filter((f) => inMonth(f, prefix));
 }
+
+/** The shown month's bookings, found once when the month is chosen and reused by every day tap. */
+let _doMes: Faxina[] = [];
 
 function dayTemplate(doMes: Faxina[]) {
   if (!_diaSel) return nothing;
@@ -146,15 +150,15 @@ function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
 
 function paintCalendar(emptyDayText: string | null = null) {
   const el = document.getElementById("dash-cal");
-  if (el) paint(calendarTemplate(monthBookings(_calAno, _calMes), emptyDayText), el);
+  if (el) paint(calendarTemplate(_doMes, emptyDayText), el);
 }
 
 /** Draws the month and its day area; in the current month it picks today or the next day with bookings. */
-export function renderCalendarioDash(ano: number, mes: number): void {
+export function renderCalendarioDash(ano: number, mes: number, doMes = monthBookings(ano, mes)): void {
   _calAno = ano;
   _calMes = mes;
+  _doMes = doMes;
   const today = todayISO();
-  const doMes = monthBookings(ano, mes);
   let empty: string | null = null;
   _diaSel = null;
   if (mesKey(ano, mes) === today.slice(0, 7) && doMes.some((f) => f.data === today)) _diaSel = today;
@@ -174,6 +178,7 @@ function stepMonth(delta: number) {
   _calAno = d.getFullYear();
   _calMes = d.getMonth();
   _diaSel = null;
+  _doMes = monthBookings(_calAno, _calMes);
   paintCalendar();
 }
 
@@ -202,7 +207,16 @@ export function setPeriod(key: PeriodKey): void {
 
 /** Draws the whole home screen. */
 export function renderDashboard(): void {
-  const pending = pendingServices(DB.faxinas, todayISO());
+  const today = todayISO();
+  const hoje = new Date(now());
+  const prefix = `${mesKey(hoje.getFullYear(), hoje.getMonth())}-`;
+  // one pass for the pending services and the current month's bookings
+  const pending: Faxina[] = [];
+  const doMes: Faxina[] = [];
+  for (const f of DB.faxinas) {
+    if (isPendingService(f, today)) pending.push(f);
+    if (inMonth(f, prefix)) doMes.push(f);
+  }
   setNavBadge("agenda", pending.length > 0 ? badgeText(pending.length) : null);
   paint(
     html`<div id="dash-top">${topTemplate(pending)}</div>
@@ -216,6 +230,5 @@ export function renderDashboard(): void {
     byId("body-inicio"),
   );
   renderTaxaCard();
-  const today = new Date(now());
-  renderCalendarioDash(today.getFullYear(), today.getMonth());
+  renderCalendarioDash(hoje.getFullYear(), hoje.getMonth(), doMes);
 }

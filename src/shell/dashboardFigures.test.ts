@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Cliente, DB, type Faxina } from "../core";
-import { badgeText, dashboardFigures, fmtHoras, pendingBanner, pendingServices } from "./dashboardFigures";
+import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 
 const fx = (extra: Partial<Faxina>): Faxina =>
   ({
@@ -67,7 +67,7 @@ describe("pending services", () => {
       fx({ id: "done", data: "2026-12-22", status: "concluida" }),
       fx({ id: "today", data: today }),
     ];
-    expect(pendingServices(list, today).map((f) => f.id)).toEqual(["a"]);
+    expect(list.filter((f) => isPendingService(f, today)).map((f) => f.id)).toEqual(["a"]);
   });
 
   const clients: Record<string, Cliente> = {

@@ -39,8 +39,8 @@ export function fmtHoras(horas: number): string {
 }
 
 /** Past bookings still scheduled and not paid. */
-export function pendingServices(faxinas: readonly Faxina[], today: string): Faxina[] {
-  return faxinas.filter((f) => f.data < today && (f.status ?? "agendada") === "agendada" && !f.pago);
+export function isPendingService(f: Faxina, today: string): boolean {
+  return f.data < today && (f.status ?? "agendada") === "agendada" && !f.pago;
 }
 
 export interface PendingBanner {
