@@ -102,12 +102,18 @@ function idb(page: Page, request: IdbOp): Promise<unknown> {
   }, request);
 }
 
-/** Writes texts straight into the app's store, from a blank page of the same origin. */
+/**
+ * Writes texts straight into the app's store, from a blank page of the same origin. The route is
+ * removed afterwards: while any route is set, every request of the page makes a trip through the
+ * test runner, which would slow the app's own loading down.
+ */
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.route("**/__seed", (route) =>
+  const blank = "**/__seed";
+  await page.route(blank, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );
   await page.goto("/__seed");
+  await page.unroute(blank);
   await idb(page, { op: "put", pairs: Object.entries(entries) });
 }
 

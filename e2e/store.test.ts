@@ -27,6 +27,39 @@ test.describe("stored data", () => {
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
     expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
   });
+
+  test("read while the page loads: the device marks and this database, never another account's", async ({
+    page,
+  }) => {
+    await seedStore(page, {
+      [DB_KEY]: JSON.stringify({ settings: { moedaPrincipal: "BRL" } }),
+      "lumeno.v1.otherAccount": JSON.stringify({ settings: { moedaPrincipal: "GBP" } }),
+      "lumeno.lastVersion": "1.0.0",
+      "lumeno.zz": "last mark",
+      "outra.coisa": "not ours",
+    });
+    // what the page's own early read hands to the app
+    await page.addInitScript(() => {
+      let early: Promise<{ values: Record<string, unknown> } | null> | undefined;
+      Object.defineProperty(window, "__lumenoIdb", {
+        configurable: true,
+        get: () => early,
+        set(v) {
+          early = v;
+          v?.then((r: { values: Record<string, unknown> } | null) => {
+            (window as { earlyKeys?: string[] }).earlyKeys = r ? Object.keys(r.values).sort() : [];
+          });
+        },
+      });
+    });
+    await openApp(page);
+    await expect(currencyButton(page)).toHaveText("R$");
+    expect(await page.evaluate(() => (window as { earlyKeys?: string[] }).earlyKeys)).toEqual([
+      "lumeno.lastVersion",
+      DB_KEY,
+      "lumeno.zz",
+    ]);
+  });
 });
 
 test.describe("saving", () => {

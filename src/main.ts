@@ -1,4 +1,3 @@
-import "./shell/fonts.css";
 import "./shell/base.css";
 import { getUserKey, setRateNotice } from "./core";
 import { openStore } from "./platform/store";

@@ -2,6 +2,7 @@ import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida
 import { onExternalChange, requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { closeConfirm } from "./confirm";
+import { calendarAfterFirstFrame } from "./dashboard";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
 import { renderScreen, rerenderCurrent } from "./screens";
@@ -56,6 +57,7 @@ export function bootApp(): void {
       setGreeting(greetingFor(account));
       setTimeout(ajustarPaddingTopbar, 50);
     }
+    calendarAfterFirstFrame();
     renderScreen("inicio");
     // after the dashboard: the page is laid out once, not once for the frame and again for its content
     ajustarPaddingTopbar();

@@ -21,7 +21,7 @@ import { setNavBadge } from "./frame";
 import { type IconName, icon } from "./icons";
 import { faxinasNoPeriodo, type PeriodKey, periodRange } from "./period";
 import { renderTaxaCard, taxaCardSlot } from "./rateCard";
-import { byId, paint } from "./render";
+import { afterNextFrame, byId, paint } from "./render";
 import { go } from "./screens";
 import "./dashboard.css";
 
@@ -148,9 +148,22 @@ function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
     <div class="day-area">${emptyDayText ? html`<p class="day-empty">${emptyDayText}</p>` : dayTemplate(doMes)}</div>`;
 }
 
+let _calendarDraws = 0;
+
 function paintCalendar(emptyDayText: string | null = null) {
   const el = document.getElementById("dash-cal");
+  _calendarDraws++;
   if (el) paint(calendarTemplate(_doMes, emptyDayText), el);
+}
+
+let _calendarAfterFirstFrame = false;
+
+/**
+ * At start-up the month and its day list, below the first screenful on a phone, are drawn right after
+ * the first frame, so that the figures at the top appear without waiting for them.
+ */
+export function calendarAfterFirstFrame(): void {
+  _calendarAfterFirstFrame = true;
 }
 
 /** Draws the month and its day area; in the current month it picks today or the next day with bookings. */
@@ -230,5 +243,15 @@ export function renderDashboard(): void {
     byId("body-inicio"),
   );
   renderTaxaCard();
-  renderCalendarioDash(hoje.getFullYear(), hoje.getMonth(), doMes);
+  const [ano, mes] = [hoje.getFullYear(), hoje.getMonth()];
+  if (!_calendarAfterFirstFrame) {
+    renderCalendarioDash(ano, mes, doMes);
+    return;
+  }
+  _calendarAfterFirstFrame = false;
+  // skipped when a later redraw of the dashboard has drawn the month already, from newer data
+  const draws = _calendarDraws;
+  afterNextFrame(() => {
+    if (_calendarDraws === draws) renderCalendarioDash(ano, mes, doMes);
+  });
 }

@@ -65,7 +65,7 @@ function topbar() {
     <button type="button" class="icon-btn eye-btn" aria-label="Ocultar valores" title="Ocultar valores"
       aria-pressed=${privacyOn() ? "true" : "false"} @click=${togglePrivacy}>${eyeIcon(privacyOn())}</button>
     <button type="button" class="icon-btn" aria-label="Configurações" title="Configurações"
-      ?disabled=${!settings} @click=${() => settings?.()}>☰</button>
+      ?disabled=${!settings} @click=${() => settings?.()}>${icon("menu")}</button>
   </header>`;
 }
 

@@ -12,6 +12,9 @@ const PATHS = {
   trend: svg`<path d="M3.5 17 9.5 11l4 4 7-7.5"/><path d="M15 7.5h5.5V13"/>`,
   clock: svg`<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>`,
   check: svg`<circle cx="12" cy="12" r="8.5"/><path d="m8 12.2 2.7 2.7L16.2 9.5"/>`,
+  menu: svg`<path d="M4 7h16M4 12h16M4 17h16"/>`,
+  warning: svg`<path d="M12 4 2.8 19.5h18.4z"/><path d="M12 10v4.5"/><path d="M12 17.2v.1"/>`,
+  exchange: svg`<path d="M4 8.5h14.5"/><path d="m15 5 3.5 3.5L15 12"/><path d="M20 15.5H5.5"/><path d="M9 12 5.5 15.5 9 19"/>`,
 } as const;
 
 export type IconName = keyof typeof PATHS;

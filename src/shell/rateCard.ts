@@ -1,6 +1,7 @@
 import "./rateCard.css";
 import { html } from "lit-html";
 import { DB, onRateChange, refreshTaxa } from "../core";
+import { icon } from "./icons";
 import { TAXA_CARD_BUSCANDO, type TaxaCardLinhas, taxaCardLinhas } from "./rateCardText";
 import { paint } from "./render";
 import { rerenderCurrent } from "./screens";
@@ -12,7 +13,7 @@ export const taxaCardSlot = () => html`<div id=${SLOT_ID} class="taxa-card-slot"
 
 function card(l: TaxaCardLinhas) {
   return html`<button type="button" class="taxa-card" @click=${() => void refreshTaxa(true)}>
-    <span class="taxa-card-icon" aria-hidden="true">💱</span>
+    <span class="taxa-card-icon" aria-hidden="true">${icon("exchange", 20)}</span>
     <span class="taxa-card-text">
       <span class="taxa-card-valor ${l.dinheiro ? "money" : ""}">${l.valor}</span>
       <span class="taxa-card-detalhe">${l.detalhe}</span>

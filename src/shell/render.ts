@@ -23,3 +23,18 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   if (!el) throw new Error(`element #${id} missing`);
   return el as T;
 }
+
+/**
+ * Runs `cb` once the next frame has been produced (or after `fallbackMs` where no frame comes, as in a
+ * hidden page), so that work placed there never delays that frame.
+ */
+export function afterNextFrame(cb: () => void, fallbackMs = 250): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cb();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, fallbackMs);
+}
