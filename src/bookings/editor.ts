@@ -15,6 +15,7 @@ import {
   type StatusFaxina,
   save,
   simbolo,
+  storable,
   uid,
 } from "../core";
 import { enviarLembreteWhatsApp } from "../reminders";
@@ -542,7 +543,7 @@ export async function saveFaxina(id: string): Promise<void> {
     if (!sim || _form !== form) return;
   }
 
-  const valores = {
+  const valores = storable({
     clienteId: dados.clienteId,
     faxineiraId: dados.faxineiraId,
     tipo: v.tipo,
@@ -561,7 +562,7 @@ export async function saveFaxina(id: string): Promise<void> {
     produtos: v.produtos,
     valorProdutos: v.valorProdutos,
     pano: form.pano,
-  };
+  });
   const stored = id ? DB.faxinas.find((x) => x.id === id) : undefined;
   if (stored) Object.assign(stored, valores);
   else DB.faxinas.push({ id: uid(), criadoEm: now(), ...valores });

@@ -28,5 +28,6 @@ export {
 } from "./rate";
 export { clienteById, faxineiraById } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
+export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";
 export type * from "./types";

@@ -1,3 +1,4 @@
+import { storable } from "./storable";
 import type { DBShape, NotifSettings, Settings, Taxa } from "./types";
 
 type Loose = Record<string, unknown>;
@@ -67,7 +68,7 @@ export function migrateDB(stored: Loose): DBShape {
       delete f.pix;
     }
     if (typeof f.telefone === "string" && f.telefones === undefined) {
-      const tel = f.telefone.trim();
+      const tel = storable(f.telefone.trim());
       f.telefones = tel ? [tel] : [];
       delete f.telefone;
     }

@@ -15,6 +15,7 @@ import {
   now,
   type Pagamento,
   save,
+  storable,
   uid,
 } from "../core";
 import {
@@ -317,11 +318,12 @@ export function saveFaxineira(id: string): void {
     toast(checked.erro, "err");
     return;
   }
+  const value = storable(checked.value);
   if (existing) {
-    Object.assign(existing, checked.value);
+    Object.assign(existing, value);
     delete (existing as Faxineira & { telefone?: unknown }).telefone;
   } else {
-    DB.faxineiras.push({ id: uid(), criadoEm: now(), ...checked.value });
+    DB.faxineiras.push({ id: uid(), criadoEm: now(), ...value });
   }
   save();
   closeSheet();

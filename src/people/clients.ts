@@ -13,6 +13,7 @@ import {
   now,
   num,
   save,
+  storable,
   toISO,
   uid,
 } from "../core";
@@ -205,8 +206,9 @@ export function saveCliente(id: string): void {
     toast(checked.erro, "err");
     return;
   }
-  if (existing) Object.assign(existing, checked.value);
-  else DB.clientes.push({ id: uid(), criadoEm: now(), ...checked.value });
+  const value = storable(checked.value);
+  if (existing) Object.assign(existing, value);
+  else DB.clientes.push({ id: uid(), criadoEm: now(), ...value });
   save();
   closeSheet();
   renderClientes();

@@ -18,6 +18,7 @@ import {
   type Recorrencia,
   save,
   simbolo,
+  storable,
   todayISO,
   uid,
   WEEKDAYS_PT,
@@ -419,11 +420,13 @@ export function saveRecorrencia(id: string, gerar: boolean): void {
     toast(erro, "err");
     return;
   }
-  const valores = valoresSerie(c, {
-    moeda: moedaDe(clienteById(c.clienteId)),
-    percentPadrao: num(DB.settings.percentPadrao),
-    isSelf,
-  });
+  const valores = storable(
+    valoresSerie(c, {
+      moeda: moedaDe(clienteById(c.clienteId)),
+      percentPadrao: num(DB.settings.percentPadrao),
+      isSelf,
+    }),
+  );
   let rec = id ? recorById(id) : undefined;
   if (rec) {
     Object.assign(rec, valores);
