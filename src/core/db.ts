@@ -3,7 +3,6 @@ import { now } from "./clock";
 import { setIdioma } from "./language";
 import { emptyDB, migrateDB } from "./migrations";
 import { currentAccount } from "./session";
-import { storable } from "./storable";
 import type { DBShape } from "./types";
 
 export const KEY = "lumeno.v1";
@@ -87,5 +86,6 @@ export function save(): void {
 
 /** Time in base 36 followed by up to five random base-36 characters. */
 export function uid(): string {
-  return storable(now().toString(36) + Math.random().toString(36).slice(2, 7));
+  // joined, not added: `+` would make a rope of it (see `storable`), and this runs for every new record
+  return [now().toString(36), Math.random().toString(36).slice(2, 7)].join("");
 }
