@@ -1,5 +1,5 @@
 /** Small builders for stored records, as the app writes them. */
-import { makeCliente, makeFaxina, makeFaxineira } from "../src/testing/records";
+import { makeCliente, makeFaxina, makeFaxineira, makeRecorrencia } from "../src/testing/records";
 
 let seq = 0;
 const nextId = (prefix: string) => `${prefix}${++seq}`;
@@ -29,28 +29,7 @@ export function faxina(
   };
 }
 
-export function recorrencia(
-  c: { id: string; moeda?: unknown },
-  f: { id: string },
-  extra: Record<string, unknown> = {},
-) {
-  return {
-    id: nextId("r"),
-    criadoEm: 1,
-    clienteId: c.id,
-    faxineiraId: f.id,
-    tipo: "simples",
-    frequencia: "semanal",
-    diasSemana: [2, 5],
-    diaMes: 1,
-    hora: "09:00",
-    duracao: 4,
-    valorHora: 15,
-    percentual: 25,
-    moeda: c.moeda ?? "GBP",
-    inicio: "2026-01-07",
-    fim: "2026-01-20",
-    ativo: true,
-    ...extra,
-  };
+export function recorrencia(c: { id: string; moeda?: unknown }, f: { id: string }, extra: Extra = {}) {
+  const moeda = c.moeda === "BRL" ? "BRL" : "GBP";
+  return { ...makeRecorrencia({ id: nextId("r"), clienteId: c.id, faxineiraId: f.id, moeda }), ...extra };
 }

@@ -112,7 +112,7 @@ function listaView() {
   }
   const futuras = futurasPorSerie(DB.faxinas, todayISO());
   const lista = [...DB.recorrencias].sort((a, b) => num(b.criadoEm) - num(a.criadoEm));
-  return html`<ul class="recor-list" aria-label="Limpezas Regulares">
+  return html`<ul class="people-list" aria-label="Limpezas Regulares">
     ${lista.map((r) => html`<li>${recorCard(r, futuras.get(r.id) ?? 0)}</li>`)}
   </ul>`;
 }

@@ -1,26 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Faxina, Recorrencia, StatusFaxina } from "../core";
+import type { Faxina, StatusFaxina } from "../core";
+import { makeRecorrencia } from "../testing/records";
 import { datasAGerar, faxinaDaSerie, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 
-// Weekly, Tuesday and Friday, Wed 7 to Tue 20 January 2026: the 9th, 13th, 16th and 20th.
-const rec: Recorrencia = {
-  id: "r1",
-  criadoEm: 1,
-  clienteId: "c1",
-  faxineiraId: "f1",
-  tipo: "profunda",
-  frequencia: "semanal",
-  diasSemana: [2, 5],
-  diaMes: 1,
-  hora: "09:00",
-  duracao: 4,
-  valorHora: 15,
-  percentual: 25,
-  moeda: "BRL",
-  inicio: "2026-01-07",
-  fim: "2026-01-20",
-  ativo: true,
-};
+// Weekly on Tuesday and Friday, 7 to 20 January 2026: the 9th, 13th, 16th and 20th.
+const rec = makeRecorrencia({ tipo: "profunda", moeda: "BRL" });
 
 let n = 0;
 const fx = (

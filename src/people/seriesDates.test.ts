@@ -7,18 +7,16 @@ const TER = 2;
 const QUA = 3;
 const SEX = 5;
 
-const semanal = (diasSemana: number[], inicio: string, fim: string): RegraRecorrencia => ({
-  frequencia: "semanal",
-  diasSemana,
-  inicio,
-  fim,
-});
-const quinzenal = (diasSemana: number[], inicio: string, fim: string): RegraRecorrencia => ({
-  frequencia: "quinzenal",
-  diasSemana,
-  inicio,
-  fim,
-});
+const porSemana =
+  (frequencia: "semanal" | "quinzenal") =>
+  (diasSemana: number[], inicio: string, fim: string): RegraRecorrencia => ({
+    frequencia,
+    diasSemana,
+    inicio,
+    fim,
+  });
+const semanal = porSemana("semanal");
+const quinzenal = porSemana("quinzenal");
 const mensal = (diaMes: number, inicio: string, fim: string): RegraRecorrencia => ({
   frequencia: "mensal",
   diaMes,

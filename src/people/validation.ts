@@ -1,4 +1,4 @@
-import { type Cliente, type Faxineira, type Moeda, type Pagamento, pdfSafe } from "../core";
+import { type Cliente, type Faxineira, type Pagamento, pdfSafe } from "../core";
 import { buildPagamento } from "./payment";
 import { fmtPostcode } from "./postcode";
 
@@ -22,15 +22,10 @@ const sameName = (a: unknown, b: string) => String(a ?? "").toLowerCase() === b.
  */
 const cleanText = (v: string) => pdfSafe(v).trim();
 
-export interface ClienteForm {
-  nome: string;
-  telefone: string;
-  endereco: string;
-  bairro: string;
-  postcode: string;
-  obs: string;
-  moeda: Moeda;
-}
+export type ClienteForm = Pick<
+  Cliente,
+  "nome" | "telefone" | "endereco" | "bairro" | "postcode" | "obs" | "moeda"
+>;
 
 /** Validates the client editor in its fixed order; the first failure wins. */
 export function checkCliente(

@@ -148,11 +148,8 @@ function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
     <div class="day-area">${emptyDayText ? html`<p class="day-empty">${emptyDayText}</p>` : dayTemplate(doMes)}</div>`;
 }
 
-let _calendarDraws = 0;
-
 function paintCalendar(emptyDayText: string | null = null) {
   const el = document.getElementById("dash-cal");
-  _calendarDraws++;
   if (el) paint(calendarTemplate(_doMes, emptyDayText), el);
 }
 
@@ -249,9 +246,8 @@ export function renderDashboard(): void {
     return;
   }
   _calendarAfterFirstFrame = false;
-  // skipped when a later redraw of the dashboard has drawn the month already, from newer data
-  const draws = _calendarDraws;
   afterNextFrame(() => {
-    if (_calendarDraws === draws) renderCalendarioDash(ano, mes, doMes);
+    // a later redraw of the dashboard has drawn the month already, from newer data
+    if (document.getElementById("dash-cal")?.hasChildNodes() === false) renderCalendarioDash(ano, mes, doMes);
   });
 }

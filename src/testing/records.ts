@@ -1,5 +1,5 @@
 /** Record builders for unit and browser tests: a complete stored record with the given fields laid over. */
-import type { Cliente, Faxina, Faxineira } from "../core/types";
+import type { Cliente, Faxina, Faxineira, Recorrencia } from "../core/types";
 
 export function makeFaxina(fields: Partial<Faxina> = {}): Faxina {
   return {
@@ -48,6 +48,29 @@ export function makeFaxineira(fields: Partial<Faxineira> = {}): Faxineira {
     telefones: [],
     obs: "",
     pagamento: { tipo: "banco", pais: "UK", pix: "", banco: "", titular: "", agencia: "", conta: "" },
+    ...fields,
+  };
+}
+
+/** Weekly on Tuesday and Friday, Wednesday 7 to Tuesday 20 January 2026: the 9th, 13th, 16th and 20th. */
+export function makeRecorrencia(fields: Partial<Recorrencia> = {}): Recorrencia {
+  return {
+    id: "r1",
+    criadoEm: 1,
+    clienteId: "c1",
+    faxineiraId: "f1",
+    tipo: "simples",
+    frequencia: "semanal",
+    diasSemana: [2, 5],
+    diaMes: 1,
+    hora: "09:00",
+    duracao: 4,
+    valorHora: 15,
+    percentual: 25,
+    moeda: "GBP",
+    inicio: "2026-01-07",
+    fim: "2026-01-20",
+    ativo: true,
     ...fields,
   };
 }
