@@ -26,7 +26,15 @@ export async function startServer(
 ): Promise<ServerInfo & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "lumeno-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...NO_RATE_SERVICES, ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      RATE_LIMIT_PER_MINUTE: "100000",
+      ...NO_RATE_SERVICES,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

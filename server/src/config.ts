@@ -25,6 +25,8 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   publicSettings: PublicSettings;
+  /** Requests one address may make per minute, over every route. */
+  requestsPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +59,14 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
 function httpUrl(name: string, value: string): string {
   let url: URL;
   try {
@@ -86,10 +96,11 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
     distDir: resolve(cwd, env.DIST_DIR || "dist"),
     publicSettings: {
-      apiBase: env.PUBLIC_API_BASE || "",
-      directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
+      apiBase: env.PUBLIC_API_BASE ? httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE) : "",
+      directionsUrl: httpUrl("DIRECTIONS_URL", env.DIRECTIONS_URL || "https://www.google.com/maps/dir/"),
       rateUrls: rateUrls(env),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
     },
+    requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
   };
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { PublicSettings } from "../config.js";
+import { sendError } from "./errors.js";
 
 const CONFIG_MARK = "<!--lumeno-config-->";
 
@@ -19,13 +20,16 @@ export function pageWithConfig(indexHtml: string, settings: PublicSettings): str
     : indexHtml.replace("</head>", `${script}</head>`);
 }
 
-/** Serves the built app; paths without a file extension are the app's own routes and get the page. */
-export async function registerAppFiles(app: FastifyInstance, distDir: string, settings: PublicSettings) {
+/** The built page with the settings inside, as every app route serves it. */
+export function readPage(distDir: string, settings: PublicSettings): string {
   const indexPath = join(distDir, "index.html");
   if (!existsSync(indexPath))
     throw new Error(`The app is not built: ${indexPath} is missing (run npm run build)`);
-  const page = pageWithConfig(readFileSync(indexPath, "utf8"), settings);
+  return pageWithConfig(readFileSync(indexPath, "utf8"), settings);
+}
 
+/** Serves the built app; paths without a file extension are the app's own routes and get the page. */
+export async function registerAppFiles(app: FastifyInstance, distDir: string, page: string) {
   const sendPage = (_req: unknown, reply: import("fastify").FastifyReply) =>
     reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
 
@@ -35,16 +39,17 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, se
     root: distDir,
     index: false,
     wildcard: true,
+    dotfiles: "deny",
     setHeaders(res, path) {
       if (path.includes(`${join(distDir, "assets")}`))
         res.header("cache-control", "public, max-age=31536000, immutable");
       else res.header("cache-control", "no-cache");
     },
   });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
     const path = req.url.split("?")[0] ?? "";
     const isAppRoute = req.method === "GET" && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith("/v1/");
     if (isAppRoute) return sendPage(req, reply);
-    return reply.code(404).send({ error: "not-found" });
+    return sendError(reply, 404);
   });
 }
