@@ -1,10 +1,23 @@
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerOriginCheck } from "./auth/origin.js";
+import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig } from "./config.js";
+import { registerDocRoutes } from "./docs/routes.js";
 import { loggerOptions } from "./log.js";
+import { createMailer } from "./mail/mailer.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
-import { clientErrorHandler, frameworkErrors, HttpError, registerErrorAnswers } from "./web/errors.js";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  HttpError,
+  prefixOf,
+  registerErrorAnswers,
+} from "./web/errors.js";
 import { registerGuards } from "./web/guards.js";
 import { registerSecurityHeaders } from "./web/security.js";
 
@@ -17,6 +30,8 @@ export interface BuildOptions {
   /** Access log on; written to `logStream` when given, else to standard output. */
   logger?: boolean;
   logStream?: NodeJS.WritableStream;
+  /** The server's clock, milliseconds since the epoch; tests move it. */
+  now?: () => number;
 }
 
 /** Bodies above this are refused; a route that needs more (sync batches) raises its own limit. */
@@ -31,11 +46,25 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
+    // a body with a field the schema does not name is refused, not silently trimmed; no type guessing
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
-  app.addHook("onClose", async () => store.close());
+  const now = opts.now ?? Date.now;
+  const mailer = createMailer({
+    smtpUrl: config.mail.smtpUrl,
+    from: config.mail.from,
+    outbox: join(config.dataDir, "outbox"),
+    log: app.log,
+  });
+  app.addHook("onClose", async () => {
+    mailer.close();
+    await store.close();
+  });
 
   registerErrorAnswers(app);
   registerGuards(app);
+  registerOriginCheck(app, config.allowedOrigins);
+  await app.register(cookie);
   await registerSecurityHeaders(app, page, config.publicSettings);
   await app.register(rateLimit, {
     global: true,
@@ -43,12 +72,20 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip ?? req.socket?.remoteAddress ?? "unknown",
     errorResponseBuilder: (req) => {
-      const prefix = (req.routeOptions?.config as { errorPrefix?: string } | undefined)?.errorPrefix ?? "";
-      return new HttpError(429, `${prefix}too-many-requests`, "Too many requests; try again later.");
+      return new HttpError(429, `${prefixOf(req)}too-many-requests`, "Too many requests; try again later.");
     },
   });
 
   app.get("/healthz", async () => ({ ok: await store.ping() }));
+  const linkBase = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    const host =
+      !address || address.address === "0.0.0.0" || address.address === "::" ? "localhost" : address.address;
+    return `http://${host.includes(":") ? `[${host}]` : host}:${address?.port ?? config.port}`;
+  };
+  registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
+  registerDocRoutes(app, store, now);
   await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

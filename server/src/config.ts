@@ -27,6 +27,57 @@ export interface ServerConfig {
   publicSettings: PublicSettings;
   /** Requests one address may make per minute, over every route. */
   requestsPerMinute: number;
+  /** Address that links in mails point at; empty: the address the server listens on. */
+  publicUrl: string;
+  /** Origins besides the server's own that may change state (the phone shell's). */
+  allowedOrigins: string[];
+  mail: { smtpUrl: string; from: string };
+  /** Attempts one address may make per hour at each account action. */
+  limits: AuthLimits;
+  google: GoogleSettings | null;
+}
+
+export interface AuthLimits {
+  signUp: number;
+  signIn: number;
+  resetMail: number;
+  verificationMail: number;
+}
+
+export interface GoogleSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+/** Environment variable and default of each account limit, per address and hour. */
+export const AUTH_LIMIT_VARS: Record<keyof AuthLimits, { env: string; default: number }> = {
+  signUp: { env: "LIMIT_SIGNUP_PER_HOUR", default: 10 },
+  signIn: { env: "LIMIT_SIGNIN_PER_HOUR", default: 30 },
+  resetMail: { env: "LIMIT_RESET_MAIL_PER_HOUR", default: 5 },
+  verificationMail: { env: "LIMIT_VERIFICATION_MAIL_PER_HOUR", default: 10 },
+};
+
+function google(env: Env): GoogleSettings | null {
+  const issuer = env.GOOGLE_ISSUER ?? "";
+  const clientId = env.GOOGLE_CLIENT_ID ?? "";
+  const clientSecret = env.GOOGLE_CLIENT_SECRET ?? "";
+  if (!clientId && !clientSecret) return null;
+  if (!clientId || !clientSecret)
+    throw new Error("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
+  return {
+    issuer: httpUrl("GOOGLE_ISSUER", issuer || "https://accounts.google.com"),
+    clientId,
+    clientSecret,
+  };
+}
+
+function origins(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => new URL(httpUrl("ALLOWED_ORIGINS", v)).origin);
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,5 +153,12 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
+    publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    mail: { smtpUrl: env.SMTP_URL ?? "", from: env.MAIL_FROM || "Lumeno <no-reply@localhost>" },
+    limits: Object.fromEntries(
+      Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
+    ) as unknown as AuthLimits,
+    google: google(env),
   };
 }

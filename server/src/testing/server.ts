@@ -75,7 +75,10 @@ export interface TestServer {
 }
 
 /** The real server on a loopback port, over a fresh data folder and a small built app. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: { now?: () => number } = {},
+): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), "lumeno-server-"));
   const dist = writeDist(root);
   const config = readConfig({ DATA_DIR: join(root, "data"), DIST_DIR: dist, ...env });
@@ -84,7 +87,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   stream.on("data", (c: Buffer) => {
     logged += c.toString();
   });
-  const { app } = await buildApp(config, { logger: true, logStream: stream });
+  const { app } = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     base,

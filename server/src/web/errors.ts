@@ -42,11 +42,16 @@ export function sendError(reply: FastifyReply, status: number, code?: string, me
     .send(errorBody(status, code, message));
 }
 
-/** Where a route's failures take their code prefix from (the account routes answer `auth/…`). */
-function prefixOf(req: FastifyRequest): string {
-  const config = req.routeOptions?.config as { errorPrefix?: string } | undefined;
-  return config?.errorPrefix ?? "";
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Put before the codes of a route's failures: the account routes answer `auth/…`. */
+    errorPrefix?: string;
+  }
 }
+
+const prefixOf = (req: FastifyRequest): string => req.routeOptions?.config?.errorPrefix ?? "";
+
+export { prefixOf };
 
 /** Every failure answers with a body of ours; Fastify's own texts quote the request, so they are dropped. */
 export function registerErrorAnswers(app: FastifyInstance) {
