@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import type { DBShape } from "../src/core/types";
 
 export { expect };
@@ -19,6 +20,20 @@ const NO_RATE_SERVICES: Record<string, string> = {
   RATE_CURRENCY_API_CDN_URL: "http://127.0.0.1:9/npm/@fawazahmed0/currency-api@latest/v1/currencies/gbp.json",
   RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
 };
+
+/** Every test signs a fresh account up from the same loopback address: the limits make room for that. */
+const ROOMY_LIMITS: Record<string, string> = {
+  RATE_LIMIT_PER_MINUTE: "100000",
+  LIMIT_SIGNUP_PER_HOUR: "100000",
+  LIMIT_SIGNIN_PER_HOUR: "100000",
+  LIMIT_RESET_MAIL_PER_HOUR: "100000",
+  LIMIT_VERIFICATION_MAIL_PER_HOUR: "100000",
+};
+
+/** The servers this worker started, by address: the helpers find a page's server from its context. */
+const servers = new Map<string, ServerInfo>();
+let lastServer: ServerInfo | null = null;
+const contextServers = new WeakMap<BrowserContext, ServerInfo>();
 
 /** Starts the real server on a free loopback port with a fresh data folder. */
 export async function startServer(
@@ -52,10 +67,15 @@ export async function startServer(
     child.stderr?.on("data", onData);
     child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${log}`)));
   });
+  const info = { baseURL, dataDir };
+  servers.set(baseURL, info);
+  lastServer = info;
   return {
     baseURL,
     dataDir,
     async stop() {
+      servers.delete(baseURL);
+      if (lastServer === info) lastServer = null;
       await new Promise<void>((resolve) => {
         child.once("exit", () => resolve());
         child.kill("SIGTERM");
@@ -65,7 +85,7 @@ export async function startServer(
   };
 }
 
-export const test = base.extend<object, { server: ServerInfo }>({
+export const test = base.extend<{ context: BrowserContext }, { server: ServerInfo }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -78,8 +98,88 @@ export const test = base.extend<object, { server: ServerInfo }>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
+  context: async ({ context, server }, use) => {
+    contextServers.set(context, server);
+    await use(context);
+  },
 });
 
+function serverOf(page: Page): ServerInfo {
+  const server = contextServers.get(page.context()) ?? lastServer;
+  if (!server) throw new Error("no server started for this page");
+  return server;
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  /** The session cookie's value. */
+  session: string;
+}
+
+const accounts = new WeakMap<BrowserContext, TestAccount>();
+
+/** The verification (or reset) link of the newest mail to `email` in the server's outbox. */
+export async function mailLink(server: ServerInfo, email: string, path = "/v1/auth/verify"): Promise<string> {
+  const outbox = join(server.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox)
+        .filter((f) => f.endsWith(".eml"))
+        .sort()
+        .reverse();
+    } catch {}
+    for (const f of files) {
+      const raw = readFileSync(join(outbox, f), "utf8")
+        .replace(/=\r?\n/g, "")
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+      if (!raw.includes(`To: ${email}`)) continue;
+      const m = new RegExp(`https?://[^\\s"<>]*${path}\\?token=[A-Za-z0-9_-]+`).exec(raw);
+      if (m) return m[0];
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no mail with ${path} to ${email} in ${outbox}`);
+}
+
+/**
+ * Signs a fresh account up on the page's server, verifies its e-mail with the link from the outbox and
+ * gives the page's browser context its session: the next start of the tool opens that account.
+ */
+export async function signInFreshAccount(page: Page): Promise<TestAccount> {
+  const server = serverOf(page);
+  const email = `dona-${randomBytes(6).toString("hex")}@example.org`;
+  const password = "segredo-de-teste";
+  const res = await fetch(`${server.baseURL}/v1/auth/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: server.baseURL },
+    body: JSON.stringify({ email, password, displayName: "Dona Teste", telefone: "+44 7700 900000" }),
+  });
+  const body = (await res.json()) as { user?: { uid: string } };
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !body.user || !session)
+    throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
+  const verified = await fetch(await mailLink(server, email));
+  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  const account = { uid: body.user.uid, email, password, session };
+  await page.context().addCookies([{ name: "lumeno_session", value: session, url: server.baseURL }]);
+  accounts.set(page.context(), account);
+  return account;
+}
+
+/** The account the page's browser context is signed in to, signing a fresh one in when there is none. */
+export async function pageAccount(page: Page): Promise<TestAccount> {
+  return accounts.get(page.context()) ?? (await signInFreshAccount(page));
+}
+
+/** The store key of the page's account database. */
+export async function accountKey(page: Page): Promise<string> {
+  return `${DB_KEY}.${(await pageAccount(page)).uid}`;
+}
+
+/** The key of the database kept while nobody is signed in; an account's is `DB_KEY.<account id>`. */
 export const DB_KEY = "lumeno.v1";
 
 type IdbOp = { op: "put"; pairs: [string, string][] } | { op: "get"; key: string } | { op: "keys" };
@@ -125,14 +225,14 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   await idb(page, { op: "put", pairs: Object.entries(entries) });
 }
 
-/** Seeds the database of the signed-out user. */
-export function seedDB(page: Page, db: unknown): Promise<void> {
-  return seedStore(page, { [DB_KEY]: JSON.stringify(db) });
+/** Seeds the database of the page's account (signing one in first when the page has none). */
+export async function seedDB(page: Page, db: unknown): Promise<void> {
+  return seedStore(page, { [await accountKey(page)]: JSON.stringify(db) });
 }
 
-/** The signed-out user's stored database, parsed (an empty object when nothing is stored). */
+/** The page's account's stored database, parsed (an empty object when nothing is stored). */
 export async function readDB(page: Page): Promise<DBShape> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as DBShape;
+  return JSON.parse((await readStored(page, await accountKey(page))) ?? "{}") as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */
@@ -145,8 +245,9 @@ export async function storedKeys(page: Page): Promise<string[]> {
   return ((await idb(page, { op: "keys" })) as IDBValidKey[]).map(String);
 }
 
-/** Opens the app and waits until start-up has drawn the frame. */
+/** Opens the app signed in (a fresh account unless the page has one) and waits until it has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
+  await pageAccount(page);
   await page.goto("/");
   await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
 }

@@ -1,5 +1,9 @@
 import "./shell/base.css";
-import { getUserKey, setRateNotice } from "./core";
+import "./account/account.css";
+import { startAccount } from "./account";
+import { adoptSignedOutData } from "./account/signedOutData";
+import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
+import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -7,6 +11,7 @@ import {
   renderAgenda,
   renderDashboard,
   setCardTapAction,
+  setReady,
   setShellAction,
   showBootError,
   toast,
@@ -58,17 +63,24 @@ setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openReco
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
-async function start() {
+let _preloading = false;
+
+/** The admitted account's own local data, then the tool. */
+async function admit(user: AccountUser) {
   try {
     // start-up milestones on the performance timeline, for profiling the cold start
     performance.mark("lumeno:script");
+    setCurrentAccount({ uid: user.uid, displayName: user.displayName || null, email: user.email || null });
     await openStore(getUserKey());
+    await adoptSignedOutData(user.uid, getUserKey());
     performance.mark("lumeno:store-open");
   } catch (err) {
     showBootError(err);
     return;
   }
   bootApp();
+  if (_preloading) return;
+  _preloading = true;
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});
@@ -76,4 +88,4 @@ async function start() {
   }, 1500);
 }
 
-void start();
+startAccount({ admit, hideTool: () => setReady(false) });

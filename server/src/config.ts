@@ -17,6 +17,8 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
   whatsappUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
 }
 
 export interface ServerConfig {
@@ -141,6 +143,7 @@ function rateUrls(env: Env): RateServiceUrls {
 }
 
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const googleSettings = google(env);
   return {
     host: env.HOST || "0.0.0.0",
     port: port(env.PORT),
@@ -151,6 +154,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       directionsUrl: httpUrl("DIRECTIONS_URL", env.DIRECTIONS_URL || "https://www.google.com/maps/dir/"),
       rateUrls: rateUrls(env),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
+      googleSignIn: googleSettings !== null,
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",
@@ -159,6 +163,6 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     limits: Object.fromEntries(
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
     ) as unknown as AuthLimits,
-    google: google(env),
+    google: googleSettings,
   };
 }

@@ -15,6 +15,8 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -22,6 +24,7 @@ const DEFAULTS: PublicSettings = {
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
+  googleSignIn: false,
 };
 
 let _settings: PublicSettings | null = null;

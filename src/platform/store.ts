@@ -209,6 +209,18 @@ export function setItem(key: string, value: string): boolean {
   return false;
 }
 
+/**
+ * A text as the durable store holds it now, read past the cache: for another key than the open account's
+ * (the signed-out database), or to see that a write has committed.
+ */
+export async function readDurable(key: string): Promise<string | null> {
+  await flush();
+  let value: unknown = null;
+  if (backend === "indexeddb" && idb) value = await kvGet(idb, key);
+  else if (backend === "localstorage") value = localStorageOrNull()?.getItem(key);
+  return typeof value === "string" ? value : null;
+}
+
 /** Removes a key; resolves once the removal is durable. */
 export async function removeItem(key: string): Promise<void> {
   cache.delete(key);

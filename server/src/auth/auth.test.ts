@@ -14,7 +14,12 @@ const newEmail = () => `pessoa${++seq}@example.org`;
 beforeAll(async () => {
   mail = await startMailReceiver();
   server = await startTestServer(
-    { SMTP_URL: mail.url, LIMIT_SIGNUP_PER_HOUR: "1000", LIMIT_SIGNIN_PER_HOUR: "1000", LIMIT_RESET_MAIL_PER_HOUR: "1000" },
+    {
+      SMTP_URL: mail.url,
+      LIMIT_SIGNUP_PER_HOUR: "1000",
+      LIMIT_SIGNIN_PER_HOUR: "1000",
+      LIMIT_RESET_MAIL_PER_HOUR: "1000",
+    },
     { now: () => clock },
   );
 });

@@ -49,7 +49,9 @@ const body = (properties: Record<string, unknown>, required: string[] = []) =>
   ({ type: "object", additionalProperties: false, properties, required }) as const;
 
 /** Actions that need nothing but the session: no body, or an empty object. */
-const nothing = { schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } } } as const;
+const nothing = {
+  schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
+} as const;
 
 const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });
 
@@ -170,12 +172,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     },
   );
 
-  app.post("/v1/auth/verification", { ...nothing, config: limited(limits.verificationMail) }, async (req, reply) => {
-    const session = await requireSession(accounts, req, reply, now());
-    const user = await accounts.userById(session.uid);
-    if (user && !user.emailVerified) await sendVerification(user);
-    return { sent: true };
-  });
+  app.post(
+    "/v1/auth/verification",
+    { ...nothing, config: limited(limits.verificationMail) },
+    async (req, reply) => {
+      const session = await requireSession(accounts, req, reply, now());
+      const user = await accounts.userById(session.uid);
+      if (user && !user.emailVerified) await sendVerification(user);
+      return { sent: true };
+    },
+  );
 
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/verify",
