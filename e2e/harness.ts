@@ -46,7 +46,7 @@ export async function startServer(
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      RATE_LIMIT_PER_MINUTE: "100000",
+      ...ROOMY_LIMITS,
       ...NO_RATE_SERVICES,
       ...env,
     },

@@ -1,5 +1,16 @@
 import { generateDB } from "../bench/generate";
-import { DB_KEY, expect, openApp, readDB, readStored, seedDB, seedStore, storedKeys, test } from "./harness";
+import {
+  accountKey,
+  DB_KEY,
+  expect,
+  openApp,
+  readDB,
+  readStored,
+  seedDB,
+  seedStore,
+  storedKeys,
+  test,
+} from "./harness";
 
 const currencyButton = (page: import("@playwright/test").Page) =>
   page.getByRole("button", { name: "Trocar moeda de exibição" });
@@ -23,7 +34,9 @@ test.describe("stored data", () => {
     }, DB_KEY);
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
-    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    const storeEntries = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("lumeno.")).length);
+    await expect.poll(storeEntries).toBe(0);
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
     expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
   });
@@ -31,8 +44,10 @@ test.describe("stored data", () => {
   test("read while the page loads: the device marks and this database, never another account's", async ({
     page,
   }) => {
+    const own = await accountKey(page);
     await seedStore(page, {
-      [DB_KEY]: JSON.stringify({ settings: { moedaPrincipal: "BRL" } }),
+      [DB_KEY]: JSON.stringify({ settings: { moedaPrincipal: "GBP" } }),
+      [own]: JSON.stringify({ settings: { moedaPrincipal: "BRL" } }),
       "lumeno.v1.otherAccount": JSON.stringify({ settings: { moedaPrincipal: "GBP" } }),
       "lumeno.lastVersion": "1.0.0",
       "lumeno.zz": "last mark",
@@ -54,11 +69,12 @@ test.describe("stored data", () => {
     });
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
-    expect(await page.evaluate(() => (window as { earlyKeys?: string[] }).earlyKeys)).toEqual([
-      "lumeno.lastVersion",
-      DB_KEY,
-      "lumeno.zz",
-    ]);
+    // a second start, now that the device remembers who is signed in
+    await page.reload();
+    await expect(currencyButton(page)).toHaveText("R$");
+    expect(await page.evaluate(() => (window as { earlyKeys?: string[] }).earlyKeys)).toEqual(
+      ["lumeno.lastVersion", "lumeno.signedOutDataOwner", own, "lumeno.zz"].sort(),
+    );
   });
 });
 
@@ -110,16 +126,17 @@ test.describe("saving", () => {
   test("a corrupt stored text starts the tool empty and is still kept after the next save", async ({
     page,
   }) => {
-    await seedStore(page, { [DB_KEY]: '{"clientes": [oops' });
+    const own = await accountKey(page);
+    await seedStore(page, { [own]: '{"clientes": [oops' });
     await openApp(page);
     await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toHaveCount(0);
     await expect(currencyButton(page)).toHaveText("£");
     await currencyButton(page).click();
     await expect(currencyButton(page)).toHaveText("R$");
     await expect
-      .poll(async () => (await storedKeys(page)).filter((k) => k.startsWith(`${DB_KEY}.unreadable.`)).length)
+      .poll(async () => (await storedKeys(page)).filter((k) => k.startsWith(`${own}.unreadable.`)).length)
       .toBe(1);
-    const kept = (await storedKeys(page)).find((k) => k.startsWith(`${DB_KEY}.unreadable.`)) ?? "";
+    const kept = (await storedKeys(page)).find((k) => k.startsWith(`${own}.unreadable.`)) ?? "";
     expect(await readStored(page, kept)).toBe('{"clientes": [oops');
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
   });
@@ -128,7 +145,7 @@ test.describe("saving", () => {
 test.describe("boot error page", () => {
   test("appears for stored data that cannot be migrated, and its reset starts afresh", async ({ page }) => {
     await seedStore(page, {
-      [DB_KEY]: JSON.stringify({ clientes: [null] }),
+      [await accountKey(page)]: JSON.stringify({ clientes: [null] }),
       "lumeno.v1.otherAccount": "{}",
       "lumeno.lastVersion": "1.0.0",
     });

@@ -217,7 +217,8 @@ export async function readDurable(key: string): Promise<string | null> {
   await flush();
   let value: unknown = null;
   if (backend === "indexeddb" && idb) value = await kvGet(idb, key);
-  else if (backend === "localstorage") value = localStorageOrNull()?.getItem(key);
+  // an older version may have left it in localStorage, which only the open account's key is moved out of
+  if (typeof value !== "string") value = localStorageOrNull()?.getItem(key);
   return typeof value === "string" ? value : null;
 }
 
