@@ -145,10 +145,10 @@ export async function mailLink(server: ServerInfo, email: string, path = "/v1/au
 }
 
 /**
- * Signs a fresh account up on the page's server, verifies its e-mail with the link from the outbox and
- * gives the page's browser context its session: the next start of the tool opens that account.
+ * Signs a fresh account up on the page's server, as the sign-up card does, and (unless told otherwise)
+ * verifies its e-mail with the link from the outbox. The browser is not given its session.
  */
-export async function signInFreshAccount(page: Page): Promise<TestAccount> {
+export async function createAccount(page: Page, opts: { verified?: boolean } = {}): Promise<TestAccount> {
   const server = serverOf(page);
   const email = `dona-${randomBytes(6).toString("hex")}@example.org`;
   const password = "segredo-de-teste";
@@ -161,12 +161,42 @@ export async function signInFreshAccount(page: Page): Promise<TestAccount> {
   const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
   if (!res.ok || !body.user || !session)
     throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
-  const verified = await fetch(await mailLink(server, email));
-  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
-  const account = { uid: body.user.uid, email, password, session };
-  await page.context().addCookies([{ name: "lumeno_session", value: session, url: server.baseURL }]);
+  if (opts.verified !== false) {
+    const verified = await fetch(await mailLink(server, email));
+    if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  }
+  return { uid: body.user.uid, email, password, session };
+}
+
+/**
+ * Signs a fresh, verified account in for the page's browser context: the next start of the tool opens
+ * that account.
+ */
+export async function signInFreshAccount(page: Page): Promise<TestAccount> {
+  const account = await createAccount(page);
+  await page
+    .context()
+    .addCookies([{ name: "lumeno_session", value: account.session, url: serverOf(page).baseURL }]);
   accounts.set(page.context(), account);
   return account;
+}
+
+/** The page's server, for tests that read its outbox. */
+export function pageServer(page: Page): ServerInfo {
+  return serverOf(page);
+}
+
+/** Opens the page with nobody signed in, at the login card. */
+export async function openSignedOut(page: Page): Promise<void> {
+  await page.context().clearCookies();
+  accounts.delete(page.context());
+  await page.goto("/");
+  await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+}
+
+/** From now on the helpers act for `account` (signed in through the screens by the test itself). */
+export function useAccount(page: Page, account: TestAccount): void {
+  accounts.set(page.context(), account);
 }
 
 /** The account the page's browser context is signed in to, signing a fresh one in when there is none. */

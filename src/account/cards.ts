@@ -166,7 +166,7 @@ function loginCard(slogan: string) {
     "auth-login",
     "Lumeno",
     html`<p class="auth-sub">${slogan}</p>${box("login-error")}
-      <form @submit=${(e: Event) => (e.preventDefault(), act("entrar")())}>
+      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("entrar")())}>
         ${field("login-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email" })}
         ${field("login-password", "Senha", s.password, (v) => (s.password = v), { type: "password", placeholder: "••••••••", auto: "current-password" })}
         <button type="submit" class="auth-btn auth-primary" ?disabled=${s.entering}>${s.entering ? "Entrando..." : "Entrar"}</button>
@@ -183,7 +183,7 @@ function registerCard() {
     "auth-register",
     "Criar conta",
     html`${box("register-error")}
-      <form @submit=${(e: Event) => (e.preventDefault(), act("criarConta")())}>
+      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("criarConta")())}>
         ${field("reg-nome", "Nome", s.nome, (v) => (s.nome = v), { placeholder: "Seu nome completo", auto: "name" })}
         ${field("reg-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email" })}
         ${field("reg-telefone", "Telefone / WhatsApp", s.telefone, (v) => (s.telefone = v), { type: "tel", mode: "tel", placeholder: "+44 7700 000000", auto: "tel", hint: "Com código do país: +44 (UK) ou +55 (Brasil)" })}
@@ -203,7 +203,7 @@ function forgotCard() {
     "auth-forgot-password",
     "Esqueci minha senha",
     html`<p class="auth-sub">Digite seu email e enviaremos um link para criar uma nova senha.</p>${box("forgot-error")}
-      <form @submit=${(e: Event) => (e.preventDefault(), act("enviarRecuperacao")())}>
+      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("enviarRecuperacao")())}>
         ${field("forgot-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email", disabled: s.sent })}
         <button type="submit" class="auth-btn auth-primary" ?disabled=${s.sending || s.sent}>${label}</button>
       </form>

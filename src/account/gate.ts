@@ -69,7 +69,10 @@ async function admit(user: AccountUser) {
   markPassed(user.uid);
   if (_running === user.uid) return;
   _running = user.uid;
+  showOverlay();
   await hooks?.admit(user);
+  // signed out (or another account) while its data was opening: the tool stays hidden
+  if (_running !== user.uid) hooks?.hideTool();
 }
 
 function readDocFields(doc: Record<string, unknown>) {
@@ -80,8 +83,11 @@ function readDocFields(doc: Record<string, unknown>) {
 /** The account gate: its document decides whether the tool opens or the verification card holds it. */
 export async function checkAccount(user: AccountUser): Promise<void> {
   let doc: Record<string, unknown> | null;
+  // the observer may have reported another account (or none) while the document was on its way
+  const stillSignedIn = () => currentUser()?.uid === user.uid;
   try {
     doc = await getAccountDoc(user.uid);
+    if (!stillSignedIn()) return;
     if (!doc) {
       await createAccountDoc(user.uid, { nome: user.displayName });
       _userCriadoEm = new Date(now());
@@ -97,7 +103,7 @@ export async function checkAccount(user: AccountUser): Promise<void> {
   } catch (err) {
     console.warn("[Conta] documento da conta indisponível; abrindo com os dados locais:", err);
   }
-  await admit(user);
+  if (stillSignedIn()) await admit(user);
 }
 
 function onReport(user: AccountUser | null) {
