@@ -3,6 +3,7 @@ import { join } from "node:path";
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerGoogleRoutes } from "./auth/google.js";
 import { registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig } from "./config.js";
@@ -85,6 +86,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     return `http://${host.includes(":") ? `[${host}]` : host}:${address?.port ?? config.port}`;
   };
   registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
+  registerGoogleRoutes(app, { store, google: config.google, now, linkBase });
   registerDocRoutes(app, store, now);
   await registerAppFiles(app, config.distDir, page);
   return { app, store };

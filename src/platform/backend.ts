@@ -236,15 +236,29 @@ export function signInWithGoogle(): Promise<AccountUser> {
       } else reject(new AuthError(typeof ev.data?.code === "string" ? ev.data.code : "auth/internal-error"));
     };
     const watch = setInterval(() => {
-      if (!settled && popup.closed) {
-        // the result may still be on its way through the channel
-        setTimeout(() => {
-          if (settled) return;
-          finish();
-          reject(new AuthError("auth/popup-closed-by-user"));
-        }, 300);
-        clearInterval(watch);
-      }
+      if (settled || !popup.closed) return;
+      clearInterval(watch);
+      // the outcome may still be on its way through the channel, and a pop-up cut off from this page
+      // by the provider's own policy reads as closed: the server knows whether the sign-in happened
+      setTimeout(() => {
+        if (settled) return;
+        call("GET", "/v1/auth/state").then(
+          (r) => {
+            if (settled) return;
+            finish();
+            const user = asUser(r.user);
+            if (user) {
+              report(user);
+              resolve(user);
+            } else reject(new AuthError("auth/popup-closed-by-user"));
+          },
+          () => {
+            if (settled) return;
+            finish();
+            reject(new AuthError("auth/popup-closed-by-user"));
+          },
+        );
+      }, 300);
     }, 250);
   });
 }
