@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
-import { DB_KEY, seedStore, startServer } from "../e2e/harness";
+import { accountKey, expect, seedStore, startServer } from "../e2e/harness";
 import { generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -39,7 +39,10 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
 async function seededPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...phonePage });
   const page = await context.newPage();
-  await seedStore(page, { [DB_KEY]: dbText });
+  // signed in, as an owner opens it every day: the device remembers the account and opens it from local data
+  await seedStore(page, { [await accountKey(page)]: dbText });
+  await page.goto("/");
+  await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible({ timeout: 30_000 });
   return page;
 }
 

@@ -129,6 +129,7 @@ test.describe("signing in", () => {
   test("wrong or missing credentials are named; a right one opens the tool", async ({ page }) => {
     const account = await createAccount(page);
     await openSignedOut(page);
+    await expect(loginCard(page).getByText("Faxinas, clientes e comissões em um só lugar.")).toBeVisible();
     await loginCard(page).getByRole("button", { name: "Entrar" }).click();
     await expect(loginCard(page).getByRole("alert")).toHaveText("Preencha email e senha.");
     await signInThroughCard(page, account.email, "errada99");

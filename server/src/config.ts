@@ -19,6 +19,8 @@ export interface PublicSettings {
   whatsappUrl: string;
   /** True when this server offers Google sign-in. */
   googleSignIn: boolean;
+  /** The line under the name on the login card. */
+  slogan: string;
 }
 
 export interface ServerConfig {
@@ -81,6 +83,8 @@ function origins(value: string | undefined): string[] {
     .filter(Boolean)
     .map((v) => new URL(httpUrl("ALLOWED_ORIGINS", v)).origin);
 }
+
+export const DEFAULT_SLOGAN = "Faxinas, clientes e comissões em um só lugar.";
 
 type Env = Record<string, string | undefined>;
 
@@ -155,6 +159,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       rateUrls: rateUrls(env),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
       googleSignIn: googleSettings !== null,
+      slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",

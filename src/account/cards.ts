@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { publicSettings } from "../platform/config";
 
 export type CardId =
   "auth-loading" | "auth-login" | "auth-register" | "auth-forgot-password" | "auth-email-verify";
@@ -95,6 +96,12 @@ const act =
   () =>
     (actions?.[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
 
+/** A form's submit runs the action instead of leaving the page. */
+const submitTo = (name: keyof CardActions) => (e: Event) => {
+  e.preventDefault();
+  act(name)();
+};
+
 function box(id: BoxId) {
   const b = ui.boxes.get(id);
   return html`<div id=${id} class="auth-msg ${b?.ok ? "auth-msg-ok" : ""}" role=${b?.ok ? "status" : "alert"}
@@ -166,7 +173,7 @@ function loginCard(slogan: string) {
     "auth-login",
     "Lumeno",
     html`<p class="auth-sub">${slogan}</p>${box("login-error")}
-      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("entrar")())}>
+      <form novalidate @submit=${submitTo("entrar")}>
         ${field("login-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email" })}
         ${field("login-password", "Senha", s.password, (v) => (s.password = v), { type: "password", placeholder: "••••••••", auto: "current-password" })}
         <button type="submit" class="auth-btn auth-primary" ?disabled=${s.entering}>${s.entering ? "Entrando..." : "Entrar"}</button>
@@ -183,7 +190,7 @@ function registerCard() {
     "auth-register",
     "Criar conta",
     html`${box("register-error")}
-      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("criarConta")())}>
+      <form novalidate @submit=${submitTo("criarConta")}>
         ${field("reg-nome", "Nome", s.nome, (v) => (s.nome = v), { placeholder: "Seu nome completo", auto: "name" })}
         ${field("reg-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email" })}
         ${field("reg-telefone", "Telefone / WhatsApp", s.telefone, (v) => (s.telefone = v), { type: "tel", mode: "tel", placeholder: "+44 7700 000000", auto: "tel", hint: "Com código do país: +44 (UK) ou +55 (Brasil)" })}
@@ -203,7 +210,7 @@ function forgotCard() {
     "auth-forgot-password",
     "Esqueci minha senha",
     html`<p class="auth-sub">Digite seu email e enviaremos um link para criar uma nova senha.</p>${box("forgot-error")}
-      <form novalidate @submit=${(e: Event) => (e.preventDefault(), act("enviarRecuperacao")())}>
+      <form novalidate @submit=${submitTo("enviarRecuperacao")}>
         ${field("forgot-email", "Email", s.email, (v) => (s.email = v), { type: "email", mode: "email", placeholder: "voce@exemplo.com", auto: "email", disabled: s.sent })}
         <button type="submit" class="auth-btn auth-primary" ?disabled=${s.sending || s.sent}>${label}</button>
       </form>
@@ -228,15 +235,10 @@ function verifyCard() {
   );
 }
 
-let _slogan = "";
-export function setSlogan(text: string): void {
-  _slogan = text;
-}
-
 export function renderCards(): void {
   render(
     ui.visible && ui.visible !== "auth-loading"
-      ? html`${loginCard(_slogan)}${registerCard()}${forgotCard()}${verifyCard()}`
+      ? html`${loginCard(publicSettings().slogan)}${registerCard()}${forgotCard()}${verifyCard()}`
       : nothing,
     layerEl(),
   );

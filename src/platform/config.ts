@@ -17,6 +17,8 @@ export interface PublicSettings {
   whatsappUrl: string;
   /** True when this server offers Google sign-in. */
   googleSignIn: boolean;
+  /** The line under the name on the login card. */
+  slogan: string;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -25,6 +27,7 @@ const DEFAULTS: PublicSettings = {
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
   googleSignIn: false,
+  slogan: "",
 };
 
 let _settings: PublicSettings | null = null;
