@@ -1,17 +1,9 @@
 import "./shell/base.css";
+import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice } from "./core";
+import { renderDashboard } from "./home";
 import { openStore } from "./platform/store";
-import {
-  bootApp,
-  registerScreen,
-  renderAgenda,
-  renderDashboard,
-  setCardTapAction,
-  setShellAction,
-  showBootError,
-  toast,
-  toggleMoeda,
-} from "./shell";
+import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);

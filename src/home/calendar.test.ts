@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paint } from "../shell/render";
 import { buildCalendarMonth } from "./calendar";
-import { paint } from "./render";
 
 let box: HTMLElement;
 beforeEach(() => {

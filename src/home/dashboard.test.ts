@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DB } from "../core";
+import { renderFrame } from "../shell/frame";
 import { makeFaxina } from "../testing/records";
 import { calendarAfterFirstFrame, renderDashboard } from "./dashboard";
-import { renderFrame } from "./frame";
 
 const countOnDay = (iso: string) => document.querySelector(`[data-dia="${iso}"]`)?.textContent?.trim();
 

@@ -1,8 +1,8 @@
 import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
+import { calendarAfterFirstFrame } from "../home/dashboard";
 import { onExternalChange, requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { closeConfirm } from "./confirm";
-import { calendarAfterFirstFrame } from "./dashboard";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
 import { renderScreen, rerenderCurrent } from "./screens";

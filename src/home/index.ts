@@ -1,0 +1,2 @@
+export { buildCalendarMonth } from "./calendar";
+export { goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
