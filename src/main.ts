@@ -1,7 +1,7 @@
 import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice } from "./core";
-import { renderDashboard } from "./home";
+import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { openStore } from "./platform/store";
 import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
@@ -60,6 +60,7 @@ async function start() {
     showBootError(err);
     return;
   }
+  calendarAfterFirstFrame();
   bootApp();
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {

@@ -1,2 +1,2 @@
 export { buildCalendarMonth } from "./calendar";
-export { goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
+export { calendarAfterFirstFrame, goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";

@@ -1,5 +1,4 @@
 import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
-import { calendarAfterFirstFrame } from "../home/dashboard";
 import { onExternalChange, requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { closeConfirm } from "./confirm";
@@ -57,7 +56,6 @@ export function bootApp(): void {
       setGreeting(greetingFor(account));
       setTimeout(ajustarPaddingTopbar, 50);
     }
-    calendarAfterFirstFrame();
     renderScreen("inicio");
     // after the dashboard: the page is laid out once, not once for the frame and again for its content
     ajustarPaddingTopbar();
