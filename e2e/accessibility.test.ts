@@ -1,0 +1,148 @@
+import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
+import { expect, openApp, seedDB, test } from "./harness";
+
+// A Wednesday afternoon.
+const NOW = new Date("2026-12-23T15:00:00");
+
+const ana = faxineira("Ana", { telefones: ["+44 7700 900123"] });
+const rita = faxineira("Rita Dona", { isSelf: true });
+const pixa = faxineira("Bia Pix", { pagamento: { tipo: "pix", pais: "BR", pix: "bia@example.com" } });
+const maria = cliente("Maria Souza", { endereco: "12 Baker Street", postcode: "NW1 6XE" });
+const joao = cliente("João Reis", { moeda: "BRL" });
+
+const withData = () => ({
+  faxineiras: [ana, rita, pixa],
+  clientes: [maria, joao],
+  faxinas: [
+    faxina(maria, ana, "2026-12-23", "09:00", {
+      valorTotal: 60,
+      percentual: 30,
+      duracao: 4,
+      status: "concluida",
+    }),
+    faxina(joao, ana, "2026-12-23", "14:00", { valorTotal: 200, percentual: 20, duracao: 4 }),
+    faxina(maria, pixa, "2026-12-28", "10:00", { valorTotal: 80, percentual: 25, duracao: 5, gorjeta: 5 }),
+    faxina(joao, ana, "2026-12-02", "10:00", { valorTotal: 120, percentual: 20, duracao: 3 }),
+  ],
+  recorrencias: [
+    recorrencia(maria, ana, { diasSemana: [2, 5], inicio: "2026-12-01", fim: "2027-03-01", hora: "09:00" }),
+  ],
+});
+
+const nav = (page: Page, label: string) =>
+  page.getByRole("navigation", { name: "Navegação" }).getByRole("button", { name: label }).click();
+
+async function open(page: Page, db: unknown) {
+  await page.clock.install({ time: NOW });
+  await seedDB(page, db);
+  await openApp(page);
+}
+
+async function everyScreen(page: Page, state: string) {
+  await expectNoSeriousViolations(page, `home (${state})`);
+  for (const [label, heading] of [
+    ["Agenda", "Agenda de Faxinas"],
+    ["Clientes", "Clientes"],
+    ["Cleaners", "Cleaners"],
+    ["Mapa", "Mapa"],
+    ["Relatórios", "Relatórios"],
+  ] as const) {
+    await nav(page, label);
+    await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
+    await expectNoSeriousViolations(page, `${label} (${state})`);
+  }
+  await nav(page, "Agenda");
+  await page.getByRole("button", { name: "🔁 Regulares" }).click();
+  await expect(page.getByRole("heading", { name: "Limpezas Regulares" })).toBeVisible();
+  await expectNoSeriousViolations(page, `series (${state})`);
+}
+
+async function sheetChecked(page: Page, title: string, what: string) {
+  await expect(page.getByRole("dialog", { name: title })).toBeVisible();
+  await expectNoSeriousViolations(page, what);
+  await page.keyboard.press("Escape");
+  const discard = page.getByRole("alertdialog").getByRole("button", { name: "Descartar" });
+  if (await discard.isVisible()) await discard.click();
+  await expect(page.getByRole("dialog", { name: title })).toBeHidden();
+}
+
+test.describe("accessibility", () => {
+  test("no serious fault on any screen or editor of an empty tool", async ({ page }) => {
+    await open(page, {});
+    await everyScreen(page, "empty");
+    await nav(page, "Clientes");
+    await page.getByRole("button", { name: "Novo cliente" }).click();
+    await sheetChecked(page, "Novo cliente", "new client editor");
+    await nav(page, "Cleaners");
+    await page.getByRole("button", { name: "Novo cleaner" }).click();
+    await sheetChecked(page, "Novo cleaner", "new cleaner editor");
+  });
+
+  test("no serious fault on any screen of a tool with data, in privacy mode too", async ({ page }) => {
+    await open(page, withData());
+    await expect(page.getByRole("heading", { name: /Quarta-feira, 23\/12\/2026/ })).toBeVisible();
+    await everyScreen(page, "with data");
+    await nav(page, "Início");
+    await page.getByRole("button", { name: "Ocultar valores" }).click();
+    await expectNoSeriousViolations(page, "home in privacy mode");
+    await nav(page, "Agenda");
+    await expectNoSeriousViolations(page, "agenda in privacy mode");
+  });
+
+  test("no serious fault in any editor, sheet or dialog with data", async ({ page }) => {
+    await open(page, withData());
+    await page.getByRole("button", { name: "Nova faxina", exact: true }).last().click();
+    await sheetChecked(page, "Nova faxina", "new booking editor");
+
+    await nav(page, "Agenda");
+    await page
+      .locator("#body-agenda")
+      .getByRole("button", { name: /João Reis/ })
+      .first()
+      .click();
+    const editor = page.getByRole("dialog", { name: "Editar faxina" });
+    await expect(editor).toBeVisible();
+    await editor.getByRole("button", { name: "Limpeza de Carpete" }).click();
+    await editor.getByRole("button", { name: "🧺 Cleaner leva" }).click();
+    await expectNoSeriousViolations(page, "booking editor with carpet and products");
+    await editor.getByRole("button", { name: "Excluir faxina" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectNoSeriousViolations(page, "confirmation dialog");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Cancelar" }).click();
+    await page.keyboard.press("Escape");
+    const discard = page.getByRole("alertdialog").getByRole("button", { name: "Descartar" });
+    if (await discard.isVisible()) await discard.click();
+
+    await nav(page, "Clientes");
+    await page
+      .getByRole("list", { name: "Clientes" })
+      .getByRole("listitem")
+      .first()
+      .getByRole("button")
+      .first()
+      .click();
+    await sheetChecked(page, "Editar cliente", "client editor");
+
+    await nav(page, "Cleaners");
+    await page
+      .getByRole("list", { name: "Cleaners" })
+      .getByRole("listitem")
+      .filter({ hasText: "Bia Pix" })
+      .getByRole("button")
+      .first()
+      .click();
+    await sheetChecked(page, "Editar cleaner", "cleaner editor on Pix");
+
+    await nav(page, "Agenda");
+    await page.getByRole("button", { name: "🔁 Regulares" }).click();
+    await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
+    await sheetChecked(page, "Nova faxina regular", "new series editor");
+    await page
+      .getByRole("button", { name: /Maria Souza/ })
+      .first()
+      .click();
+    await sheetChecked(page, "Editar série regular", "series editor");
+  });
+});
