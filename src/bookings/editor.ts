@@ -225,7 +225,7 @@ function campoNumero(
     }} />`;
   return html`<div class="field">
     <label for=${id}>${rotulo}</label>
-    ${prefixo === undefined ? input : html`<div class="fx-money"><span class="fx-prefix">${prefixo}</span>${input}</div>`}
+    ${prefixo === undefined ? input : html`<div class="money-field"><span class="money-prefix">${prefixo}</span>${input}</div>`}
     ${dica ? html`<p class="hint" id="${id}-dica">${dica}</p>` : nothing}
   </div>`;
 }
