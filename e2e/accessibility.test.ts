@@ -146,3 +146,92 @@ test.describe("accessibility", () => {
     await sheetChecked(page, "Editar série regular", "series editor");
   });
 });
+
+test.describe("a refused save", () => {
+  const cases: Array<{
+    editor: string;
+    open: (page: Page) => Promise<unknown>;
+    fill?: (page: Page) => Promise<unknown>;
+    save: string;
+    message: string;
+    field: string;
+  }> = [
+    {
+      editor: "Nova faxina",
+      open: (page) => page.getByRole("button", { name: "Nova faxina", exact: true }).last().click(),
+      fill: (page) => page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" }),
+      save: "Salvar faxina",
+      message: "Selecione uma faxineira.",
+      field: "Cleaner *",
+    },
+    {
+      editor: "Nova faxina",
+      open: (page) => page.getByRole("button", { name: "Nova faxina", exact: true }).last().click(),
+      fill: async (page) => {
+        await page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" });
+        await page.getByLabel("Cleaner *", { exact: true }).selectOption({ label: "Ana" });
+        await page.getByLabel("Data *", { exact: true }).fill("2026-12-30");
+        await page.getByLabel("Hora de início *", { exact: true }).fill("10:00");
+        await page.getByLabel("Duração (horas) *", { exact: true }).fill("30");
+      },
+      save: "Salvar faxina",
+      message: "Duração não pode exceder 24 horas.",
+      field: "Duração (horas) *",
+    },
+    {
+      editor: "Novo cliente",
+      open: async (page) => {
+        await nav(page, "Clientes");
+        await page.getByRole("button", { name: "＋ Novo cliente" }).click();
+      },
+      save: "Salvar",
+      message: "Informe o nome.",
+      field: "Nome *",
+    },
+    {
+      editor: "Novo cleaner",
+      open: async (page) => {
+        await nav(page, "Cleaners");
+        await page.getByRole("button", { name: "＋ Novo cleaner" }).click();
+      },
+      fill: (page) => page.getByLabel("Nome *", { exact: true }).fill("A"),
+      save: "Salvar",
+      message: "Nome muito curto (mín. 2 caracteres).",
+      field: "Nome *",
+    },
+    {
+      editor: "Nova faxina regular",
+      open: async (page) => {
+        await nav(page, "Agenda");
+        await page.getByRole("button", { name: "🔁 Regulares" }).click();
+        await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
+      },
+      fill: (page) => page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" }),
+      save: "Criar e gerar as faxinas",
+      message: "Selecione um cleaner.",
+      field: "Cleaner *",
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.editor}: "${c.message}" marks and focuses ${c.field}`, async ({ page }) => {
+      await open(page, withData());
+      await c.open(page);
+      const sheet = page.getByRole("dialog", { name: c.editor });
+      await expect(sheet).toBeVisible();
+      await c.fill?.(page);
+      await sheet.getByRole("button", { name: c.save, exact: true }).click();
+      await expect(page.getByRole("status")).toHaveText(c.message);
+      const field = sheet.getByLabel(c.field, { exact: true });
+      await expect(field).toBeFocused();
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+      await expect(field).toHaveAccessibleDescription(new RegExp(`^${c.message.replace(/[().]/g, "\\$&")}`));
+      await expect(sheet.getByText(c.message, { exact: true })).toBeVisible();
+      await expectNoSeriousViolations(page, `${c.editor} refused`);
+      // mending the field takes the mark away
+      if ((await field.evaluate((el) => el.tagName)) === "SELECT") await field.selectOption({ index: 1 });
+      else await page.keyboard.type("x");
+      await expect(field).not.toHaveAttribute("aria-invalid", "true");
+      await expect(sheet.getByText(c.message, { exact: true })).toHaveCount(0);
+    });
+  }
+});

@@ -26,6 +26,7 @@ import {
   openSheet,
   paint,
   periodRange,
+  refuseSave,
   sheetFrame,
   toast,
 } from "../shell";
@@ -204,7 +205,12 @@ const PAY_KINDS: readonly PayKind[] = ["banco", "pix"];
 function onPayTabsKey(ev: KeyboardEvent, current: PayKind) {
   const i = PAY_KINDS.indexOf(current);
   const n = PAY_KINDS.length;
-  const next: Record<string, number> = { ArrowRight: (i + 1) % n, ArrowLeft: (i + n - 1) % n, Home: 0, End: n - 1 };
+  const next: Record<string, number> = {
+    ArrowRight: (i + 1) % n,
+    ArrowLeft: (i + n - 1) % n,
+    Home: 0,
+    End: n - 1,
+  };
   const to = PAY_KINDS[next[ev.key] ?? -1];
   if (!to) return;
   ev.preventDefault();
@@ -330,7 +336,8 @@ export function saveFaxineira(id: string): void {
     !existing,
   );
   if (!checked.ok) {
-    toast(checked.erro, "err");
+    // every refusal of a cleaner is about the name
+    refuseSave(checked.erro, "#fxa-nome");
     return;
   }
   const value = storable(checked.value);

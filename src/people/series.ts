@@ -30,6 +30,7 @@ import {
   exigirCleanerECliente,
   openSheet,
   paint,
+  refuseSave,
   rerenderCurrent,
   sheetFrame,
   toast,
@@ -38,6 +39,7 @@ import { peopleHook } from "./hooks";
 import { datasAGerar, faxinaDaSerie, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 import {
   type CamposSerie,
+  campoDaSerie,
   checarSerie,
   diasDaSerie,
   FREQ_LABEL,
@@ -417,7 +419,7 @@ export function saveRecorrencia(id: string, gerar: boolean): void {
   const isSelf = faxineiraById(c.faxineiraId)?.isSelf === true;
   const erro = checarSerie(c, isSelf);
   if (erro) {
-    toast(erro, "err");
+    refuseSave(erro, campoDaSerie(erro));
     return;
   }
   const valores = storable(
