@@ -235,3 +235,30 @@ test.describe("a refused save", () => {
     });
   }
 });
+
+test.describe("what a screen reader is told", () => {
+  test("one main heading, days named by their number first, cards as buttons, hidden amounts unread", async ({
+    page,
+  }) => {
+    await open(page, withData());
+    await expect(page.getByRole("heading", { level: 1 })).toHaveCount(1);
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Início");
+    const day = page.getByRole("button", { name: "23 · 23/12/2026 · 2 faxinas", exact: true });
+    await expect(day).toBeVisible();
+    await expect(page.getByRole("button", { name: "28 · 28/12/2026 · 1 faxina", exact: true })).toBeVisible();
+
+    const card = page.locator("#body-inicio").getByRole("button", { name: /^Maria Souza/ });
+    await expect(card).toHaveCount(1);
+    await expect(card).toHaveAccessibleName(/£ 60\.00/);
+    await expect(page.locator("[role=button]:not(button)")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Ocultar valores" }).click();
+    await expect(card).not.toHaveAccessibleName(/£/);
+    expect(await page.locator("#body-inicio").ariaSnapshot()).not.toMatch(/£|R\$/);
+    // a figure drawn while values are hidden is hidden at once
+    await page.getByRole("button", { name: "Tudo" }).click();
+    expect(await page.locator("#body-inicio").ariaSnapshot()).not.toMatch(/£|R\$/);
+    await page.getByRole("button", { name: "Ocultar valores" }).click();
+    expect(await page.locator("#body-inicio").ariaSnapshot()).toMatch(/£/);
+  });
+});

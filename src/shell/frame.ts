@@ -95,7 +95,7 @@ function frame() {
   return html`${topbar()}
     <div id="update-banner"></div>
     <main id="screens" class="screens">
-      ${screen("inicio")}
+      ${screen("inicio", html`<h1 class="visually-hidden">Início</h1>`)}
       ${screen(
         "agenda",
         html`<div class="screen-head">
