@@ -262,3 +262,56 @@ test.describe("what a screen reader is told", () => {
     expect(await page.locator("#body-inicio").ariaSnapshot()).toMatch(/£/);
   });
 });
+
+test.describe("focus rings", () => {
+  /** Contrast of the focused control's ring (outline, or else its box-shadow) against what lies around it. */
+  const ringContrast = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const ringOf = (e: Element) => {
+        const s = getComputedStyle(e);
+        if (s.outlineStyle !== "none" && Number.parseFloat(s.outlineWidth) > 0) return s.outlineColor;
+        return /rgba?\([^)]*\)/.exec(s.boxShadow)?.[0];
+      };
+      // a field inside a box (a money field) shows its ring on the box
+      const el = ringOf(focused) || !focused.parentElement ? focused : focused.parentElement;
+      const ring = ringOf(el) ?? "rgb(255,255,255)";
+      let around: Element | null = el.parentElement;
+      let bg = "rgba(0, 0, 0, 0)";
+      while (around && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
+        bg = getComputedStyle(around).backgroundColor;
+        around = around.parentElement;
+      }
+      const lum = (rgb: number[]) => {
+        const [r, g, b] = rgb.map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+      };
+      const [a, b] = [lum(parse(ring)), lum(parse(bg))].sort((x, y) => y - x);
+      return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+    });
+
+  test("reach 3:1 on the top bar, the page and inside an editor", async ({ page }) => {
+    await open(page, withData());
+    const places: Array<[string, () => Promise<void>]> = [
+      ["eye button on the top bar", () => page.getByRole("button", { name: "Ocultar valores" }).focus()],
+      ["period chip", () => page.getByRole("button", { name: "Tudo" }).focus()],
+      ["Ver agenda", () => page.getByRole("button", { name: "Ver agenda" }).focus()],
+    ];
+    for (const [what, focus] of places) {
+      await focus();
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Tab");
+      expect(await ringContrast(page), what).toBeGreaterThanOrEqual(3);
+    }
+    await page.getByRole("button", { name: "Nova faxina", exact: true }).last().click();
+    const editor = page.getByRole("dialog", { name: "Nova faxina" });
+    for (const label of ["Observações", "Duração (horas) *", "Gorjeta (opcional, 100% para o cleaner)"]) {
+      await editor.getByLabel(label, { exact: true }).focus();
+      expect(await ringContrast(page), label).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
