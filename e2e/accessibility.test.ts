@@ -150,63 +150,54 @@ test.describe("accessibility", () => {
 test.describe("a refused save", () => {
   const cases: Array<{
     editor: string;
-    open: (page: Page) => Promise<unknown>;
-    fill?: (page: Page) => Promise<unknown>;
+    /** The screen to go to first, then the buttons to press. */
+    screen?: string;
+    buttons: string[];
+    choose?: Record<string, string>;
+    type?: Record<string, string>;
     save: string;
     message: string;
     field: string;
   }> = [
     {
       editor: "Nova faxina",
-      open: (page) => page.getByRole("button", { name: "Nova faxina", exact: true }).last().click(),
-      fill: (page) => page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" }),
+      buttons: ["Nova faxina"],
+      choose: { "Cliente *": "Maria Souza" },
       save: "Salvar faxina",
       message: "Selecione uma faxineira.",
       field: "Cleaner *",
     },
     {
       editor: "Nova faxina",
-      open: (page) => page.getByRole("button", { name: "Nova faxina", exact: true }).last().click(),
-      fill: async (page) => {
-        await page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" });
-        await page.getByLabel("Cleaner *", { exact: true }).selectOption({ label: "Ana" });
-        await page.getByLabel("Data *", { exact: true }).fill("2026-12-30");
-        await page.getByLabel("Hora de início *", { exact: true }).fill("10:00");
-        await page.getByLabel("Duração (horas) *", { exact: true }).fill("30");
-      },
+      buttons: ["Nova faxina"],
+      choose: { "Cliente *": "Maria Souza", "Cleaner *": "Ana" },
+      type: { "Data *": "2026-12-30", "Hora de início *": "10:00", "Duração (horas) *": "30" },
       save: "Salvar faxina",
       message: "Duração não pode exceder 24 horas.",
       field: "Duração (horas) *",
     },
     {
       editor: "Novo cliente",
-      open: async (page) => {
-        await nav(page, "Clientes");
-        await page.getByRole("button", { name: "＋ Novo cliente" }).click();
-      },
+      screen: "Clientes",
+      buttons: ["＋ Novo cliente"],
       save: "Salvar",
       message: "Informe o nome.",
       field: "Nome *",
     },
     {
       editor: "Novo cleaner",
-      open: async (page) => {
-        await nav(page, "Cleaners");
-        await page.getByRole("button", { name: "＋ Novo cleaner" }).click();
-      },
-      fill: (page) => page.getByLabel("Nome *", { exact: true }).fill("A"),
+      screen: "Cleaners",
+      buttons: ["＋ Novo cleaner"],
+      type: { "Nome *": "A" },
       save: "Salvar",
       message: "Nome muito curto (mín. 2 caracteres).",
       field: "Nome *",
     },
     {
       editor: "Nova faxina regular",
-      open: async (page) => {
-        await nav(page, "Agenda");
-        await page.getByRole("button", { name: "🔁 Regulares" }).click();
-        await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
-      },
-      fill: (page) => page.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" }),
+      screen: "Agenda",
+      buttons: ["🔁 Regulares", "＋ Nova limpeza regular"],
+      choose: { "Cliente *": "Maria Souza" },
       save: "Criar e gerar as faxinas",
       message: "Selecione um cleaner.",
       field: "Cleaner *",
@@ -215,10 +206,15 @@ test.describe("a refused save", () => {
   for (const c of cases) {
     test(`${c.editor}: "${c.message}" marks and focuses ${c.field}`, async ({ page }) => {
       await open(page, withData());
-      await c.open(page);
+      if (c.screen) await nav(page, c.screen);
+      // the last match: the floating "+" rather than an empty list's button of the same name
+      for (const name of c.buttons) await page.getByRole("button", { name, exact: true }).last().click();
       const sheet = page.getByRole("dialog", { name: c.editor });
       await expect(sheet).toBeVisible();
-      await c.fill?.(page);
+      for (const [label, option] of Object.entries(c.choose ?? {}))
+        await sheet.getByLabel(label, { exact: true }).selectOption({ label: option });
+      for (const [label, text] of Object.entries(c.type ?? {}))
+        await sheet.getByLabel(label, { exact: true }).fill(text);
       await sheet.getByRole("button", { name: c.save, exact: true }).click();
       await expect(page.getByRole("status")).toHaveText(c.message);
       const field = sheet.getByLabel(c.field, { exact: true });
