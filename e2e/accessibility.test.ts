@@ -69,6 +69,9 @@ async function sheetChecked(page: Page, title: string, what: string) {
 }
 
 test.describe("accessibility", () => {
+  // axe reads the whole page at every step: on a loaded machine a screen can take seconds
+  test.describe.configure({ timeout: 90_000 });
+
   test("no serious fault on any screen or editor of an empty tool", async ({ page }) => {
     await open(page, {});
     await everyScreen(page, "empty");
@@ -91,7 +94,7 @@ test.describe("accessibility", () => {
     await expectNoSeriousViolations(page, "agenda in privacy mode");
   });
 
-  test("no serious fault in any editor, sheet or dialog with data", async ({ page }) => {
+  test("no serious fault in the booking editor and its dialogs", async ({ page }) => {
     await open(page, withData());
     await page.getByRole("button", { name: "Nova faxina", exact: true }).last().click();
     await sheetChecked(page, "Nova faxina", "new booking editor");
@@ -112,9 +115,14 @@ test.describe("accessibility", () => {
     await expectNoSeriousViolations(page, "confirmation dialog");
     await page.getByRole("alertdialog").getByRole("button", { name: "Cancelar" }).click();
     await page.keyboard.press("Escape");
-    const discard = page.getByRole("alertdialog").getByRole("button", { name: "Descartar" });
-    if (await discard.isVisible()) await discard.click();
+    await expect(page.getByRole("alertdialog").getByRole("heading")).toHaveText("Descartar alterações?");
+    await expectNoSeriousViolations(page, "discard question");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Descartar" }).click();
+    await expect(editor).toBeHidden();
+  });
 
+  test("no serious fault in the client and cleaner editors", async ({ page }) => {
+    await open(page, withData());
     await nav(page, "Clientes");
     await page
       .getByRole("list", { name: "Clientes" })
@@ -134,7 +142,10 @@ test.describe("accessibility", () => {
       .first()
       .click();
     await sheetChecked(page, "Editar cleaner", "cleaner editor on Pix");
+  });
 
+  test("no serious fault in the series editor, new and existing", async ({ page }) => {
+    await open(page, withData());
     await nav(page, "Agenda");
     await page.getByRole("button", { name: "🔁 Regulares" }).click();
     await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
@@ -148,6 +159,7 @@ test.describe("accessibility", () => {
 });
 
 test.describe("a refused save", () => {
+  test.describe.configure({ timeout: 60_000 });
   const cases: Array<{
     editor: string;
     /** The screen to go to first, then the buttons to press. */
@@ -233,6 +245,7 @@ test.describe("a refused save", () => {
 });
 
 test.describe("what a screen reader is told", () => {
+  test.describe.configure({ timeout: 60_000 });
   test("one main heading, days named by their number first, cards as buttons, hidden amounts unread", async ({
     page,
   }) => {
