@@ -2,21 +2,12 @@ import "./shell/base.css";
 import "./account/account.css";
 import { startAccount } from "./account";
 import { adoptSignedOutData } from "./account/signedOutData";
+import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
+import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
-import {
-  bootApp,
-  registerScreen,
-  renderAgenda,
-  renderDashboard,
-  setCardTapAction,
-  setReady,
-  setShellAction,
-  showBootError,
-  toast,
-  toggleMoeda,
-} from "./shell";
+import { bootApp, registerScreen, setReady, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
@@ -78,6 +69,7 @@ async function admit(user: AccountUser) {
     showBootError(err);
     return;
   }
+  calendarAfterFirstFrame();
   bootApp();
   if (_preloading) return;
   _preloading = true;
