@@ -3,6 +3,13 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 
+/** The package version with a leading "v", fixed into the bundle at build. */
+export const appVersionDefine = {
+  __APP_VERSION__: JSON.stringify(
+    `v${(JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version}`,
+  ),
+};
+
 /** Text files worth compressing; fonts (woff2) and pictures are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
@@ -35,6 +42,7 @@ function precompress(outDir: string): Plugin {
 }
 
 export default defineConfig({
+  define: appVersionDefine,
   build: {
     outDir: "dist",
     target: "es2022",

@@ -5,40 +5,56 @@ import { adoptSignedOutData } from "./account/signedOutData";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import { translateDOM } from "./i18n";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, setReady, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
+import {
+  bootApp,
+  onAfterBoot,
+  onAfterRender,
+  registerScreen,
+  setReady,
+  setShellAction,
+  showBootError,
+  toast,
+  toggleMoeda,
+} from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 setShellAction("toggleMoeda", toggleMoeda);
 setRateNotice(toast);
+// every render is followed by the translation pass, and the first screen of a start too
+onAfterRender(translateDOM);
+onAfterBoot(() => translateDOM(document.body));
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
 type Editor = typeof import("./bookings/editor");
 type People = typeof import("./people");
-let _editor: Promise<Editor> | null = null;
-let _people: Promise<People> | null = null;
+type Settings = typeof import("./settings");
 
-function loadPeople(): Promise<People> {
-  _people ??= import("./people");
-  _people.catch(() => {
-    _people = null;
-  });
-  return _people;
+/** A module loaded on first use; a failed load is tried again at the next use. */
+function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    loading ??= load();
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
 }
 
-function loadEditor(): Promise<Editor> {
-  _editor ??= import("./bookings/editor").then((m) => {
+const loadPeople: () => Promise<People> = onFirstUse(() => import("./people"));
+const loadSettings: () => Promise<Settings> = onFirstUse(() => import("./settings"));
+
+const loadEditor: () => Promise<Editor> = onFirstUse(() =>
+  import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
     return m;
-  });
-  _editor.catch(() => {
-    _editor = null;
-  });
-  return _editor;
-}
+  }),
+);
 
 function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
   load().then(use, (err) => {
@@ -53,6 +69,7 @@ registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecor
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
+setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
 let _preloading = false;
 
@@ -77,6 +94,7 @@ async function admit(user: AccountUser) {
   setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
+    void loadSettings().catch(() => {});
   }, 1500);
 }
 

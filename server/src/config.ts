@@ -21,7 +21,28 @@ export interface PublicSettings {
   googleSignIn: boolean;
   /** The line under the name on the login card. */
   slogan: string;
+  /** The product's pages outside the tool, offered by the settings' community rows. */
+  community: CommunityUrls;
+  /** The two parts of the slogan in the about box; the second is shown in bold. */
+  aboutSlogan: [string, string];
 }
+
+export interface CommunityUrls {
+  site: string;
+  instagram: string;
+  facebook: string;
+  telegram: string;
+}
+
+/** Environment variable and default of each community page. */
+export const COMMUNITY_URL_VARS: Record<keyof CommunityUrls, { env: string; default: string }> = {
+  site: { env: "COMMUNITY_SITE_URL", default: "https://lumeno.app/" },
+  instagram: { env: "COMMUNITY_INSTAGRAM_URL", default: "https://www.instagram.com/lumeno.app/" },
+  facebook: { env: "COMMUNITY_FACEBOOK_URL", default: "https://www.facebook.com/lumeno.app" },
+  telegram: { env: "COMMUNITY_TELEGRAM_URL", default: "https://t.me/lumenoapp" },
+};
+
+export const DEFAULT_ABOUT_SLOGAN: [string, string] = ["Sua agência organizada,", "suas comissões em dia."];
 
 export interface ServerConfig {
   host: string;
@@ -108,6 +129,16 @@ export const RATE_URL_VARS: Record<keyof RateServiceUrls, { env: string; default
   },
 };
 
+function communityUrls(env: Env): CommunityUrls {
+  const urls = {} as CommunityUrls;
+  for (const [key, v] of Object.entries(COMMUNITY_URL_VARS) as [
+    keyof CommunityUrls,
+    { env: string; default: string },
+  ][])
+    urls[key] = httpUrl(v.env, env[v.env] || v.default);
+  return urls;
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;
   const n = Number(value);
@@ -160,6 +191,11 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
       googleSignIn: googleSettings !== null,
       slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
+      community: communityUrls(env),
+      aboutSlogan: [
+        env.ABOUT_SLOGAN_FIRST || DEFAULT_ABOUT_SLOGAN[0],
+        env.ABOUT_SLOGAN_SECOND || DEFAULT_ABOUT_SLOGAN[1],
+      ],
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",

@@ -19,6 +19,10 @@ export interface PublicSettings {
   googleSignIn: boolean;
   /** The line under the name on the login card. */
   slogan: string;
+  /** The product's pages outside the tool. */
+  community: { site: string; instagram: string; facebook: string; telegram: string };
+  /** The two parts of the slogan in the about box; the second is shown in bold. */
+  aboutSlogan: [string, string];
 }
 
 const DEFAULTS: PublicSettings = {
@@ -28,6 +32,8 @@ const DEFAULTS: PublicSettings = {
   whatsappUrl: "",
   googleSignIn: false,
   slogan: "",
+  community: { site: "", instagram: "", facebook: "", telegram: "" },
+  aboutSlogan: ["", ""],
 };
 
 let _settings: PublicSettings | null = null;
@@ -45,6 +51,7 @@ export function publicSettings(): PublicSettings {
     ...DEFAULTS,
     ...fromPage,
     rateUrls: { ...DEFAULTS.rateUrls, ...fromPage.rateUrls },
+    community: { ...DEFAULTS.community, ...fromPage.community },
   };
   return _settings;
 }

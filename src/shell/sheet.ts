@@ -21,7 +21,8 @@ let _watching = false;
 function fieldsNow(): string {
   const parts: string[] = [];
   for (const el of byId("sheet").querySelectorAll<HTMLElement>(
-    "input, select, textarea, [aria-pressed], [aria-selected]",
+    // a search field filters what the sheet shows: nothing typed there is lost on closing
+    "input:not([type=search]), select, textarea, [aria-pressed], [aria-selected]",
   )) {
     if (el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio"))
       parts.push(String(el.checked));

@@ -1,0 +1,39 @@
+import { getIdioma } from "../core";
+import { _TR } from "./table";
+
+const ATTRIBUTES = ["placeholder", "aria-label", "title"] as const;
+const WITH_ATTRIBUTE = ATTRIBUTES.map((a) => `[${a}]`).join(",");
+
+function translateText(node: Text, table: ReadonlyMap<string, string>): void {
+  const data = node.data;
+  const key = data.trim();
+  if (key === "") return;
+  const value = table.get(key);
+  if (!value || value === key) return;
+  const at = data.indexOf(key);
+  node.data = data.slice(0, at) + value + data.slice(at + key.length);
+}
+
+function translateAttributes(el: Element, table: ReadonlyMap<string, string>): void {
+  for (const name of ATTRIBUTES) {
+    const current = el.getAttribute(name);
+    if (current === null) continue;
+    const value = table.get(current);
+    if (value && value !== current) el.setAttribute(name, value);
+  }
+}
+
+/**
+ * Translates the texts drawn under `root` (the whole page without one) when the interface language is
+ * not Portuguese. Only text data and attribute values change, never the nodes, so the templates that
+ * drew them keep updating them.
+ */
+export function translateDOM(root: Node = document.body, table: ReadonlyMap<string, string> = _TR): void {
+  if (getIdioma() === "pt-BR") return;
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) translateText(n as Text, table);
+  if (root instanceof Element) translateAttributes(root, table);
+  if (root instanceof Element || root instanceof Document || root instanceof DocumentFragment)
+    for (const el of root.querySelectorAll(WITH_ATTRIBUTE)) translateAttributes(el, table);
+}
