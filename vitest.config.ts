@@ -1,5 +1,9 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
-import { appVersionDefine } from "./vite.config";
+
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
 
 /**
  * Files named `*.tz.test.ts` hold date rules that must not depend on the device's time zone: each runs once
@@ -14,7 +18,8 @@ declare module "vitest" {
 }
 
 export default defineConfig({
-  define: appVersionDefine,
+  // as the build fixes it (vite.config.ts), without loading that config here
+  define: { __APP_VERSION__: JSON.stringify(`v${version}`) },
   test: {
     exclude: ["e2e/**", "node_modules/**"],
     environment: "node",

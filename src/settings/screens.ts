@@ -51,8 +51,7 @@ function rateCard() {
 export function setMoedaCambio(): void {
   _shown = "moeda";
   const atual = DB.settings.moedaPrincipal;
-  const rate = DB.settings.taxa?.GBPtoBRL;
-  const manual = typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate.toFixed(4) : "";
+  const manual = campoTaxaManual(DB.settings.taxa?.GBPtoBRL);
   settingsSub(
     "Moeda e câmbio",
     html`<div class="form set-form">
@@ -109,6 +108,11 @@ export function saveTaxaManualSub(): void {
 export async function refreshTaxaSub(): Promise<void> {
   await refreshTaxa(true);
   if (isSheetOpen() && _shown === "moeda") setMoedaCambio();
+}
+
+/** The manual-rate field's text: four decimals with a point, empty without a rate. */
+export function campoTaxaManual(rate: unknown): string {
+  return typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate.toFixed(4) : "";
 }
 
 // Notifications

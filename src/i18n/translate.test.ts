@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { setIdioma } from "../core";
+import { _TR } from "./table";
+import { translateDOM } from "./translate";
+
+afterEach(() => setIdioma("pt-BR"));
+
+function fixture(): HTMLElement {
+  const root = document.createElement("div");
+  root.innerHTML = `<nav><button>Início</button><button aria-label="Configurações" title="Configurações">≡</button></nav>
+    <p>  Salvar  </p>
+    <p>3 faxina(s)</p>
+    <p>Maria Agendada</p>
+    <p><b>Maria</b> Agendada</p>
+    <span>Agendada</span><span>\n   </span>
+    <label>Pesquisar <input placeholder="Buscar cliente..." /></label>
+    <input placeholder="Buscar cliente... agora" />`;
+  return root;
+}
+
+const texts = (root: Element) =>
+  [...root.querySelectorAll("button, p, span, label")].map((el) => el.textContent);
+
+describe("translateDOM", () => {
+  it("changes nothing in Portuguese", () => {
+    const root = fixture();
+    const html = root.innerHTML;
+    translateDOM(root);
+    expect(root.innerHTML).toBe(html);
+  });
+
+  it("replaces whole texts, keeps the blanks around them, and leaves mixed pieces alone", () => {
+    setIdioma("en-GB");
+    const root = fixture();
+    const nodes = [...root.querySelectorAll("p")].map((p) => p.firstChild);
+    translateDOM(root);
+    expect(texts(root)).toEqual([
+      "Home",
+      "≡",
+      "  Save  ",
+      "3 faxina(s)",
+      "Maria Agendada",
+      "Maria Scheduled",
+      "Scheduled",
+      "\n   ",
+      "Pesquisar ",
+    ]);
+    expect(root.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("Settings");
+    expect(root.querySelector("[title]")?.getAttribute("title")).toBe("Settings");
+    expect([...root.querySelectorAll("input")].map((i) => i.placeholder)).toEqual([
+      "Search client...",
+      "Buscar cliente... agora",
+    ]);
+    // the same text nodes, changed in place
+    const after = [...root.querySelectorAll("p")].map((p) => p.firstChild);
+    expect(after.every((n, i) => n === nodes[i])).toBe(true);
+  });
+
+  it("changes nothing on a second pass", () => {
+    setIdioma("en");
+    const root = fixture();
+    translateDOM(root);
+    const once = root.innerHTML;
+    translateDOM(root);
+    expect(root.innerHTML).toBe(once);
+  });
+
+  it("translates the root's own attributes", () => {
+    setIdioma("en-GB");
+    const input = document.createElement("input");
+    input.placeholder = "Buscar cliente...";
+    translateDOM(input);
+    expect(input.placeholder).toBe("Search client...");
+  });
+});
+
+describe("the text table", () => {
+  it("holds 205 entries, none empty", () => {
+    expect(_TR.size).toBe(205);
+    for (const [key, value] of _TR) {
+      expect(key).toBe(key.trim());
+      expect(value.trim()).not.toBe("");
+    }
+  });
+
+  it("runs one way: no English text is a key with another value", () => {
+    for (const value of _TR.values()) expect([undefined, value]).toContain(_TR.get(value));
+  });
+
+  it("follows the vocabulary in the given entries", () => {
+    expect(
+      ["Agendada", "Agendadas", "Cancelada", "Canceladas", "Cancelado", "Avisar também na véspera (18h)"].map(
+        (k) => _TR.get(k),
+      ),
+    ).toEqual([
+      "Scheduled",
+      "Scheduled",
+      "Cancelled",
+      "Cancelled",
+      "Cancelled",
+      "Also remind the evening before (6pm)",
+    ]);
+  });
+});

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { makeCliente, makeFaxina } from "../testing/records";
+
+type Core = typeof import("../core");
+
+/** Fresh modules and store per test; `breakLoad` makes the next `load` after a save throw. */
+async function fresh(stored: unknown, opts: { breakLoad?: boolean } = {}) {
+  vi.resetModules();
+  vi.doUnmock("../core");
+  if (opts.breakLoad) {
+    vi.doMock("../core", async (original) => {
+      const core = await original<Core>();
+      let saved = false;
+      return {
+        ...core,
+        // live, as the real module's binding: `load` replaces the object
+        get DB() {
+          return core.DB;
+        },
+        get storageOK() {
+          return core.storageOK;
+        },
+        save: () => {
+          core.save();
+          saved = true;
+        },
+        load: () => {
+          if (saved) {
+            saved = false;
+            throw new Error("load failed midway");
+          }
+          core.load();
+        },
+      };
+    });
+  }
+  const store = await import("../platform/store");
+  const core = await import("../core");
+  await store.openStore(core.getUserKey());
+  if (stored !== undefined) store.setItem(core.getUserKey(), JSON.stringify(stored));
+  core.load();
+  const { replaceDatabase } = await import("./replace");
+  const { backupText, checkBackupText, databaseFromBackup } = await import("./backupFile");
+  const importText = (text: string) => {
+    const check = checkBackupText(text);
+    if (!check.ok) throw new Error(check.message);
+    replaceDatabase(databaseFromBackup(check.data));
+  };
+  return { store, core, replaceDatabase, importText, backupText };
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+});
+
+const before = {
+  faxineiras: [],
+  clientes: [makeCliente({ id: "old" })],
+  faxinas: [makeFaxina({ id: "x-old", clienteId: "old" })],
+  recorrencias: [],
+  settings: { moedaPrincipal: "BRL", percentPadrao: 25 },
+};
+
+describe("replacing the data with a backup", () => {
+  it("stores the backup and reads it back through the migrations", async () => {
+    const { core, store, importText } = await fresh(before);
+    importText(JSON.stringify({ clientes: [{ id: "c1", nome: "Ana" }], settings: { idioma: "en-GB" } }));
+    expect(core.DB.clientes).toEqual([{ id: "c1", nome: "Ana", moeda: "GBP", postcode: "" }]);
+    expect(core.DB.faxinas).toEqual([]);
+    expect(core.DB.settings.notif.antecMin).toBe(60);
+    expect(core.getIdioma()).toBe("en-GB");
+    expect(JSON.parse(store.getItem(core.getUserKey()) ?? "").clientes[0].id).toBe("c1");
+  });
+
+  it("gives the same records, ids included, when exported and imported again, twice in a row", async () => {
+    const { core, importText, backupText } = await fresh(before);
+    const text = backupText(core.DB);
+    const records = JSON.parse(JSON.stringify(core.DB));
+    importText(text);
+    importText(text);
+    expect(JSON.parse(JSON.stringify(core.DB))).toEqual(records);
+  });
+
+  it("leaves the stored text exactly as it was when loading the new data fails midway", async () => {
+    const { core, store, importText } = await fresh(before, { breakLoad: true });
+    const key = core.getUserKey();
+    const storedBefore = store.getItem(key);
+    expect(() => importText(JSON.stringify({ clientes: [{ id: "new" }] }))).toThrow("load failed midway");
+    expect(store.getItem(key)).toBe(storedBefore);
+    expect(core.DB.clientes.map((c) => c.id)).toEqual(["old"]);
+    await store.flush();
+    const { readDurable } = store;
+    expect(await readDurable(key)).toBe(storedBefore);
+  });
+});
