@@ -1,0 +1,171 @@
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
+import { accountKey, expect, openApp, readStored, seedDB, test } from "./harness";
+
+const NOW = new Date("2026-12-23T15:00:00");
+const ana = faxineira("Ana");
+const bia = faxineira("Bia");
+const maria = cliente("Maria");
+const data = {
+  faxineiras: [ana, bia],
+  clientes: [maria],
+  faxinas: [faxina(maria, ana, "2026-12-24", "10:00"), faxina(maria, bia, "2026-12-28", "09:00")],
+  recorrencias: [recorrencia(maria, ana)],
+  settings: { moedaPrincipal: "BRL", percentPadrao: 25 },
+};
+
+const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
+
+async function openBackup(page: Page) {
+  await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+  await page
+    .getByRole("dialog", { name: "Configurações" })
+    .getByRole("button", { name: "Backup dos dados" })
+    .click();
+  const screen = page.getByRole("dialog", { name: "Backup dos dados" });
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+async function exportBackup(page: Page): Promise<{ name: string; text: string }> {
+  const screen = await openBackup(page);
+  const download = page.waitForEvent("download");
+  await screen.getByRole("button", { name: "⬇️ Exportar backup" }).click();
+  const file = await download;
+  await expect(toastBar(page)).toHaveText("Backup exportado ✓");
+  return { name: file.suggestedFilename(), text: readFileSync(await file.path(), "utf8") };
+}
+
+/** Chooses a file in the backup screen's picker, as the import button's file dialog does. */
+async function chooseFile(page: Page, file: string | { name: string; text: string }) {
+  const screen = page.getByRole("dialog", { name: "Backup dos dados" });
+  if (!(await screen.isVisible())) await openBackup(page);
+  const chooser = page.waitForEvent("filechooser");
+  await screen.getByRole("button", { name: "⬆️ Importar backup" }).click();
+  await (await chooser).setFiles(
+    typeof file === "string"
+      ? file
+      : { name: file.name, mimeType: "application/json", buffer: Buffer.from(file.text) },
+  );
+}
+
+const replaceDialog = (page: Page) => page.getByRole("alertdialog", { name: "Substituir todos os dados?" });
+
+test.describe("backup and import", () => {
+  test("an exported backup imports back with the same records, twice in a row", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await seedDB(page, data);
+    await openApp(page);
+    const key = await accountKey(page);
+    const backup = await exportBackup(page);
+    expect(backup.name).toBe("lumeno-backup-2026-12-23.json");
+    expect(backup.text.split("\n")[1]).toBe('  "faxineiras": [');
+    const exported = JSON.parse(backup.text);
+    expect(Object.keys(exported).slice(0, 5)).toEqual([
+      "faxineiras",
+      "clientes",
+      "faxinas",
+      "recorrencias",
+      "settings",
+    ]);
+    expect(exported.faxinas.map((f: { id: string }) => f.id)).toEqual(data.faxinas.map((f) => f.id));
+    await expectNoSeriousViolations(page, "backup screen");
+
+    // the stored data changes after the export; the import brings the exported records back
+    await seedDB(page, { faxineiras: [], clientes: [], faxinas: [], settings: {} });
+    await openApp(page);
+
+    for (let round = 0; round < 2; round++) {
+      await chooseFile(page, backup);
+      await expect(replaceDialog(page)).toContainText(
+        "Isso vai apagar o que está aqui agora e colocar o que está no backup.",
+      );
+      await replaceDialog(page).getByRole("button", { name: "Substituir" }).click();
+      await expect(toastBar(page)).toHaveText("Backup importado ✓ (1 clientes, 2 faxineiras)");
+      await expect(page.getByRole("dialog", { name: "Backup dos dados" })).toBeHidden();
+      await expect(page.getByRole("navigation").getByRole("button", { name: "Início" })).toHaveAttribute(
+        "aria-current",
+        "page",
+      );
+      await expect(page.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("R$");
+      await expect
+        .poll(async () => JSON.parse((await readStored(page, key)) ?? "{}").faxinas?.length)
+        .toBe(2);
+      const stored = JSON.parse((await readStored(page, key)) ?? "{}");
+      for (const member of ["faxineiras", "clientes", "faxinas", "recorrencias"])
+        expect(stored[member], member).toEqual(exported[member]);
+      expect(stored.settings).toMatchObject(exported.settings);
+    }
+  });
+
+  test("a refused file, or an import cancelled, leaves the stored data exactly as it was", async ({
+    page,
+  }) => {
+    await seedDB(page, data);
+    await openApp(page);
+    const key = await accountKey(page);
+    const before = await readStored(page, key);
+    const huge = join(tmpdir(), `lumeno-huge-${process.pid}.json`);
+    writeFileSync(huge, `{"faxinas": [], "pad": "${"x".repeat(65 * 1024 * 1024)}"}`);
+
+    const cases: [string, string | { name: string; text: string }, string][] = [
+      ["not JSON", { name: "a.json", text: "{faxinas: [" }, "Arquivo corrompido (JSON inválido)."],
+      ["null", { name: "a.json", text: "null" }, "Arquivo não é um backup válido."],
+      ["a number", { name: "a.json", text: "42" }, "Arquivo não é um backup válido."],
+      ["a top-level list", { name: "a.json", text: "[]" }, "Arquivo não parece ser um backup do Lumeno."],
+      [
+        "none of the three lists",
+        { name: "a.json", text: '{"settings": {}}' },
+        "Arquivo não parece ser um backup do Lumeno.",
+      ],
+      [
+        "a collection that is an object",
+        { name: "a.json", text: '{"faxinas": [], "clientes": {}}' },
+        "Arquivo não é um backup válido.",
+      ],
+      [
+        "a record that is null",
+        { name: "a.json", text: '{"faxinas": [null]}' },
+        "Arquivo não é um backup válido.",
+      ],
+      [
+        "settings as a text",
+        { name: "a.json", text: '{"faxinas": [], "settings": "x"}' },
+        "Arquivo não é um backup válido.",
+      ],
+      ["a huge file", huge, "Arquivo grande demais para ser um backup (mais de 64 MB)."],
+    ];
+    try {
+      for (const [label, file, message] of cases) {
+        await chooseFile(page, file);
+        await expect(toastBar(page), label).toHaveText(message);
+        await expect(replaceDialog(page)).toBeHidden();
+        expect(await readStored(page, key), label).toBe(before);
+      }
+    } finally {
+      rmSync(huge, { force: true });
+    }
+
+    await chooseFile(page, { name: "ok.json", text: '{"faxinas": []}' });
+    await replaceDialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByRole("dialog", { name: "Backup dos dados" })).toBeVisible();
+    expect(await readStored(page, key)).toBe(before);
+  });
+
+  test("a file holding only an empty list of bookings empties the data and restores the default settings", async ({
+    page,
+  }) => {
+    await seedDB(page, data);
+    await openApp(page);
+    await chooseFile(page, { name: "vazio.json", text: '{"faxinas": []}' });
+    await replaceDialog(page).getByRole("button", { name: "Substituir" }).click();
+    await expect(toastBar(page)).toHaveText("Backup importado ✓ (0 clientes, 0 faxineiras)");
+    await expect(page.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("£");
+    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await expect(page.locator("#body-clientes").getByText("Nenhum cliente", { exact: true })).toBeVisible();
+  });
+});

@@ -1,0 +1,87 @@
+import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente, faxina, faxineira } from "./fixtures";
+import { expect, openApp, readDB, seedDB, test } from "./harness";
+
+const NOW = new Date("2026-12-23T15:00:00");
+const ana = faxineira("Ana");
+const maria = cliente("Maria");
+
+function db(settings: Record<string, unknown>) {
+  return {
+    faxineiras: [ana],
+    clientes: [maria],
+    faxinas: [faxina(maria, ana, "2026-12-24", "10:00", { tipo: "profunda" })],
+    settings,
+  };
+}
+
+const navLabels = (page: Page) => page.getByRole("navigation").locator(".nav-label");
+const ENGLISH_NAV = ["Home", "Calendar", "Clients", "Cleaners", "Map", "Reports"];
+const PORTUGUESE_NAV = ["Início", "Agenda", "Clientes", "Cleaners", "Mapa", "Relatórios"];
+
+test.describe("interface language", () => {
+  test("with English set, the screens, the sheet and the statuses read in English", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await seedDB(page, db({ idioma: "en-GB" }));
+    await openApp(page);
+    // right after start-up, before any switch
+    await expect(navLabels(page)).toHaveText(ENGLISH_NAV);
+    await expect(page.getByRole("banner").getByRole("button", { name: "Settings" })).toBeVisible();
+
+    await page.getByRole("navigation").getByRole("button", { name: "Calendar" }).click();
+    await expect(navLabels(page)).toHaveText(ENGLISH_NAV);
+    const card = page.locator("#body-agenda .fx-card", { hasText: "Maria" });
+    await expect(card.getByText("Scheduled", { exact: true })).toBeVisible();
+    await expect(card).toContainText("Deep Cleaning");
+    await expectNoSeriousViolations(page, "agenda in English");
+
+    await page.getByRole("banner").getByRole("button", { name: "Settings" }).click();
+    const hub = page.getByRole("dialog", { name: "Settings" });
+    await expect(hub).toBeVisible();
+    await expect(hub.getByRole("button", { name: "Privacy and account" })).toBeVisible();
+    await expect(hub.getByPlaceholder("Pesquisar")).toBeVisible();
+    await hub.getByRole("button", { name: "Data backup" }).click();
+    const backup = page.getByRole("dialog", { name: "Data backup" });
+    await expect(backup.getByRole("button", { name: "⬇️ Export backup" })).toBeVisible();
+    await expect(backup.getByRole("button", { name: "Back", exact: true })).toBeVisible();
+  });
+
+  test("another code than Portuguese translates the screens too", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await seedDB(page, db({ idioma: "en" }));
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Calendar" }).click();
+    await expect(navLabels(page)).toHaveText(ENGLISH_NAV);
+    const card = page.locator("#body-agenda .fx-card", { hasText: "Maria" });
+    await expect(card.getByText("Scheduled", { exact: true })).toBeVisible();
+  });
+
+  test("the language control switches to English at once and back to Portuguese", async ({ page }) => {
+    await seedDB(page, db({}));
+    await openApp(page);
+    await expect(navLabels(page)).toHaveText(PORTUGUESE_NAV);
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Idioma do aplicativo" })
+      .click();
+    const screen = page.getByRole("dialog", { name: "Idioma do aplicativo" });
+    await expect(screen.getByText("Altera o idioma de todo o aplicativo.")).toBeVisible();
+    await screen.getByLabel("Idioma do aplicativo").selectOption("en-GB");
+    await screen.getByRole("button", { name: "Salvar" }).click();
+    await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();
+    await expect(navLabels(page)).toHaveText(ENGLISH_NAV);
+    await expect.poll(async () => (await readDB(page)).settings.idioma).toBe("en-GB");
+
+    await page
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: "App language" })
+      .click();
+    const english = page.getByRole("dialog", { name: "App language" });
+    await english.getByLabel("App language").selectOption("pt-BR");
+    await english.getByRole("button", { name: "Save" }).click();
+    await expect(navLabels(page)).toHaveText(PORTUGUESE_NAV);
+    await expect.poll(async () => (await readDB(page)).settings.idioma).toBe("pt-BR");
+  });
+});
