@@ -2,7 +2,7 @@
  * The performance budgets, measured in headless Chromium against the real server on generated data.
  * Medians of 5 runs, each also as a ratio to its floor. Writes bench/results.json; fails over budget.
  */
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
@@ -80,8 +80,9 @@ async function emptyTask(page: Page): Promise<number> {
   });
 }
 
-async function agendaTodas(page: Page): Promise<number> {
-  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+/** `entry`: the agenda's name in the navigation bar, in the interface's language. */
+async function agendaTodas(page: Page, entry = "Agenda"): Promise<number> {
+  await page.getByRole("navigation").getByRole("button", { name: entry }).click();
   return page.evaluate(() => {
     const todas = [...document.querySelectorAll<HTMLButtonElement>(".filter-chip")].find(
       (b) => b.textContent?.trim() === "Todas",
@@ -101,6 +102,42 @@ async function saveTime(page: Page): Promise<number | null> {
   await button.click();
   return page.evaluate(() => performance.getEntriesByName("lumeno:save")[0]?.duration ?? null);
 }
+
+/** Export of the whole database as a backup file, from its own measure. */
+async function exportar(page: Page): Promise<{ ms: number; text: string }> {
+  await openBackupScreen(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "⬇️ Exportar backup" }).click();
+  const file = await download;
+  const ms = await page.evaluate(() => performance.getEntriesByName("lumeno:export")[0]!.duration);
+  return { ms, text: readFileSync(await file.path(), "utf8") };
+}
+
+/** Import of a backup file: reading, checks and replacing the data, without the confirmation between. */
+async function importar(page: Page, text: string): Promise<number> {
+  await openBackupScreen(page);
+  await page.evaluate(() => performance.clearMeasures("lumeno:import"));
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "⬆️ Importar backup" }).click();
+  await (await chooser).setFiles({ name: "backup.json", mimeType: "application/json", buffer: Buffer.from(text) });
+  await page.getByRole("alertdialog").getByRole("button", { name: "Substituir" }).click();
+  await page.waitForFunction(() => performance.getEntriesByName("lumeno:import").length > 0);
+  return page.evaluate(() => performance.getEntriesByName("lumeno:import")[0]!.duration);
+}
+
+async function openBackupScreen(page: Page): Promise<void> {
+  if (await page.getByRole("dialog", { name: "Backup dos dados" }).isVisible()) return;
+  if (!(await page.getByRole("dialog", { name: "Configurações" }).isVisible()))
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+  await page.getByRole("dialog", { name: "Configurações" }).getByRole("button", { name: "Backup dos dados" }).click();
+}
+
+/** The same data set with the interface in English. */
+const inEnglish = (text: string) => {
+  const db = JSON.parse(text);
+  db.settings = { ...db.settings, idioma: "en-GB" };
+  return JSON.stringify(db);
+};
 
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
@@ -174,6 +211,8 @@ test("budgets", async () => {
     for (const [label, text, budget] of [
       ["cold start to dashboard (20k)", large, 400],
       ["cold start to dashboard (1k)", small, 150],
+      ["cold start to dashboard, English (20k)", inEnglish(large), 400],
+      ["cold start to dashboard, English (1k)", inEnglish(small), 150],
     ] as const) {
       const t = await repeat(async () => {
         const page = await seededPage(browser, server.baseURL, text);
@@ -268,6 +307,46 @@ test("budgets", async () => {
       note: "not built yet",
     });
     await page.context().close();
+
+    // the interface in English: the agenda draws and translates its first screen
+    const english = await seededPage(browser, server.baseURL, inEnglish(large));
+    rows.push({
+      name: "agenda Todas first screen, English (20k)",
+      budget: 100,
+      unit: "ms",
+      median: await repeat(() => agendaTodas(english, "Calendar")),
+      floor: floorTask,
+    });
+    await english.context().close();
+
+    const backupPage = await seededPage(browser, server.baseURL, large);
+    let backup = "";
+    rows.push({
+      name: "backup export (20k)",
+      budget: 2000,
+      unit: "ms",
+      median: await repeat(async () => {
+        const r = await exportar(backupPage);
+        backup = r.text;
+        return r.ms;
+      }),
+      floor: floorTask,
+    });
+    const records = (t: string) => {
+      const db = JSON.parse(t);
+      return JSON.stringify([db.faxineiras, db.clientes, db.faxinas, db.recorrencias]);
+    };
+    rows.push({
+      name: "backup import (20k)",
+      budget: 2000,
+      unit: "ms",
+      median: await repeat(() => importar(backupPage, backup)),
+      floor: floorTask,
+    });
+    // what came back is what went out
+    const again = await exportar(backupPage);
+    if (records(again.text) !== records(backup)) throw new Error("the imported backup differs from the exported one");
+    await backupPage.context().close();
   } finally {
     await browser.close();
     await server.stop();

@@ -31,8 +31,16 @@ export function setBackup(): void {
 }
 
 export function exportData(): void {
+  const started = performance.now();
   downloadText(backupFileName(todayISO()), backupText(DB), "application/json");
   toast("Backup exportado ✓", "ok");
+  measureOnce("lumeno:export", performance.now() - started);
+}
+
+/** Read by the benchmark; one entry only, so a long session keeps no trail. */
+function measureOnce(name: string, duration: number): void {
+  performance.clearMeasures(name);
+  performance.measure(name, { start: performance.now() - duration, duration });
 }
 
 /** Reads the chosen file and, once it passes every check and the owner confirms, replaces the data. */
@@ -49,6 +57,7 @@ export async function importData(event: Event): Promise<void> {
 }
 
 async function importFile(file: File): Promise<void> {
+  const started = performance.now();
   if (file.size > BACKUP_MAX_BYTES) return toast(MSG.grande, "err");
   let text: string;
   try {
@@ -60,6 +69,7 @@ async function importFile(file: File): Promise<void> {
   try {
     const check = checkBackupText(text);
     if (!check.ok) return toast(check.message, "err");
+    const asked = performance.now();
     const yes = await askConfirm({
       title: "Substituir todos os dados?",
       text: "Isso vai apagar o que está aqui agora e colocar o que está no backup.",
@@ -67,11 +77,14 @@ async function importFile(file: File): Promise<void> {
       warn: true,
     });
     if (!yes) return;
+    const confirmed = performance.now();
     replaceDatabase(databaseFromBackup(check.data));
     closeSheet();
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
     go("inicio");
     toast(`Backup importado ✓ (${DB.clientes.length} clientes, ${DB.faxineiras.length} faxineiras)`, "ok");
+    // the owner's wait: reading and checking the file, then replacing the data, not the question between
+    measureOnce("lumeno:import", asked - started + (performance.now() - confirmed));
   } catch (err) {
     console.warn("[Backup] erro ao importar:", err);
     toast("Erro ao importar. Veja o console (F12) para detalhes.", "err");
