@@ -68,6 +68,7 @@ test.describe("interface language", () => {
       .click();
     const screen = page.getByRole("dialog", { name: "Idioma do aplicativo" });
     await expect(screen.getByText("Altera o idioma de todo o aplicativo.")).toBeVisible();
+    await expectNoSeriousViolations(page, "language settings");
     await screen.getByLabel("Idioma do aplicativo").selectOption("en-GB");
     await screen.getByRole("button", { name: "Salvar" }).click();
     await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();

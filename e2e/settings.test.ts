@@ -176,6 +176,7 @@ test.describe("settings hub", () => {
     let screen = await openRow(page, "Lembrete no WhatsApp");
     const text = screen.getByLabel("Mensagem enviada ao cliente");
     await expect(text).toHaveValue("Olá {cliente}");
+    await expectNoSeriousViolations(page, "WhatsApp settings");
     await text.fill("");
     await screen.getByRole("button", { name: "Salvar mensagem" }).click();
     await expect(toastBar(page)).toHaveText("Mensagem salva ✓");
@@ -212,6 +213,7 @@ test.describe("settings hub", () => {
       "1 faxina(s)",
       "1 série(s) regular(es)",
     ]);
+    await expectNoSeriousViolations(page, "account summary");
     await screen.getByRole("button", { name: "Voltar" }).click();
     await expect(hub(page)).toBeVisible();
 
