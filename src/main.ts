@@ -7,7 +7,15 @@ import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, setReady, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
+import {
+  bootApp,
+  registerScreen,
+  setReady,
+  setShellAction,
+  showBootError,
+  toast,
+  toggleMoeda,
+} from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
