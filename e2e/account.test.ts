@@ -224,6 +224,33 @@ test.describe("each account's own data", () => {
     await expect(page.getByText("Cliente da Ana")).toHaveCount(0);
   });
 
+  test("a tab follows when another tab of the browser signs out or in to another account", async ({
+    page,
+    context,
+  }) => {
+    await seedDB(page, { clientes: [cliente("Cliente da Ana")], faxineiras: [faxineira("Ana")] });
+    await openApp(page);
+    await tool(page).getByRole("button", { name: "Clientes" }).click();
+    await expect(page.getByText("Cliente da Ana")).toBeVisible();
+
+    const other = await context.newPage();
+    await context.clearCookies();
+    await other.goto("/");
+    await expect(loginCard(other)).toBeVisible();
+    // the first tab closes the tool as well
+    await expect(loginCard(page)).toBeVisible();
+    await expect(tool(page)).toBeHidden();
+
+    const bia = await createAccount(page);
+    useAccount(page, bia);
+    await signInThroughCard(other, bia.email, bia.password);
+    await expect(tool(other)).toBeVisible();
+    await expect(tool(page)).toBeVisible();
+    await tool(page).getByRole("button", { name: "Clientes" }).click();
+    await expect(page.getByRole("heading", { name: "Clientes", level: 1 })).toBeVisible();
+    await expect(page.getByText("Cliente da Ana")).toHaveCount(0);
+  });
+
   test("data kept before sign-in goes to the first account only", async ({ page, context }) => {
     await seedStore(page, {
       [DB_KEY]: JSON.stringify({ clientes: [cliente("Cliente de antes")], faxineiras: [faxineira("Ana")] }),
