@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxineira } from "./fixtures";
 import {
   createAccount,
@@ -223,6 +224,33 @@ test.describe("each account's own data", () => {
     await expect(page.getByText("Cliente da Ana")).toHaveCount(0);
   });
 
+  test("a tab follows when another tab of the browser signs out or in to another account", async ({
+    page,
+    context,
+  }) => {
+    await seedDB(page, { clientes: [cliente("Cliente da Ana")], faxineiras: [faxineira("Ana")] });
+    await openApp(page);
+    await tool(page).getByRole("button", { name: "Clientes" }).click();
+    await expect(page.getByText("Cliente da Ana")).toBeVisible();
+
+    const other = await context.newPage();
+    await context.clearCookies();
+    await other.goto("/");
+    await expect(loginCard(other)).toBeVisible();
+    // the first tab closes the tool as well
+    await expect(loginCard(page)).toBeVisible();
+    await expect(tool(page)).toBeHidden();
+
+    const bia = await createAccount(page);
+    useAccount(page, bia);
+    await signInThroughCard(other, bia.email, bia.password);
+    await expect(tool(other)).toBeVisible();
+    await expect(tool(page)).toBeVisible();
+    await tool(page).getByRole("button", { name: "Clientes" }).click();
+    await expect(page.getByRole("heading", { name: "Clientes", level: 1 })).toBeVisible();
+    await expect(page.getByText("Cliente da Ana")).toHaveCount(0);
+  });
+
   test("data kept before sign-in goes to the first account only", async ({ page, context }) => {
     await seedStore(page, {
       [DB_KEY]: JSON.stringify({ clientes: [cliente("Cliente de antes")], faxineiras: [faxineira("Ana")] }),
@@ -296,5 +324,47 @@ test.describe("without the account service", () => {
     await expect(page.getByText("Conexão lenta")).toBeVisible();
     await expect(page.getByText("Verifique seu Wi-Fi ou dados móveis e tente novamente.")).toBeVisible();
     await expect(page.getByRole("button", { name: "↺ Tentar novamente" })).toBeVisible();
+  });
+});
+
+test.describe("the sign-in cards", () => {
+  test("have no serious accessibility fault, with their messages showing", async ({ page }) => {
+    await openSignedOut(page);
+    await loginCard(page).getByRole("button", { name: "Entrar" }).click();
+    await expect(loginCard(page).getByRole("alert")).toBeVisible();
+    await expectNoSeriousViolations(page, "the login card");
+
+    await loginCard(page).getByRole("button", { name: "Criar conta gratuita" }).click();
+    await fillSignUp(page, {});
+    await expect(signUpCard(page).getByRole("alert")).toBeVisible();
+    await expectNoSeriousViolations(page, "the sign-up card");
+
+    await signUpCard(page).getByRole("button", { name: "Já tenho conta" }).click();
+    await loginCard(page).getByRole("button", { name: "Esqueci minha senha" }).click();
+    await forgotCard(page).getByRole("button", { name: "Enviar link de recuperação" }).click();
+    await expect(forgotCard(page).getByRole("alert")).toBeVisible();
+    await expectNoSeriousViolations(page, "the forgotten-password card");
+
+    await forgotCard(page).getByRole("button", { name: "← Voltar para o login" }).click();
+    const account = await createAccount(page, { verified: false });
+    await signInThroughCard(page, account.email, account.password);
+    await verifyCard(page).getByRole("button", { name: "Já verifiquei meu email ✓" }).click();
+    await expect(verifyCard(page).getByRole("alert")).toBeVisible();
+    await expectNoSeriousViolations(page, "the verification card");
+  });
+
+  test("the loading card and its slow-connection notice have no serious accessibility fault", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.route("**/v1/auth/state", () => {
+      // never answered
+    });
+    await page.goto("/");
+    await expect(page.getByText("Verificando acesso...")).toBeVisible();
+    await expectNoSeriousViolations(page, "the loading card");
+    await page.clock.runFor(12_500);
+    await expect(page.getByRole("button", { name: "↺ Tentar novamente" })).toBeVisible();
+    await expectNoSeriousViolations(page, "the slow-connection notice");
   });
 });

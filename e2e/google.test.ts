@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import { type FakeIdentityProvider, startIdentityProvider } from "./fakes/identityProvider";
-import { test as base, expect, openSignedOut, type ServerInfo, startServer } from "./harness";
+import { test as base, createAccount, expect, openSignedOut, type ServerInfo, startServer } from "./harness";
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -137,5 +137,18 @@ test.describe("Google sign-in", () => {
     await expect(victim.getByText("Não foi possível entrar com Google.")).toBeVisible();
     expect(await signedInUser(victim)).toBeNull();
     await other.close();
+  });
+
+  test("a Google account whose e-mail signs in with a password is sent to the password", async ({ page }) => {
+    await createAccount(page, { email: "dora@gmail.test" });
+    await openSignedOut(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar com Google" }).click();
+    await signInAtProvider(await popupOpened, "dora");
+    const login = page.getByRole("region", { name: "Lumeno" });
+    await expect(login.getByRole("alert")).toHaveText(
+      "Este email já está cadastrado com senha. Faça login com email e senha.",
+    );
+    expect(await signedInUser(page)).toBeNull();
   });
 });

@@ -148,9 +148,12 @@ export async function mailLink(server: ServerInfo, email: string, path = "/v1/au
  * Signs a fresh account up on the page's server, as the sign-up card does, and (unless told otherwise)
  * verifies its e-mail with the link from the outbox. The browser is not given its session.
  */
-export async function createAccount(page: Page, opts: { verified?: boolean } = {}): Promise<TestAccount> {
+export async function createAccount(
+  page: Page,
+  opts: { verified?: boolean; email?: string } = {},
+): Promise<TestAccount> {
   const server = serverOf(page);
-  const email = `dona-${randomBytes(6).toString("hex")}@example.org`;
+  const email = opts.email ?? `dona-${randomBytes(6).toString("hex")}@example.org`;
   const password = "segredo-de-teste";
   const res = await fetch(`${server.baseURL}/v1/auth/signup`, {
     method: "POST",

@@ -86,7 +86,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     return `http://${host.includes(":") ? `[${host}]` : host}:${address?.port ?? config.port}`;
   };
   registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
-  registerGoogleRoutes(app, { store, google: config.google, now, linkBase });
+  registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
   await registerAppFiles(app, config.distDir, page);
   return { app, store };

@@ -110,6 +110,10 @@ export function onAccountChange(cb: Listener): void {
   }
   const remembered = readDeviceRecord();
   if (remembered) report(remembered, true);
+  // another tab of this device signed in, out or to another account: this one follows
+  addEventListener("storage", (ev) => {
+    if (ev.key === DEVICE_RECORD) report(readDeviceRecord());
+  });
   call("GET", "/v1/auth/state").then(
     (r) => report(asUser(r.user), _current === undefined),
     (err) => {

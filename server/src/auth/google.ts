@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import * as oidc from "openid-client";
 import type { GoogleSettings } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
@@ -44,7 +44,7 @@ interface Flow {
 
 export function registerGoogleRoutes(
   app: FastifyInstance,
-  deps: { store: Store; google: GoogleSettings | null; now: () => number; linkBase: () => string },
+  deps: { store: Store; google: GoogleSettings | null; now: () => number; publicUrl: string },
 ) {
   const { store, google, now } = deps;
   let discovered: Promise<oidc.Configuration> | null = null;
@@ -61,7 +61,11 @@ export function registerGoogleRoutes(
       });
     return discovered;
   };
-  const redirectUri = () => `${deps.linkBase()}/v1/auth/google/callback`;
+  // the pop-up must come back to the origin the page is on, or neither the flow's cookie nor the session
+  // reaches it; without a public address that is the request's own (the provider accepts only the
+  // addresses registered with it, so a forged Host header leads nowhere)
+  const origin = (req: FastifyRequest) => deps.publicUrl || `${req.protocol}://${req.host}`;
+  const redirectUri = (req: FastifyRequest) => `${origin(req)}/v1/auth/google/callback`;
 
   app.get("/v1/auth/google/done.js", async (_req, reply) =>
     reply.type("text/javascript; charset=utf-8").header("cache-control", "no-cache").send(DONE_SCRIPT),
@@ -82,7 +86,7 @@ export function registerGoogleRoutes(
       nonce: oidc.randomNonce(),
     };
     const url = oidc.buildAuthorizationUrl(config, {
-      redirect_uri: redirectUri(),
+      redirect_uri: redirectUri(req),
       scope: "openid email profile",
       code_challenge: await oidc.calculatePKCECodeChallenge(flow.verifier),
       code_challenge_method: "S256",
@@ -113,7 +117,7 @@ export function registerGoogleRoutes(
     let claims: Record<string, unknown> | undefined;
     try {
       const config = await configuration();
-      const tokens = await oidc.authorizationCodeGrant(config, new URL(req.url, deps.linkBase()), {
+      const tokens = await oidc.authorizationCodeGrant(config, new URL(req.url, origin(req)), {
         pkceCodeVerifier: flow.verifier,
         expectedState: flow.state,
         expectedNonce: flow.nonce,
