@@ -44,7 +44,11 @@ test.describe("interface language", () => {
     await hub.getByRole("button", { name: "Data backup" }).click();
     const backup = page.getByRole("dialog", { name: "Data backup" });
     await expect(backup.getByRole("button", { name: "⬇️ Export backup" })).toBeVisible();
-    await expect(backup.getByRole("button", { name: "Back", exact: true })).toBeVisible();
+    await backup.getByRole("button", { name: "Back", exact: true }).click();
+    await hub.getByRole("button", { name: "Versão e informações" }).click();
+    const about = page.getByRole("dialog", { name: "Versão e informações" });
+    await expect(about.getByText("Developed by Kestrin")).toBeVisible();
+    await expect(about.getByText("Your agency organised, your commissions up to date.")).toBeVisible();
   });
 
   test("another code than Portuguese translates the screens too", async ({ page }) => {

@@ -47,6 +47,8 @@ describe("addresses that reach the page", () => {
     ["DIRECTIONS_URL", "maps/dir"],
     ["PUBLIC_API_BASE", "javascript:alert(1)"],
     ["PUBLIC_API_BASE", "data:text/html,x"],
+    ["COMMUNITY_SITE_URL", "javascript:alert(1)"],
+    ["COMMUNITY_TELEGRAM_URL", "t.me/lumenoapp"],
   ])("%s refuses %j with the setting's name", (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name} must be an http\\(s\\) address`));
   });
@@ -60,6 +62,23 @@ describe("addresses that reach the page", () => {
     expect(readConfig({ PUBLIC_API_BASE: "https://lumeno.example" }).publicSettings.apiBase).toBe(
       "https://lumeno.example",
     );
+  });
+});
+
+describe("the settings' community pages and about box", () => {
+  it("have defaults and are taken from the environment", () => {
+    expect(readConfig({}).publicSettings.community).toEqual({
+      site: "https://lumeno.app/",
+      instagram: "https://www.instagram.com/lumeno.app/",
+      facebook: "https://www.facebook.com/lumeno.app",
+      telegram: "https://t.me/lumenoapp",
+    });
+    const s = readConfig({
+      COMMUNITY_INSTAGRAM_URL: "http://127.0.0.1:9300/insta",
+      ABOUT_SLOGAN_SECOND: "tudo em dia.",
+    }).publicSettings;
+    expect(s.community.instagram).toBe("http://127.0.0.1:9300/insta");
+    expect(s.aboutSlogan).toEqual(["Sua agência organizada,", "tudo em dia."]);
   });
 });
 
