@@ -119,7 +119,11 @@ async function importar(page: Page, text: string): Promise<number> {
   await page.evaluate(() => performance.clearMeasures("lumeno:import"));
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "⬆️ Importar backup" }).click();
-  await (await chooser).setFiles({ name: "backup.json", mimeType: "application/json", buffer: Buffer.from(text) });
+  await (await chooser).setFiles({
+    name: "backup.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(text),
+  });
   await page.getByRole("alertdialog").getByRole("button", { name: "Substituir" }).click();
   await page.waitForFunction(() => performance.getEntriesByName("lumeno:import").length > 0);
   return page.evaluate(() => performance.getEntriesByName("lumeno:import")[0]!.duration);
@@ -129,7 +133,10 @@ async function openBackupScreen(page: Page): Promise<void> {
   if (await page.getByRole("dialog", { name: "Backup dos dados" }).isVisible()) return;
   if (!(await page.getByRole("dialog", { name: "Configurações" }).isVisible()))
     await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-  await page.getByRole("dialog", { name: "Configurações" }).getByRole("button", { name: "Backup dos dados" }).click();
+  await page
+    .getByRole("dialog", { name: "Configurações" })
+    .getByRole("button", { name: "Backup dos dados" })
+    .click();
 }
 
 /** The same data set with the interface in English. */
@@ -345,7 +352,8 @@ test("budgets", async () => {
     });
     // what came back is what went out
     const again = await exportar(backupPage);
-    if (records(again.text) !== records(backup)) throw new Error("the imported backup differs from the exported one");
+    if (records(again.text) !== records(backup))
+      throw new Error("the imported backup differs from the exported one");
     await backupPage.context().close();
   } finally {
     await browser.close();
