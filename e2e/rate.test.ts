@@ -182,3 +182,25 @@ test.describe("coming back to the tool", () => {
     }
   });
 });
+
+test.describe("the rate in the currency settings", () => {
+  test("tapping the card fetches the rate online and draws the screen again", async ({ page, rates }) => {
+    // every service down at start-up: the typed rate stays
+    rates.answer({});
+    await openAt(page, NOW, { GBPtoBRL: 6.5, atualizadoEm: NOW - 3 * DAY, manual: true });
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Moeda e câmbio" })
+      .click();
+    const screen = page.getByRole("dialog", { name: "Moeda e câmbio" });
+    const card = screen.getByRole("button", { name: /↻ atualizar online/ });
+    await expect(card).toContainText("£ 1,00 = R$ 6,50");
+    await expect(card).toContainText("Manual · salva em 06/03/2026");
+    rates.answer({ frankfurter: { rate: 7.05 } });
+    await card.click();
+    await expect(card).toContainText("£ 1,00 = R$ 7,05");
+    await expect(card).toContainText("Automática · salva em 09/03/2026");
+    await expect(screen.getByLabel("£ 1,00 equivale a quantos R$?")).toHaveValue("7.0500");
+  });
+});
