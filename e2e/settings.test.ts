@@ -11,6 +11,7 @@ import {
   readDB,
   readStored,
   seedDB,
+  seedStore,
   test,
   useAccount,
 } from "./harness";
@@ -242,6 +243,20 @@ test.describe("settings hub", () => {
       "https://t.me/lumenoapp",
       "https://www.instagram.com/lumeno.app/",
       "https://www.facebook.com/lumeno.app",
+    ]);
+  });
+
+  test("the summary warns when the local store cannot be used", async ({ page }) => {
+    // stored text that does not parse: the tool starts empty and keeps it aside
+    await seedStore(page, { [await accountKey(page)]: "{broken" });
+    await openApp(page);
+    const screen = await openRow(page, "Resumo da conta");
+    await expect(screen.getByRole("listitem")).toHaveText([
+      "0 faxineira(s)",
+      "0 cliente(s)",
+      "0 faxina(s)",
+      "0 série(s) regular(es)",
+      "⚠️ Salvamento local indisponível neste modo.",
     ]);
   });
 
