@@ -51,6 +51,26 @@ test.describe("interface language", () => {
     await expect(about.getByText("Your agency organised, your commissions up to date.")).toBeVisible();
   });
 
+  test("cards drawn later while scrolling the agenda are translated too", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    const many = Array.from({ length: 90 }, (_, i) =>
+      faxina(maria, ana, `2027-0${1 + Math.floor(i / 28)}-${String(1 + (i % 28)).padStart(2, "0")}`, "10:00"),
+    );
+    await seedDB(page, { ...db({ idioma: "en-GB" }), faxinas: many });
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Calendar" }).click();
+    const cards = page.locator("#body-agenda .fx-card");
+    await expect(cards).toHaveCount(20);
+    await expect
+      .poll(async () => {
+        await cards.last().scrollIntoViewIfNeeded();
+        return cards.count();
+      })
+      .toBe(90);
+    await expect(page.locator("#body-agenda .chip", { hasText: "Agendada" })).toHaveCount(0);
+    await expect(page.locator("#body-agenda .chip", { hasText: "Scheduled" })).toHaveCount(90);
+  });
+
   test("another code than Portuguese translates the screens too", async ({ page }) => {
     await page.clock.install({ time: NOW });
     await seedDB(page, db({ idioma: "en" }));

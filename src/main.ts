@@ -3,15 +3,16 @@ import "./account/account.css";
 import { startAccount } from "./account";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { renderAgenda, setCardTapAction } from "./agenda";
-import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
+import { getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
-import { translateDOM } from "./i18n";
+import { translateChanged, translateDOM } from "./i18n";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
 import {
   bootApp,
   onAfterBoot,
   onAfterRender,
+  onRenderChanges,
   registerScreen,
   setReady,
   setShellAction,
@@ -24,8 +25,12 @@ registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 setShellAction("toggleMoeda", toggleMoeda);
 setRateNotice(toast);
-// every render is followed by the translation pass, and the first screen of a start too
-onAfterRender(translateDOM);
+// every render is followed by the translation pass over what it drew; every screen switch (which
+// passes the whole page) and the end of start-up by a pass over the whole page
+onRenderChanges({ active: () => getIdioma() !== "pt-BR", run: (changed) => translateChanged(changed) });
+onAfterRender((root) => {
+  if (root === document.body) translateDOM(root);
+});
 onAfterBoot(() => translateDOM(document.body));
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and

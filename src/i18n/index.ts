@@ -1,2 +1,2 @@
 export { _TR, DEFAULT_ABOUT_SLOGAN } from "./table";
-export { translateDOM } from "./translate";
+export { translateChanged, translateDOM } from "./translate";

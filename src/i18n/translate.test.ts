@@ -103,3 +103,31 @@ describe("the text table", () => {
     ]);
   });
 });
+
+describe("translating through the render helper", () => {
+  it("translates what each render drew or set, and keeps what an earlier render translated", async () => {
+    const { html } = await import("lit-html");
+    const { onRenderChanges, paint } = await import("../shell/render");
+    const { translateChanged } = await import("./translate");
+    onRenderChanges({ active: () => true, run: (drawn) => translateChanged(drawn) });
+    setIdioma("en-GB");
+    const root = document.createElement("div");
+    document.body.append(root);
+    const view = (status: string, items: string[], label: string) =>
+      html`<p>${status}</p><button aria-label=${label}>≡</button><ul>${items.map((i) => html`<li>${i}</li>`)}</ul>`;
+
+    paint(view("Agendada", ["Salvar"], "Fechar"), root);
+    expect(root.textContent).toBe("Scheduled≡Save");
+    paint(view("Concluída", ["Salvar", "Excluir"], "Voltar"), root);
+    expect([...root.querySelectorAll("p, li")].map((e) => e.textContent)).toEqual([
+      "Completed",
+      "Save",
+      "Delete",
+    ]);
+    expect(root.querySelector("button")?.getAttribute("aria-label")).toBe("Back");
+    // lit still updates the nodes it drew
+    paint(view("Cancelada", ["Excluir"], "Voltar"), root);
+    expect([...root.querySelectorAll("p, li")].map((e) => e.textContent)).toEqual(["Cancelled", "Delete"]);
+    root.remove();
+  });
+});

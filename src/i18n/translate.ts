@@ -23,6 +23,24 @@ function translateAttributes(el: Element, table: ReadonlyMap<string, string>): v
   }
 }
 
+/** What one render changed: the nodes it added (with all below them), the texts and attributes it set. */
+export interface Drawn {
+  added: readonly Node[];
+  texts: readonly Node[];
+  attributes: readonly Element[];
+}
+
+/** Translates only what a render changed, so that redrawing a long list costs what it changed. */
+export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string> = _TR): void {
+  if (getIdioma() === "pt-BR") return;
+  for (const node of drawn.added) {
+    if (node.nodeType === Node.TEXT_NODE) translateText(node as Text, table);
+    else if (node.nodeType === Node.ELEMENT_NODE) translateDOM(node, table);
+  }
+  for (const node of drawn.texts) if (node.nodeType === Node.TEXT_NODE) translateText(node as Text, table);
+  for (const el of drawn.attributes) translateAttributes(el, table);
+}
+
 /**
  * Translates the texts drawn under `root` (the whole page without one) when the interface language is
  * not Portuguese. Only text data and attribute values change, never the nodes, so the templates that

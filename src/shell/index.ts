@@ -18,7 +18,7 @@ export { exigirCleanerECliente } from "./guards";
 export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";
 export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
-export { onAfterRender, paint } from "./render";
+export { type ChangePass, onAfterRender, onRenderChanges, paint, type RenderChanges } from "./render";
 export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
 export { closeSheet, isSheetOpen, openSheet, sheetFrame } from "./sheet";
 export { toast } from "./toast";
