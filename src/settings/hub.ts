@@ -26,13 +26,15 @@ function profileCard() {
   const nome = perfil?.nome || account?.displayName || "Usuária";
   const iniciais = perfil?.iniciais || initials(nome);
   const openPerfil = settingsHook("openPerfil");
-  return html`<button type="button" class="set-profile" ?disabled=${!openPerfil} @click=${() => openPerfil?.()}>
-    <span class="set-profile-av" style="background:${avColor(account?.uid ?? "")}" aria-hidden="true">${iniciais}</span>
+  const inner = html`<span class="set-profile-av" style="background:${avColor(account?.uid ?? "")}" aria-hidden="true">${iniciais}</span>
     <span class="set-profile-text">
       <span class="set-profile-name">${nome}</span>
       <span class="set-profile-mail">${`${account?.email ?? ""} · ver perfil`}</span>
-    </span>
-  </button>`;
+    </span>`;
+  // until the profile screen is there, the card only shows who is signed in
+  return openPerfil
+    ? html`<button type="button" class="set-profile" @click=${openPerfil}>${inner}</button>`
+    : html`<div class="set-profile">${inner}</div>`;
 }
 
 function rightMark(row: SettingsRow) {
