@@ -486,7 +486,7 @@ test.describe("regular series", () => {
     await expect(toastBar(page)).toHaveText("Selecione cliente.");
     await page.getByRole("button", { name: "Voltar", exact: true }).click();
     await page.getByRole("button", { name: "Voltar para configurações" }).click();
-    await expect(page.getByRole("heading", { name: "Agenda de Faxinas" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Configurações" })).toBeVisible();
   });
 
   test("without cleaners the editor does not open and the Cleaners screen shows", async ({ page }) => {

@@ -75,14 +75,6 @@ test.describe("settings hub", () => {
     await expect(hub(page)).toBeHidden();
   });
 
-  test("the regular-series screen's back button opens the hub", async ({ page }) => {
-    await openApp(page);
-    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
-    await page.getByRole("button", { name: "🔁 Regulares" }).click();
-    await page.getByRole("button", { name: "Voltar para configurações" }).click();
-    await expect(hub(page)).toBeVisible();
-  });
-
   test("currency and manual rate: the display currency, a rate typed with a comma, a refused rate", async ({
     page,
   }) => {

@@ -31,9 +31,9 @@ test.describe("screens and navigation", () => {
     await expect(nav.locator("[aria-current=page]")).toHaveCount(0);
     await expect(fab).toBeHidden();
 
+    // the series screen's back button leads to the settings
     await page.getByRole("button", { name: "Voltar para configurações" }).click();
-    await expect(page.getByRole("heading", { name: "Agenda de Faxinas" })).toBeVisible();
-    await expect(fab).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Configurações" })).toBeVisible();
   });
 });
 
