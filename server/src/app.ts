@@ -7,6 +7,7 @@ import { registerGoogleRoutes } from "./auth/google.js";
 import { registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig } from "./config.js";
+import { registerDataRoutes } from "./docs/data.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
@@ -88,6 +89,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
   registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
+  registerDataRoutes(app, store, now);
   await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

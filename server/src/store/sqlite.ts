@@ -56,6 +56,32 @@ export interface DocStore {
   get(path: string): Promise<StoredDoc | null>;
   set(path: string, data: Record<string, unknown>, now: number): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The documents directly under `collection` (`usuarios/<uid>/faxinas`), in path order. */
+  list(collection: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
+  /** All writes or none: the batch is one transaction. */
+  batch(writes: DocWrite[], now: number): Promise<void>;
+}
+
+/**
+ * One write of a batch. `merge` lays the fields over the stored document (the fields it lacks stay);
+ * `keepLarger` names fields that take the larger of the stored and the sent number.
+ */
+export type DocWrite =
+  | { op: "set"; path: string; data: Record<string, unknown>; merge: boolean; keepLarger?: string[] }
+  | { op: "delete"; path: string };
+
+/** The merge of one write over the stored data. */
+export function mergedData(
+  stored: Record<string, unknown> | null,
+  w: Extract<DocWrite, { op: "set" }>,
+): Record<string, unknown> {
+  const data = w.merge && stored ? { ...stored, ...w.data } : { ...w.data };
+  for (const field of w.keepLarger ?? []) {
+    const a = stored?.[field];
+    const b = w.data[field];
+    if (typeof a === "number" && typeof b === "number" && a > b) data[field] = a;
+  }
+  return data;
 }
 
 /** The server's only state. Async so that a networked database can stand behind the same calls. */
@@ -156,7 +182,19 @@ export function openSqliteStore(dataDir: string): Store {
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
     ),
     deleteDoc: db.prepare("DELETE FROM docs WHERE path = ?"),
+    // a range over the primary key: the documents whose path starts with the prefix
+    listDocs: db.prepare("SELECT path, data FROM docs WHERE path > ? AND path < ? ORDER BY path"),
   };
+  const readDoc = (path: string) => {
+    const r = q.getDoc.get(path) as { data: string } | undefined;
+    return r ? (JSON.parse(r.data) as Record<string, unknown>) : null;
+  };
+  const runBatch = db.transaction((writes: DocWrite[], now: number) => {
+    for (const w of writes) {
+      if (w.op === "delete") q.deleteDoc.run(w.path);
+      else q.setDoc.run(w.path, JSON.stringify(mergedData(w.merge ? readDoc(w.path) : null, w)), now);
+    }
+  });
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
     const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
@@ -240,6 +278,20 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async delete(path) {
       q.deleteDoc.run(path);
+    },
+    async list(collection) {
+      const prefix = `${collection}/`;
+      const rows = q.listDocs.all(prefix, `${prefix}\uffff`) as Array<{ path: string; data: string }>;
+      const out: Array<{ id: string; data: Record<string, unknown> }> = [];
+      for (const r of rows) {
+        const id = r.path.slice(prefix.length);
+        // only direct children: a document further down belongs to a sub-collection
+        if (!id.includes("/")) out.push({ id, data: JSON.parse(r.data) as Record<string, unknown> });
+      }
+      return out;
+    },
+    async batch(writes, now) {
+      runBatch(writes, now);
     },
   };
   return {

@@ -1,0 +1,198 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
+import { readConfig } from "../config.js";
+import { accountClient } from "../testing/client.js";
+import { decodeMail, linkIn } from "../testing/mail.js";
+import { writeDist } from "../testing/server.js";
+
+const root = mkdtempSync(join(tmpdir(), "lumeno-docs-"));
+const config = readConfig({
+  DATA_DIR: join(root, "data"),
+  DIST_DIR: writeDist(root),
+  LIMIT_SIGNUP_PER_HOUR: "1000",
+  LIMIT_SIGNIN_PER_HOUR: "1000",
+});
+let running: Awaited<ReturnType<typeof buildApp>>["app"];
+let base = "";
+
+async function start() {
+  running = (await buildApp(config)).app;
+  base = await running.listen({ host: "127.0.0.1", port: 0 });
+}
+/** A restart on the same data folder, on a new port; the callers follow it. */
+async function restart() {
+  await running.close();
+  await start();
+}
+
+beforeAll(start);
+afterAll(async () => {
+  await running.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** The mail to `email` in the server's outbox, once it has been written. */
+async function mailTo(email: string): Promise<string> {
+  const outbox = join(config.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((f) => f.endsWith(".eml"));
+    } catch {}
+    for (const f of files) {
+      const raw = readFileSync(join(outbox, f), "utf8");
+      if (decodeMail(raw).includes(email)) return raw;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no mail to ${email}`);
+}
+
+let seq = 0;
+async function account(verified = true) {
+  const email = `dona${++seq}-${Date.now()}@example.org`;
+  let client = accountClient(base);
+  const r = await client.post("/v1/auth/signup", {
+    email,
+    password: "segredo1",
+    displayName: "Dona",
+    telefone: "",
+  });
+  expect(r.status).toBe(200);
+  const uid = (r.json.user as { uid: string }).uid;
+  if (verified) {
+    const link = linkIn(await mailTo(email), "/v1/auth/verify");
+    expect((await fetch(link.replace(/^https?:\/\/[^/]+/, base))).status).toBe(200);
+  }
+  const cookie = client.cookie;
+  // a caller that follows the server across restarts, with the same session
+  const call = (method: string, path: string, body?: unknown) => {
+    client = accountClient(base);
+    client.cookie = cookie;
+    return client.call(method, path, body);
+  };
+  return {
+    uid,
+    cookie,
+    list: (col: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}`),
+    get: (col: string, id: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}/${id}`),
+    batch: (writes: unknown[], target = uid) => call("POST", `/v1/docs/usuarios/${target}/batch`, { writes }),
+  };
+}
+
+const bookings = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    op: "merge",
+    col: "faxinas",
+    id: `f${String(from + i).padStart(4, "0")}`,
+    data: { id: `f${from + i}`, valor: i },
+  }));
+
+describe("an account's documents", () => {
+  it("commits a batch of 400 whole and refuses 401 without writing any of it", async () => {
+    const a = await account();
+    expect((await a.batch(bookings(400))).status).toBe(200);
+    expect((await a.list("faxinas")).json.docs).toHaveLength(400);
+    const over = await a.batch(bookings(401, 1000));
+    expect(over.status).toBe(400);
+    expect((await a.list("faxinas")).json.docs).toHaveLength(400);
+  });
+
+  it("never holds half a batch: one bad write refuses the others", async () => {
+    const a = await account();
+    const r = await a.batch([...bookings(3), { op: "set", col: "faxinas", id: "sem-dados" }]);
+    expect(r.status).toBe(400);
+    expect((await a.list("faxinas")).json.docs).toEqual([]);
+  });
+
+  it("merges into what is stored, sets whole, deletes, and keeps the larger counter", async () => {
+    const a = await account();
+    await a.batch([
+      { op: "merge", col: "clientes", id: "c1", data: { id: "c1", nome: "Ana", campoSoHospedado: 7 } },
+      { op: "merge", col: "clientes", id: "c2", data: { id: "c2", nome: "Bia" } },
+      { op: "merge", col: "settings", id: "main", data: { invoiceCounter: 9, moedaPrincipal: "GBP" } },
+    ]);
+    await a.batch([
+      { op: "merge", col: "clientes", id: "c1", data: { id: "c1", nome: "Ana Paula" } },
+      { op: "set", col: "clientes", id: "c2", data: { id: "c2" } },
+      {
+        op: "merge",
+        col: "settings",
+        id: "main",
+        data: { invoiceCounter: 4 },
+        keepLarger: ["invoiceCounter"],
+      },
+    ]);
+    expect((await a.get("clientes", "c1")).json.data).toEqual({
+      id: "c1",
+      nome: "Ana Paula",
+      campoSoHospedado: 7,
+    });
+    expect((await a.get("clientes", "c2")).json.data).toEqual({ id: "c2" });
+    expect((await a.get("settings", "main")).json.data).toEqual({ invoiceCounter: 9, moedaPrincipal: "GBP" });
+    await a.batch([{ op: "delete", col: "clientes", id: "c2" }]);
+    expect((await a.get("clientes", "c2")).status).toBe(404);
+    expect((await a.list("clientes")).json.docs).toEqual([
+      { id: "c1", data: { id: "c1", nome: "Ana Paula", campoSoHospedado: 7 } },
+    ]);
+  });
+
+  it("loses nothing committed across a restart of the server", async () => {
+    const a = await account();
+    await a.batch(bookings(2));
+    await restart();
+    await a.batch(bookings(2, 2));
+    await restart();
+    expect(((await a.list("faxinas")).json.docs as unknown[]).map((d) => (d as { id: string }).id)).toEqual([
+      "f0000",
+      "f0001",
+      "f0002",
+      "f0003",
+    ]);
+  });
+
+  it("refuses ids that would name another place", async () => {
+    const a = await account();
+    for (const id of ["..", ".", "a/b", "a\\b", ""])
+      expect((await a.batch([{ op: "merge", col: "faxinas", id, data: {} }])).status).toBe(400);
+    expect((await a.batch([{ op: "merge", col: "outra", id: "x", data: {} }])).status).toBe(400);
+  });
+});
+
+describe("the rules of an account's documents", () => {
+  it("lets no other account, no unverified account and nobody signed out read or change them", async () => {
+    const owner = await account();
+    await owner.batch([{ op: "merge", col: "clientes", id: "c1", data: { id: "c1", nome: "Ana" } }]);
+    const other = await account();
+    const unverified = await account(false);
+    const anonymous = accountClient(base);
+    const paths = [`/v1/docs/usuarios/${owner.uid}/clientes`, `/v1/docs/usuarios/${owner.uid}/clientes/c1`];
+    const write = (id: string) => ({
+      writes: [
+        { op: "merge", col: "clientes", id: "c1", data: { nome: "Outra" } },
+        { op: "delete", col: "clientes", id },
+      ],
+    });
+    const attempts: Array<[string, Promise<{ status: number }>]> = [];
+    for (const [who, cookie] of [
+      ["another account", other.cookie],
+      ["signed out", ""],
+    ] as const) {
+      const c = accountClient(base);
+      c.cookie = cookie;
+      for (const p of paths) attempts.push([`${who} GET ${p}`, c.get(p)]);
+      attempts.push([`${who} batch`, c.post(`/v1/docs/usuarios/${owner.uid}/batch`, write("c1"))]);
+    }
+    const u = accountClient(base);
+    u.cookie = unverified.cookie;
+    attempts.push(["unverified own list", u.get(`/v1/docs/usuarios/${unverified.uid}/clientes`)]);
+    attempts.push(["unverified own batch", u.post(`/v1/docs/usuarios/${unverified.uid}/batch`, write("c9"))]);
+    attempts.push(["anonymous account doc", anonymous.get(`/v1/docs/usuarios/${owner.uid}`)]);
+    const outcomes = await Promise.all(attempts.map(async ([name, p]) => [name, (await p).status] as const));
+    for (const [name, status] of outcomes) expect([name, [401, 403].includes(status)]).toEqual([name, true]);
+    expect((await owner.get("clientes", "c1")).json.data).toEqual({ id: "c1", nome: "Ana" });
+  });
+});

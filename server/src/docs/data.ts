@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { requireSession } from "../auth/sessions.js";
+import type { DocWrite, Store } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
+import { accountPath } from "./accountDoc.js";
+
+/** The account's data collections mirrored from its devices. */
+export const DATA_COLLECTIONS = ["clientes", "faxineiras", "faxinas", "recorrencias", "settings"] as const;
+export const MAX_BATCH = 400;
+
+// a document id is one path segment; "." and ".." would name something else
+const ID = "^(?!\\.{1,2}$)[^/\\\\]{1,256}$";
+const uidParam = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
+const colParam = { type: "string", enum: DATA_COLLECTIONS } as const;
+const idParam = { type: "string", pattern: ID } as const;
+
+const BATCH_SCHEMA = {
+  type: "object",
+  properties: {
+    writes: {
+      type: "array",
+      minItems: 1,
+      maxItems: MAX_BATCH,
+      items: {
+        type: "object",
+        properties: {
+          op: { type: "string", enum: ["set", "merge", "delete"] },
+          col: colParam,
+          id: idParam,
+          data: { type: "object" },
+          keepLarger: { type: "array", maxItems: 8, items: { type: "string", maxLength: 64 } },
+        },
+        required: ["op", "col", "id"],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ["writes"],
+  additionalProperties: false,
+} as const;
+
+interface BatchBody {
+  writes: Array<{
+    op: "set" | "merge" | "delete";
+    col: string;
+    id: string;
+    data?: Record<string, unknown>;
+    keepLarger?: string[];
+  }>;
+}
+
+/**
+ * Only the account itself reaches its data, and an account that signed up by e-mail only once that
+ * e-mail is verified.
+ */
+async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
+  const session = await requireSession(store.accounts, req, reply, now, "");
+  if (session.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
+  const user = await store.accounts.userById(uid);
+  if (!user || (!user.emailVerified && user.googleSub === null))
+    throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+}
+
+const dataPath = (uid: string, col: string, id?: string) =>
+  `${accountPath(uid)}/${col}${id === undefined ? "" : `/${id}`}`;
+
+export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number) {
+  app.get<{ Params: { uid: string; col: string } }>(
+    "/v1/docs/usuarios/:uid/:col",
+    {
+      schema: {
+        params: { type: "object", properties: { uid: uidParam, col: colParam }, required: ["uid", "col"] },
+      },
+    },
+    async (req, reply) => {
+      await dataOwner(store, req, reply, req.params.uid, now());
+      return { docs: await store.docs.list(dataPath(req.params.uid, req.params.col)) };
+    },
+  );
+
+  app.get<{ Params: { uid: string; col: string; id: string } }>(
+    "/v1/docs/usuarios/:uid/:col/:id",
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { uid: uidParam, col: colParam, id: idParam },
+          required: ["uid", "col", "id"],
+        },
+      },
+    },
+    async (req, reply) => {
+      await dataOwner(store, req, reply, req.params.uid, now());
+      const doc = await store.docs.get(dataPath(req.params.uid, req.params.col, req.params.id));
+      if (!doc) throw new HttpError(404, "not-found", "No such document.");
+      return { data: doc.data };
+    },
+  );
+
+  app.post<{ Params: { uid: string }; Body: BatchBody }>(
+    "/v1/docs/usuarios/:uid/batch",
+    {
+      schema: {
+        params: { type: "object", properties: { uid: uidParam }, required: ["uid"] },
+        body: BATCH_SCHEMA,
+      },
+      bodyLimit: 16 * 1024 * 1024,
+    },
+    async (req, reply) => {
+      const t = now();
+      const { uid } = req.params;
+      await dataOwner(store, req, reply, uid, t);
+      const writes: DocWrite[] = req.body.writes.map((w) => {
+        const path = dataPath(uid, w.col, w.id);
+        if (w.op === "delete") return { op: "delete", path };
+        if (!w.data) throw new HttpError(400, "invalid-argument", "A write needs its data.");
+        return { op: "set", path, data: w.data, merge: w.op === "merge", keepLarger: w.keepLarger };
+      });
+      await store.docs.batch(writes, t);
+      return { committed: writes.length, time: new Date(t).toISOString() };
+    },
+  );
+}
