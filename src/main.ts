@@ -2,6 +2,7 @@ import "./shell/base.css";
 import "./account/account.css";
 import { startAccount } from "./account";
 import { adoptSignedOutData } from "./account/signedOutData";
+import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
@@ -77,6 +78,8 @@ setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina(""
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
 let _preloading = false;
+/** The account whose own data the tool has open. */
+let _bootedUid: string | null = null;
 
 /** The admitted account's own local data, then the tool. */
 async function admit(user: AccountUser) {
@@ -92,6 +95,7 @@ async function admit(user: AccountUser) {
     return;
   }
   calendarAfterFirstFrame();
+  _bootedUid = user.uid;
   bootApp();
   if (_preloading) return;
   _preloading = true;
@@ -103,4 +107,15 @@ async function admit(user: AccountUser) {
   }, 1500);
 }
 
-startAccount({ admit, hideTool: () => setReady(false) });
+startAccount({
+  admit,
+  hideTool: () => {
+    _bootedUid = null;
+    setReady(false);
+  },
+});
+installSync({
+  redraw: renderDashboard,
+  bootedUid: () => _bootedUid,
+  afterBoot: onAfterBoot,
+});

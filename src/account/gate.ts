@@ -26,6 +26,7 @@ import {
   ui,
 } from "./cards";
 import { checkSignUp, resendWait, traduzirErroAuth } from "./messages";
+import { enviarAntesDeSair } from "./sync";
 
 export interface GateHooks {
   /** Opens the account's local data and starts the tool (`bootApp`). */
@@ -281,6 +282,7 @@ async function reenviar() {
 
 /** Signs the account out; the observer then shows the login card and hides the tool. */
 export async function sairDaConta(): Promise<void> {
+  await enviarAntesDeSair();
   try {
     await signOut();
   } catch (err) {

@@ -64,6 +64,23 @@ export function load(): void {
   if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
 }
 
+const saveListeners: Array<() => void> = [];
+const replaceListeners: Array<() => void> = [];
+
+/** Called after every `save` (the hosted mirror schedules its write here). */
+export function onSave(cb: () => void): void {
+  saveListeners.push(cb);
+}
+
+/** Called after the whole database was replaced from elsewhere (an imported backup). */
+export function onReplace(cb: () => void): void {
+  replaceListeners.push(cb);
+}
+
+export function tellReplaced(): void {
+  for (const cb of replaceListeners) cb();
+}
+
 /** Writes the whole database under the account's key; a failure only sets `storageOK` false. */
 export function save(): void {
   const started = performance.now();
@@ -82,6 +99,7 @@ export function save(): void {
   // read by the benchmark; one entry only, so a long session keeps no trail
   performance.clearMeasures("lumeno:save");
   performance.measure("lumeno:save", { start: started });
+  for (const cb of saveListeners) cb();
 }
 
 /** Time in base 36 followed by up to five random base-36 characters. */

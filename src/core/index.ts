@@ -1,6 +1,6 @@
 export { now } from "./clock";
 export { fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
-export { DB, getUserKey, KEY, load, save, storageOK, uid } from "./db";
+export { DB, getUserKey, KEY, load, onReplace, onSave, save, storageOK, tellReplaced, uid } from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
   convert,

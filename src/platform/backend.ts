@@ -266,3 +266,39 @@ export function signInWithGoogle(): Promise<AccountUser> {
     }, 250);
   });
 }
+
+/** One write of a batch to the account's data documents. */
+export type DataWrite =
+  | { op: "merge"; col: string; id: string; data: Record<string, unknown>; keepLarger?: string[] }
+  | { op: "delete"; col: string; id: string };
+
+const dataBase = (uid: string) => `/v1/docs/usuarios/${encodeURIComponent(uid)}`;
+
+/** Every document of one of the account's collections, in the store's order. */
+export async function listDataDocs(
+  uid: string,
+  col: string,
+): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+  const r = await call("GET", `${dataBase(uid)}/${encodeURIComponent(col)}`);
+  return Array.isArray(r.docs) ? (r.docs as Array<{ id: string; data: Record<string, unknown> }>) : [];
+}
+
+/** One of the account's data documents, or null when it does not exist. */
+export async function getDataDoc(
+  uid: string,
+  col: string,
+  id: string,
+): Promise<Record<string, unknown> | null> {
+  try {
+    const r = await call("GET", `${dataBase(uid)}/${encodeURIComponent(col)}/${encodeURIComponent(id)}`);
+    return (r.data ?? null) as Record<string, unknown> | null;
+  } catch (err) {
+    if (err instanceof AuthError && err.code === "auth/not-found") return null;
+    throw err;
+  }
+}
+
+/** Up to 400 writes, committed all together or not at all. */
+export async function writeDataBatch(uid: string, writes: DataWrite[]): Promise<void> {
+  await call("POST", `${dataBase(uid)}/batch`, { writes });
+}

@@ -1,4 +1,4 @@
-import { DB, getUserKey, load, save, storageOK } from "../core";
+import { DB, getUserKey, load, save, storageOK, tellReplaced } from "../core";
 import { getItem, removeItem, setItem } from "../platform/store";
 
 /**
@@ -22,4 +22,5 @@ export function replaceDatabase(next: Record<string, unknown>): void {
     load();
     throw err;
   }
+  tellReplaced();
 }
