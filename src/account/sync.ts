@@ -58,6 +58,11 @@ function keepConfirmed(uid: string) {
   if (_uid === uid) setItem(confirmedKey(uid), JSON.stringify(_confirmed));
 }
 
+function hasPending(): boolean {
+  const out = pendingWrites(local(), _confirmed);
+  return out.sets.length > 0 || out.deletes.length > 0 || out.settings !== null;
+}
+
 /** Debounced write: a burst of saves gives one write, 3 s after the last of them. */
 export function agendar(): void {
   if (_timer) clearTimeout(_timer);
@@ -138,9 +143,8 @@ export function carregar(): Promise<void> {
       const hostedEmpty = COLECOES.every((col) => hosted.cols[col].length === 0);
       const knewRecords = COLECOES.some((col) => Object.keys(_confirmed.rec[col]).length > 0);
       if (hostedEmpty && !knewRecords) {
-        console.info(
-          "[Sync] cópia na nuvem vazia para esta conta; os dados serão gravados no próximo salvamento",
-        );
+        console.info("[Sync] cópia na nuvem vazia para esta conta; os dados locais serão gravados");
+        if (hasPending()) agendar();
         return;
       }
       // laid over the data as it is now, so changes made while the load ran are kept too
@@ -152,6 +156,8 @@ export function carregar(): Promise<void> {
       save();
       _redraw();
       console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
+      // what was kept from here goes now, not only at the next save
+      if (hasPending()) agendar();
     } catch (err) {
       console.warn("[Sync] erro ao carregar:", message(err));
     }

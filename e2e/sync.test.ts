@@ -1,0 +1,270 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente } from "./fixtures";
+import { expect, openApp, pageAccount, pageServer, seedDB, type TestAccount, test } from "./harness";
+
+const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
+const cards = (page: Page) => page.getByRole("list", { name: "Clientes" }).getByRole("listitem");
+const isBatch = (url: string) => /\/v1\/docs\/usuarios\/[^/]+\/batch$/.test(url);
+
+/** A second device signed in to the same account, with a session of its own. */
+async function secondDevice(browser: Browser, page: Page, account: TestAccount): Promise<Page> {
+  const { baseURL } = pageServer(page);
+  const session = await signInSession(baseURL, account);
+  const context: BrowserContext = await browser.newContext({ baseURL });
+  await context.addCookies([{ name: "lumeno_session", value: session, url: baseURL }]);
+  return context.newPage();
+}
+
+async function signInSession(baseURL: string, account: TestAccount): Promise<string> {
+  const res = await fetch(`${baseURL}/v1/auth/signin`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: baseURL },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
+  return session;
+}
+
+/** A session of the test's own per account, which no device's sign-out ends. */
+const readers = new Map<string, Promise<string>>();
+
+/** The hosted documents of one of the account's collections, read as the account. */
+async function hosted(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
+  const account = await pageAccount(page);
+  const { baseURL } = pageServer(page);
+  if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
+  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, {
+    headers: { cookie: `lumeno_session=${await readers.get(account.uid)}` },
+  });
+  const body = (await res.json()) as { docs?: Array<{ data: Record<string, unknown> }> };
+  return (body.docs ?? []).map((d) => d.data);
+}
+const hostedNames = async (page: Page) => (await hosted(page, "clientes")).map((c) => c.nome).sort();
+
+/** Waits until the mirror has loaded the hosted copy for this start. */
+async function mirrorReady(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as { Sync?: { status(): { ready: boolean } } }).Sync?.status().ready),
+    )
+    .toBe(true);
+}
+
+/** Waits until nothing changed here is still unsent. */
+async function settled(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const p = (globalThis as { Sync?: { pendentes(): Record<string, unknown> } }).Sync?.pendentes();
+          return p && p.registros === 0 && p.exclusoes === 0 && p.ajustes === false;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+async function openClientes(page: Page) {
+  await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+  await expect(page.getByRole("heading", { name: "Clientes" })).toBeVisible();
+}
+
+async function newClient(page: Page, nome: string) {
+  await page
+    .getByRole("button", { name: /Novo cliente/ })
+    .first()
+    .click();
+  await sheet(page, "Novo cliente").getByLabel("Nome *").fill(nome);
+  await sheet(page, "Novo cliente").getByRole("button", { name: "Salvar" }).click();
+  await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
+}
+
+async function renameClient(page: Page, from: string, to: string) {
+  await cards(page).filter({ hasText: from }).getByRole("button").click();
+  await sheet(page, "Editar cliente").getByLabel("Nome *").fill(to);
+  await sheet(page, "Editar cliente").getByRole("button", { name: "Salvar" }).click();
+  await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
+}
+
+test.describe("the hosted copy shared by two devices", () => {
+  test("a client made on one device reaches the other; a deletion there is not brought back", async ({
+    page,
+    browser,
+  }) => {
+    const account = await pageAccount(page);
+    await openApp(page);
+    await mirrorReady(page);
+    await openClientes(page);
+    await newClient(page, "Maria Souza");
+    await expect.poll(() => hostedNames(page)).toEqual(["Maria Souza"]);
+
+    const other = await secondDevice(browser, page, account);
+    await other.goto("/");
+    await mirrorReady(other);
+    await openClientes(other);
+    await expect(cards(other)).toHaveCount(1);
+    await expect(cards(other).first()).toContainText("Maria Souza");
+    await expectNoSeriousViolations(other, "clients on the second device");
+
+    await cards(other).first().getByRole("button").click();
+    await sheet(other, "Editar cliente").getByRole("button", { name: "Excluir cliente" }).click();
+    await other
+      .getByRole("alertdialog", { name: "Excluir cliente?" })
+      .getByRole("button", { name: "Excluir" })
+      .click();
+    await expect(toastBar(other)).toHaveText("Cliente excluído");
+    await expect.poll(() => hostedNames(page), { timeout: 10_000 }).toEqual([]);
+
+    // the first device starts again: it had not changed that client, so it lets it go
+    await page.reload();
+    await mirrorReady(page);
+    await openClientes(page);
+    await expect(page.getByText("Nenhum cliente")).toBeVisible();
+    await newClient(page, "Joana");
+    await expect.poll(() => hostedNames(page)).toEqual(["Joana"]);
+    await other.context().close();
+  });
+
+  test("an edit made offline is kept and sent back online, with the other device's changes kept too", async ({
+    page,
+    browser,
+  }) => {
+    const account = await pageAccount(page);
+    await seedDB(page, { clientes: [cliente("Ana"), cliente("Bia")] });
+    await openApp(page);
+    await mirrorReady(page);
+    await expect.poll(() => hostedNames(page)).toEqual(["Ana", "Bia"]);
+
+    const other = await secondDevice(browser, page, account);
+    await other.goto("/");
+    await mirrorReady(other);
+
+    await page.context().setOffline(true);
+    const failed = page.waitForEvent("console", (m) => m.text().includes("[Sync] erro ao gravar"));
+    await openClientes(page);
+    await renameClient(page, "Ana", "Ana Offline");
+    await failed;
+
+    await openClientes(other);
+    await renameClient(other, "Bia", "Bia Online");
+    await expect.poll(() => hostedNames(page)).toEqual(["Ana", "Bia Online"]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => hostedNames(page), { timeout: 10_000 }).toEqual(["Ana Offline", "Bia Online"]);
+    for (const device of [page, other]) {
+      await device.reload();
+      await mirrorReady(device);
+      await openClientes(device);
+      await expect(cards(device).filter({ hasText: "Ana Offline" })).toHaveCount(1);
+      await expect(cards(device).filter({ hasText: "Bia Online" })).toHaveCount(1);
+      await expect(cards(device)).toHaveCount(2);
+    }
+    await other.context().close();
+  });
+
+  test("a change made just before signing out reaches the server", async ({ page }) => {
+    await openApp(page);
+    await mirrorReady(page);
+    await openClientes(page);
+    await newClient(page, "Rosa");
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Sair da conta" })
+      .click();
+    await page
+      .getByRole("alertdialog", { name: "Sair da conta?" })
+      .getByRole("button", { name: "Sair da conta" })
+      .click();
+    await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+    expect(await hostedNames(page)).toEqual(["Rosa"]);
+  });
+
+  test("five saves a second apart give one write, three seconds after the last", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
+    await openApp(page);
+    await mirrorReady(page);
+    // the defaults of a new account go first, by themselves
+    await settled(page);
+    await page.clock.pauseAt(new Date("2026-12-23T11:00:00"));
+    const writes: string[] = [];
+    page.on("request", (r) => {
+      if (isBatch(r.url())) writes.push(r.postData() ?? "");
+    });
+    const moeda = page.getByRole("button", { name: "Trocar moeda de exibição" });
+    for (let i = 0; i < 5; i++) {
+      await moeda.click();
+      await page.clock.runFor(1000);
+    }
+    await page.clock.runFor(1900);
+    expect(writes).toEqual([]);
+    await page.clock.runFor(200);
+    await expect.poll(() => writes.length).toBe(1);
+    await expect.poll(async () => (await hosted(page, "settings"))[0]?.moedaPrincipal).toBe("BRL");
+    await page.clock.runFor(10_000);
+    expect(writes).toHaveLength(1);
+  });
+
+  test("a write cut off between its batches is completed by the next one; no batch is half kept", async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 450 }, (_, i) => cliente(`Cliente ${String(i).padStart(3, "0")}`));
+    await seedDB(page, { clientes: many });
+    let batches = 0;
+    await page.route("**/v1/docs/usuarios/*/batch", (route) => {
+      batches += 1;
+      // the connection drops during the second batch of the first write
+      return batches === 2 ? route.abort("connectionreset") : route.continue();
+    });
+    const failed = page.waitForEvent("console", (m) => m.text().includes("[Sync] erro ao gravar"));
+    await openApp(page);
+    await mirrorReady(page);
+    // the start-up load finds local records never sent and sends them
+    await failed;
+    expect((await hosted(page, "clientes")).length).toBe(400);
+
+    await page.getByRole("button", { name: "Trocar moeda de exibição" }).click();
+    await expect.poll(async () => (await hosted(page, "clientes")).length, { timeout: 10_000 }).toBe(450);
+    await page.unroute("**/v1/docs/usuarios/*/batch");
+  });
+
+  test("an import that drops records deletes them from the hosted copy", async ({ page }) => {
+    const ana = cliente("Ana");
+    await seedDB(page, { clientes: [ana, cliente("Bia")] });
+    await openApp(page);
+    await mirrorReady(page);
+    await expect.poll(() => hostedNames(page)).toEqual(["Ana", "Bia"]);
+
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Backup dos dados" })
+      .click();
+    const chooser = page.waitForEvent("filechooser");
+    await page
+      .getByRole("dialog", { name: "Backup dos dados" })
+      .getByRole("button", { name: "⬆️ Importar backup" })
+      .click();
+    const backup = {
+      faxineiras: [],
+      clientes: [{ ...ana, nome: "Ana Importada" }],
+      faxinas: [],
+      recorrencias: [],
+      settings: {},
+    };
+    await (await chooser).setFiles({
+      name: "lumeno-backup-2026-12-23.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(backup, null, 2)),
+    });
+    await page
+      .getByRole("alertdialog", { name: "Substituir todos os dados?" })
+      .getByRole("button", { name: "Substituir" })
+      .click();
+    await expect(toastBar(page)).toContainText("Backup importado ✓");
+    await expect.poll(() => hostedNames(page), { timeout: 10_000 }).toEqual(["Ana Importada"]);
+  });
+});
