@@ -87,7 +87,19 @@ describe("load and save", () => {
       "settings",
       "extra",
     ]);
-    expect(saved.clientes).toEqual([{ id: "c", moeda: "GBP", postcode: "" }]);
+    expect(saved.clientes).toEqual([
+      {
+        id: "c",
+        criadoEm: 0,
+        nome: "",
+        telefone: "",
+        endereco: "",
+        bairro: "",
+        postcode: "",
+        obs: "",
+        moeda: "GBP",
+      },
+    ]);
   });
 
   it("keeps the newest of several quick saves", async () => {

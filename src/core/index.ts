@@ -13,6 +13,14 @@ export {
   simbolo,
   sumConvert,
 } from "./money";
+export {
+  normalizeCliente,
+  normalizeDB,
+  normalizeFaxina,
+  normalizeFaxineira,
+  normalizeRecorrencia,
+  normalizeSettings,
+} from "./normalize";
 export { num, pctFmt } from "./numbers";
 export {
   buscarTaxaAPI,
