@@ -1,5 +1,5 @@
 export { now } from "./clock";
-export { fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
+export { DIAS_SEMANA, fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
 export { DB, getUserKey, KEY, load, save, storageOK, uid } from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
