@@ -559,7 +559,9 @@ test.describe("booking editor", () => {
     },
   ];
   for (const caso of casos) {
-    test(`the box and the stored booking hold the figures worked out by hand: ${caso.nome}`, async ({ page }) => {
+    test(`the box and the stored booking hold the figures worked out by hand: ${caso.nome}`, async ({
+      page,
+    }) => {
       await start(page);
       const sheet = await novaFaxina(page);
       await caso.fill(sheet);

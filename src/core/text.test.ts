@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";
+import { avColor, esc, initials, pdfSafe } from "./text";
 
 describe("esc", () => {
   it.each([
@@ -58,12 +58,22 @@ describe("initials", () => {
 });
 
 describe("avColor", () => {
-  it("follows the hash over the id's characters", () => {
-    // "ab": ((0*31+97)%8 = 1) → (1*31+98)%8 = 1
-    expect(avColor("ab")).toBe(AVATAR_COLORS[1]);
-    expect(avColor("")).toBe(AVATAR_COLORS[0]);
-  });
-  it("gives the same colour for the same id", () => {
-    expect(avColor("lx9k2abcde")).toBe(avColor("lx9k2abcde"));
+  // h = (h × 31 + character code) mod 8 over the id's characters, then the colour at h
+  it.each([
+    ["", "#23A39A"],
+    [null, "#23A39A"],
+    ["a", "#2A7FA6"],
+    ["b", "#7A6FB0"],
+    ["c", "#D99A45"],
+    ["d", "#1E9E6A"],
+    ["e", "#C0463B"],
+    ["f", "#16506b"],
+    ["g", "#C9682E"],
+    ["ab", "#2A7FA6"],
+    [42, "#16506b"],
+    ["lx9k2abcde", "#C9682E"],
+    ["__self_u1", "#C9682E"],
+  ])("avColor(%j) = %s", (id, colour) => {
+    expect(avColor(id)).toBe(colour);
   });
 });
