@@ -34,7 +34,7 @@ export {
   type TaxaApi,
   taxaVencida,
 } from "./rate";
-export { clienteById, faxineiraById } from "./records";
+export { clienteById, faxineiraById, temPosicao } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";

@@ -14,10 +14,20 @@ import {
   num,
   save,
   storable,
+  temPosicao,
   toISO,
   uid,
 } from "../core";
-import { askConfirm, closeSheet, emptyState, openSheet, paint, sheetFrame, toast } from "../shell";
+import {
+  askConfirm,
+  closeSheet,
+  emptyState,
+  openSheet,
+  paint,
+  registroExcluido,
+  sheetFrame,
+  toast,
+} from "../shell";
 import { peopleHook } from "./hooks";
 import { fmtPostcode } from "./postcode";
 import { type ClienteForm, checkCliente } from "./validation";
@@ -27,8 +37,6 @@ import "./people.css";
 let _draft: (ClienteForm & { id: string }) | null = null;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
-
-const temPosicao = (c: Cliente) => Boolean(c.lat);
 
 const textOf = (ev: Event) => (ev.target as HTMLInputElement | HTMLTextAreaElement).value;
 
@@ -201,6 +209,11 @@ export function saveCliente(id: string): void {
   const d = _draft;
   if (!d) return;
   const existing = id ? clienteById(id) : undefined;
+  if (id && !existing) {
+    _draft = null;
+    registroExcluido("Este cliente não existe mais: foi excluído em outro lugar.", renderClientes);
+    return;
+  }
   const checked = checkCliente(d, DB.clientes, !existing);
   if (!checked.ok) {
     toast(checked.erro, "err");

@@ -10,6 +10,7 @@ import {
   num,
   origLabel,
   pctFmt,
+  temPosicao,
   weekday,
 } from "../core";
 import { openRota } from "../map";
@@ -27,9 +28,6 @@ let _onTap: ((id: string) => void) | null = null;
 export function setCardTapAction(fn: (id: string) => void): void {
   _onTap = fn;
 }
-
-const located = (lat: unknown, lng: unknown) =>
-  typeof lat === "number" && typeof lng === "number" && lat !== 0 && lng !== 0;
 
 /** One booking card, shared by the agenda and the dashboard's day list. */
 export function fxItem(f: Faxina) {
@@ -73,10 +71,10 @@ export function fxItem(f: Faxina) {
         <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
       </div>
       ${
-        cliente && located(cliente.lat, cliente.lng)
+        cliente && temPosicao(cliente)
           ? html`<button type="button" class="btn btn-soft fx-rota" @click=${(ev: Event) => {
               ev.stopPropagation();
-              openRota(cliente.lat as number, cliente.lng as number, cliente.nome);
+              openRota(num(cliente.lat), num(cliente.lng), cliente.nome);
             }}>🗺️ Como chegar</button>`
           : nothing
       }
