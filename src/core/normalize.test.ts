@@ -1,6 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { faxina } from "../testing/malformed";
 import { makeCliente, makeFaxina, makeFaxineira, makeRecorrencia } from "../testing/records";
 import {
+  faxinaSound,
   normalizeCliente,
   normalizeDB,
   normalizeFaxina,
@@ -24,6 +27,19 @@ describe("a record whose fields hold their types", () => {
   it("keeps fields it does not know, and numeric texts of older data for amounts", () => {
     const f = { ...makeFaxina({ valorTotal: "12,5" as never, duracao: "3" as never }), extra: { a: [1] } };
     expect(normalizeFaxina(f)).toBe(f);
+  });
+});
+
+describe("the bookings' quick check", () => {
+  it("passes exactly the bookings the rules leave as they are", () => {
+    const sound = fc.constant(makeFaxina({ recorrenciaId: "r1", valorProdutos: 3, pano: false }));
+    fc.assert(
+      fc.property(fc.oneof(faxina, sound), (f) => {
+        const record = JSON.parse(JSON.stringify(f)) as Record<string, unknown>;
+        expect(faxinaSound(record)).toBe((normalizeFaxina(record) as object) === record);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -50,7 +50,8 @@ const MOEDAS = ["GBP", "BRL"] as const;
 /** Lays the rules over one record; the same object when every field already holds its type. */
 function apply<T>(record: Loose, rules: Rules): T {
   let out = record;
-  for (const [key, rule] of rules) {
+  for (let i = 0; i < rules.length; i++) {
+    const [key, rule] = rules[i]!;
     const value = record[key];
     if (rule.ok(value)) continue;
     if (out === record) out = { ...record };
@@ -140,6 +141,40 @@ const carpete: Rule = {
   fix: (v) => (isObject(v) && v.ativo === true ? apply(v, carpeteRules) : { ativo: false }),
 };
 
+const isOpt = (v: unknown, test: (v: unknown) => boolean) => v === undefined || test(v);
+const isBool = (v: unknown) => typeof v === "boolean";
+
+/**
+ * The bookings' rules written out for the common case, a booking as the editor writes it: at tens of
+ * thousands of bookings the table costs a start-up tens of milliseconds, this a few. Tested to agree.
+ */
+export function faxinaSound(f: Loose): boolean {
+  return (
+    isText(f.id) &&
+    isAmount(f.criadoEm) &&
+    isText(f.clienteId) &&
+    isText(f.faxineiraId) &&
+    isText(f.tipo) &&
+    isText(f.data) &&
+    isText(f.hora) &&
+    isAmount(f.duracao) &&
+    isAmount(f.valorHora) &&
+    isAmount(f.valorTotal) &&
+    (f.moeda === "GBP" || f.moeda === "BRL") &&
+    isAmount(f.percentual) &&
+    carpete.ok(f.carpete) &&
+    isAmount(f.gorjeta) &&
+    isText(f.status) &&
+    isBool(f.pago) &&
+    isText(f.obs) &&
+    (f.produtos === "cliente" || f.produtos === "faxineira") &&
+    isOpt(f.valorProdutos, isAmount) &&
+    isOpt(f.pano, isBool) &&
+    isOpt(f.recorrenciaId, isText)
+  );
+}
+
+/** The bookings' rules, for a database whose clients' currencies and default percentage are known. */
 function faxinaRules(moedaDoCliente: (clienteId: unknown) => string, percentPadrao: unknown): Rules {
   return [
     ...common,
@@ -298,21 +333,37 @@ function recordsOnly(stored: Loose): Loose {
 export function normalizeDB(stored: Loose): DBShape {
   const db = migrateDB(recordsOnly(stored));
   db.settings = normalizeSettings(db.settings);
-  db.clientes = withIds(db.clientes.map(normalizeCliente), "c");
-  db.faxineiras = withIds(db.faxineiras.map(normalizeFaxineira), "f");
+  db.clientes = withIds(mended(db.clientes, normalizeCliente), "c");
+  db.faxineiras = withIds(mended(db.faxineiras, normalizeFaxineira), "f");
   const moedas = new Map<string, string>();
   for (const c of db.clientes) if (!moedas.has(c.id)) moedas.set(c.id, c.moeda);
   const moedaDoCliente = (id: unknown) => (isText(id) && moedas.get(id)) || "GBP";
-  const percentPadrao = db.settings.percentPadrao;
+  const fxRules = faxinaRules(moedaDoCliente, db.settings.percentPadrao);
   db.faxinas = withIds(
-    db.faxinas.map((f) => normalizeFaxina(f, { moedaDoCliente, percentPadrao })),
+    mended(db.faxinas, (f) =>
+      faxinaSound(f as unknown as Loose) ? f : apply<Faxina>(f as unknown as Loose, fxRules),
+    ),
     "x",
   );
+  const recRules = recorrenciaRules(moedaDoCliente);
   db.recorrencias = withIds(
-    db.recorrencias.map((r) => normalizeRecorrencia(r, { moedaDoCliente })),
+    mended(db.recorrencias, (r) => apply<Recorrencia>(r as unknown as Loose, recRules)),
     "r",
   );
   return db;
+}
+
+/** The list with each record mended; the same list when no record needed it. */
+function mended<T>(list: T[], mend: (record: T) => T): T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i] as T;
+    const fixed = mend(record);
+    if (fixed === record) continue;
+    out ??= list.slice();
+    out[i] = fixed;
+  }
+  return out ?? list;
 }
 
 /**
