@@ -21,7 +21,9 @@ const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null
 const isText = (v: unknown): v is string => typeof v === "string";
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 /** Amounts, durations and percentages: a numeric text of older data is read with `num` by every reader. */
-const isAmount = (v: unknown) => isNumber(v) || isText(v);
+function isAmount(v: unknown): boolean {
+  return typeof v === "number" ? v - v === 0 : typeof v === "string";
+}
 
 const always = (value: unknown) => () => value;
 const absent = always(undefined);
@@ -141,36 +143,38 @@ const carpete: Rule = {
   fix: (v) => (isObject(v) && v.ativo === true ? apply(v, carpeteRules) : { ativo: false }),
 };
 
-const isOpt = (v: unknown, test: (v: unknown) => boolean) => v === undefined || test(v);
-const isBool = (v: unknown) => typeof v === "boolean";
-
 /**
  * The bookings' rules written out for the common case, a booking as the editor writes it: at tens of
- * thousands of bookings the table costs a start-up tens of milliseconds, this a few. Tested to agree.
+ * thousands of bookings the rule table costs a cold start tens of milliseconds, this a few (checks in
+ * line, no calls). Tested to agree with the table.
  */
 export function faxinaSound(f: Loose): boolean {
+  const { criadoEm, duracao, valorHora, valorTotal, percentual, gorjeta, valorProdutos: vp, carpete: c } = f;
   return (
-    isText(f.id) &&
-    isAmount(f.criadoEm) &&
-    isText(f.clienteId) &&
-    isText(f.faxineiraId) &&
-    isText(f.tipo) &&
-    isText(f.data) &&
-    isText(f.hora) &&
-    isAmount(f.duracao) &&
-    isAmount(f.valorHora) &&
-    isAmount(f.valorTotal) &&
+    typeof f.id === "string" &&
+    typeof f.clienteId === "string" &&
+    typeof f.faxineiraId === "string" &&
+    typeof f.tipo === "string" &&
+    typeof f.data === "string" &&
+    typeof f.hora === "string" &&
+    typeof f.status === "string" &&
+    typeof f.obs === "string" &&
+    typeof f.pago === "boolean" &&
     (f.moeda === "GBP" || f.moeda === "BRL") &&
-    isAmount(f.percentual) &&
-    carpete.ok(f.carpete) &&
-    isAmount(f.gorjeta) &&
-    isText(f.status) &&
-    isBool(f.pago) &&
-    isText(f.obs) &&
     (f.produtos === "cliente" || f.produtos === "faxineira") &&
-    isOpt(f.valorProdutos, isAmount) &&
-    isOpt(f.pano, isBool) &&
-    isOpt(f.recorrenciaId, isText)
+    // an amount is a finite number (x - x is 0 for those alone) or a text of older data
+    (typeof criadoEm === "number" ? criadoEm - criadoEm === 0 : typeof criadoEm === "string") &&
+    (typeof duracao === "number" ? duracao - duracao === 0 : typeof duracao === "string") &&
+    (typeof valorHora === "number" ? valorHora - valorHora === 0 : typeof valorHora === "string") &&
+    (typeof valorTotal === "number" ? valorTotal - valorTotal === 0 : typeof valorTotal === "string") &&
+    (typeof percentual === "number" ? percentual - percentual === 0 : typeof percentual === "string") &&
+    (typeof gorjeta === "number" ? gorjeta - gorjeta === 0 : typeof gorjeta === "string") &&
+    (vp === undefined || (typeof vp === "number" ? vp - vp === 0 : typeof vp === "string")) &&
+    (c === undefined ||
+      (typeof c === "object" && c !== null && (c as Loose).ativo === false) ||
+      carpete.ok(c)) &&
+    (f.pano === undefined || typeof f.pano === "boolean") &&
+    (f.recorrenciaId === undefined || typeof f.recorrenciaId === "string")
   );
 }
 
@@ -315,7 +319,12 @@ function recordsOnly(stored: Loose): Loose {
       if (list !== null) keep(member, [list]);
       continue;
     }
-    if (list.every(isObject)) continue;
+    let records = true;
+    for (let i = 0; i < list.length && records; i++) {
+      const r = list[i];
+      records = typeof r === "object" && r !== null && !Array.isArray(r);
+    }
+    if (records) continue;
     out[member] = list.filter(isObject);
     keep(
       member,
