@@ -7,6 +7,7 @@ const NOW = new Date("2026-01-05T10:00:00");
 const ana = faxineira("Ana");
 const maria = cliente("Maria Souza");
 const bia = cliente("Bia Lima");
+const bruna = faxineira("Bruna Reis");
 const marcada = faxina(maria, ana, "2026-01-20", "09:00");
 const serie = recorrencia(bia, ana);
 
@@ -33,6 +34,8 @@ const casos = [
       await page.getByRole("button", { name: "Excluir faxina" }).click();
       await confirm(page);
     },
+    list: "#body-agenda",
+    nome: "Maria Souza",
     saveLabel: "Salvar faxina",
     message: "Esta faxina não existe mais: foi excluída em outro lugar.",
     count: (db: Awaited<ReturnType<typeof readDB>>) => db.faxinas.length,
@@ -50,6 +53,8 @@ const casos = [
       await page.getByRole("button", { name: "Excluir cliente" }).click();
       await confirm(page);
     },
+    list: "#body-clientes",
+    nome: "Maria Souza",
     saveLabel: "Salvar",
     message: "Este cliente não existe mais: foi excluído em outro lugar.",
     count: (db: Awaited<ReturnType<typeof readDB>>) => db.clientes.length,
@@ -67,10 +72,31 @@ const casos = [
       await page.getByRole("button", { name: "Excluir série" }).click();
       await confirm(page);
     },
+    list: "#body-recorrencias",
+    nome: "Bia Lima",
     saveLabel: "Salvar alterações",
     message: "Esta série não existe mais: foi excluída em outro lugar.",
     count: (db: Awaited<ReturnType<typeof readDB>>) => db.recorrencias.length,
     left: 0,
+  },
+  {
+    kind: "cleaner",
+    open: async (page: Page) => {
+      await go(page, "Cleaners");
+      await page.getByRole("button", { name: /Bruna Reis/ }).click();
+    },
+    remove: async (page: Page) => {
+      await go(page, "Cleaners");
+      await page.getByRole("button", { name: /Bruna Reis/ }).click();
+      await page.getByRole("button", { name: "Excluir cleaner" }).click();
+      await confirm(page);
+    },
+    list: "#body-faxineiras",
+    nome: "Bruna Reis",
+    saveLabel: "Salvar",
+    message: "Este cleaner não existe mais: foi excluído em outro lugar.",
+    count: (db: Awaited<ReturnType<typeof readDB>>) => db.faxineiras.length,
+    left: 1,
   },
 ];
 
@@ -82,7 +108,7 @@ test.describe("an edit of a record that another tab deleted", () => {
       const first = await context.newPage();
       await first.clock.install({ time: NOW });
       await seedDB(first, {
-        faxineiras: [ana],
+        faxineiras: [ana, bruna],
         clientes: [maria, bia],
         faxinas: [marcada],
         recorrencias: [serie],
@@ -97,14 +123,15 @@ test.describe("an edit of a record that another tab deleted", () => {
       await expect(editor.getByRole("button", { name: caso.saveLabel, exact: true })).toBeVisible();
       await caso.remove(second);
       await expect(second.getByRole("status")).toContainText("excluíd");
-      // once the deletion is stored the first tab hears of it and reads the data again
-      await expect.poll(async () => caso.count(await readDB(second))).toBe(caso.left);
-      await first.waitForTimeout(300);
+      // once the deletion is stored the first tab hears of it and redraws the list behind its editor
+      await expect(first.locator(caso.list)).not.toContainText(caso.nome);
 
       await editor.getByRole("button", { name: caso.saveLabel, exact: true }).click();
       await expect(first.getByRole("status")).toHaveText(caso.message);
       await expect(first.getByRole("dialog")).toBeHidden();
-      await first.waitForTimeout(300);
+      // a later save of this tab is stored after anything the refused one could have written
+      await first.getByRole("button", { name: "Trocar moeda de exibição" }).click();
+      await expect.poll(async () => (await readDB(first)).settings?.moedaPrincipal).toBe("BRL");
       expect(caso.count(await readDB(first))).toBe(caso.left);
     });
   }

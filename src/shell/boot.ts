@@ -5,7 +5,7 @@ import { closeConfirm } from "./confirm";
 import { calendarAfterFirstFrame } from "./dashboard";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
-import { renderScreen, rerenderCurrent } from "./screens";
+import { renderScreen, visibleScreen } from "./screens";
 import { closeSheet, isSheetOpen } from "./sheet";
 
 let _listenersInstalled = false;
@@ -27,12 +27,13 @@ function installOnce() {
     if (document.getElementById("confirm-layer")?.classList.contains("open")) closeConfirm(false);
     else if (isSheetOpen()) closeSheet();
   });
-  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy
+  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy,
+  // and redraw the screen shown (the series screen too, which has no navigation entry)
   onExternalChange((key) => {
     if (key !== getUserKey()) return;
     load();
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
-    rerenderCurrent();
+    renderScreen(visibleScreen());
   });
   // coming back to the tool: a rate older than an hour is fetched again
   document.addEventListener("visibilitychange", () => {
