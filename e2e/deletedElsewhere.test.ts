@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -11,91 +11,76 @@ const bruna = faxineira("Bruna Reis");
 const marcada = faxina(maria, ana, "2026-01-20", "09:00");
 const serie = recorrencia(bia, ana);
 
+type Stored = Awaited<ReturnType<typeof readDB>>;
+
 const go = (page: Page, entry: string) =>
   page.getByRole("navigation").getByRole("button", { name: entry }).click();
-const toSeries = async (page: Page) => {
-  await go(page, "Agenda");
-  await page.getByRole("button", { name: "🔁 Regulares" }).click();
-};
-const confirm = (page: Page) =>
-  page.getByRole("alertdialog").getByRole("button", { name: "Excluir" }).click();
 
-/** How each editor is opened, how the other tab deletes its record, and what the first tab then says. */
-const casos = [
+/**
+ * Each editor: the screen that lists its record, the record on it, the delete button, the save button,
+ * what the first tab then says, and how many such records the other tab leaves.
+ */
+const casos: Array<{
+  kind: string;
+  screen: (page: Page) => Promise<void>;
+  list: string;
+  nome: string;
+  record: (page: Page) => Locator;
+  deleteLabel: string;
+  saveLabel: string;
+  message: string;
+  count: (db: Stored) => number;
+  left: number;
+}> = [
   {
     kind: "booking",
-    open: async (page: Page) => {
-      await go(page, "Agenda");
-      await page.locator("#body-agenda .fx-card", { hasText: "Maria Souza" }).click();
-    },
-    remove: async (page: Page) => {
-      await go(page, "Agenda");
-      await page.locator("#body-agenda .fx-card", { hasText: "Maria Souza" }).click();
-      await page.getByRole("button", { name: "Excluir faxina" }).click();
-      await confirm(page);
-    },
+    screen: (page) => go(page, "Agenda"),
     list: "#body-agenda",
     nome: "Maria Souza",
+    record: (page) => page.locator("#body-agenda .fx-card", { hasText: "Maria Souza" }),
+    deleteLabel: "Excluir faxina",
     saveLabel: "Salvar faxina",
     message: "Esta faxina não existe mais: foi excluída em outro lugar.",
-    count: (db: Awaited<ReturnType<typeof readDB>>) => db.faxinas.length,
+    count: (db) => db.faxinas.length,
     left: 0,
   },
   {
     kind: "client",
-    open: async (page: Page) => {
-      await go(page, "Clientes");
-      await page.getByRole("button", { name: /Maria Souza/ }).click();
-    },
-    remove: async (page: Page) => {
-      await go(page, "Clientes");
-      await page.getByRole("button", { name: /Maria Souza/ }).click();
-      await page.getByRole("button", { name: "Excluir cliente" }).click();
-      await confirm(page);
-    },
+    screen: (page) => go(page, "Clientes"),
     list: "#body-clientes",
     nome: "Maria Souza",
+    record: (page) => page.getByRole("button", { name: /Maria Souza/ }),
+    deleteLabel: "Excluir cliente",
     saveLabel: "Salvar",
     message: "Este cliente não existe mais: foi excluído em outro lugar.",
-    count: (db: Awaited<ReturnType<typeof readDB>>) => db.clientes.length,
+    count: (db) => db.clientes.length,
     left: 1,
   },
   {
     kind: "series",
-    open: async (page: Page) => {
-      await toSeries(page);
-      await page.locator(".recor-card", { hasText: "Bia Lima" }).click();
-    },
-    remove: async (page: Page) => {
-      await toSeries(page);
-      await page.locator(".recor-card", { hasText: "Bia Lima" }).click();
-      await page.getByRole("button", { name: "Excluir série" }).click();
-      await confirm(page);
+    screen: async (page) => {
+      await go(page, "Agenda");
+      await page.getByRole("button", { name: "🔁 Regulares" }).click();
     },
     list: "#body-recorrencias",
     nome: "Bia Lima",
+    record: (page) => page.locator(".recor-card", { hasText: "Bia Lima" }),
+    deleteLabel: "Excluir série",
     saveLabel: "Salvar alterações",
     message: "Esta série não existe mais: foi excluída em outro lugar.",
-    count: (db: Awaited<ReturnType<typeof readDB>>) => db.recorrencias.length,
+    count: (db) => db.recorrencias.length,
     left: 0,
   },
   {
     kind: "cleaner",
-    open: async (page: Page) => {
-      await go(page, "Cleaners");
-      await page.getByRole("button", { name: /Bruna Reis/ }).click();
-    },
-    remove: async (page: Page) => {
-      await go(page, "Cleaners");
-      await page.getByRole("button", { name: /Bruna Reis/ }).click();
-      await page.getByRole("button", { name: "Excluir cleaner" }).click();
-      await confirm(page);
-    },
+    screen: (page) => go(page, "Cleaners"),
     list: "#body-faxineiras",
     nome: "Bruna Reis",
+    record: (page) => page.getByRole("button", { name: /Bruna Reis/ }),
+    deleteLabel: "Excluir cleaner",
     saveLabel: "Salvar",
     message: "Este cleaner não existe mais: foi excluído em outro lugar.",
-    count: (db: Awaited<ReturnType<typeof readDB>>) => db.faxineiras.length,
+    count: (db) => db.faxineiras.length,
     left: 1,
   },
 ];
@@ -118,10 +103,15 @@ test.describe("an edit of a record that another tab deleted", () => {
       await second.clock.install({ time: NOW });
       await openApp(second);
 
-      await caso.open(first);
+      await caso.screen(first);
+      await caso.record(first).click();
       const editor = first.locator("#sheet");
       await expect(editor.getByRole("button", { name: caso.saveLabel, exact: true })).toBeVisible();
-      await caso.remove(second);
+
+      await caso.screen(second);
+      await caso.record(second).click();
+      await second.getByRole("button", { name: caso.deleteLabel }).click();
+      await second.getByRole("alertdialog").getByRole("button", { name: "Excluir" }).click();
       await expect(second.getByRole("status")).toContainText("excluíd");
       // once the deletion is stored the first tab hears of it and redraws the list behind its editor
       await expect(first.locator(caso.list)).not.toContainText(caso.nome);
