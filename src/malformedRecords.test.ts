@@ -37,8 +37,10 @@ const good = {
 const database = malformedDatabase(good);
 
 /**
- * Drawing a database costs about 100 ms in this DOM, so the screens see hundreds of databases on each
- * run of the suite; `MALFORMED_RUNS=10` multiplies every count for a long search.
+ * Drawing every screen over a database costs about 20 ms in this DOM and opening every editor about
+ * 70 ms, so each run of the suite loads thousands of databases and draws one thousand.
+ * `MALFORMED_RUNS=10` multiplies the loading and screen counts for a long search; the editors' count
+ * stays, as this DOM keeps every editor it ever drew in memory (a browser does not).
  */
 const runs = (n: number) => n * Number(process.env.MALFORMED_RUNS ?? 1);
 
@@ -138,7 +140,7 @@ describe("malformed stored data", () => {
         if (cli && holds(db, "recorrencias", good.recorrencia))
           expect(textOf("#body-recorrencias")).toContain("🔁 Cliente Boa");
       }),
-      { numRuns: runs(200) },
+      { numRuns: runs(1000) },
     );
   }, 300_000);
 
@@ -158,7 +160,7 @@ describe("malformed stored data", () => {
           closeSheet();
         }
       }),
-      { numRuns: runs(80) },
+      { numRuns: 150 },
     );
   }, 300_000);
 });

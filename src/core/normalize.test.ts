@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { faxina } from "../testing/malformed";
+import { database, faxina } from "../testing/malformed";
 import { makeCliente, makeFaxina, makeFaxineira, makeRecorrencia } from "../testing/records";
 import {
   faxinaSound,
@@ -172,6 +172,22 @@ describe("normalizeDB", () => {
       faxinas: ["none"],
       recorrencias: [[1]],
     });
+  });
+
+  it("leaves a database it mended, once saved and read again, as it is", () => {
+    const good = {
+      cliente: makeCliente(),
+      faxineira: makeFaxineira(),
+      faxina: makeFaxina(),
+      recorrencia: makeRecorrencia(),
+    };
+    fc.assert(
+      fc.property(database(good), (stored) => {
+        const once = JSON.parse(JSON.stringify(normalizeDB(JSON.parse(JSON.stringify(stored)))));
+        expect(normalizeDB(structuredClone(once))).toEqual(once);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it("adds to what an earlier start kept aside", () => {
