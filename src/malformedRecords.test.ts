@@ -6,8 +6,11 @@
  */
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { setAgendaCleaner, setAgendaFilter } from "./agenda/agenda";
+import { AGENDA_FILTERS } from "./agenda/agendaList";
 import { openFaxina } from "./bookings/editor";
 import { DB, getUserKey, load } from "./core";
+import { calNavAnterior, calNavProximo, mostrarFaxinasDoDia, setPeriod } from "./home/dashboard";
 import {
   openCliente,
   openFaxineira,
@@ -17,9 +20,6 @@ import {
   renderRecorrencias,
 } from "./people";
 import { openStore, setItem } from "./platform/store";
-import { setAgendaCleaner, setAgendaFilter } from "./shell/agenda";
-import { AGENDA_FILTERS } from "./shell/agendaList";
-import { calNavAnterior, calNavProximo, mostrarFaxinasDoDia, setPeriod } from "./shell/dashboard";
 import { renderFrame } from "./shell/frame";
 import { closeSheet } from "./shell/sheet";
 import { database as malformedDatabase } from "./testing/malformed";

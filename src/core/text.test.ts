@@ -60,19 +60,19 @@ describe("initials", () => {
 describe("avColor", () => {
   // h = (h × 31 + character code) mod 8 over the id's characters, then the colour at h
   it.each([
-    ["", "#23A39A"],
-    [null, "#23A39A"],
-    ["a", "#2A7FA6"],
-    ["b", "#7A6FB0"],
-    ["c", "#D99A45"],
-    ["d", "#1E9E6A"],
-    ["e", "#C0463B"],
+    ["", "#1A7770"],
+    [null, "#1A7770"],
+    ["a", "#226F93"],
+    ["b", "#6B60A6"],
+    ["c", "#8A5A1C"],
+    ["d", "#157A55"],
+    ["e", "#B03A30"],
     ["f", "#16506b"],
-    ["g", "#C9682E"],
-    ["ab", "#2A7FA6"],
+    ["g", "#A8552A"],
+    ["ab", "#226F93"],
     [42, "#16506b"],
-    ["lx9k2abcde", "#C9682E"],
-    ["__self_u1", "#C9682E"],
+    ["lx9k2abcde", "#A8552A"],
+    ["__self_u1", "#A8552A"],
   ])("avColor(%j) = %s", (id, colour) => {
     expect(avColor(id)).toBe(colour);
   });

@@ -24,6 +24,7 @@ import {
   emptyState,
   openSheet,
   paint,
+  refuseSave,
   registroExcluido,
   sheetFrame,
   toast,
@@ -216,7 +217,7 @@ export function saveCliente(id: string): void {
   }
   const checked = checkCliente(d, DB.clientes, !existing);
   if (!checked.ok) {
-    toast(checked.erro, "err");
+    refuseSave(checked.erro, checked.erro.startsWith("Endereço") ? "#cli-end" : "#cli-nome");
     return;
   }
   const value = storable(checked.value);
