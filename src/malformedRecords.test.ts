@@ -38,11 +38,10 @@ const database = malformedDatabase(good);
 
 /**
  * Drawing every screen over a database costs about 20 ms in this DOM and opening every editor about
- * 70 ms, so each run of the suite loads thousands of databases and draws one thousand.
- * `MALFORMED_RUNS=10` multiplies the loading and screen counts for a long search; the editors' count
- * stays, as this DOM keeps every editor it ever drew in memory (a browser does not).
+ * 70 ms, so each run of the suite loads thousands of databases and draws one thousand. Every run takes
+ * a new random seed (a failure prints the one that found it): a long search runs this file again and
+ * again, as this DOM keeps what it ever drew in memory and ten times the counts would not fit.
  */
-const runs = (n: number) => n * Number(process.env.MALFORMED_RUNS ?? 1);
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const textOf = (sel: string) => $(sel)?.textContent ?? "";
@@ -115,7 +114,7 @@ describe("malformed stored data", () => {
         for (const r of DB.recorrencias) expect(Array.isArray(r.diasSemana)).toBe(true);
         expect(["GBP", "BRL"]).toContain(DB.settings.moedaPrincipal);
       }),
-      { numRuns: runs(3000) },
+      { numRuns: 3000 },
     );
   }, 120_000);
 
@@ -140,7 +139,7 @@ describe("malformed stored data", () => {
         if (cli && holds(db, "recorrencias", good.recorrencia))
           expect(textOf("#body-recorrencias")).toContain("🔁 Cliente Boa");
       }),
-      { numRuns: runs(1000) },
+      { numRuns: 1000 },
     );
   }, 300_000);
 
