@@ -74,6 +74,144 @@ function openEditors(): void {
   closeSheet();
 }
 
+/**
+ * What each field must hold once loaded, as the record types say (amounts may also be the numeric
+ * texts of older data, which every reader takes through `num`); `?` allows the field to be absent.
+ */
+type Want = (v: unknown) => boolean;
+const isText: Want = (v) => typeof v === "string";
+const isNumber: Want = (v) => typeof v === "number" && Number.isFinite(v);
+const isAmount: Want = (v) => isNumber(v) || isText(v);
+const isBool: Want = (v) => typeof v === "boolean";
+const isMoeda: Want = (v) => v === "GBP" || v === "BRL";
+const optional =
+  (want: Want): Want =>
+  (v) =>
+    v === undefined || want(v);
+const oneOf =
+  (...values: unknown[]): Want =>
+  (v) =>
+    values.includes(v);
+const listOf =
+  (want: Want): Want =>
+  (v) =>
+    Array.isArray(v) && v.every(want);
+const shaped =
+  (shape: Record<string, Want>): Want =>
+  (v) =>
+    typeof v === "object" && v !== null && wrongFields(v, shape, "").length === 0;
+
+function wrongFields(record: object, shape: Record<string, Want>, where: string): string[] {
+  const r = record as Record<string, unknown>;
+  return Object.entries(shape).flatMap(([key, want]) =>
+    want(r[key]) ? [] : [`${where}.${key} = ${JSON.stringify(r[key])?.slice(0, 40)}`],
+  );
+}
+
+const CLIENTE = {
+  id: isText,
+  criadoEm: isAmount,
+  nome: isText,
+  telefone: isText,
+  endereco: isText,
+  bairro: isText,
+  postcode: isText,
+  obs: isText,
+  moeda: isMoeda,
+  lat: optional(isNumber),
+  lng: optional(isNumber),
+  locationSavedAt: optional(isNumber),
+  locationAddress: optional(isText),
+};
+const FAXINEIRA = {
+  id: isText,
+  criadoEm: optional(isAmount),
+  nome: isText,
+  telefones: listOf(isText),
+  obs: isText,
+  pagamento: shaped({
+    tipo: oneOf("banco", "pix"),
+    pais: oneOf("UK", "BR"),
+    pix: isText,
+    banco: isText,
+    titular: isText,
+    agencia: isText,
+    conta: isText,
+  }),
+  isSelf: optional(isBool),
+  foto: optional(isText),
+};
+const carpeteOn = shaped({
+  ativo: oneOf(true),
+  modo: oneOf("integral", "hora"),
+  valor: isAmount,
+  comissao: isAmount,
+  duracao: optional(isAmount),
+  valorHora: optional(isAmount),
+  comissaoHora: optional(isAmount),
+});
+const FAXINA = {
+  id: isText,
+  criadoEm: isAmount,
+  clienteId: isText,
+  faxineiraId: isText,
+  tipo: isText,
+  data: isText,
+  hora: isText,
+  duracao: isAmount,
+  valorHora: isAmount,
+  valorTotal: isAmount,
+  moeda: isMoeda,
+  percentual: isAmount,
+  carpete: optional((v) => shaped({ ativo: oneOf(false) })(v) || carpeteOn(v)),
+  gorjeta: isAmount,
+  status: isText,
+  pago: isBool,
+  obs: isText,
+  produtos: oneOf("cliente", "faxineira"),
+  valorProdutos: optional(isAmount),
+  pano: optional(isBool),
+  recorrenciaId: optional(isText),
+};
+const RECORRENCIA = {
+  id: isText,
+  criadoEm: isAmount,
+  clienteId: isText,
+  faxineiraId: isText,
+  tipo: isText,
+  frequencia: isText,
+  diasSemana: listOf(isNumber),
+  diaMes: isAmount,
+  hora: isText,
+  duracao: isAmount,
+  valorHora: isAmount,
+  percentual: isAmount,
+  moeda: isMoeda,
+  inicio: isText,
+  fim: isText,
+  ativo: optional(isBool),
+};
+const SETTINGS = {
+  moedaPrincipal: isMoeda,
+  percentPadrao: isAmount,
+  invoiceCounter: Number.isInteger,
+  taxa: shaped({
+    GBPtoBRL: (v) => v === null || isNumber(v),
+    atualizadoEm: (v) => v === null || isNumber(v),
+    manual: isBool,
+    fonte: optional(isText),
+  }),
+  notif: shaped({
+    faxinaLembrete: isBool,
+    antecMin: isNumber,
+    vespera: isBool,
+    atraso: isBool,
+    pendentes: isBool,
+    waTemplate: isText,
+  }),
+  idioma: optional(isText),
+};
+
 /** Whether the sound record made it into the generated list (a collection may be no list at all). */
 function holds(db: unknown, member: string, record: object): boolean {
   const list = (db as Record<string, unknown>)[member];
@@ -104,15 +242,18 @@ function loadStored(db: unknown): void {
 }
 
 describe("malformed stored data", () => {
-  it("loads into sound records whatever the stored shape", () => {
+  it("loads every known field in its type whatever the stored shape", () => {
     fc.assert(
       fc.property(database, (db) => {
         loadStored(db);
-        for (const c of DB.clientes) expect(typeof c.nome).toBe("string");
-        for (const f of DB.faxinas) expect(typeof f.data).toBe("string");
-        for (const f of DB.faxineiras) expect(Array.isArray(f.telefones)).toBe(true);
-        for (const r of DB.recorrencias) expect(Array.isArray(r.diasSemana)).toBe(true);
-        expect(["GBP", "BRL"]).toContain(DB.settings.moedaPrincipal);
+        const wrong = [
+          ...DB.clientes.flatMap((c) => wrongFields(c, CLIENTE, `cliente ${c.id}`)),
+          ...DB.faxineiras.flatMap((f) => wrongFields(f, FAXINEIRA, `faxineira ${f.id}`)),
+          ...DB.faxinas.flatMap((f) => wrongFields(f, FAXINA, `faxina ${f.id}`)),
+          ...DB.recorrencias.flatMap((r) => wrongFields(r, RECORRENCIA, `recorrencia ${r.id}`)),
+          ...wrongFields(DB.settings, SETTINGS, "settings"),
+        ];
+        expect(wrong).toEqual([]);
       }),
       { numRuns: 3000 },
     );
