@@ -4,7 +4,7 @@ import { startAccount } from "./account";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
-import { getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
+import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
 import type { AccountUser } from "./platform/backend";
@@ -95,7 +95,6 @@ async function admit(user: AccountUser) {
     return;
   }
   calendarAfterFirstFrame();
-  _bootedUid = user.uid;
   bootApp();
   if (_preloading) return;
   _preloading = true;
@@ -113,6 +112,10 @@ startAccount({
     _bootedUid = null;
     setReady(false);
   },
+});
+// only a start that succeeded has the account's own data open
+onAfterBoot(() => {
+  _bootedUid = currentAccount()?.uid ?? null;
 });
 installSync({
   redraw: renderDashboard,
