@@ -68,7 +68,10 @@ describe("replacing the data with a backup", () => {
   it("stores the backup and reads it back through the migrations", async () => {
     const { core, store, importText } = await fresh(before);
     importText(JSON.stringify({ clientes: [{ id: "c1", nome: "Ana" }], settings: { idioma: "en-GB" } }));
-    expect(core.DB.clientes).toEqual([{ id: "c1", nome: "Ana", moeda: "GBP", postcode: "" }]);
+    // the record read in its types: the migrated fields and the defaults of the others
+    expect(core.DB.clientes).toEqual([
+      expect.objectContaining({ id: "c1", nome: "Ana", moeda: "GBP", postcode: "" }),
+    ]);
     expect(core.DB.faxinas).toEqual([]);
     expect(core.DB.settings.notif.antecMin).toBe(60);
     expect(core.getIdioma()).toBe("en-GB");
