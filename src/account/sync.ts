@@ -20,6 +20,7 @@ import {
   type Colecao,
   type Confirmed,
   emptyConfirmed,
+  type FpCache,
   GROWING_SETTINGS,
   type Hosted,
   type LocalData,
@@ -39,6 +40,8 @@ let _uid: string | null = null;
 let _ready = false;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 let _confirmed: Confirmed = emptyConfirmed();
+/** Fingerprints of the record objects seen, so that a write does not serialise every record again. */
+const _fps: FpCache = new WeakMap();
 /** Loads and writes run one after another, never interleaved. */
 let _chain: Promise<unknown> = Promise.resolve();
 let _redraw: () => void = () => {};
@@ -59,7 +62,7 @@ function keepConfirmed(uid: string) {
 }
 
 function hasPending(): boolean {
-  const out = pendingWrites(local(), _confirmed);
+  const out = pendingWrites(local(), _confirmed, _fps);
   return out.sets.length > 0 || out.deletes.length > 0 || out.settings !== null;
 }
 
@@ -77,7 +80,7 @@ export function gravar(): Promise<void> {
   return serial(async () => {
     const uid = _uid;
     if (!uid) return;
-    const out = pendingWrites(local(), _confirmed);
+    const out = pendingWrites(local(), _confirmed, _fps);
     let sent = 0;
     let deleted = 0;
     try {
@@ -220,7 +223,7 @@ export const Sync = {
   }),
   /** Records and settings fields changed here and deletions, not yet confirmed by the server. */
   pendentes: () => {
-    const out = pendingWrites(local(), _confirmed);
+    const out = pendingWrites(local(), _confirmed, _fps);
     return { registros: out.sets.length, exclusoes: out.deletes.length, ajustes: out.settings !== null };
   },
   gravar,

@@ -3,6 +3,7 @@ import {
   COLECOES,
   type Confirmed,
   emptyConfirmed,
+  type FpCache,
   fingerprint,
   type Hosted,
   type LocalData,
@@ -24,7 +25,7 @@ const db = (parts: Partial<LocalData> = {}): LocalData => ({
 });
 
 /** A small hosted store that applies what a device sends, as the server's merge does. */
-function server() {
+function server(cache?: FpCache) {
   const docs: Record<string, Map<string, Loose>> = Object.fromEntries(COLECOES.map((c) => [c, new Map()]));
   let settings: Loose | null = null;
   return {
@@ -36,7 +37,7 @@ function server() {
     }),
     /** One device's write: sends what is pending and records it as confirmed. */
     write(device: { db: LocalData; confirmed: Confirmed }) {
-      const out = pendingWrites(device.db, device.confirmed);
+      const out = pendingWrites(device.db, device.confirmed, cache);
       for (const s of out.sets) {
         docs[s.col]?.set(s.id, { ...(docs[s.col]?.get(s.id) ?? {}), ...s.data });
         device.confirmed.rec[s.col][s.id] = s.fp;
@@ -68,21 +69,28 @@ const names = (list: unknown[]) =>
   list.map((r) => (r as { nome?: string; id: string }).nome ?? (r as { id: string }).id);
 
 describe("what a write sends", () => {
-  it("sends every record first, then only what changed or went since the last confirmed write", () => {
-    const s = server();
-    const a = device(
-      db({ clientes: [{ id: "c1", nome: "Ana" }, { id: "c2", nome: "Bia" }, { nome: "sem id" }] }),
-    );
-    expect(s.write(a).sets.map((x) => x.id)).toEqual(["c1", "c2"]);
-    expect(s.write(a)).toEqual({ sets: [], deletes: [], settings: null });
+  it.each([
+    ["serialising every record", undefined],
+    ["with the fingerprints of the record objects kept", new WeakMap()],
+  ])(
+    "sends every record first, then only what changed or went since the last confirmed write (%s)",
+    (_n, cache) => {
+      const s = server(cache);
+      const a = device(
+        db({ clientes: [{ id: "c1", nome: "Ana" }, { id: "c2", nome: "Bia" }, { nome: "sem id" }] }),
+      );
+      expect(s.write(a).sets.map((x) => x.id)).toEqual(["c1", "c2"]);
+      expect(s.write(a)).toEqual({ sets: [], deletes: [], settings: null });
 
-    (a.db.clientes[0] as Loose).nome = "Ana Paula";
-    a.db.clientes.splice(1, 1);
-    const out = s.write(a);
-    expect(out.sets.map((x) => [x.id, x.data])).toEqual([["c1", { id: "c1", nome: "Ana Paula" }]]);
-    expect(out.deletes).toEqual([{ col: "clientes", id: "c2" }]);
-    expect(names(s.hosted().cols.clientes.map((d) => d.data))).toEqual(["Ana Paula"]);
-  });
+      // as the editors change a record: fresh values laid over it
+      Object.assign(a.db.clientes[0] as Loose, { nome: "Ana Paula" });
+      a.db.clientes.splice(1, 1);
+      const out = s.write(a);
+      expect(out.sets.map((x) => [x.id, x.data])).toEqual([["c1", { id: "c1", nome: "Ana Paula" }]]);
+      expect(out.deletes).toEqual([{ col: "clientes", id: "c2" }]);
+      expect(names(s.hosted().cols.clientes.map((d) => d.data))).toEqual(["Ana Paula"]);
+    },
+  );
 
   it("sends one edited booking out of 20,000, and only the settings fields that changed", () => {
     const faxinas = Array.from({ length: 20000 }, (_, i) => ({ id: `f${i}`, valor: i, data: "2026-12-01" }));

@@ -50,6 +50,38 @@ export function plainText(value: unknown): string {
   }
 }
 
+/**
+ * Fingerprints by record object, with the object's own field values when it was taken. Editors change a
+ * record by laying fresh values over it, so a record whose fields all hold the same values as then
+ * (compared by identity) has the same fingerprint, and a write need not serialise the whole database.
+ * A nested object changed in place is missed here until the next start reads the records afresh, when
+ * the change is found and sent.
+ */
+export type FpCache = WeakMap<object, { keys: string[]; vals: unknown[]; fp: string }>;
+
+function cachedFp(r: object, cache: FpCache | undefined): { fp: string; text?: string } {
+  const hit = cache?.get(r);
+  if (hit) {
+    let i = 0;
+    let same = true;
+    for (const k in r) {
+      if (k !== hit.keys[i] || (r as Loose)[k] !== hit.vals[i]) {
+        same = false;
+        break;
+      }
+      i++;
+    }
+    if (same && i === hit.keys.length) return { fp: hit.fp };
+  }
+  const text = plainText(r);
+  const fp = fingerprint(text);
+  if (cache) {
+    const keys = Object.keys(r);
+    cache.set(r, { keys, vals: keys.map((k) => (r as Loose)[k]), fp });
+  }
+  return { fp, text };
+}
+
 const recordId = (r: unknown): string | null => {
   const id = (r as { id?: unknown } | null)?.id;
   return typeof id === "string" && id !== "" ? id : null;
@@ -71,7 +103,7 @@ export interface LocalData {
 }
 
 /** Everything changed or deleted here since the last confirmed write. */
-export function pendingWrites(db: LocalData, confirmed: Confirmed): Outgoing {
+export function pendingWrites(db: LocalData, confirmed: Confirmed, cache?: FpCache): Outgoing {
   const out: Outgoing = { sets: [], deletes: [], settings: null };
   for (const col of COLECOES) {
     const known = confirmed.rec[col];
@@ -80,9 +112,8 @@ export function pendingWrites(db: LocalData, confirmed: Confirmed): Outgoing {
       const id = recordId(r);
       if (id === null) continue;
       present.add(id);
-      const text = plainText(r);
-      const fp = fingerprint(text);
-      if (known[id] !== fp) out.sets.push({ col, id, data: JSON.parse(text) as Loose, fp });
+      const { fp, text } = cachedFp(r as object, cache);
+      if (known[id] !== fp) out.sets.push({ col, id, data: JSON.parse(text ?? plainText(r)) as Loose, fp });
     }
     for (const id of Object.keys(known)) if (!present.has(id)) out.deletes.push({ col, id });
   }
