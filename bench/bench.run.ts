@@ -7,7 +7,15 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
-import { accountKey, expect, seedStore, startServer } from "../e2e/harness";
+import {
+  accountKey,
+  createAccount,
+  expect,
+  pageAccount,
+  seedStore,
+  startServer,
+  type TestAccount,
+} from "../e2e/harness";
 import { generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -17,7 +25,9 @@ const NOW = new Date();
 interface Row {
   name: string;
   budget: number;
-  unit: "ms" | "KB";
+  /** The budget is a least value (a rate), not a most. */
+  atLeast?: boolean;
+  unit: "ms" | "KB" | "/s";
   median: number | null;
   floor: number | null;
   note?: string;
@@ -201,6 +211,114 @@ async function salvarFaxina(page: Page, run: number): Promise<number> {
   return ms;
 }
 
+/** Waits until the hosted mirror has nothing unsent. */
+async function mirrorSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const p = (globalThis as { Sync?: { pendentes(): Record<string, unknown> } }).Sync?.pendentes();
+      return p && p.registros === 0 && p.exclusoes === 0 && p.ajustes === false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+async function signInSession(baseURL: string, account: { email: string; password: string }): Promise<string> {
+  const res = await fetch(`${baseURL}/v1/auth/signin`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: baseURL },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
+  return session;
+}
+
+/** A new device of the account, empty: the time of its first load of the hosted copy. */
+async function firstHostedLoad(browser: Browser, baseURL: string, account: TestAccount): Promise<number> {
+  const context = await browser.newContext({ baseURL, ...phonePage });
+  await context.addCookies([
+    { name: "lumeno_session", value: await signInSession(baseURL, account), url: baseURL },
+  ]);
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.waitForFunction(() => performance.getEntriesByName("lumeno:sync-load").length > 0, undefined, {
+    timeout: 120_000,
+  });
+  const ms = await page.evaluate(() => performance.getEntriesByName("lumeno:sync-load")[0]!.duration);
+  const n = await page.evaluate(
+    () => (globalThis as { Sync?: { status(): { faxinas: number } } }).Sync?.status().faxinas,
+  );
+  await context.close();
+  // the generated bookings and those the timed saves added
+  if (!n || n < LARGE.bookings) throw new Error(`the new device holds ${n} bookings`);
+  return ms;
+}
+
+/**
+ * The server under 50 concurrent clients on loopback, each its own verified account: batched writes of
+ * 400 records for a fixed time, then single-document reads for a fixed time.
+ */
+async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3) {
+  const accounts: TestAccount[] = [];
+  for (let i = 0; i < clients; i++) accounts.push(await createAccount(page));
+  const docs = (a: TestAccount) => `${baseURL}/v1/docs/usuarios/${a.uid}`;
+  const headers = (a: TestAccount) => ({
+    cookie: `lumeno_session=${a.session}`,
+    origin: baseURL,
+    "content-type": "application/json",
+  });
+  let written = 0;
+  const writeUntil = Date.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    accounts.map(async (a) => {
+      for (let round = 0; Date.now() < writeUntil; round++) {
+        const writes = Array.from({ length: 400 }, (_, i) => ({
+          op: "merge",
+          col: "faxinas",
+          id: `b${round}-${i}`,
+          data: {
+            id: `b${round}-${i}`,
+            data: "2026-12-01",
+            hora: "09:00",
+            duracao: 3,
+            valorHora: 15,
+            pago: false,
+          },
+        }));
+        const r = await fetch(`${docs(a)}/batch`, {
+          method: "POST",
+          headers: headers(a),
+          body: JSON.stringify({ writes }),
+        });
+        if (!r.ok) throw new Error(`batch refused: ${r.status}`);
+        written += writes.length;
+      }
+    }),
+  );
+  const perSecond = written / ((performance.now() - started) / 1000);
+  const reads: number[] = [];
+  const readUntil = Date.now() + seconds * 1000;
+  await Promise.all(
+    accounts.map(async (a) => {
+      for (let i = 0; Date.now() < readUntil; i++) {
+        const t0 = performance.now();
+        const r = await fetch(`${docs(a)}/faxinas/b0-${i % 400}`, {
+          headers: { cookie: `lumeno_session=${a.session}` },
+        });
+        await r.arrayBuffer();
+        if (!r.ok) throw new Error(`read refused: ${r.status}`);
+        reads.push(performance.now() - t0);
+      }
+    }),
+  );
+  reads.sort((x, y) => x - y);
+  return { perSecond, readP99: reads[Math.floor(reads.length * 0.99)] ?? Number.NaN };
+}
+
+const overBudget = (r: Row) => r.median !== null && (r.atLeast ? r.median < r.budget : r.median > r.budget);
+
 test("budgets", async () => {
   const server = await startServer();
   const browser = await chromium.launch(test.info().project.use.launchOptions);
@@ -236,6 +354,8 @@ test("budgets", async () => {
       if (r.request().resourceType() === "script") scripts.push(r.url());
     });
     await coldStart(page);
+    // the first upload of the whole database goes before anything is timed on this page
+    await mirrorSettled(page);
     // what was loaded until the dashboard was drawn; the editors' chunks follow later, when idle
     const atStart = [...scripts];
     let jsBytes = 0;
@@ -305,15 +425,57 @@ test("budgets", async () => {
       median: await repeat(() => serieCincoAnos(page)),
       floor: floorTask,
     });
+    await mirrorSettled(page);
+    const uploads: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let bytes = 0;
+      const count = (r: import("@playwright/test").Request) => {
+        if (/\/batch$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
+      };
+      page.on("request", count);
+      await salvarFaxina(page, 20 + i);
+      await page.waitForTimeout(100);
+      await mirrorSettled(page);
+      page.off("request", count);
+      uploads.push(bytes / 1024);
+    }
     rows.push({
       name: "upload for one edited booking (20k)",
       budget: 5,
       unit: "KB",
-      median: null,
+      median: median(uploads),
       floor: null,
-      note: "not built yet",
+      note: "the batch bodies after one booking saved in its editor",
     });
+    const account = await pageAccount(page);
     await page.context().close();
+
+    rows.push({
+      name: "first load of 20k hosted bookings onto a new device",
+      budget: 5000,
+      unit: "ms",
+      median: await repeat(() => firstHostedLoad(browser, server.baseURL, account)),
+      floor: null,
+    });
+
+    const loadPage = await browser.newPage({ baseURL: server.baseURL });
+    const load = await serverLoad(loadPage, server.baseURL);
+    await loadPage.close();
+    rows.push({
+      name: "server: batched record writes (50 clients)",
+      budget: 1000,
+      atLeast: true,
+      unit: "/s",
+      median: load.perSecond,
+      floor: null,
+    });
+    rows.push({
+      name: "server: single-document read p99 (50 clients)",
+      budget: 50,
+      unit: "ms",
+      median: load.readP99,
+      floor: null,
+    });
 
     // the interface in English: the agenda draws and translates its first screen
     const english = await seededPage(browser, server.baseURL, inEnglish(large));
@@ -365,13 +527,13 @@ test("budgets", async () => {
     budget: `${r.budget} ${r.unit}`,
     median: r.median === null ? "not measured" : `${r.median.toFixed(1)} ${r.unit}`,
     ratio: r.median !== null && r.floor ? `${(r.median / r.floor).toFixed(1)}×` : "",
-    ok: r.median === null ? (r.note ?? "") : r.median <= r.budget ? "✓" : "OVER",
+    ok: r.median === null ? (r.note ?? "") : !overBudget(r) ? "✓" : r.atLeast ? "UNDER" : "OVER",
   }));
   console.table(table);
   writeFileSync(
     new URL("./results.json", import.meta.url),
     `${JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, runs: RUNS, rows }, null, 2)}\n`,
   );
-  const over = rows.filter((r) => r.median !== null && r.median > r.budget);
+  const over = rows.filter(overBudget);
   if (over.length) throw new Error(`over budget: ${over.map((r) => r.name).join(", ")}`);
 });

@@ -133,6 +133,7 @@ export function carregar(): Promise<void> {
   return serial(async () => {
     const uid = _uid;
     if (!uid) return;
+    const started = performance.now();
     try {
       const [settings, ...lists] = await Promise.all([
         getDataDoc(uid, "settings", "main"),
@@ -159,6 +160,9 @@ export function carregar(): Promise<void> {
       save();
       _redraw();
       console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
+      // read by the benchmark: the hosted copy read, laid over and stored
+      performance.clearMeasures("lumeno:sync-load");
+      performance.measure("lumeno:sync-load", { start: started });
       // what was kept from here goes now, not only at the next save
       if (hasPending()) agendar();
     } catch (err) {
