@@ -13,6 +13,7 @@ import {
   expect,
   pageAccount,
   seedStore,
+  signInSession,
   startServer,
   type TestAccount,
 } from "../e2e/harness";
@@ -221,17 +222,6 @@ async function mirrorSettled(page: Page): Promise<void> {
     undefined,
     { timeout: 120_000, polling: 250 },
   );
-}
-
-async function signInSession(baseURL: string, account: { email: string; password: string }): Promise<string> {
-  const res = await fetch(`${baseURL}/v1/auth/signin`, {
-    method: "POST",
-    headers: { "content-type": "application/json", origin: baseURL },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
-  if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
-  return session;
 }
 
 /** A new device of the account, empty: the time of its first load of the hosted copy. */

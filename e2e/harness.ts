@@ -184,6 +184,21 @@ export async function signInFreshAccount(page: Page): Promise<TestAccount> {
   return account;
 }
 
+/** A session of its own for `account` (another device, or the test reading the server as the account). */
+export async function signInSession(
+  baseURL: string,
+  account: { email: string; password: string },
+): Promise<string> {
+  const res = await fetch(`${baseURL}/v1/auth/signin`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: baseURL },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
+  return session;
+}
+
 /** The page's server, for tests that read its outbox. */
 export function pageServer(page: Page): ServerInfo {
   return serverOf(page);

@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente } from "./fixtures";
-import { expect, openApp, pageAccount, pageServer, seedDB, type TestAccount, test } from "./harness";
+import {
+  expect,
+  openApp,
+  pageAccount,
+  pageServer,
+  seedDB,
+  signInSession,
+  type TestAccount,
+  test,
+} from "./harness";
 
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
@@ -15,17 +24,6 @@ async function secondDevice(browser: Browser, page: Page, account: TestAccount):
   const context: BrowserContext = await browser.newContext({ baseURL });
   await context.addCookies([{ name: "lumeno_session", value: session, url: baseURL }]);
   return context.newPage();
-}
-
-async function signInSession(baseURL: string, account: TestAccount): Promise<string> {
-  const res = await fetch(`${baseURL}/v1/auth/signin`, {
-    method: "POST",
-    headers: { "content-type": "application/json", origin: baseURL },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
-  if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
-  return session;
 }
 
 /** A session of the test's own per account, which no device's sign-out ends. */
