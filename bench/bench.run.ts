@@ -400,6 +400,28 @@ test("budgets", async () => {
       median: await repeat(() => salvarFaxina(page, run++)),
       floor: floorTask,
     });
+    // before the series: its screen has no button for a new booking
+    await mirrorSettled(page);
+    const uploads: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let bytes = 0;
+      const count = (r: import("@playwright/test").Request) => {
+        if (/\/batch$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
+      };
+      page.on("request", count);
+      await salvarFaxina(page, run++);
+      await mirrorSettled(page);
+      page.off("request", count);
+      uploads.push(bytes / 1024);
+    }
+    rows.push({
+      name: "upload for one edited booking (20k)",
+      budget: 5,
+      unit: "KB",
+      median: median(uploads),
+      floor: null,
+      note: "the batch bodies after one booking saved in its editor",
+    });
     rows.push({
       name: "report for a year (20k)",
       budget: 150,
@@ -414,28 +436,6 @@ test("budgets", async () => {
       unit: "ms",
       median: await repeat(() => serieCincoAnos(page)),
       floor: floorTask,
-    });
-    await mirrorSettled(page);
-    const uploads: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      let bytes = 0;
-      const count = (r: import("@playwright/test").Request) => {
-        if (/\/batch$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
-      };
-      page.on("request", count);
-      await salvarFaxina(page, 20 + i);
-      await page.waitForTimeout(100);
-      await mirrorSettled(page);
-      page.off("request", count);
-      uploads.push(bytes / 1024);
-    }
-    rows.push({
-      name: "upload for one edited booking (20k)",
-      budget: 5,
-      unit: "KB",
-      median: median(uploads),
-      floor: null,
-      note: "the batch bodies after one booking saved in its editor",
     });
     const account = await pageAccount(page);
     await page.context().close();
