@@ -344,10 +344,10 @@ test("budgets", async () => {
       if (r.request().resourceType() === "script") scripts.push(r.url());
     });
     await coldStart(page);
-    // the first upload of the whole database goes before anything is timed on this page
-    await mirrorSettled(page);
     // what was loaded until the dashboard was drawn; the editors' chunks follow later, when idle
     const atStart = [...scripts];
+    // the first upload of the whole database goes before anything is timed on this page
+    await mirrorSettled(page);
     let jsBytes = 0;
     for (const url of atStart)
       jsBytes += gzipSync(await (await page.request.get(url)).body(), { level: 9 }).length;
