@@ -350,8 +350,71 @@ describe("the account document", () => {
   });
 });
 
+/** A signed-up account with a verified e-mail and a few hosted records. */
+async function accountWithData(records: number) {
+  const a = await signUp();
+  await fetch(linkIn(await mailTo(a.email), "/v1/auth/verify"));
+  const writes = Array.from({ length: records }, (_, i) => ({
+    op: "merge",
+    col: i % 2 ? "clientes" : "faxinas",
+    id: `r${i}`,
+    data: { id: `r${i}` },
+  }));
+  for (let i = 0; i < writes.length; i += 400)
+    expect(
+      (await a.client.post(`/v1/docs/usuarios/${a.uid}/batch`, { writes: writes.slice(i, i + 400) })).status,
+    ).toBe(200);
+  const count = async () => {
+    let n = 0;
+    for (const col of ["clientes", "faxinas"])
+      n += ((await a.client.get(`/v1/docs/usuarios/${a.uid}/${col}`)).json.docs as unknown[]).length;
+    return n;
+  };
+  return { ...a, count };
+}
+
 describe("account deletion", () => {
-  it("asks for the password again after five minutes, then removes the account and its document", async () => {
+  it("both deletions refuse a stale session and delete nothing until the password is given again", async () => {
+    const a = await accountWithData(3);
+    clock += 6 * 60 * 1000;
+    try {
+      for (const path of [`/v1/docs/usuarios/${a.uid}/erase`, "/v1/auth/delete"]) {
+        const r = await a.client.post(path);
+        expect([path, r.status, r.json.error]).toEqual([path, 403, "auth/requires-recent-login"]);
+      }
+      expect(await a.count()).toBe(3);
+      expect((await a.client.post("/v1/auth/reauthenticate", { password: a.password })).status).toBe(200);
+      expect((await a.client.post(`/v1/docs/usuarios/${a.uid}/erase`)).json.deleted).toBe(3);
+      expect(await a.count()).toBe(0);
+      expect((await a.client.get("/v1/auth/state")).json.user).toMatchObject({ uid: a.uid });
+    } finally {
+      clock -= 6 * 60 * 1000;
+    }
+  });
+
+  it("erasing the data of a large account deletes it all; one with none passes", async () => {
+    const a = await accountWithData(901);
+    expect((await a.client.post(`/v1/docs/usuarios/${a.uid}/erase`)).json.deleted).toBe(901);
+    expect(await a.count()).toBe(0);
+    expect((await a.client.post(`/v1/docs/usuarios/${a.uid}/erase`)).json.deleted).toBe(0);
+  });
+
+  it("keeps of the account document only its id, creation time and deletion marks", async () => {
+    const a = await accountWithData(2);
+    const before = (await a.client.get(`/v1/docs/usuarios/${a.uid}`)).json.data as Record<string, unknown>;
+    expect(before.telefone).toBe("+44 7700 900123");
+    expect((await a.client.post("/v1/auth/delete")).status).toBe(200);
+    const doc = await server.store.docs.get(`usuarios/${a.uid}`);
+    expect(doc?.data).toEqual({
+      uid: a.uid,
+      criadoEm: before.criadoEm,
+      excluido: true,
+      excluidoEm: { $time: new Date(clock).toISOString() },
+    });
+    expect(await server.store.docs.list(`usuarios/${a.uid}/clientes`)).toEqual([]);
+  });
+
+  it("asks for the password again after five minutes, then removes the account", async () => {
     const { client, uid, email, password } = await signUp();
     clock += 6 * 60 * 1000;
     try {

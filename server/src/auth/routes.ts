@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthLimits } from "../config.js";
-import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
+import { accountPath, newAccountDoc, timeValue } from "../docs/accountDoc.js";
+import { eraseAccountData, requireRecentSignIn } from "../docs/data.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
@@ -30,8 +31,6 @@ export const accountState = (u: UserRow): AccountState => ({
 const HOUR = 60 * 60 * 1000;
 export const VERIFY_TOKEN_LIFETIME = 24 * HOUR;
 export const RESET_TOKEN_LIFETIME = HOUR;
-/** Deleting the account asks for the password again unless it was given this recently. */
-export const RECENT_SIGN_IN = 5 * 60 * 1000;
 
 export interface AuthDeps {
   store: Store;
@@ -285,9 +284,21 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
 
   app.post("/v1/auth/delete", { ...nothing, config: { errorPrefix: "auth/" } }, async (req, reply) => {
     const session = await requireSession(accounts, req, reply, now());
-    if (now() - session.authAt > RECENT_SIGN_IN)
-      throw fail(403, "requires-recent-login", "Sign in again before deleting the account.");
-    await store.docs.delete(accountPath(session.uid));
+    const t = now();
+    requireRecentSignIn(session, t);
+    await eraseAccountData(store, session.uid, t);
+    // the account is gone for good: of its document only the id, the creation time and the marks stay
+    const doc = await store.docs.get(accountPath(session.uid));
+    await store.docs.set(
+      accountPath(session.uid),
+      {
+        uid: session.uid,
+        ...(doc?.data.criadoEm ? { criadoEm: doc.data.criadoEm } : {}),
+        excluido: true,
+        excluidoEm: doc?.data.excluidoEm ?? timeValue(t),
+      },
+      t,
+    );
     await accounts.deleteUser(session.uid);
     await endSession(accounts, null, reply);
     return { user: null };

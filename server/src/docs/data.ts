@@ -4,6 +4,32 @@ import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { accountPath } from "./accountDoc.js";
 
+/** Deleting data or the account asks for a sign-in or a password check this recent. */
+export const RECENT_SIGN_IN = 5 * 60 * 1000;
+
+/** Refuses a destructive action to a session whose sign-in is older than a few minutes. */
+export function requireRecentSignIn(session: { authAt: number }, now: number): void {
+  if (now - session.authAt > RECENT_SIGN_IN)
+    throw new HttpError(403, "auth/requires-recent-login", "Sign in again first.");
+}
+
+/** Deletes every document of the account's data collections, in groups of at most one batch each. */
+export async function eraseAccountData(store: Store, uid: string, now: number): Promise<number> {
+  let deleted = 0;
+  for (const col of DATA_COLLECTIONS) {
+    const docs = await store.docs.list(dataPath(uid, col));
+    for (let i = 0; i < docs.length; i += MAX_BATCH) {
+      const group = docs.slice(i, i + MAX_BATCH);
+      await store.docs.batch(
+        group.map((d) => ({ op: "delete", path: dataPath(uid, col, d.id) })),
+        now,
+      );
+      deleted += group.length;
+    }
+  }
+  return deleted;
+}
+
 /** The account's data collections mirrored from its devices. */
 export const DATA_COLLECTIONS = ["clientes", "faxineiras", "faxinas", "recorrencias", "settings"] as const;
 export const MAX_BATCH = 400;
@@ -59,6 +85,7 @@ async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply,
   const user = await store.accounts.userById(uid);
   if (!user || (!user.emailVerified && user.googleSub === null))
     throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+  return session;
 }
 
 const dataPath = (uid: string, col: string, id?: string) =>
@@ -118,6 +145,23 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
       });
       await store.docs.batch(writes, t);
       return { committed: writes.length, time: new Date(t).toISOString() };
+    },
+  );
+
+  // every data document of the account at once; only right after a sign-in or a password check
+  app.post<{ Params: { uid: string } }>(
+    "/v1/docs/usuarios/:uid/erase",
+    {
+      schema: {
+        params: { type: "object", properties: { uid: uidParam }, required: ["uid"] },
+        body: { type: "object", additionalProperties: false, maxProperties: 0 },
+      },
+    },
+    async (req, reply) => {
+      const t = now();
+      const session = await dataOwner(store, req, reply, req.params.uid, t);
+      requireRecentSignIn(session, t);
+      return { deleted: await eraseAccountData(store, req.params.uid, t) };
     },
   );
 }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
+import type { Store } from "../store/sqlite.js";
 
 export interface Answer {
   status: number;
@@ -69,6 +70,8 @@ export interface TestServer {
   base: string;
   dataDir: string;
   root: string;
+  /** The server's own store, to look at what no request can reach any more. */
+  store: Store;
   /** Everything the access log wrote so far. */
   log(): string;
   close(): Promise<void>;
@@ -87,12 +90,13 @@ export async function startTestServer(
   stream.on("data", (c: Buffer) => {
     logged += c.toString();
   });
-  const { app } = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
+  const { app, store } = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     base,
     dataDir: config.dataDir,
     root,
+    store,
     log: () => logged,
     async close() {
       await app.close();
