@@ -9,6 +9,8 @@ export interface AccountUser {
   email: string;
   displayName: string;
   emailVerified: boolean;
+  /** Sign-in providers, the first one being the way the account was made. */
+  providers: string[];
 }
 
 export class AuthError extends Error {
@@ -59,6 +61,7 @@ function asUser(value: unknown): AccountUser | null {
     email: typeof u.email === "string" ? u.email : "",
     displayName: typeof u.displayName === "string" ? u.displayName : "",
     emailVerified: u.emailVerified === true,
+    providers: Array.isArray(u.providers) ? u.providers.filter((p): p is string => typeof p === "string") : [],
   };
 }
 
@@ -301,4 +304,9 @@ export async function getDataDoc(
 /** Up to 400 writes, committed all together or not at all. */
 export async function writeDataBatch(uid: string, writes: DataWrite[]): Promise<void> {
   await call("POST", `${dataBase(uid)}/batch`, { writes });
+}
+
+/** Deletes every data document of the account; the server asks for a recent sign-in. */
+export async function eraseAccountData(uid: string): Promise<void> {
+  await call("POST", `${dataBase(uid)}/erase`, {});
 }

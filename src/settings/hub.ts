@@ -95,8 +95,8 @@ export function filterSettings(q: string): void {
 }
 
 /** A settings screen: a back button to the hub beside the title, then the body. */
-export function settingsSub(title: string, body: TemplateResult): void {
-  openSheet(frame(title, body, openSettings));
+export function settingsSub(title: string, body: TemplateResult, back: () => void = openSettings): void {
+  openSheet(frame(title, body, back));
 }
 
 function frame(title: string, body: TemplateResult, back: () => void) {

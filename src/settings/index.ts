@@ -1,8 +1,9 @@
 import "./settings.css";
 import { setBackup } from "./backup";
-import { settingsHook } from "./hooks";
+import { setSettingsHook, settingsHook } from "./hooks";
 import { setRowRunner } from "./hub";
 import { logoutAccount } from "./logout";
+import { abrirPrivacidade } from "./privacy";
 import type { SettingsAction } from "./rows";
 import {
   abrirRede,
@@ -14,6 +15,8 @@ import {
   setSobre,
   setWa,
 } from "./screens";
+
+setSettingsHook("abrirPrivacidade", abrirPrivacidade);
 
 const ACTIONS: Record<SettingsAction, () => void> = {
   openPerfil: () => settingsHook("openPerfil")?.(),

@@ -1,0 +1,215 @@
+import { html } from "lit-html";
+import { esquecerPendentes } from "../account/sync";
+import { getUserKey, KEY } from "../core";
+import {
+  type AccountUser,
+  AuthError,
+  currentUser,
+  deleteAccount as deleteAccountOnServer,
+  eraseAccountData,
+  reauthenticate,
+  signInWithGoogle,
+} from "../platform/backend";
+import { removeItem } from "../platform/store";
+import { closeSheet, toast } from "../shell";
+import { exportData } from "./backup";
+import { openSettings, settingsSub } from "./hub";
+
+const DELETE_DATA_LABEL = "Fazer backup e apagar dados";
+const DELETE_ACCOUNT_LABEL = "Confirmar e excluir conta";
+
+const isGoogleAccount = (user: AccountUser) => user.providers[0] === "google";
+const codeOf = (err: unknown) => (err instanceof AuthError ? err.code : "");
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const isWrongPassword = (code: string) =>
+  code === "auth/wrong-password" || code === "auth/invalid-credential";
+const STALE_SESSION = "Sessão expirada. Saia da conta, faça login novamente e tente outra vez.";
+
+function showError(text: string): void {
+  const box = document.getElementById("privacy-error");
+  if (!box) return;
+  box.textContent = text;
+  box.hidden = text === "";
+}
+
+function busy(btn: HTMLButtonElement, label: string): void {
+  btn.disabled = true;
+  btn.textContent = label;
+}
+
+function ready(btn: HTMLButtonElement, label: string): void {
+  btn.disabled = false;
+  btn.textContent = label;
+}
+
+const typed = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
+
+/** The device's copy of the account and its record of what reached the server; failures are ignored. */
+async function removeLocalCopy(uid: string): Promise<void> {
+  esquecerPendentes();
+  for (const key of [getUserKey(), `${KEY}.${uid}.sync`]) {
+    try {
+      await removeItem(key);
+    } catch (err) {
+      console.warn("[Privacidade] cópia local não removida:", err);
+    }
+  }
+}
+
+export function abrirPrivacidade(): void {
+  settingsSub(
+    "Privacidade e conta",
+    html`<div class="form set-form">
+      <p class="set-text">Gerencie seus dados e privacidade. Estas ações afetam apenas o seu conteúdo.</p>
+      <h3 class="field-title">Dados</h3>
+      <p class="set-text">Apaga todos os clientes, profissionais, faxinas e configurações. Sua conta permanece ativa.</p>
+      <button type="button" class="btn btn-danger btn-block" @click=${apagarTodosDados}>Apagar todos os dados</button>
+      <hr />
+      <h3 class="field-title set-danger">Zona de perigo</h3>
+      <p class="set-text">Apaga todos os dados <strong>e</strong> encerra sua conta permanentemente. Não pode ser desfeito.</p>
+      <button type="button" class="btn btn-danger btn-block" @click=${deleteAccount}>Excluir minha conta e dados</button>
+    </div>`,
+    openSettings,
+  );
+}
+
+const passwordField = html`<div class="field">
+  <label for="privacy-password">Digite sua senha para confirmar</label>
+  <input id="privacy-password" type="password" autocomplete="current-password" placeholder="••••••••" />
+</div>`;
+
+export function apagarTodosDados(): void {
+  const user = currentUser();
+  if (!user) return;
+  const google = isGoogleAccount(user);
+  settingsSub(
+    "Apagar todos os dados",
+    html`<div class="form set-form privacy-confirm">
+      <div class="privacy-icon" aria-hidden="true">🗑️</div>
+      <p class="field-title">Tem certeza?</p>
+      <p class="set-text">Todos os clientes, profissionais, faxinas e configurações serão
+        <span class="set-danger">apagados permanentemente.</span><br /><br />Um backup será feito
+        automaticamente antes de apagar. Sua conta permanece ativa.</p>
+      <p id="privacy-error" class="field-error" role="alert" hidden></p>
+      ${
+        google
+          ? html`<div class="field">
+              <label for="privacy-email">Digite seu e-mail para confirmar</label>
+              <input id="privacy-email" type="email" inputmode="email" placeholder=${user.email} />
+            </div>`
+          : passwordField
+      }
+      <button type="button" class="btn btn-danger btn-block" @click=${(e: Event) => void runDeleteData(user, google, e.currentTarget as HTMLButtonElement)}>${DELETE_DATA_LABEL}</button>
+      <button type="button" class="btn btn-ghost btn-block" @click=${abrirPrivacidade}>Cancelar</button>
+    </div>`,
+    abrirPrivacidade,
+  );
+}
+
+async function runDeleteData(user: AccountUser, google: boolean, btn: HTMLButtonElement): Promise<void> {
+  const fail = (text: string) => {
+    showError(text);
+    ready(btn, DELETE_DATA_LABEL);
+  };
+  showError("");
+  if (google) {
+    if (typed("privacy-email").trim().toLowerCase() !== user.email.toLowerCase())
+      return fail("E-mail incorreto. Digite o e-mail da sua conta para confirmar.");
+  } else {
+    const password = typed("privacy-password");
+    if (!password) return fail("Digite sua senha para confirmar.");
+    busy(btn, "Verificando...");
+    try {
+      await reauthenticate(password);
+    } catch (err) {
+      const code = codeOf(err);
+      return fail(
+        isWrongPassword(code)
+          ? "Senha incorreta. Tente novamente."
+          : `Erro ao verificar senha: ${messageOf(err) || code}`,
+      );
+    }
+  }
+  busy(btn, "Fazendo backup...");
+  try {
+    exportData();
+  } catch (err) {
+    // without the backup file the data would be lost for good: nothing is deleted
+    console.warn("[Privacidade] backup não gravado:", err);
+    return fail(`Não foi possível salvar o backup; nada foi apagado. ${messageOf(err)}`);
+  }
+  busy(btn, "Apagando dados...");
+  try {
+    await eraseAccountData(user.uid);
+  } catch (err) {
+    return fail(
+      codeOf(err) === "auth/requires-recent-login" ? STALE_SESSION : `Erro ao apagar: ${messageOf(err)}`,
+    );
+  }
+  await removeLocalCopy(user.uid);
+  closeSheet();
+  toast("Backup salvo e dados apagados ✓", "ok");
+  setTimeout(() => location.reload(), 1400);
+}
+
+export function deleteAccount(): void {
+  const user = currentUser();
+  if (!user) return;
+  const google = isGoogleAccount(user);
+  settingsSub(
+    "Excluir conta",
+    html`<div class="form set-form privacy-confirm">
+      <div class="privacy-icon" aria-hidden="true">⚠️</div>
+      <p class="field-title">Tem certeza?</p>
+      <p class="set-text">Sua conta e todos os seus dados serão
+        <span class="set-danger">excluídos permanentemente.</span><br />Esta ação não pode ser desfeita.</p>
+      <p id="privacy-error" class="field-error" role="alert" hidden></p>
+      ${google ? html`<p class="set-text">Para confirmar, faça autenticação com sua conta Google.</p>` : passwordField}
+      <button type="button" class="btn btn-danger btn-block" @click=${(e: Event) => {
+        const btn = e.currentTarget as HTMLButtonElement;
+        const password = typed("privacy-password");
+        if (!google && !password) return showError("Digite sua senha para confirmar.");
+        void executeDeleteAccount(password, google, btn);
+      }}>${DELETE_ACCOUNT_LABEL}</button>
+      <button type="button" class="btn btn-ghost btn-block" @click=${openSettings}>Cancelar</button>
+    </div>`,
+    openSettings,
+  );
+}
+
+function deleteAccountMessage(code: string): string {
+  if (isWrongPassword(code)) return "Senha incorreta. Tente novamente.";
+  if (code === "auth/requires-recent-login") return STALE_SESSION;
+  if (code === "auth/network-request-failed") return "Sem conexão. Verifique a internet.";
+  if (code === "auth/popup-closed-by-user" || code === "auth/cancelled-popup-request") return "";
+  return "Erro ao excluir a conta. Tente novamente.";
+}
+
+export async function executeDeleteAccount(
+  password: string,
+  isGoogle: boolean,
+  btn: HTMLButtonElement,
+): Promise<void> {
+  const user = currentUser();
+  if (!user) return;
+  showError("");
+  busy(btn, "Excluindo...");
+  try {
+    if (isGoogle) await signInWithGoogle();
+    else await reauthenticate(password);
+    await eraseAccountData(user.uid);
+  } catch (err) {
+    ready(btn, DELETE_ACCOUNT_LABEL);
+    showError(deleteAccountMessage(codeOf(err)));
+    return;
+  }
+  await removeLocalCopy(user.uid);
+  closeSheet();
+  try {
+    // the server marks the account document and erases its personal fields as it deletes the account
+    await deleteAccountOnServer();
+  } catch (err) {
+    const text = deleteAccountMessage(codeOf(err));
+    if (text) toast(text, "err");
+  }
+}
