@@ -61,7 +61,9 @@ function asUser(value: unknown): AccountUser | null {
     email: typeof u.email === "string" ? u.email : "",
     displayName: typeof u.displayName === "string" ? u.displayName : "",
     emailVerified: u.emailVerified === true,
-    providers: Array.isArray(u.providers) ? u.providers.filter((p): p is string => typeof p === "string") : [],
+    providers: Array.isArray(u.providers)
+      ? u.providers.filter((p): p is string => typeof p === "string")
+      : [],
   };
 }
 
