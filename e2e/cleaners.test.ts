@@ -220,17 +220,18 @@ test.describe("cleaners", () => {
       .toBe("rosa lima");
   });
 
-  test("the owner's own entry comes first, marked, and is not edited here", async ({ page }) => {
+  test("the owner's own entry comes first, marked, and opens the profile instead of the editor", async ({
+    page,
+  }) => {
     const eu = faxineira("Zuleica", { isSelf: true, foto: PIXEL_PNG, criadoEm: undefined });
     await openCleaners(page, { faxineiras: [faxineira("Carla"), eu, faxineira("ana")] });
     await expect(cards(page).locator(".person-name b")).toHaveText(["Zuleica", "ana", "Carla"]);
     const self = cards(page).first();
     await expect(self.getByText("EU", { exact: true })).toBeVisible();
     await expect(self.locator("img")).toHaveAttribute("src", PIXEL_PNG);
-    await expect(self.getByRole("button")).toHaveCount(0);
-    await self.click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(cards(page).nth(1).getByRole("button")).toHaveCount(1);
+    await self.click();
+    await expect(page.getByRole("dialog", { name: "Meu perfil" })).toBeVisible();
   });
 
   test("each card shows this month's bookings and commission in the display currency", async ({ page }) => {

@@ -54,7 +54,7 @@ test.describe("home dashboard", () => {
     await expect(hero(page).locator(".hero-value")).toHaveText("£ 38.00");
     await expect(hero(page).locator(".hero-line")).toHaveText("2 faxina(s) · faturamento £ 140.00");
     await expect(hero(page).locator(".hero-equiv")).toHaveText("≈ R$ 190,00");
-    await expect(kpiValue(page, "Comissão (Eu)")).toHaveText("£ 38.00");
+    await expect(kpiValue(page, "Comissão (Dona)")).toHaveText("£ 38.00");
     await expect(kpiValue(page, "Faturamento total")).toHaveText("£ 140.00");
     await expect(kpiValue(page, "Horas de serviço")).toHaveText("11,5h");
     await expect(kpiValue(page, "Faxinas concluídas")).toHaveText("1/2");

@@ -1,11 +1,18 @@
 import "./shell/base.css";
 import "./account/account.css";
 import { startAccount } from "./account";
+import {
+  _getNomeUsuario,
+  _perfilCache,
+  atualizarTopbarAvatar,
+  getProfileInitials,
+  onPerfilChange,
+} from "./account/profile";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
-import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import { calendarAfterFirstFrame, renderDashboard, setNomeUsuario } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
@@ -52,8 +59,24 @@ function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
-const loadPeople: () => Promise<People> = onFirstUse(() => import("./people"));
-const loadSettings: () => Promise<Settings> = onFirstUse(() => import("./settings"));
+const loadPerfilEditor = onFirstUse(() => import("./account/profileEditor"));
+const openPerfil = () => withModule(loadPerfilEditor, (m) => m.openPerfil());
+
+const loadPeople: () => Promise<People> = onFirstUse(() =>
+  import("./people").then((m) => {
+    m.setPeopleHook("openPerfil", openPerfil);
+    return m;
+  }),
+);
+const loadSettings: () => Promise<Settings> = onFirstUse(() =>
+  import("./settings").then((m) => {
+    m.setSettingsHook("openPerfil", openPerfil);
+    m.setSettingsHook("perfil", () =>
+      _perfilCache.nome ? { nome: _perfilCache.nome, iniciais: getProfileInitials() } : null,
+    );
+    return m;
+  }),
+);
 
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
   import("./bookings/editor").then((m) => {
@@ -76,6 +99,9 @@ setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openReco
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
+
+setNomeUsuario(_getNomeUsuario);
+onPerfilChange(atualizarTopbarAvatar);
 
 let _preloading = false;
 /** The account whose own data the tool has open. */
@@ -116,6 +142,7 @@ startAccount({
 // only a start that succeeded has the account's own data open
 onAfterBoot(() => {
   _bootedUid = currentAccount()?.uid ?? null;
+  atualizarTopbarAvatar();
 });
 installSync({
   redraw: renderDashboard,

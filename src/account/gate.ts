@@ -26,6 +26,7 @@ import {
   ui,
 } from "./cards";
 import { checkSignUp, resendWait, traduzirErroAuth } from "./messages";
+import { resetPerfil, setPerfilFromDoc } from "./profile";
 import { enviarAntesDeSair } from "./sync";
 
 export interface GateHooks {
@@ -76,9 +77,10 @@ async function admit(user: AccountUser) {
   if (_running !== user.uid) hooks?.hideTool();
 }
 
-function readDocFields(doc: Record<string, unknown>) {
+function readDocFields(doc: Record<string, unknown>, user: AccountUser) {
   _userCriadoEm = docTime(doc.criadoEm);
   _avaliouApp = doc.avaliouApp === true;
+  setPerfilFromDoc(doc, user.displayName);
 }
 
 /** The account gate: its document decides whether the tool opens or the verification card holds it. */
@@ -100,7 +102,7 @@ export async function checkAccount(user: AccountUser): Promise<void> {
       ui.verify.address = user.email;
       showOverlay("auth-email-verify");
       return;
-    } else readDocFields(doc);
+    } else readDocFields(doc, user);
   } catch (err) {
     console.warn("[Conta] documento da conta indisponível; abrindo com os dados locais:", err);
   }
@@ -109,6 +111,7 @@ export async function checkAccount(user: AccountUser): Promise<void> {
 
 function onReport(user: AccountUser | null) {
   if (_registrando) return;
+  resetPerfil();
   if (_authTmr) clearTimeout(_authTmr);
   _authOk = true;
   if (user) {

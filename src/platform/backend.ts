@@ -179,7 +179,8 @@ export async function sendPasswordResetEmail(email: string): Promise<void> {
 }
 
 export async function updateDisplayName(displayName: string): Promise<void> {
-  await call("POST", "/v1/auth/profile", { displayName });
+  const user = asUser((await call("POST", "/v1/auth/profile", { displayName })).user);
+  if (user) report(user);
 }
 
 export async function reauthenticate(password: string): Promise<void> {
@@ -206,6 +207,11 @@ export async function getAccountDoc(uid: string): Promise<AccountDoc | null> {
 export async function createAccountDoc(uid: string, data: AccountDoc): Promise<AccountDoc> {
   const r = await call("PUT", `/v1/docs/usuarios/${encodeURIComponent(uid)}`, data);
   return (r.data ?? {}) as AccountDoc;
+}
+
+/** Updates fields of the existing account document; fails with `auth/not-found` when it is missing. */
+export async function updateAccountDoc(uid: string, data: AccountDoc): Promise<void> {
+  await call("PATCH", `/v1/docs/usuarios/${encodeURIComponent(uid)}`, data);
 }
 
 /** A stored time as a date: the server's `{ $time }` form, or none. */

@@ -1,5 +1,5 @@
 export { isNativeApp } from "../platform/device";
-export { type ShellAction, setShellAction } from "./actions";
+export { type ShellAction, setShellAction, shellAction } from "./actions";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
