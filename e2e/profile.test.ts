@@ -1,0 +1,141 @@
+import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente, faxineira } from "./fixtures";
+import { expect, openApp, pageAccount, pageServer, readDB, seedDB, test } from "./harness";
+
+const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+
+async function openPerfil(page: Page) {
+  await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+  await dialog(page, "Configurações").getByRole("button", { name: "Perfil e dados pessoais" }).click();
+  await expect(dialog(page, "Meu perfil")).toBeVisible();
+  return dialog(page, "Meu perfil");
+}
+
+/** The account document as the server keeps it. */
+async function accountDoc(page: Page): Promise<Record<string, unknown>> {
+  const { baseURL } = pageServer(page);
+  const account = await pageAccount(page);
+  const r = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}`, {
+    headers: { cookie: `lumeno_session=${account.session}` },
+  });
+  return ((await r.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** A picture of the given size as a PNG file, drawn by the browser. */
+async function picture(page: Page, width: number, height: number) {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      const g = c.getContext("2d");
+      if (g) {
+        g.fillStyle = "#1a7770";
+        g.fillRect(0, 0, w, h);
+      }
+      return c.toDataURL("image/png").split(",")[1] ?? "";
+    },
+    [width, height] as const,
+  );
+  return { name: "foto.png", mimeType: "image/png", buffer: Buffer.from(data, "base64") };
+}
+
+const imageSize = (page: Page, src: string) =>
+  page.evaluate(async (s) => {
+    const img = new Image();
+    img.src = s;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, src);
+
+test.describe("profile", () => {
+  test("the first save stores the cleaned profile and puts the owner first among the cleaners", async ({
+    page,
+  }) => {
+    await seedDB(page, { faxineiras: [faxineira("Ana")], clientes: [cliente("Maria")] });
+    await openApp(page);
+    const sheet = await openPerfil(page);
+    await expect(sheet.getByLabel("Nome completo *")).toHaveValue("Dona Teste");
+    await expect(sheet.getByLabel("Email")).toHaveValue((await pageAccount(page)).email);
+    await expectNoSeriousViolations(page, "profile editor");
+
+    await sheet.getByLabel("Nome completo *").fill("Joana Maria Reis");
+    await sheet.getByLabel("Telefone / WhatsApp").fill("\u200f+44 7700 900123");
+    await sheet.getByLabel("Postcode (UK)").fill("sw1a 1aa");
+    await sheet.getByRole("button", { name: "Agenciador(a)" }).click();
+    await expect(sheet.getByRole("button", { name: "Agenciador(a)" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(sheet.getByRole("button", { name: "Cleaner" })).toHaveAttribute("aria-pressed", "false");
+    await sheet.getByRole("button", { name: "💾 Salvar perfil" }).click();
+    await expect(page.getByText("Perfil salvo ✓")).toBeVisible();
+    await expect(page.locator("#greeting")).toHaveText("Olá, Joana 👋");
+    await expect(page.getByRole("banner").locator(".avatar")).toHaveText("JM");
+
+    expect(await accountDoc(page)).toMatchObject({
+      nome: "Joana Maria Reis",
+      telefone: "+44 7700 900123",
+      postcode: "SW1A 1AA",
+      papel: "agencia",
+    });
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    const names = page.getByRole("list", { name: "Cleaners" }).locator(".person-name b");
+    await expect(names).toHaveText(["Joana Maria Reis", "Ana"]);
+    await page
+      .locator(".fab")
+      .and(page.getByRole("button", { name: "Nova faxina" }))
+      .click();
+    await expect(dialog(page, "Nova faxina").getByLabel("Cleaner *").locator("option")).toHaveText([
+      "Escolher cleaner...",
+      "⭐ Eu — Joana Maria Reis",
+      "Ana",
+    ]);
+  });
+
+  test("a later save keeps the self entry's bank details; a removed photo is not saved", async ({ page }) => {
+    const account = await pageAccount(page);
+    const conta = {
+      tipo: "banco",
+      pais: "UK",
+      titular: "Dona",
+      pix: "",
+      banco: "Lloyds",
+      agencia: "30-99-50",
+      conta: "12345678",
+    };
+    await seedDB(page, {
+      faxineiras: [
+        faxineira("Ana"),
+        faxineira("Dona", { id: `__self_${account.uid}`, isSelf: true, obs: "eu", pagamento: conta }),
+      ],
+    });
+    await openApp(page);
+    const sheet = await openPerfil(page);
+    await sheet.locator("#perfil-foto-input").setInputFiles(await picture(page, 1024, 768));
+    await expect(sheet.getByRole("button", { name: "↺ Trocar foto" })).toBeVisible();
+    const src = (await sheet.getByRole("img", { name: "Foto" }).getAttribute("src")) ?? "";
+    expect(src.startsWith("data:image/jpeg;base64,")).toBe(true);
+    expect(await imageSize(page, src)).toEqual([256, 192]);
+    await sheet.getByRole("button", { name: "Remover foto" }).click();
+    await expect(sheet.getByRole("button", { name: "＋ Adicionar foto" })).toBeVisible();
+    await sheet.getByLabel("Nome completo *").fill("Rita");
+    await sheet.getByRole("button", { name: "💾 Salvar perfil" }).click();
+    await expect(page.getByText("Perfil salvo ✓")).toBeVisible();
+
+    expect((await accountDoc(page)).fotoBase64).toBe("");
+    const self = (await readDB(page)).faxineiras.find((f) => f.isSelf);
+    expect(self).toMatchObject({ nome: "Rita", obs: "eu", pagamento: conta, foto: "" });
+  });
+
+  test("an empty name is refused and nothing is written", async ({ page }) => {
+    await openApp(page);
+    const sheet = await openPerfil(page);
+    await sheet.getByLabel("Nome completo *").fill("   ");
+    await sheet.getByRole("button", { name: "💾 Salvar perfil" }).click();
+    await expect(page.getByText("Digite seu nome.")).toBeVisible();
+    await expect(sheet).toBeVisible();
+    expect((await accountDoc(page)).nome).toBe("Dona Teste");
+  });
+});
