@@ -2,6 +2,13 @@ import { html, type TemplateResult } from "lit-html";
 import { updateModality } from "./modal";
 import { byId, paint } from "./render";
 
+const beforeChange: Array<() => void> = [];
+
+/** Runs before the sheet is closed or refilled, every time (a previewed report goes back to its screen). */
+export function onSheetBeforeChange(cb: () => void): void {
+  beforeChange.push(cb);
+}
+
 export function isSheetOpen(): boolean {
   return byId("sheet-layer").classList.contains("open");
 }
@@ -10,6 +17,7 @@ export function isSheetOpen(): boolean {
 export function openSheet(content: unknown): void {
   const layer = byId("sheet-layer");
   const sheet = byId("sheet");
+  for (const cb of beforeChange) cb();
   paint(content, sheet);
   layer.classList.add("open");
   layer.setAttribute("aria-hidden", "false");
@@ -23,6 +31,7 @@ export function openSheet(content: unknown): void {
 }
 
 export function closeSheet(): void {
+  for (const cb of beforeChange) cb();
   const layer = byId("sheet-layer");
   layer.classList.remove("open");
   layer.setAttribute("aria-hidden", "true");
