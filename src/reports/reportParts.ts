@@ -53,8 +53,7 @@ export function repBtnsHTML(
 
 /** The line under every generated report: product, version and maker. */
 export function getWebFooterHTML(): TemplateResult {
-  return html`<p class="rep-footer">Lumeno <span class="rep-version">${APP_VERSION}</span> · Desenvolvido por
-    <b>Kestrin</b></p>`;
+  return html`<p class="rep-footer">Lumeno <span class="rep-version">${APP_VERSION}</span> · Desenvolvido por <b>Kestrin</b></p>`;
 }
 
 /** Draws a report into the result area, with the footer below it. */

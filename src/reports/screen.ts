@@ -84,7 +84,7 @@ function formView() {
       </div>
       <button type="button" class="btn btn-primary btn-block" ?hidden=${semPeriodo} @click=${gerarRelatorio}>Gerar relatório</button>
     </div>
-    <div id=${RESULT_ID} class="rep-result"></div>`;
+    <div id=${RESULT_ID} class="rep-result" role="region" aria-label="Resultado do relatório"></div>`;
 }
 
 function paintForm() {
