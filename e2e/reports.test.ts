@@ -330,4 +330,63 @@ test.describe("reports screen", () => {
     await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveCSS("filter", "blur(8px)");
     await expect(result(page).getByRole("cell", { name: "£ 100.00" })).toHaveCSS("filter", "blur(8px)");
   });
+
+  test("records from older data or an import never stop a report: they show with the defaults", async ({
+    page,
+  }) => {
+    const semNome = cliente("", { nome: undefined, endereco: 7 });
+    const odd = faxineira("", { nome: null });
+    // done, so that no pending-service banner on the home screen reads them
+    const done = { status: "concluida" };
+    const db = {
+      faxineiras: [ana, odd],
+      clientes: [semNome],
+      faxinas: [
+        faxina(semNome, ana, "2024-06-04", "09:00", {
+          valorTotal: "80",
+          duracao: "2,5",
+          percentual: "25",
+          tipo: undefined,
+          ...done,
+        }),
+        faxina(semNome, ana, "2024-06-05", "", {
+          valorTotal: 40,
+          gorjeta: "x",
+          carpete: "sim",
+          hora: null,
+          ...done,
+        }),
+        faxina(semNome, odd, 20240606, "10:00", { valorTotal: 1000, ...done }),
+        faxina({ id: "gone" }, ana, "2024-06-07", "10:00", {
+          valorTotal: 20,
+          duracao: 1,
+          moeda: "XYZ",
+          ...done,
+        }),
+      ],
+    };
+    await openReports(page, db);
+    await generate(page, "💼 Geral");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 140.00");
+    await expect(cell(page, "Horas trabalhadas").locator(".rep-value")).toHaveText("5,5h");
+    await expect(result(page).getByRole("region", { name: "Detalhamento" }).getByRole("row")).toHaveCount(4);
+
+    await generate(page, "👥 Clientes");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 140.00");
+    await expect(result(page).getByText("(cliente excluído)").first()).toBeVisible();
+
+    await generate(page, "📊 Balanço");
+    await expect(result(page).locator(".rep-big")).toHaveText("£ 140.00");
+
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    await expect(result(page).locator(".rep-os")).toHaveCount(3);
+    await expect(result(page).getByText("Cliente —").first()).toBeVisible();
+    await expect(result(page).getByText("Início: —")).toBeVisible();
+    await expect(result(page).locator(".rep-tile", { hasText: "Total a receber" })).toContainText("£ 102.00");
+
+    // the nameless cleaner's own report still opens
+    await page.getByLabel("Cleaner", { exact: true }).selectOption({ index: 1 });
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(result(page).getByText("Nenhuma faxina neste período.")).toBeVisible();
+  });
 });

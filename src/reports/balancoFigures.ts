@@ -1,7 +1,7 @@
 import { calcFaxina } from "../bookings";
 import type { Faxina, Moeda } from "../core";
 import { num, pctFmt, sumConvert } from "../core";
-import { convOuOriginal, type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, tipoConhecido } from "./common";
+import { convOuOriginal, type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, texto, tipoConhecido } from "./common";
 import { previousMonth } from "./period";
 
 export interface CleanerEntry {
@@ -102,7 +102,7 @@ export function balancoFigures(
     if (f.status === "concluida") concluidas++;
     else if (f.status === "agendada") agendadas++;
 
-    const fid = f.faxineiraId ? String(f.faxineiraId) : "";
+    const fid = texto(f.faxineiraId);
     let c = cleaners.get(fid);
     if (!c) {
       c = {
@@ -119,7 +119,7 @@ export function balancoFigures(
     c.qtd++;
     c.horas += h;
 
-    const cid = f.clienteId ? String(f.clienteId) : "";
+    const cid = texto(f.clienteId);
     let k = clientes.get(cid);
     if (!k) {
       k = { nome: nomeOu(cid ? lookup.cliente(cid) : undefined, "(cliente excluído)"), fat: 0, qtd: 0 };

@@ -1,6 +1,6 @@
 import type { Cliente, Faxina, Moeda } from "../core";
 import { num } from "../core";
-import { convOuOriginal, type Lookup, moedaDe, nomeOu } from "./common";
+import { convOuOriginal, type Lookup, moedaDe, nomeOu, texto } from "./common";
 
 export interface ClienteEntry {
   id: string;
@@ -29,7 +29,7 @@ export interface ClientesFigures {
 export function clientesFigures(fxs: readonly Faxina[], M: Moeda, lookup: Lookup): ClientesFigures {
   const porId = new Map<string, ClienteEntry & { valores: Set<string> }>();
   for (const f of fxs) {
-    const id = f.clienteId ? String(f.clienteId) : "sem-cli";
+    const id = texto(f.clienteId) || "sem-cli";
     let e = porId.get(id);
     if (!e) {
       const cliente = f.clienteId ? lookup.cliente(f.clienteId) : undefined;

@@ -7,7 +7,8 @@ export const moedaDe = (f: Pick<Faxina, "moeda">): Moeda => (f.moeda === "BRL" ?
 
 /** A stored text as text: older data or an import may hold a number, null or nothing. */
 export function texto(value: unknown): string {
-  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
 }
 
 /** A record's name, or the fallback when the record is gone or has no name. */
