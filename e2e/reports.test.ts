@@ -389,4 +389,26 @@ test.describe("reports screen", () => {
     await page.getByRole("button", { name: "Gerar relatório" }).click();
     await expect(result(page).getByText("Nenhuma faxina neste período.")).toBeVisible();
   });
+
+  test("a long period's rows and cards are all reachable by scrolling", async ({ page }) => {
+    const many = Array.from({ length: 150 }, (_, i) =>
+      faxina(i % 2 ? maria : joao, ana, `2024-06-${String((i % 30) + 1).padStart(2, "0")}`, "09:00", {
+        valorTotal: 10,
+      }),
+    );
+    await openReports(page, junho({ faxinas: many }));
+    await generate(page, "💼 Geral");
+    const rows = result(page).getByRole("region", { name: "Detalhamento" }).getByRole("row");
+    await expect(async () => {
+      await page.getByText("Desenvolvido por").scrollIntoViewIfNeeded();
+      expect(await rows.count()).toBe(151);
+    }).toPass();
+
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    await expect(async () => {
+      await page.getByText("Desenvolvido por").scrollIntoViewIfNeeded();
+      expect(await result(page).getByText("Total do dia").count()).toBe(30);
+    }).toPass();
+    await expect(result(page).getByText("Terça, 18/06/2024")).toBeVisible();
+  });
 });

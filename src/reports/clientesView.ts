@@ -8,6 +8,7 @@ import {
   vsMedia,
 } from "./clientesFigures";
 import { horasSimples, type Lookup } from "./common";
+import { drawProgressively } from "./progressive";
 import { setRep } from "./rep";
 import { RESULT_ID, repBtnsHTML, showReport, vazioCard } from "./reportParts";
 
@@ -80,8 +81,20 @@ export function renderRepClientes(p: ClientesParams, M: Moeda, lookup: Lookup): 
       ${c.lista.length > 10 ? html`<p class="hint">Mostrando os 10 que mais pagam por hora.</p>` : nothing}
     </section>
     <h3 class="rep-section">Detalhe por cliente</h3>
-    ${c.lista.map((e) => clienteCard(e, c))}
+    <div class="rep-list-host" id="rep-clis"></div><div class="rep-more" id="rep-clis-more" aria-hidden="true"></div>
     ${repBtnsHTML("exportPDFClientes", "Exportar relatório em PDF", RESULT_ID)}`);
+  const host = document.getElementById("rep-clis");
+  const more = document.getElementById("rep-clis-more");
+  if (host && more)
+    drawProgressively({
+      host,
+      sentinel: more,
+      items: c.lista,
+      piece: () => document.createElement("div"),
+      draw: (slice) => html`${slice.map((e) => clienteCard(e, c))}`,
+      first: 20,
+      next: 60,
+    });
   setRep({
     modo: "clientes",
     de: p.de,

@@ -3,7 +3,13 @@ import { tipoCorFax, tipoLabelFax } from "../bookings";
 import { avColor, type Faxina, fmtDate, initials, MOEDAS, money, noonOf, num, weekday } from "../core";
 import { DIAS_SEMANA } from "../people";
 import { horasSimples, type Lookup, nomeOu, texto } from "./common";
-import { type FaxineiraFigures, faxineiraFigures, type OrdemServico } from "./faxineiraFigures";
+import {
+  type DiaAgenda,
+  type FaxineiraFigures,
+  faxineiraFigures,
+  type OrdemServico,
+} from "./faxineiraFigures";
+import { drawProgressively } from "./progressive";
 import { setRep } from "./rep";
 import { RESULT_ID, repBtnsHTML, showReport, vazioCard } from "./reportParts";
 
@@ -69,8 +75,8 @@ function ordemCard({ f, a, os }: OrdemServico, lookup: Lookup) {
   </article>`;
 }
 
-function dias(x: FaxineiraFigures, lookup: Lookup) {
-  return x.dias.map(
+function dias(x: FaxineiraFigures, slice: readonly DiaAgenda[], lookup: Lookup) {
+  return slice.map(
     (d) => html`<section class="rep-dia">
       <div class="rep-dia-bar">
         <div class="rep-dia-bar-side"><b>${DIAS_SEMANA[noonOf(d.dia).getDay()] ?? ""}, ${fmtDate(d.dia)}</b>
@@ -108,9 +114,22 @@ export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
     ${
       x.count === 0
         ? vazioCard("Nenhuma faxina neste período.")
-        : html`${avisos(x, lookup)}<h3 class="rep-section">📋 Ordem de Serviço</h3>${dias(x, lookup)}
+        : html`${avisos(x, lookup)}<h3 class="rep-section">📋 Ordem de Serviço</h3>
+          <div class="rep-list-host" id="rep-dias"></div><div class="rep-more" id="rep-dias-more" aria-hidden="true"></div>
           ${repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID)}`
     }`);
+  const host = document.getElementById("rep-dias");
+  const more = document.getElementById("rep-dias-more");
+  if (host && more)
+    drawProgressively({
+      host,
+      sentinel: more,
+      items: x.dias,
+      piece: () => document.createElement("div"),
+      draw: (slice) => html`${dias(x, slice, lookup)}`,
+      first: 10,
+      next: 30,
+    });
   setRep({
     modo: "faxineira",
     faxNome: p.faxNome,

@@ -15,6 +15,7 @@ import { fmtHoras } from "../shell";
 import { chartDrawer, loadCharts } from "./charts";
 import { type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, tipoConhecido } from "./common";
 import { type GeralFigures, geralFigures } from "./geralFigures";
+import { drawProgressively } from "./progressive";
 import { setRep } from "./rep";
 import { RESULT_ID, repBtnsHTML, showReport, vazioCard } from "./reportParts";
 
@@ -67,20 +68,22 @@ const chartBlock = (titulo: string, id: string) =>
   html`<section class="rep-card rep-chart"><h3>${titulo}</h3><div class="rep-canvas"><canvas id=${id} role="img"
     aria-label=${titulo}></canvas></div></section>`;
 
-function detalhamento(fxs: readonly Faxina[], lookup: Lookup) {
+function linhaDetalhe(f: Faxina, lookup: Lookup) {
+  const a = calcFaxina(f);
+  return html`<tr><td>${fmtDateShort(f.data)}</td><td>${nomeOu(lookup.cliente(f.clienteId), "—")}</td>
+    <td>${tipoLabelFax(f, true)}</td><td class="num money">${moneyView(a.total, a.moeda)}</td>
+    <td class="num money rep-com">${moneyView(a.comissao, a.moeda)}</td>
+    <td>${f.pago === true ? "✅ Pago" : "⏳ Pend."}</td></tr>`;
+}
+
+/** The bookings table; its rows are drawn in pieces (below). */
+function detalhamento() {
   return html`<section class="rep-card"><h3>Detalhamento</h3>
     <div class="rep-table-wrap" tabindex="0" role="region" aria-label="Detalhamento">
-      <table class="rep-table">
+      <table class="rep-table" id="rep-detalhe">
         <thead><tr><th>Data</th><th>Cliente</th><th>Tipo</th><th class="num">Total</th><th class="num">Comissão</th><th>Pagto</th></tr></thead>
-        <tbody>${fxs.map((f) => {
-          const a = calcFaxina(f);
-          return html`<tr><td>${fmtDateShort(f.data)}</td><td>${nomeOu(lookup.cliente(f.clienteId), "—")}</td>
-            <td>${tipoLabelFax(f, true)}</td><td class="num money">${moneyView(a.total, a.moeda)}</td>
-            <td class="num money rep-com">${moneyView(a.comissao, a.moeda)}</td>
-            <td>${f.pago === true ? "✅ Pago" : "⏳ Pend."}</td></tr>`;
-        })}</tbody>
       </table>
-    </div></section>`;
+    </div><div class="rep-more" id="rep-detalhe-more" aria-hidden="true"></div></section>`;
 }
 
 function cancelados(fxsCan: readonly Faxina[], lookup: Lookup) {
@@ -149,7 +152,7 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
         ${chartBlock("Faturamento por dia", "chartFat")}
         ${chartBlock("Faturamento por tipo de limpeza", "chartTipo")}
         ${chartBlock("Pagamentos recebidos vs pendentes", "chartPagto")}
-        ${detalhamento(p.fxs, lookup)}
+        ${detalhamento()}
         ${repBtnsHTML("exportPDFMarzel", "Exportar relatório em PDF", RESULT_ID)}
         ${cancelados(p.fxsCan, lookup)}`;
   showReport(corpo);
@@ -169,6 +172,18 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
     pagasN: g.pagasN,
   });
   if (count === 0) return;
+  const table = document.getElementById("rep-detalhe");
+  const more = document.getElementById("rep-detalhe-more");
+  if (table && more)
+    drawProgressively({
+      host: table,
+      sentinel: more,
+      items: p.fxs,
+      piece: () => document.createElement("tbody"),
+      draw: (slice) => html`${slice.map((f) => linhaDetalhe(f, lookup))}`,
+      first: 40,
+      next: 120,
+    });
   const drawer = chartDrawer();
   if (drawer) desenharGraficos(g, drawer);
   else

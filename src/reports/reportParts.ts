@@ -1,6 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { APP_VERSION } from "../core";
 import { paint } from "../shell";
+import { stopProgressive } from "./progressive";
 
 export type RepExportName =
   "exportPDFMarzel" | "exportPDFClientes" | "exportPDFBalanco" | "exportPDFFaxineira";
@@ -60,6 +61,7 @@ export function getWebFooterHTML(): TemplateResult {
 export function showReport(body: TemplateResult): HTMLElement | null {
   const area = document.getElementById(RESULT_ID);
   if (!area) return null;
+  stopProgressive();
   paint(html`${body}${getWebFooterHTML()}`, area);
   return area;
 }
