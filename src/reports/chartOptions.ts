@@ -16,7 +16,8 @@ export function chartOpts(currency?: string) {
         beginAtZero: true,
         ticks: { font: { family: FONT }, callback: (value: string | number) => `${sym}${value}` },
       },
-      x: { ticks: { font: { family: FONT, size: 11 } }, grid: { display: false } },
+      // the day labels all have one width: measuring a few instead of a year of them is as exact, and faster
+      x: { ticks: { font: { family: FONT, size: 11 }, sampleSize: 8 }, grid: { display: false } },
     },
   };
 }

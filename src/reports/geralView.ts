@@ -181,7 +181,8 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
       items: p.fxs,
       piece: () => document.createElement("tbody"),
       draw: (slice) => html`${slice.map((f) => linhaDetalhe(f, lookup))}`,
-      first: 40,
+      // below three charts: the first screenful needs few rows
+      first: 20,
       next: 120,
     });
   const drawer = chartDrawer();
