@@ -174,7 +174,9 @@ async function relatorioAno(page: Page, modo: string, de: string, ate: string): 
   const drawn = await page.getByRole("region", { name: "Resultado do relatório" }).textContent();
   if (!drawn?.includes("Desenvolvido por")) throw new Error(`no ${modo} report was drawn`);
   if (modo === "💼 Geral")
-    await page.waitForFunction(() => (document.getElementById("chartFat") as HTMLCanvasElement | null)?.width);
+    await page.waitForFunction(
+      () => (document.getElementById("chartFat") as HTMLCanvasElement | null)?.width,
+    );
   return ms;
 }
 

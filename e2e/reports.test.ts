@@ -356,7 +356,7 @@ test.describe("reports screen", () => {
           hora: null,
           ...done,
         }),
-        faxina(semNome, odd, 20240606, "10:00", { valorTotal: 1000, ...done }),
+        faxina(semNome, odd, "2024-06-06", "10:00", { valorTotal: 1000, data: 20240606, ...done }),
         faxina({ id: "gone" }, ana, "2024-06-07", "10:00", {
           valorTotal: 20,
           duracao: 1,
@@ -410,5 +410,26 @@ test.describe("reports screen", () => {
       expect(await result(page).getByText("Total do dia").count()).toBe(30);
     }).toPass();
     await expect(result(page).getByText("Terça, 18/06/2024")).toBeVisible();
+  });
+
+  test("without the chart drawer the general report is complete without charts, and draws them once it loads", async ({
+    page,
+  }) => {
+    let blocked = true;
+    await page.route(/\/assets\/chartDrawer-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await openReports(page, junho());
+    await generate(page, "💼 Geral");
+    await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveText("£ 45.00");
+    await expect(result(page).getByRole("region", { name: "Detalhamento" }).getByRole("row")).toHaveCount(3);
+    await expect(result(page).getByRole("button", { name: "Visualizar" })).toBeVisible();
+    const drawn = () =>
+      page.evaluate(() => (document.getElementById("chartFat") as HTMLCanvasElement).toDataURL().length);
+    const blank = await drawn();
+
+    blocked = false;
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect.poll(drawn).toBeGreaterThan(blank);
   });
 });

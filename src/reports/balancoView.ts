@@ -79,7 +79,7 @@ export function renderRepBalanco(
           ? html`<div class="rep-cell rep-goldcell"><b class="rep-value money rep-gold">${money(b.gorj, M)}</b><span>Gorjetas</span></div>`
           : html`<div class="rep-cell"><b class="rep-value rep-muted">—</b><span>Gorjetas</span></div>`
       }
-      <div class="rep-cell"><b class="rep-value">${horasSimples(b.horas)}</b><span>Horas totais</span></div>
+      <div class="rep-cell"><b class="rep-value money">${horasSimples(b.horas)}</b><span>Horas totais</span></div>
     </div>
     <section class="rep-card"><h3>💵 Pagamentos</h3>
       <div class="rep-tiles">

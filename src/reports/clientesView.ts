@@ -71,8 +71,8 @@ export function renderRepClientes(p: ClientesParams, M: Moeda, lookup: Lookup): 
       <div class="rep-grid">
         <div class="rep-cell rep-teal"><b class="rep-value money">${money(c.mediaGeral, M)}/h</b><span>Média geral por hora</span></div>
         <div class="rep-cell"><b class="rep-value money">${money(c.totalGeral, M)}</b><span>Faturamento total</span></div>
-        <div class="rep-cell"><b class="rep-value">${horasSimples(c.totalHoras)}</b><span>Horas totais</span></div>
-        <div class="rep-cell"><b class="rep-value">${p.fxs.length}</b><span>Faxinas no período</span></div>
+        <div class="rep-cell"><b class="rep-value money">${horasSimples(c.totalHoras)}</b><span>Horas totais</span></div>
+        <div class="rep-cell"><b class="rep-value money">${p.fxs.length}</b><span>Faxinas no período</span></div>
       </div>
     </section>
     <section class="rep-card">

@@ -58,7 +58,7 @@ function resumo(g: GeralFigures, count: number) {
     <div class="rep-cell"><b class="rep-value money" style="color:#B7791F">${money(g.com, M)}</b><span>Sua comissão</span></div>
     <div class="rep-cell"><b class="rep-value money" style="color:#103B4F">${money(g.fat, M)}</b><span>Faturamento total</span></div>
     <div class="rep-cell"><b class="rep-value money">${money(g.rep, M)}</b><span>Repasse aos cleaners</span></div>
-    <div class="rep-cell"><b class="rep-value">${fmtHoras(g.horas)}</b><span>Horas trabalhadas</span></div>
+    <div class="rep-cell"><b class="rep-value money">${fmtHoras(g.horas)}</b><span>Horas trabalhadas</span></div>
     <div class="rep-cell rep-wide"><b class="rep-value money" style="color:#1E7A52">${money(g.pagas, M)} · ${g.pagasN}/${count}</b>
       <span>Já pagas pelo cliente</span></div>
   </div>`;

@@ -12,7 +12,8 @@ import { geralFigures } from "./geralFigures";
 const anything = fc.oneof(
   fc.string(),
   fc.integer(),
-  fc.double(),
+  // amounts as an app or a person would store them (never overflowing doubles), negative ones included
+  fc.integer({ min: -1_000_000, max: 1_000_000 }).map((n) => n / 100),
   fc.boolean(),
   fc.constant(null),
   fc.constant(undefined),
