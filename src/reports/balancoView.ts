@@ -65,7 +65,7 @@ export function renderRepBalanco(
   const b = balancoFigures(p, M, lookup, selecionar);
   const n = p.fxs.length;
   showReport(html`<section class="rep-card rep-navy">
-      <p class="rep-caps">📊 Balanço · ${fmtDate(p.de)} a ${fmtDate(p.ate)}</p>
+      <h2 class="rep-caps">📊 Balanço · ${fmtDate(p.de)} a ${fmtDate(p.ate)}</h2>
       <p class="rep-big money">${money(b.fat, M)}</p>
       <p>Faturamento total — ${n} faxina(s) · ${horasSimples(b.horas)}</p>
       ${tendencia(trend(b.varFat))}
@@ -90,7 +90,7 @@ export function renderRepBalanco(
     <section class="rep-card"><h3>📋 Status das faxinas</h3>
       <div class="rep-tiles rep-counts">
         <div class="rep-count" style="color:#1E7A52"><b>${b.concluidas}</b><small>CONCLUÍDAS</small></div>
-        <div class="rep-count" style="color:#1A7F78"><b>${b.agendadas}</b><small>AGENDADAS</small></div>
+        <div class="rep-count" style="color:#156B65"><b>${b.agendadas}</b><small>AGENDADAS</small></div>
         <div class="rep-count" style="color:#C5384B"><b>${b.canceladas}</b><small>CANCELADAS</small></div>
       </div>
     </section>

@@ -44,10 +44,6 @@ function avisos(x: FaxineiraFigures, lookup: Lookup) {
   }`;
 }
 
-function tint(cor: string) {
-  return `${cor}1f`;
-}
-
 function ordemCard({ f, a, os }: OrdemServico, lookup: Lookup) {
   const cli = lookup.cliente(f.clienteId);
   const nome = nomeOu(cli, "");
@@ -61,7 +57,7 @@ function ordemCard({ f, a, os }: OrdemServico, lookup: Lookup) {
   return html`<article class="rep-os ${prod ? "rep-os-prod" : ""}">
     <div class="rep-badges">
       <span class="rep-badge rep-badge-os">OS ${os}</span>
-      <span class="rep-badge" style="color:${cor};background:${tint(cor)}">${tipoLabelFax(f)}</span>
+      <span class="rep-badge rep-badge-tipo" style="--tipo:${cor}">${tipoLabelFax(f)}</span>
       ${prod ? html`<span class="rep-badge rep-badge-prod">🧺 LEVAR PRODUTOS</span>` : nothing}
       ${f.pano === true ? html`<span class="rep-badge rep-badge-pano">🧹 LEVAR PANO</span>` : nothing}
       ${a.gorjeta > 0 ? html`<span class="rep-badge rep-badge-gold money">+${money(a.gorjeta, a.moeda)} gorjeta</span>` : nothing}

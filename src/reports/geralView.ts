@@ -55,7 +55,7 @@ function header(p: GeralParams, M: Moeda, count: number) {
 function resumo(g: GeralFigures, count: number) {
   const M = g.M;
   return html`<div class="rep-grid">
-    <div class="rep-cell"><b class="rep-value money" style="color:#B7791F">${money(g.com, M)}</b><span>Sua comissão</span></div>
+    <div class="rep-cell"><b class="rep-value money rep-gold">${money(g.com, M)}</b><span>Sua comissão</span></div>
     <div class="rep-cell"><b class="rep-value money" style="color:#103B4F">${money(g.fat, M)}</b><span>Faturamento total</span></div>
     <div class="rep-cell"><b class="rep-value money">${money(g.rep, M)}</b><span>Repasse aos cleaners</span></div>
     <div class="rep-cell"><b class="rep-value money">${fmtHoras(g.horas)}</b><span>Horas trabalhadas</span></div>
@@ -64,8 +64,8 @@ function resumo(g: GeralFigures, count: number) {
   </div>`;
 }
 
-const chartBlock = (titulo: string, id: string) =>
-  html`<section class="rep-card rep-chart"><h3>${titulo}</h3><div class="rep-canvas"><canvas id=${id} role="img"
+const chartBlock = (titulo: string, id: string, redondo = false) =>
+  html`<section class="rep-card rep-chart"><h3>${titulo}</h3><div class="rep-canvas ${redondo ? "rep-canvas-round" : ""}"><canvas id=${id} role="img"
     aria-label=${titulo}></canvas></div></section>`;
 
 function linhaDetalhe(f: Faxina, lookup: Lookup) {
@@ -150,8 +150,8 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
       ? html`${header(p, M, count)}${resumo(g, count)}${vazioCard("Nenhuma faxina neste período.")}`
       : html`${header(p, M, count)}${resumo(g, count)}
         ${chartBlock("Faturamento por dia", "chartFat")}
-        ${chartBlock("Faturamento por tipo de limpeza", "chartTipo")}
-        ${chartBlock("Pagamentos recebidos vs pendentes", "chartPagto")}
+        ${chartBlock("Faturamento por tipo de limpeza", "chartTipo", true)}
+        ${chartBlock("Pagamentos recebidos vs pendentes", "chartPagto", true)}
         ${detalhamento()}
         ${repBtnsHTML("exportPDFMarzel", "Exportar relatório em PDF", RESULT_ID)}
         ${cancelados(p.fxsCan, lookup)}`;
