@@ -83,18 +83,15 @@ export function renderRepClientes(p: ClientesParams, M: Moeda, lookup: Lookup): 
     <h3 class="rep-section">Detalhe por cliente</h3>
     <div class="rep-list-host" id="rep-clis"></div><div class="rep-more" id="rep-clis-more" aria-hidden="true"></div>
     ${repBtnsHTML("exportPDFClientes", "Exportar relatório em PDF", RESULT_ID)}`);
-  const host = document.getElementById("rep-clis");
-  const more = document.getElementById("rep-clis-more");
-  if (host && more)
-    drawProgressively({
-      host,
-      sentinel: more,
-      items: c.lista,
-      piece: () => document.createElement("div"),
-      draw: (slice) => html`${slice.map((e) => clienteCard(e, c))}`,
-      first: 20,
-      next: 60,
-    });
+  drawProgressively({
+    host: "rep-clis",
+    sentinel: "rep-clis-more",
+    items: c.lista,
+    piece: () => document.createElement("div"),
+    draw: (slice) => html`${slice.map((e) => clienteCard(e, c))}`,
+    first: 20,
+    next: 60,
+  });
   setRep({
     modo: "clientes",
     de: p.de,

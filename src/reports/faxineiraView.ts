@@ -114,18 +114,15 @@ export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
           <div class="rep-list-host" id="rep-dias"></div><div class="rep-more" id="rep-dias-more" aria-hidden="true"></div>
           ${repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID)}`
     }`);
-  const host = document.getElementById("rep-dias");
-  const more = document.getElementById("rep-dias-more");
-  if (host && more)
-    drawProgressively({
-      host,
-      sentinel: more,
-      items: x.dias,
-      piece: () => document.createElement("div"),
-      draw: (slice) => html`${dias(x, slice, lookup)}`,
-      first: 10,
-      next: 30,
-    });
+  drawProgressively({
+    host: "rep-dias",
+    sentinel: "rep-dias-more",
+    items: x.dias,
+    piece: () => document.createElement("div"),
+    draw: (slice) => html`${dias(x, slice, lookup)}`,
+    first: 10,
+    next: 30,
+  });
   setRep({
     modo: "faxineira",
     faxNome: p.faxNome,

@@ -172,19 +172,16 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
     pagasN: g.pagasN,
   });
   if (count === 0) return;
-  const table = document.getElementById("rep-detalhe");
-  const more = document.getElementById("rep-detalhe-more");
-  if (table && more)
-    drawProgressively({
-      host: table,
-      sentinel: more,
-      items: p.fxs,
-      piece: () => document.createElement("tbody"),
-      draw: (slice) => html`${slice.map((f) => linhaDetalhe(f, lookup))}`,
-      // below three charts: the first screenful needs few rows
-      first: 20,
-      next: 120,
-    });
+  drawProgressively({
+    host: "rep-detalhe",
+    sentinel: "rep-detalhe-more",
+    items: p.fxs,
+    piece: () => document.createElement("tbody"),
+    draw: (slice) => html`${slice.map((f) => linhaDetalhe(f, lookup))}`,
+    // below three charts: the first screenful needs few rows
+    first: 20,
+    next: 120,
+  });
   const drawer = chartDrawer();
   if (drawer) desenharGraficos(g, drawer);
   else

@@ -11,10 +11,10 @@ export function stopProgressive(): void {
 }
 
 export interface ProgressiveList<T> {
-  /** Where the drawn pieces go, in order. */
-  host: Element;
-  /** An element after the list: when it comes near the screen, the next piece is drawn. */
-  sentinel: Element;
+  /** Id of the element the drawn pieces go into, in order. */
+  host: string;
+  /** Id of an element after the list: when it comes near the screen, the next piece is drawn. */
+  sentinel: string;
   items: readonly T[];
   /** A new empty container for one piece (a table body, a block). */
   piece: () => HTMLElement;
@@ -29,13 +29,16 @@ export interface ProgressiveList<T> {
  * hold the screen for seconds; every item stays reachable by scrolling.
  */
 export function drawProgressively<T>(list: ProgressiveList<T>): void {
+  const host = document.getElementById(list.host);
+  const sentinel = document.getElementById(list.sentinel);
+  if (!host || !sentinel) return;
   let drawn = 0;
   const drawPiece = (n: number) => {
     const slice = list.items.slice(drawn, drawn + n);
     drawn += slice.length;
     const el = list.piece();
     paint(list.draw(slice), el);
-    list.host.append(el);
+    host.append(el);
   };
   drawPiece(list.first);
   if (drawn >= list.items.length) return;
@@ -43,13 +46,13 @@ export function drawProgressively<T>(list: ProgressiveList<T>): void {
     (entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       drawPiece(list.next);
-      observer.unobserve(list.sentinel);
+      observer.unobserve(sentinel);
       // observing again reports at once whether the sentinel is still near, after a short piece
-      if (drawn < list.items.length) observer.observe(list.sentinel);
+      if (drawn < list.items.length) observer.observe(sentinel);
       else observer.disconnect();
     },
     { rootMargin: "800px 0px" },
   );
-  observer.observe(list.sentinel);
+  observer.observe(sentinel);
   _observers.push(observer);
 }

@@ -1,6 +1,7 @@
 import type { Faxina, Faxineira, Moeda } from "../core";
-import type { CleanerEntry, ClienteTop, TipoEntry } from "./balancoFigures";
-import type { ClienteEntry } from "./clientesFigures";
+import type { BalancoFigures } from "./balancoFigures";
+import type { ClientesFigures } from "./clientesFigures";
+import type { GeralFigures } from "./geralFigures";
 
 interface RepBase {
   de: string;
@@ -9,38 +10,27 @@ interface RepBase {
   fxs: Faxina[];
 }
 
-export interface RepMarzel extends RepBase {
+export interface RepMarzel
+  extends RepBase,
+    Pick<GeralFigures, "fat" | "com" | "rep" | "horas" | "pagas" | "pagasN"> {
   modo: "marzel";
   faxNome: string;
   fid: string;
-  fat: number;
-  com: number;
-  rep: number;
-  horas: number;
-  pagas: number;
-  pagasN: number;
 }
 
-export interface RepClientes extends RepBase {
+export interface RepClientes
+  extends RepBase,
+    Pick<ClientesFigures, "lista" | "mediaGeral" | "totalGeral" | "totalHoras"> {
   modo: "clientes";
-  lista: ClienteEntry[];
-  mediaGeral: number;
-  totalGeral: number;
-  totalHoras: number;
 }
 
-export interface RepBalanco extends RepBase {
+export interface RepBalanco
+  extends RepBase,
+    Pick<
+      BalancoFigures,
+      "fat" | "com" | "rep" | "gorj" | "pagas" | "aReceber" | "horas" | "cleanersOrd" | "topCli" | "tiposArr"
+    > {
   modo: "balanco";
-  fat: number;
-  com: number;
-  rep: number;
-  gorj: number;
-  pagas: number;
-  aReceber: number;
-  horas: number;
-  cleanersOrd: CleanerEntry[];
-  topCli: ClienteTop[];
-  tiposArr: TipoEntry[];
 }
 
 export interface RepFaxineira extends RepBase {
