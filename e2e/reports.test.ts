@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { pdfPages } from "../src/testing/pdfText";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -431,5 +432,36 @@ test.describe("reports screen", () => {
     blocked = false;
     await page.getByRole("button", { name: "Gerar relatório" }).click();
     await expect.poll(drawn).toBeGreaterThan(blank);
+  });
+
+  test("the cleaner report's export opens its PDF in a new tab; a blocked tab downloads it and says so", async ({
+    page,
+  }) => {
+    await openReports(page, junho());
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar PDF para o cleaner" }).click(),
+    ]);
+    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    const bytes = await tab.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const [first = ""] = await pdfPages(new Uint8Array(bytes));
+    expect(first.replace(/\s+/g, " ")).toContain("Sua agenda — Ana Lima");
+    expect(first).toContain("Maria Souza");
+    expect(first).not.toContain("07700 955555");
+    await tab.close();
+
+    // the browser refuses the new tab
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      result(page).getByRole("button", { name: "Exportar PDF para o cleaner" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("agenda-ana-lima-2024-06-01.pdf");
+    await expect(page.getByRole("status")).toHaveText("A nova aba foi bloqueada — PDF baixado");
   });
 });

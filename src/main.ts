@@ -33,7 +33,18 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 const loadPeople = lazy(() => import("./people"));
-const loadReports = lazy(() => import("./reports"));
+const loadPdf = lazy(() => import("./pdf"));
+const loadReports = lazy(() =>
+  import("./reports").then((r) => {
+    r.setRepExport("exportPDFFaxineira", (action) =>
+      loadPdf().then(
+        (p) => p.exportPDFFaxineira(action),
+        () => toast("PDF precisa de internet na 1ª vez.", "err"),
+      ),
+    );
+    return r;
+  }),
+);
 const loadEditor = lazy(() =>
   import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
