@@ -464,4 +464,32 @@ test.describe("reports screen", () => {
     expect(download.suggestedFilename()).toBe("agenda-ana-lima-2024-06-01.pdf");
     await expect(page.getByRole("status")).toHaveText("A nova aba foi bloqueada — PDF baixado");
   });
+
+  for (const [mode, button, expected] of [
+    [
+      "💼 Geral",
+      "Exportar relatório em PDF",
+      ["Relatório financeiro", "Todos os cleaners", "TOTAL (GBP)", "£ 160.00"],
+    ],
+    [
+      "👥 Clientes",
+      "Exportar relatório em PDF",
+      ["Lumeno · Relatório por Clientes", "Maria Souza", "£25.00"],
+    ],
+    ["📊 Balanço", "Exportar balanço em PDF", ["Lumeno · Balanço Mensal", "Por Cleaner", "£160.00"]],
+  ] as const) {
+    test(`the ${mode} report's export opens its PDF`, async ({ page }) => {
+      await openReports(page, junho());
+      await generate(page, mode);
+      const [tab] = await Promise.all([
+        page.waitForEvent("popup"),
+        result(page).getByRole("button", { name: button }).click(),
+      ]);
+      const bytes = await tab.evaluate(async () =>
+        Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+      );
+      const text = (await pdfPages(new Uint8Array(bytes))).join(" ").replace(/\s+/g, " ");
+      for (const t of expected) expect(text).toContain(t);
+    });
+  }
 });

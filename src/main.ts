@@ -36,12 +36,18 @@ const loadPeople = lazy(() => import("./people"));
 const loadPdf = lazy(() => import("./pdf"));
 const loadReports = lazy(() =>
   import("./reports").then((r) => {
-    r.setRepExport("exportPDFFaxineira", (action) =>
-      loadPdf().then(
-        (p) => p.exportPDFFaxineira(action),
-        () => toast("PDF precisa de internet na 1ª vez.", "err"),
-      ),
-    );
+    for (const name of [
+      "exportPDFMarzel",
+      "exportPDFClientes",
+      "exportPDFBalanco",
+      "exportPDFFaxineira",
+    ] as const)
+      r.setRepExport(name, (action) =>
+        loadPdf().then(
+          (p) => p[name](action),
+          () => toast("PDF precisa de internet na 1ª vez.", "err"),
+        ),
+      );
     return r;
   }),
 );
