@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
 import { cliente, faxina, faxineira } from "./fixtures";
@@ -492,4 +493,150 @@ test.describe("reports screen", () => {
       for (const t of expected) expect(text).toContain(t);
     });
   }
+
+  test("on the phone, the cleaner's PDF is written to the app's cache and opened in the phone's viewer", async ({
+    page,
+  }) => {
+    // the phone shell's bridge with its filesystem and file-viewer plugins, answering as they are declared
+    await page.addInitScript(() => {
+      const phone = {
+        writes: [] as { path: string; directory?: string; data: string }[],
+        opened: [] as string[],
+      };
+      Object.assign(window, {
+        phone,
+        Capacitor: {
+          isNativePlatform: () => true,
+          Plugins: {
+            Filesystem: {
+              writeFile: async (o: { path: string; directory?: string; data: string }) => {
+                phone.writes.push(o);
+                return { uri: `file:///data/user/0/app/cache/${o.path}` };
+              },
+            },
+            FileViewer: {
+              openDocumentFromLocalPath: async ({ path }: { path: string }) => {
+                if (phone.opened.push(path) > 1)
+                  throw { code: "OS-PLUG-FLVW-0010", message: "There is no app to open this file." };
+              },
+            },
+          },
+        },
+      });
+    });
+    await openReports(page, junho());
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    const exportar = result(page).getByRole("button", { name: "Exportar PDF para o cleaner" });
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    const phone = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            phone: { writes: { path: string; directory?: string; data: string }[]; opened: string[] };
+          }
+        ).phone,
+    );
+    expect(phone.writes.map((w) => [w.path, w.directory])).toEqual([
+      ["agenda-ana-lima-2024-06-01.pdf", "CACHE"],
+    ]);
+    expect(phone.opened).toEqual(["file:///data/user/0/app/cache/agenda-ana-lima-2024-06-01.pdf"]);
+    const [first = ""] = await pdfPages(Buffer.from(phone.writes[0]?.data ?? "", "base64"));
+    expect(first.replace(/\s+/g, " ")).toContain("Sua agenda — Ana Lima");
+
+    // the second time the phone has no app for PDFs
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText(
+      "Erro ao abrir PDF: There is no app to open this file.",
+    );
+  });
+
+  /**
+   * Calls an export of the loaded PDF module directly, as no button of the screen can: sharing belongs to
+   * the invoice offer, and a report's button always belongs to the report shown.
+   */
+  async function callExport(page: Page, scripts: string[], name: string, action?: string) {
+    return page.evaluate(
+      async ([urls, name, action]) => {
+        for (const url of urls) {
+          const mod = (await import(url)) as Record<string, unknown>;
+          const fn = mod[name];
+          if (typeof fn === "function") return fn(action);
+        }
+        throw new Error(`${name} not loaded`);
+      },
+      [scripts, name, action] as const,
+    );
+  }
+
+  /** The addresses of the scripts the page loads. */
+  function scriptsOf(page: Page): string[] {
+    const urls: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") urls.push(r.url());
+    });
+    return urls;
+  }
+
+  test("sharing a report's PDF downloads it when the browser cannot share files or the share is cancelled", async ({
+    page,
+  }) => {
+    const scripts = scriptsOf(page);
+    await openReports(page, junho());
+    await generate(page, "👥 Clientes");
+    // the first export loads the PDF writer
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    await tab.close();
+
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, "canShare", { value: undefined, configurable: true }),
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      callExport(page, scripts, "exportPDFClientes", "share"),
+    ]);
+    expect(download.suggestedFilename()).toBe("relatorio-clientes-2024-06-01.pdf");
+    await expect(page.getByRole("status")).toHaveText("Compartilhamento indisponível — PDF baixado");
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
+      Object.defineProperty(navigator, "share", {
+        value: () => Promise.reject(new DOMException("Share canceled", "AbortError")),
+        configurable: true,
+      });
+    });
+    const [again] = await Promise.all([
+      page.waitForEvent("download"),
+      callExport(page, scripts, "exportPDFClientes", "share"),
+    ]);
+    const text = (await pdfPages(await readFile(await again.path()))).join(" ");
+    expect(text).toContain("Lumeno · Relatório por Clientes");
+    await expect(page.getByRole("status")).toHaveText("PDF baixado ✓");
+  });
+
+  test("an export called while another report is shown produces nothing", async ({ page }) => {
+    const scripts = scriptsOf(page);
+    await openReports(page, junho());
+    await generate(page, "📊 Balanço");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar balanço em PDF" }).click(),
+    ]);
+    await tab.close();
+    let opened = 0;
+    page.on("popup", () => opened++);
+    page.on("download", () => opened++);
+    for (const name of ["exportPDFMarzel", "exportPDFClientes", "exportPDFFaxineira"])
+      await callExport(page, scripts, name, "download");
+    // a PDF, had one been made, is produced within the call: one more export shows that nothing was
+    const [proof] = await Promise.all([
+      page.waitForEvent("popup"),
+      callExport(page, scripts, "exportPDFBalanco"),
+    ]);
+    await proof.close();
+    expect(opened).toBe(1);
+  });
 });
