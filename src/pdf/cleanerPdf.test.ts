@@ -121,6 +121,8 @@ describe("cleaner PDF", () => {
     expect(pages.length).toBe(3);
     pages.forEach((p, i) => {
       expect(p).toContain(`Página ${i + 1}/3`);
+      // the totals once, under the last booking
+      expect(p.includes("TOTAL")).toBe(i === 2);
     });
   });
 
