@@ -470,7 +470,8 @@ test.describe("reports screen", () => {
     [
       "💼 Geral",
       "Exportar relatório em PDF",
-      ["Relatório financeiro", "Todos os cleaners", "TOTAL (GBP)", "£ 160.00"],
+      // the bar chart's heading comes with its picture
+      ["Relatório financeiro", "Todos os cleaners", "Faturamento por dia", "TOTAL (GBP)", "£ 160.00"],
     ],
     [
       "👥 Clientes",
