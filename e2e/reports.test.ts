@@ -552,6 +552,26 @@ test.describe("reports screen", () => {
     );
   });
 
+  test("without the PDF writer an export says it needs the connection once, and works when it loads", async ({
+    page,
+  }) => {
+    let blocked = true;
+    await page.route(/\/assets\/pdf-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    let opened = 0;
+    page.on("popup", () => opened++);
+    await openReports(page, junho());
+    await generate(page, "📊 Balanço");
+    const exportar = result(page).getByRole("button", { name: "Exportar balanço em PDF" });
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText("PDF precisa de internet na 1ª vez.");
+    expect(opened).toBe(0);
+
+    blocked = false;
+    const [tab] = await Promise.all([page.waitForEvent("popup"), exportar.click()]);
+    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    await tab.close();
+  });
+
   /**
    * Calls an export of the loaded PDF module directly, as no button of the screen can: sharing belongs to
    * the invoice offer, and a report's button always belongs to the report shown.
