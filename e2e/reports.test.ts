@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -325,12 +326,53 @@ test.describe("reports screen", () => {
     await expect(back.getByRole("heading", { name: "Todos os cleaners" })).toBeVisible();
   });
 
+  test("no serious accessibility fault in any of the four reports, their preview and privacy mode", async ({
+    page,
+  }) => {
+    test.slow();
+    await openReports(page, junho());
+    for (const [mode, cleaner] of [
+      ["💼 Geral", undefined],
+      ["👥 Clientes", undefined],
+      ["📊 Balanço", undefined],
+      ["🧹 Cleaner", "Ana Lima"],
+    ] as const) {
+      await generate(page, mode, cleaner);
+      await expect(result(page).getByText("Desenvolvido por")).toBeVisible();
+      await expectNoSeriousViolations(page, `${mode} report`);
+    }
+    await result(page).getByRole("button", { name: "Visualizar" }).click();
+    await expect(page.getByRole("dialog", { name: "Relatório" })).toBeVisible();
+    await expectNoSeriousViolations(page, "report preview");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Ocultar valores" }).click();
+    await generate(page, "💼 Geral");
+    await expectNoSeriousViolations(page, "general report in privacy mode");
+  });
+
   test("privacy mode blurs the report's amounts", async ({ page }) => {
     await openReports(page, junho());
     await generate(page, "💼 Geral");
     await page.getByRole("button", { name: "Ocultar valores" }).click();
     await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveCSS("filter", "blur(8px)");
-    await expect(result(page).getByRole("cell", { name: "£ 100.00" })).toHaveCSS("filter", "blur(8px)");
+    // a blurred amount is kept from screen readers too
+    const row = result(page)
+      .getByRole("region", { name: "Detalhamento" })
+      .getByRole("row", { name: /Maria Souza/ });
+    const amount = row.getByText("£ 100.00", { exact: true });
+    await expect(amount).toHaveCSS("filter", "blur(8px)");
+    await expect(amount).toHaveAttribute("aria-hidden", "true");
+    await expect(result(page).getByRole("cell", { name: "£ 100.00" })).toHaveCount(0);
+
+    // a report drawn while privacy mode is on comes blurred and unread
+    await page.getByRole("button", { name: "👥 Clientes" }).click();
+    await page.getByRole("button", { name: "Mensal" }).click();
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveCSS("filter", "blur(8px)");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveAttribute(
+      "aria-hidden",
+      "true",
+    );
   });
 
   test("records from older data or an import never stop a report: they show with the defaults", async ({
