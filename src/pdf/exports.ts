@@ -1,6 +1,7 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import logoPng from "../../public/logo.png?inline";
+import { publicSettings } from "../platform/config";
 import { charts, getRep } from "../reports";
 import { drawCleanerPdf } from "./cleanerPdf";
 import { handlePDFAction, type PdfAction } from "./deliver";
@@ -30,10 +31,14 @@ export function exportPDFMarzel(action: PdfAction = "download"): void {
   const rep = getRep();
   if (rep?.modo !== "marzel") return;
   const doc = novoDoc();
-  const nome = drawMarzelPdf(doc, autoTable, rep, logoPng, {
-    fat: picture(charts.chartFat),
-    tipo: picture(charts.chartTipo),
-  });
+  const nome = drawMarzelPdf(
+    doc,
+    autoTable,
+    rep,
+    logoPng,
+    { fat: picture(charts.chartFat), tipo: picture(charts.chartTipo) },
+    publicSettings().slogan,
+  );
   void handlePDFAction(doc, nome, action);
 }
 

@@ -41,11 +41,11 @@ describe("report PDFs", () => {
       pagasN: 1,
     };
     const { nome, text } = await read((doc) =>
-      drawMarzelPdf(doc, autoTable, rep, null, { fat: null, tipo: null }),
+      drawMarzelPdf(doc, autoTable, rep, null, { fat: null, tipo: null }, "Faxinas em dia ✨"),
     );
     expect(nome).toBe("relatorio-marzel-todos-os-cleaners-2024-06-01.pdf");
     for (const t of [
-      "Relatório financeiro",
+      "Relatório financeiro · Faxinas em dia",
       "Todos os cleaners",
       "Período: 01/06/2024 a 30/06/2024 · 2 faxina(s) · 4h · valores em Libra esterlina (£)",
       "Sua comissão",

@@ -70,12 +70,13 @@ export function drawMarzelPdf(
   rep: RepMarzel,
   logo: string | null,
   imagens: { fat: string | null; tipo: string | null },
+  slogan = "",
 ): string {
   headerBand(doc, 34, logo, [12, 7, 16, 20]);
   font(doc, "bold", 18, WHITE);
   doc.text("Lumeno", 33, 17);
   font(doc, "normal", 9, LIGHT_TEAL);
-  doc.text("Relatório financeiro", 33, 24);
+  texto(doc, slogan.trim() ? `Relatório financeiro · ${slogan.trim()}` : "Relatório financeiro", 33, 24);
   font(doc, "bold", 13, NAVY);
   texto(doc, rep.faxNome, 12, 46);
   font(doc, "normal", 10, MUTED);
