@@ -28,6 +28,7 @@ import {
   MUTED,
   NAVY,
   pdfFooter,
+  TABLE_MARGIN,
   TEAL,
   texto,
   WHITE,
@@ -45,7 +46,7 @@ const tabela = (
   zebra: [number, number, number],
   columnStyles: Record<number, Partial<Styles>>,
 ): Partial<UserOptions> => ({
-  margin: { left: 12, right: 12 },
+  margin: TABLE_MARGIN,
   styles: { font: "helvetica", fontSize: 8, cellPadding: spacing, textColor: [...BODY] },
   headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
   alternateRowStyles: { fillColor: zebra },
