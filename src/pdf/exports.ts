@@ -18,12 +18,13 @@ export function exportPDFFaxineira(action: PdfAction = "download"): void {
   void handlePDFAction(doc, nome, action);
 }
 
-/** A chart's picture, or null when it is not drawn or cannot be taken. */
+/** A chart's picture; null when the chart is not drawn, "" when its picture cannot be taken. */
 function picture(chart: { toBase64Image(type?: string, quality?: number): string } | null): string | null {
+  if (!chart) return null;
   try {
-    return chart ? chart.toBase64Image("image/png", 1) : null;
+    return chart.toBase64Image("image/png", 1);
   } catch {
-    return null;
+    return "";
   }
 }
 

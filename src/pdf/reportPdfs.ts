@@ -64,7 +64,10 @@ function agoraBR(): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The general report as a PDF; the chart pictures are optional. */
+/**
+ * The general report as a PDF. The chart pictures are optional: null for a chart not drawn, "" for one
+ * whose picture could not be taken.
+ */
 export function drawMarzelPdf(
   doc: Doc,
   autoTable: Table,
@@ -112,19 +115,19 @@ export function drawMarzelPdf(
     },
   );
   let y = 88;
-  if (imagens.fat || imagens.tipo) {
-    try {
-      if (imagens.fat) {
-        font(doc, "bold", 10, NAVY);
-        doc.text("Faturamento por dia", 12, y);
-        doc.addImage(imagens.fat, "PNG", 12, y + 3, 120, 42);
-      }
-      if (imagens.tipo) doc.addImage(imagens.tipo, "PNG", 138, y + 3, 60, 42);
-      y += 48;
-    } catch {
-      y += 4;
+  // the table starts lower by the pictures' height, picture or not, unless one could not be had
+  let falhou = imagens.fat === "" || imagens.tipo === "";
+  try {
+    if (imagens.fat) {
+      font(doc, "bold", 10, NAVY);
+      doc.text("Faturamento por dia", 12, y);
+      doc.addImage(imagens.fat, "PNG", 12, y + 3, 120, 42);
     }
+    if (imagens.tipo) doc.addImage(imagens.tipo, "PNG", 138, y + 3, 60, 42);
+  } catch {
+    falhou = true;
   }
+  y += falhou ? 4 : 48;
   autoTable(doc, {
     ...tabela(2.2, [248, 252, 252], {
       4: { halign: "right" },
