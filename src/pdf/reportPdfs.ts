@@ -296,10 +296,10 @@ export function drawBalancoPdf(
   }
   if (autoTable && rep.tiposArr.length > 0) {
     font(doc, "bold", 10, NAVY);
-    doc.text("Por Tipo de Limpeza", 12, y + 4);
+    doc.text("Por Tipo de Limpeza", 12, y);
     autoTable(doc, {
       ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
-      startY: y + 8,
+      startY: y + 4,
       head: [["Tipo", "Faxinas", "Faturamento"]],
       body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
     });
