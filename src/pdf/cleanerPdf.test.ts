@@ -219,6 +219,7 @@ describe("file names", () => {
   it.each([
     [nomeMarzel("Todos os cleaners", "2024-06-01"), "relatorio-marzel-todos-os-cleaners-2024-06-01.pdf"],
     [nomeFaxineira("Ana  Lúcia", "2024-06-01"), "agenda-ana-lúcia-2024-06-01.pdf"],
+    [nomeFaxineira("Ana/Bia Souza", "2024-06-01"), "agenda-ana-bia-souza-2024-06-01.pdf"],
     [nomeClientes("2024-06-01"), "relatorio-clientes-2024-06-01.pdf"],
     [nomeBalanco("2024-06-01", "2024-06-30"), "balanco-2024-06-01-2024-06-30.pdf"],
   ])("%s", (got, want) => {
