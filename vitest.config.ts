@@ -1,9 +1,5 @@
-import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
-
-const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
-  version: string;
-};
+import { appVersionDefine } from "./vite.config";
 
 /**
  * Files named `*.tz.test.ts` hold date rules that must not depend on the device's time zone: each runs once
@@ -18,8 +14,7 @@ declare module "vitest" {
 }
 
 export default defineConfig({
-  // as the build fixes it (vite.config.ts), without loading that config here
-  define: { __APP_VERSION__: JSON.stringify(`v${version}`) },
+  define: appVersionDefine,
   test: {
     exclude: ["e2e/**", "node_modules/**"],
     environment: "node",

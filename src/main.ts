@@ -78,6 +78,24 @@ const loadSettings: () => Promise<Settings> = onFirstUse(() =>
   }),
 );
 
+const loadPdf = onFirstUse(() => import("./pdf"));
+const loadReports = onFirstUse(() =>
+  import("./reports").then((r) => {
+    for (const name of [
+      "exportPDFMarzel",
+      "exportPDFClientes",
+      "exportPDFBalanco",
+      "exportPDFFaxineira",
+    ] as const)
+      r.setRepExport(name, (action) =>
+        loadPdf().then(
+          (p) => p[name](action),
+          () => toast("PDF precisa de internet na 1ª vez.", "err"),
+        ),
+      );
+    return r;
+  }),
+);
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
   import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
@@ -94,6 +112,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
