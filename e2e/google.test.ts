@@ -160,3 +160,58 @@ test.describe("Google sign-in", () => {
     expect(await signedInUser(page)).toBeNull();
   });
 });
+
+test.describe("privacy with a Google account", () => {
+  async function signInWithGoogleAs(page: Page, login: string) {
+    await openSignedOut(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar com Google" }).click();
+    await signInAtProvider(await popupOpened, login);
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+  }
+
+  async function openPrivacy(page: Page) {
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Privacidade e conta" })
+      .click();
+    return page.getByRole("dialog", { name: "Privacidade e conta" });
+  }
+
+  test("deleting all data asks for the e-mail, in any letter case, and no password", async ({ page }) => {
+    await signInWithGoogleAs(page, "carla");
+    await (await openPrivacy(page)).getByRole("button", { name: "Apagar todos os dados" }).click();
+    const sheet = page.getByRole("dialog", { name: "Apagar todos os dados" });
+    await expect(sheet.getByLabel("Digite sua senha para confirmar")).toHaveCount(0);
+    const field = sheet.getByLabel("Digite seu e-mail para confirmar");
+    await expect(field).toHaveAttribute("placeholder", "carla@gmail.test");
+    await field.fill("carla@gmail.tset");
+    await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
+    await expect(sheet.getByRole("alert")).toHaveText(
+      "E-mail incorreto. Digite o e-mail da sua conta para confirmar.",
+    );
+    await field.fill(" Carla@Gmail.TEST ");
+    const download = page.waitForEvent("download");
+    await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
+    await download;
+    await expect(page.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
+  });
+
+  test("closing the Google pop-up during account deletion shows nothing and keeps the account", async ({
+    page,
+  }) => {
+    await signInWithGoogleAs(page, "dora");
+    await (await openPrivacy(page)).getByRole("button", { name: "Excluir minha conta e dados" }).click();
+    const sheet = page.getByRole("dialog", { name: "Excluir conta" });
+    await expect(sheet.getByText("Para confirmar, faça autenticação com sua conta Google.")).toBeVisible();
+    const popupOpened = page.waitForEvent("popup");
+    await sheet.getByRole("button", { name: "Confirmar e excluir conta" }).click();
+    const popup = await popupOpened;
+    await popup.waitForLoadState();
+    await popup.close();
+    await expect(sheet.getByRole("button", { name: "Confirmar e excluir conta" })).toBeEnabled();
+    await expect(sheet.getByRole("alert")).toBeHidden();
+    expect(await signedInUser(page)).toMatchObject({ email: "dora@gmail.test" });
+  });
+});

@@ -113,6 +113,28 @@ test.describe("privacy and account", () => {
     await expect(page.getByText("Maria Hospedada")).toHaveCount(0);
   });
 
+  test("when the backup file cannot be written, nothing is deleted", async ({ page }) => {
+    const account = await pageAccount(page);
+    await seedHosted(page);
+    await openApp(page);
+    await expect.poll(async () => (await readDB(page)).clientes?.length).toBe(1);
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error("sem espaço");
+      };
+    });
+    await (await openPrivacy(page)).getByRole("button", { name: "Apagar todos os dados" }).click();
+    const sheet = dialog(page, "Apagar todos os dados");
+    await sheet.getByLabel("Digite sua senha para confirmar").fill(account.password);
+    await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
+    await expect(sheet.getByRole("alert")).toHaveText(
+      "Não foi possível salvar o backup; nada foi apagado. sem espaço",
+    );
+    await expect(sheet.getByRole("button", { name: "Fazer backup e apagar dados" })).toBeEnabled();
+    expect(await hostedCount(page, ["clientes", "faxineiras"])).toBe(2);
+    expect((await readDB(page)).clientes?.length).toBe(1);
+  });
+
   test("deleting the account leaves the login card and the account cannot sign in again", async ({
     page,
   }) => {

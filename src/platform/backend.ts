@@ -229,10 +229,13 @@ const GOOGLE_CHANNEL = "lumeno-google";
  * Google sign-in in a pop-up window of this server's own start page. Resolves with the account once the
  * pop-up reports success; a closed pop-up rejects with `auth/popup-closed-by-user`.
  */
-export function signInWithGoogle(): Promise<AccountUser> {
+export function signInWithGoogle(opts: { reauth?: boolean } = {}): Promise<AccountUser> {
   if (!publicSettings().googleSignIn) return Promise.reject(new AuthError("auth/operation-not-allowed"));
   const popup = window.open(`${base()}/v1/auth/google/start`, "lumeno-google", "width=480,height=640");
   if (!popup) return Promise.reject(new AuthError("auth/popup-blocked"));
+  // while signed in, the server's state shows a session either way: only a newer sign-in counts
+  const authAt = (r: Record<string, unknown>) => (typeof r.authAt === "number" ? r.authAt : 0);
+  const before = opts.reauth ? call("GET", "/v1/auth/state").then(authAt, () => 0) : Promise.resolve(-1);
   return new Promise((resolve, reject) => {
     const channel = new BroadcastChannel(GOOGLE_CHANNEL);
     let settled = false;
@@ -257,12 +260,12 @@ export function signInWithGoogle(): Promise<AccountUser> {
       // by the provider's own policy reads as closed: the server knows whether the sign-in happened
       setTimeout(() => {
         if (settled) return;
-        call("GET", "/v1/auth/state").then(
-          (r) => {
+        Promise.all([call("GET", "/v1/auth/state"), before]).then(
+          ([r, earlier]) => {
             if (settled) return;
             finish();
             const user = asUser(r.user);
-            if (user) {
+            if (user && authAt(r) > earlier) {
               report(user);
               resolve(user);
             } else reject(new AuthError("auth/popup-closed-by-user"));

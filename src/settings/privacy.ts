@@ -195,7 +195,7 @@ export async function executeDeleteAccount(
   showError("");
   busy(btn, "Excluindo...");
   try {
-    if (isGoogle) await signInWithGoogle();
+    if (isGoogle) await signInWithGoogle({ reauth: true });
     else await reauthenticate(password);
     await eraseAccountData(user.uid);
   } catch (err) {

@@ -157,7 +157,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
   app.get("/v1/auth/state", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
     const session = await currentSession(accounts, req, reply, now());
     const user = session ? await accounts.userById(session.uid) : null;
-    return { user: user ? accountState(user) : null };
+    // when this session last signed in or gave its password (a re-authentication's pop-up checks it)
+    return { user: user ? accountState(user) : null, ...(user && session ? { authAt: session.authAt } : {}) };
   });
 
   app.post<{ Body: { displayName: string } }>(
