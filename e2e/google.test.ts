@@ -202,6 +202,10 @@ test.describe("privacy with a Google account", () => {
     page,
   }) => {
     await signInWithGoogleAs(page, "dora");
+    // the provider forgets this browser, so that its page waits for the person instead of answering at once
+    const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
+    await page.context().clearCookies();
+    await page.context().addCookies(ours);
     await (await openPrivacy(page)).getByRole("button", { name: "Excluir minha conta e dados" }).click();
     const sheet = page.getByRole("dialog", { name: "Excluir conta" });
     await expect(sheet.getByText("Para confirmar, faça autenticação com sua conta Google.")).toBeVisible();
