@@ -180,18 +180,18 @@ test.describe("privacy with a Google account", () => {
   }
 
   test("deleting all data asks for the e-mail, in any letter case, and no password", async ({ page }) => {
-    await signInWithGoogleAs(page, "carla");
+    await signInWithGoogleAs(page, "paula");
     await (await openPrivacy(page)).getByRole("button", { name: "Apagar todos os dados" }).click();
     const sheet = page.getByRole("dialog", { name: "Apagar todos os dados" });
     await expect(sheet.getByLabel("Digite sua senha para confirmar")).toHaveCount(0);
     const field = sheet.getByLabel("Digite seu e-mail para confirmar");
-    await expect(field).toHaveAttribute("placeholder", "carla@gmail.test");
-    await field.fill("carla@gmail.tset");
+    await expect(field).toHaveAttribute("placeholder", "paula@gmail.test");
+    await field.fill("paula@gmail.tset");
     await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
     await expect(sheet.getByRole("alert")).toHaveText(
       "E-mail incorreto. Digite o e-mail da sua conta para confirmar.",
     );
-    await field.fill(" Carla@Gmail.TEST ");
+    await field.fill(" Paula@Gmail.TEST ");
     const download = page.waitForEvent("download");
     await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
     await download;
@@ -201,7 +201,7 @@ test.describe("privacy with a Google account", () => {
   test("closing the Google pop-up during account deletion shows nothing and keeps the account", async ({
     page,
   }) => {
-    await signInWithGoogleAs(page, "dora");
+    await signInWithGoogleAs(page, "priscila");
     // the provider forgets this browser, so that its page waits for the person instead of answering at once
     const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
     await page.context().clearCookies();
@@ -216,6 +216,6 @@ test.describe("privacy with a Google account", () => {
     await popup.close();
     await expect(sheet.getByRole("button", { name: "Confirmar e excluir conta" })).toBeEnabled();
     await expect(sheet.getByRole("alert")).toBeHidden();
-    expect(await signedInUser(page)).toMatchObject({ email: "dora@gmail.test" });
+    expect(await signedInUser(page)).toMatchObject({ email: "priscila@gmail.test" });
   });
 });
