@@ -60,6 +60,16 @@ export interface ServerConfig {
   /** Attempts one address may make per hour at each account action. */
   limits: AuthLimits;
   google: GoogleSettings | null;
+  /** The project id in the public review read's path. */
+  projectId: string;
+  reviewLimits: ReviewLimits;
+}
+
+export interface ReviewLimits {
+  /** Public reads of review links per address and minute. */
+  readPerMinute: number;
+  /** Public review submissions per address and minute. */
+  submitPerMinute: number;
 }
 
 export interface AuthLimits {
@@ -205,5 +215,10 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
     ) as unknown as AuthLimits,
     google: googleSettings,
+    projectId: env.PROJECT_ID || "lumeno",
+    reviewLimits: {
+      readPerMinute: positiveInt("LIMIT_REVIEW_READ_PER_MINUTE", env.LIMIT_REVIEW_READ_PER_MINUTE, 60),
+      submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),
+    },
   };
 }
