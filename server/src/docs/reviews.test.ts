@@ -24,12 +24,6 @@ async function start() {
   running = (await buildApp(config)).app;
   base = await running.listen({ host: "127.0.0.1", port: 0 });
 }
-/** A restart on the same data folder, on a new port; the callers follow it. */
-async function restart() {
-  await running.close();
-  await start();
-}
-
 beforeAll(start);
 afterAll(async () => {
   await running.close();
@@ -167,7 +161,7 @@ describe("the public review page's access", () => {
     expect(r.text).not.toContain(owner.uid);
     for (const path of [
       PUBLIC + newToken(),
-      PUBLIC + "..%2Fusuarios",
+      `${PUBLIC}..%2Fusuarios`,
       `/v1/projects/outro/databases/(default)/documents/avaliacoes/${token}`,
     ])
       expect([path, (await visitor().get(path)).status]).toEqual([path, 404]);
@@ -225,6 +219,45 @@ describe("the public review page's access", () => {
   });
 });
 
+describe("the owner's live query", () => {
+  it("sends the reviewed links of its cleaners, then each new review of them, and nothing of others", async () => {
+    const owner = await account();
+    const other = await account();
+    const done = newToken();
+    const later = newToken();
+    const elsewhere = newToken();
+    await owner.call("POST", `/v1/docs/avaliacoes/${done}`, link(done));
+    await owner.call("POST", `/v1/docs/avaliacoes/${later}`, link(later));
+    await owner.call("POST", `/v1/docs/avaliacoes/${elsewhere}`, link(elsewhere, "fx-nao-vista"));
+    const foreign = newToken();
+    await other.call("POST", `/v1/docs/avaliacoes/${foreign}`, link(foreign));
+    await submit(foreign, review());
+    await submit(done, review());
+    expect((await visitor().get("/v1/live/avaliacoes?ids=fx1")).status).toBe(401);
+
+    const ac = new AbortController();
+    const res = await fetch(`${base}/v1/live/avaliacoes?ids=fx1&ids=fx2`, {
+      headers: { cookie: owner.cookie },
+      signal: ac.signal,
+    });
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let seen = "";
+    const until = async (text: string) => {
+      while (!seen.includes(text)) seen += new TextDecoder().decode((await reader.read()).value);
+    };
+    await until(done);
+    await submit(elsewhere, review());
+    await submit(later, review({ estrelas: 3 }));
+    await until(later);
+    ac.abort();
+    const events = seen.split("\n\n").filter((e) => e.startsWith("event: added"));
+    const ids = events.map((e) => (JSON.parse(e.split("data: ")[1] ?? "{}") as { id: string }).id);
+    expect(ids).toEqual([done, later]);
+    expect(seen).not.toContain("_dono");
+  });
+});
+
 describe("app ratings", () => {
   const rating = (uid: string, over: Record<string, unknown> = {}) => ({
     uid,
@@ -258,5 +291,34 @@ describe("app ratings", () => {
         (await a.call(method, `/v1/docs/avaliacoesApp/${added.json.id}`, method === "GET" ? undefined : {}))
           .status,
       ).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe("the public review routes' limits", () => {
+  it("refuse an address that reads or submits too often", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lumeno-review-limits-"));
+    const limited = (
+      await buildApp(
+        readConfig({
+          DATA_DIR: join(dir, "data"),
+          DIST_DIR: writeDist(dir),
+          LIMIT_REVIEW_READ_PER_MINUTE: "3",
+          LIMIT_REVIEW_SUBMIT_PER_MINUTE: "2",
+        }),
+      )
+    ).app;
+    try {
+      const at = await limited.listen({ host: "127.0.0.1", port: 0 });
+      const c = accountClient(at);
+      const reads = [];
+      for (let i = 0; i < 4; i++) reads.push((await c.get(PUBLIC + newToken())).status);
+      expect(reads).toEqual([404, 404, 404, 429]);
+      const submits = [];
+      for (let i = 0; i < 3; i++) submits.push((await c.call("PATCH", PUBLIC + newToken(), review())).status);
+      expect(submits).toEqual([404, 404, 429]);
+    } finally {
+      await limited.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

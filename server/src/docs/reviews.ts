@@ -122,8 +122,13 @@ export interface ReviewDeps {
   now: () => number;
   projectId: string;
   limits: ReviewLimits;
-  /** Tells the owner's open live queries of a new review. */
-  onReviewed?: (owner: string, data: Record<string, unknown>) => void;
+}
+
+interface Watcher {
+  owner: string;
+  ids: Set<string>;
+  send: (doc: { id: string; data: Record<string, unknown> }) => void;
+  end: () => void;
 }
 
 const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliacoes/:token";
@@ -132,6 +137,11 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const { store, now } = deps;
   // a token being submitted: a second submission arriving meanwhile is refused, not written twice
   const submitting = new Set<string>();
+  const watchers = new Set<Watcher>();
+  const announce = (owner: string, doc: { id: string; data: Record<string, unknown> }) => {
+    for (const w of watchers)
+      if (w.owner === owner && w.ids.has(String(doc.data.faxineiraId ?? ""))) w.send(doc);
+  };
 
   async function owned(
     req: Parameters<typeof requireSession>[1],
@@ -185,6 +195,63 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     },
   );
 
+  // The live query: the reviewed documents of the given cleaners now, then each one reviewed later, as
+  // server-sent events ("added", one document each) until the page closes the connection.
+  app.get<{ Querystring: { ids: string | string[] } }>(
+    "/v1/live/avaliacoes",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["ids"],
+          properties: {
+            ids: {
+              anyOf: [text(256), { type: "array", minItems: 1, maxItems: MAX_QUERY_IDS, items: text(256) }],
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      const ids = new Set(Array.isArray(req.query.ids) ? req.query.ids : [req.query.ids]);
+      const present = (await store.docs.list("avaliacoes")).filter(
+        (d) => d.data[OWNER] === uid && d.data.avaliado === true && ids.has(String(d.data.faxineiraId ?? "")),
+      );
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-store",
+        connection: "keep-alive",
+        "x-content-type-options": "nosniff",
+      });
+      const watcher: Watcher = {
+        owner: uid,
+        ids,
+        send: (doc) =>
+          res.write(
+            `event: added\ndata: ${JSON.stringify({ id: doc.id, data: withoutOwner(doc.data) })}\n\n`,
+          ),
+        end: () => res.end(),
+      };
+      for (const d of present) watcher.send(d);
+      watchers.add(watcher);
+      // a comment now and then keeps proxies from closing a quiet connection
+      const keepAlive = setInterval(() => res.write(": .\n\n"), 25_000);
+      const stop = () => {
+        clearInterval(keepAlive);
+        watchers.delete(watcher);
+      };
+      req.raw.on("close", stop);
+      res.on("error", stop);
+    },
+  );
+  app.addHook("preClose", async () => {
+    for (const w of watchers) w.end();
+    watchers.clear();
+  });
+
   const publicParams = {
     type: "object",
     properties: { project: { type: "string", maxLength: 100 }, token: { type: "string", maxLength: 100 } },
@@ -229,7 +296,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
         const comentario = String(req.body.comentario).trim();
         const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
         await store.docs.set(reviewPath(token), data, t);
-        deps.onReviewed?.(String(doc.data[OWNER]), withoutOwner(data));
+        announce(String(doc.data[OWNER]), { id: token, data: withoutOwner(data) });
         return { ok: true };
       } finally {
         submitting.delete(token);
