@@ -43,7 +43,14 @@ export function invoiceLines(f: Faxina): InvoiceLines {
   const comBase = a.baseTotal > 0;
   if (comBase)
     rows.push({
-      cells: [nomeBase(f.tipo), dia, hora, horas(num(f.duracao)), money(num(f.valorHora), m), money(a.baseTotal, m)],
+      cells: [
+        nomeBase(f.tipo),
+        dia,
+        hora,
+        horas(num(f.duracao)),
+        money(num(f.valorHora), m),
+        money(a.baseTotal, m),
+      ],
       service: true,
     });
   const cp = f.carpete?.ativo === true ? f.carpete : null;
@@ -75,7 +82,10 @@ export function invoiceLines(f: Faxina): InvoiceLines {
     service: false,
   });
   if (a.gorjeta > 0)
-    rows.push({ cells: ["Gratuity (tip) — 100% to cleaner", "", "", "", "", money(a.gorjeta, m)], service: false });
+    rows.push({
+      cells: ["Gratuity (tip) — 100% to cleaner", "", "", "", "", money(a.gorjeta, m)],
+      service: false,
+    });
   return {
     moeda: m,
     rows,
@@ -89,5 +99,7 @@ export function invoiceLines(f: Faxina): InvoiceLines {
 
 /** "invoice-0007-ana-l-cia-2024-06-03.pdf": every character of the name other than A–Z, a–z, 0–9 as "-". */
 export function nomeInvoice(numero: string, cliente: unknown, data: unknown): string {
-  return `invoice-${numero}-${texto(cliente).replace(/[^A-Za-z0-9]/gu, "-").toLowerCase()}-${texto(data)}.pdf`;
+  return `invoice-${numero}-${texto(cliente)
+    .replace(/[^A-Za-z0-9]/gu, "-")
+    .toLowerCase()}-${texto(data)}.pdf`;
 }

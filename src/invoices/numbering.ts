@@ -7,8 +7,7 @@ export function fmtInvoiceNum(n: number): string {
 
 /** The last number issued; a counter held as text or left unreadable by older data counts as read by `num`. */
 function contador(): number {
-  const n = Math.floor(num(DB.settings.invoiceCounter));
-  return n > 0 ? n : 0;
+  return Math.max(0, Math.floor(num(DB.settings.invoiceCounter)));
 }
 
 /** The number the next invoice will get. Changes nothing. */
