@@ -1,0 +1,46 @@
+import { calcFaxina, tipoLabelFax } from "../bookings";
+import { type Cliente, type Faxina, fmtDate, money, num, simbolo, weekday } from "../core";
+
+export interface LinhaPreview {
+  label: string;
+  value: string;
+  look?: "tip" | "total" | "paid" | "unpaid";
+}
+
+const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+/** A booking in the service list: day, time, English type and, when it has one, its value. */
+export function servicoLabel(f: Faxina): string {
+  const valor = num(f.valorTotal);
+  const preco = valor > 0 ? ` · ${simbolo(f.moeda)}${valor.toFixed(2)}` : "";
+  return `${fmtDate(texto(f.data))} ${texto(f.hora)} · ${tipoLabelFax(f, true)}${preco}`;
+}
+
+/** The lines of the invoice form's preview box, amounts in the booking's currency. */
+export function previewLinhas(f: Faxina, cli: Cliente | null): LinhaPreview[] {
+  const a = calcFaxina(f);
+  const m = a.moeda;
+  const data = texto(f.data);
+  const hora = texto(f.hora);
+  const base = a.baseTotal > 0;
+  const linhas: (LinhaPreview | false)[] = [
+    { label: "Client", value: texto(cli?.nome).trim() ? texto(cli?.nome) : "—" },
+    { label: "Date", value: `${weekday(data)}, ${fmtDate(data)}` },
+    hora !== "" && { label: "Start time", value: hora },
+    base && { label: "Duration", value: `${num(f.duracao)}h` },
+    { label: "Service type", value: tipoLabelFax(f, true) },
+    base && { label: "Rate per hour", value: money(num(f.valorHora), m) },
+    a.carpeteAtivo && { label: "Carpet cleaning", value: money(a.carpeteTotal, m) },
+    a.gorjeta > 0 && { label: "Gratuity", value: money(a.gorjeta, m), look: "tip" },
+    a.valorProdutos > 0 && { label: "Cleaning products", value: money(a.valorProdutos, m) },
+    { label: "Total", value: money(a.total + a.gorjeta + a.valorProdutos, m), look: "total" },
+    f.pago === true
+      ? { label: "Payment status", value: "✅ Paid", look: "paid" }
+      : { label: "Payment status", value: "⏳ Unpaid", look: "unpaid" },
+    {
+      label: "Products",
+      value: f.produtos === "faxineira" ? "Supplied by cleaner" : "Supplied by client",
+    },
+  ];
+  return linhas.filter((l): l is LinhaPreview => l !== false);
+}
