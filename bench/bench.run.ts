@@ -180,6 +180,31 @@ async function relatorioAno(page: Page, modo: string, de: string, ate: string): 
   return ms;
 }
 
+/** "Exportar PDF para o cleaner" until the finished document is handed to a new tab. */
+async function pdfFaxineira(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = [...document.querySelectorAll<HTMLButtonElement>("#body-relatorios button")].find(
+          (b) => b.textContent?.includes("Exportar PDF para o cleaner"),
+        );
+        if (!button) return reject(new Error("no cleaner report with an export button"));
+        const open = window.open;
+        const timer = setTimeout(() => reject(new Error("no PDF was opened")), 10_000);
+        const t0 = performance.now();
+        // the tab itself is left out: its viewer is the browser's, not the tool's
+        window.open = () => {
+          const ms = performance.now() - t0;
+          window.open = open;
+          clearTimeout(timer);
+          resolve(ms);
+          return null;
+        };
+        button.click();
+      }),
+  );
+}
+
 test("budgets", async () => {
   const server = await startServer();
   const browser = await chromium.launch(test.info().project.use.launchOptions);
@@ -284,6 +309,16 @@ test("budgets", async () => {
         floor: floorTask,
       });
     }
+    const mesAtras = new Date(NOW);
+    mesAtras.setMonth(mesAtras.getMonth() - 1);
+    await relatorioAno(page, "🧹 Cleaner", isoDay(mesAtras), isoDay(NOW));
+    rows.push({
+      name: "cleaner PDF for a month (20k)",
+      budget: 1000,
+      unit: "ms",
+      median: await repeat(() => pdfFaxineira(page)),
+      floor: floorTask,
+    });
     rows.push({
       name: "5-year weekly series, three weekdays",
       budget: 50,

@@ -1,5 +1,7 @@
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -324,12 +326,53 @@ test.describe("reports screen", () => {
     await expect(back.getByRole("heading", { name: "Todos os cleaners" })).toBeVisible();
   });
 
+  test("no serious accessibility fault in any of the four reports, their preview and privacy mode", async ({
+    page,
+  }) => {
+    test.slow();
+    await openReports(page, junho());
+    for (const [mode, cleaner] of [
+      ["💼 Geral", undefined],
+      ["👥 Clientes", undefined],
+      ["📊 Balanço", undefined],
+      ["🧹 Cleaner", "Ana Lima"],
+    ] as const) {
+      await generate(page, mode, cleaner);
+      await expect(result(page).getByText("Desenvolvido por")).toBeVisible();
+      await expectNoSeriousViolations(page, `${mode} report`);
+    }
+    await result(page).getByRole("button", { name: "Visualizar" }).click();
+    await expect(page.getByRole("dialog", { name: "Relatório" })).toBeVisible();
+    await expectNoSeriousViolations(page, "report preview");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Ocultar valores" }).click();
+    await generate(page, "💼 Geral");
+    await expectNoSeriousViolations(page, "general report in privacy mode");
+  });
+
   test("privacy mode blurs the report's amounts", async ({ page }) => {
     await openReports(page, junho());
     await generate(page, "💼 Geral");
     await page.getByRole("button", { name: "Ocultar valores" }).click();
     await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveCSS("filter", "blur(8px)");
-    await expect(result(page).getByRole("cell", { name: "£ 100.00" })).toHaveCSS("filter", "blur(8px)");
+    // a blurred amount is kept from screen readers too
+    const row = result(page)
+      .getByRole("region", { name: "Detalhamento" })
+      .getByRole("row", { name: /Maria Souza/ });
+    const amount = row.getByText("£ 100.00", { exact: true });
+    await expect(amount).toHaveCSS("filter", "blur(8px)");
+    await expect(amount).toHaveAttribute("aria-hidden", "true");
+    await expect(result(page).getByRole("cell", { name: "£ 100.00" })).toHaveCount(0);
+
+    // a report drawn while privacy mode is on comes blurred and unread
+    await page.getByRole("button", { name: "👥 Clientes" }).click();
+    await page.getByRole("button", { name: "Mensal" }).click();
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveCSS("filter", "blur(8px)");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveAttribute(
+      "aria-hidden",
+      "true",
+    );
   });
 
   test("records from older data or an import never stop a report: they show with the defaults", async ({
@@ -469,7 +512,8 @@ test.describe("reports screen", () => {
     [
       "💼 Geral",
       "Exportar relatório em PDF",
-      ["Relatório financeiro", "Todos os cleaners", "TOTAL (GBP)", "£ 160.00"],
+      // the bar chart's heading comes with its picture
+      ["Relatório financeiro", "Todos os cleaners", "Faturamento por dia", "TOTAL (GBP)", "£ 160.00"],
     ],
     [
       "👥 Clientes",
@@ -492,4 +536,170 @@ test.describe("reports screen", () => {
       for (const t of expected) expect(text).toContain(t);
     });
   }
+
+  test("on the phone, the cleaner's PDF is written to the app's cache and opened in the phone's viewer", async ({
+    page,
+  }) => {
+    // the phone shell's bridge with its filesystem and file-viewer plugins, answering as they are declared
+    await page.addInitScript(() => {
+      const phone = {
+        writes: [] as { path: string; directory?: string; data: string }[],
+        opened: [] as string[],
+      };
+      Object.assign(window, {
+        phone,
+        Capacitor: {
+          isNativePlatform: () => true,
+          Plugins: {
+            Filesystem: {
+              writeFile: async (o: { path: string; directory?: string; data: string }) => {
+                phone.writes.push(o);
+                return { uri: `file:///data/user/0/app/cache/${o.path}` };
+              },
+            },
+            FileViewer: {
+              openDocumentFromLocalPath: async ({ path }: { path: string }) => {
+                if (phone.opened.push(path) > 1)
+                  throw { code: "OS-PLUG-FLVW-0010", message: "There is no app to open this file." };
+              },
+            },
+          },
+        },
+      });
+    });
+    await openReports(page, junho());
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    const exportar = result(page).getByRole("button", { name: "Exportar PDF para o cleaner" });
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    const phone = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            phone: { writes: { path: string; directory?: string; data: string }[]; opened: string[] };
+          }
+        ).phone,
+    );
+    expect(phone.writes.map((w) => [w.path, w.directory])).toEqual([
+      ["agenda-ana-lima-2024-06-01.pdf", "CACHE"],
+    ]);
+    expect(phone.opened).toEqual(["file:///data/user/0/app/cache/agenda-ana-lima-2024-06-01.pdf"]);
+    const [first = ""] = await pdfPages(Buffer.from(phone.writes[0]?.data ?? "", "base64"));
+    expect(first.replace(/\s+/g, " ")).toContain("Sua agenda — Ana Lima");
+
+    // the second time the phone has no app for PDFs
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText(
+      "Erro ao abrir PDF: There is no app to open this file.",
+    );
+  });
+
+  test("without the PDF writer an export says it needs the connection once, and works when it loads", async ({
+    page,
+  }) => {
+    let blocked = true;
+    await page.route(/\/assets\/pdf-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    let opened = 0;
+    page.on("popup", () => opened++);
+    await openReports(page, junho());
+    await generate(page, "📊 Balanço");
+    const exportar = result(page).getByRole("button", { name: "Exportar balanço em PDF" });
+    await exportar.click();
+    await expect(page.getByRole("status")).toHaveText("PDF precisa de internet na 1ª vez.");
+    expect(opened).toBe(0);
+
+    blocked = false;
+    const [tab] = await Promise.all([page.waitForEvent("popup"), exportar.click()]);
+    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    await tab.close();
+  });
+
+  /**
+   * Calls an export of the loaded PDF module directly, as no button of the screen can: sharing belongs to
+   * the invoice offer, and a report's button always belongs to the report shown.
+   */
+  async function callExport(page: Page, scripts: string[], name: string, action?: string) {
+    return page.evaluate(
+      async ([urls, name, action]) => {
+        for (const url of urls) {
+          const mod = (await import(url)) as Record<string, unknown>;
+          const fn = mod[name];
+          if (typeof fn === "function") return fn(action);
+        }
+        throw new Error(`${name} not loaded`);
+      },
+      [scripts, name, action] as const,
+    );
+  }
+
+  /** The addresses of the scripts the page loads. */
+  function scriptsOf(page: Page): string[] {
+    const urls: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") urls.push(r.url());
+    });
+    return urls;
+  }
+
+  test("sharing a report's PDF downloads it when the browser cannot share files or the share is cancelled", async ({
+    page,
+  }) => {
+    const scripts = scriptsOf(page);
+    await openReports(page, junho());
+    await generate(page, "👥 Clientes");
+    // the first export loads the PDF writer
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    await tab.close();
+
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, "canShare", { value: undefined, configurable: true }),
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      callExport(page, scripts, "exportPDFClientes", "share"),
+    ]);
+    expect(download.suggestedFilename()).toBe("relatorio-clientes-2024-06-01.pdf");
+    await expect(page.getByRole("status")).toHaveText("Compartilhamento indisponível — PDF baixado");
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, "canShare", { value: () => true, configurable: true });
+      Object.defineProperty(navigator, "share", {
+        value: () => Promise.reject(new DOMException("Share canceled", "AbortError")),
+        configurable: true,
+      });
+    });
+    const [again] = await Promise.all([
+      page.waitForEvent("download"),
+      callExport(page, scripts, "exportPDFClientes", "share"),
+    ]);
+    const text = (await pdfPages(await readFile(await again.path()))).join(" ");
+    expect(text).toContain("Lumeno · Relatório por Clientes");
+    await expect(page.getByRole("status")).toHaveText("PDF baixado ✓");
+  });
+
+  test("an export called while another report is shown produces nothing", async ({ page }) => {
+    const scripts = scriptsOf(page);
+    await openReports(page, junho());
+    await generate(page, "📊 Balanço");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar balanço em PDF" }).click(),
+    ]);
+    await tab.close();
+    let opened = 0;
+    page.on("popup", () => opened++);
+    page.on("download", () => opened++);
+    for (const name of ["exportPDFMarzel", "exportPDFClientes", "exportPDFFaxineira"])
+      await callExport(page, scripts, name, "download");
+    // a PDF, had one been made, is produced within the call: one more export shows that nothing was
+    const [proof] = await Promise.all([
+      page.waitForEvent("popup"),
+      callExport(page, scripts, "exportPDFBalanco"),
+    ]);
+    await proof.close();
+    expect(opened).toBe(1);
+  });
 });

@@ -3,7 +3,7 @@ import { autoTable } from "jspdf-autotable";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB, type Faxina, type Pagamento } from "../core";
 import type { RepFaxineira } from "../reports";
-import { pdfPages } from "../testing/pdfText";
+import { pdfFillColours, pdfPages, pdfTextItems } from "../testing/pdfText";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
 import { drawCleanerPdf } from "./cleanerPdf";
 import { nomeBalanco, nomeClientes, nomeFaxineira, nomeMarzel } from "./fileNames";
@@ -121,6 +121,8 @@ describe("cleaner PDF", () => {
     expect(pages.length).toBe(3);
     pages.forEach((p, i) => {
       expect(p).toContain(`Página ${i + 1}/3`);
+      // the totals once, under the last booking
+      expect(p.includes("TOTAL")).toBe(i === 2);
     });
   });
 
@@ -155,6 +157,32 @@ describe("cleaner PDF", () => {
   it("an emoji in the cleaner's name garbles nothing: it is left out", async () => {
     const { pages } = await draw(rep([makeFaxina()], undefined, "Ana 🌸 Lima"));
     expect(pages[0]).toContain("Sua agenda — Ana Lima");
+  });
+});
+
+describe("cleaner PDF layout", () => {
+  const near = (a: readonly number[], b: readonly number[]) =>
+    a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 1);
+
+  it("opens with the navy band, fills a PROD cell orange, and puts the footer at the page's foot", async () => {
+    const doc = new jsPDF({ unit: "mm", format: "a4" });
+    drawCleanerPdf(doc, autoTable, rep(tres), null);
+    const data = doc.output("arraybuffer");
+    const fills = await pdfFillColours(data);
+    expect(near(fills[0] ?? [], [16, 59, 79])).toBe(true);
+    expect(fills.some((c) => near(c, [251, 238, 220]))).toBe(true);
+    const items = await pdfTextItems(data);
+    const at = (s: string) => items.find((i) => i.str.includes(s));
+    const pagina = at("Página 1/1");
+    expect(pagina?.y).toBeCloseTo(288.5, 0);
+    // right-aligned to the right margin
+    expect((pagina?.x ?? 0) + (pagina?.width ?? 0)).toBeCloseTo(198, 0);
+    expect(at("Desenvolvido por Kestrin")?.y).toBeCloseTo(292.5, 0);
+    expect(at("Lumeno")?.y).toBeCloseTo(18, 0);
+    const prod = at("PROD+PANO");
+    expect(prod).toBeDefined();
+    // the orange cell text colour is drawn before "PROD+PANO"
+    expect(fills.some((c) => near(c, [201, 104, 46]))).toBe(true);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { jsPDF } from "jspdf";
-import type { autoTable as AutoTable, CellHookData } from "jspdf-autotable";
+import type { autoTable as AutoTable, CellHookData, Styles } from "jspdf-autotable";
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import { clienteById, type Faxina, fmtDate, money, num, weekday } from "../core";
 import type { RepFaxineira } from "../reports";
 import { nomeFaxineira } from "./fileNames";
 import {
+  alinharColunas,
   BODY,
   cards,
   fill,
@@ -165,6 +166,23 @@ export function drawCleanerPdf(
       ],
     };
   });
+  // the widths follow the content; these minimums keep a date, an amount or "PROD+PANO" on one line
+  const columnStyles: Record<number, Partial<Styles>> = {
+    0: { minCellWidth: 19.5 },
+    1: { minCellWidth: 12 },
+    5: { halign: "right", minCellWidth: 9 },
+    6: {
+      halign: "center",
+      fontStyle: "bold",
+      fontSize: 8.5,
+      minCellWidth: 23,
+      cellPadding: { top: 2.4, bottom: 2.4, left: 1, right: 1 },
+    },
+    7: { halign: "right", textColor: [...TEAL], fontStyle: "bold", minCellWidth: 19 },
+    8: { halign: "right", textColor: [...GOLD], fontStyle: "bold", minCellWidth: 18 },
+    9: { cellWidth: 30, fontSize: 7, overflow: "linebreak" },
+  };
+  const alinhar = alinharColunas(columnStyles);
   autoTable(doc, {
     startY: y + 8,
     margin: { left: 12, right: 12 },
@@ -188,23 +206,10 @@ export function drawCleanerPdf(
     headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
     footStyles: { fillColor: [236, 247, 246], textColor: [...NAVY], fontStyle: "bold", fontSize: 8.5 },
     alternateRowStyles: { fillColor: [248, 252, 252] },
-    // the widths follow the content; these minimums keep a date, an amount or "PROD+PANO" on one line
-    columnStyles: {
-      0: { minCellWidth: 19.5 },
-      1: { minCellWidth: 12 },
-      5: { halign: "right", minCellWidth: 9 },
-      6: {
-        halign: "center",
-        fontStyle: "bold",
-        fontSize: 8.5,
-        minCellWidth: 23,
-        cellPadding: { top: 2.4, bottom: 2.4, left: 1, right: 1 },
-      },
-      7: { halign: "right", textColor: [...TEAL], fontStyle: "bold", minCellWidth: 19 },
-      8: { halign: "right", textColor: [...GOLD], fontStyle: "bold", minCellWidth: 18 },
-      9: { cellWidth: 30, fontSize: 7, overflow: "linebreak" },
-    },
+    columnStyles,
+    showFoot: "lastPage",
     didParseCell: (data: CellHookData) => {
+      alinhar(data);
       if (data.section === "foot") {
         if (data.column.index === 7 || data.column.index === 9) {
           data.cell.styles.textColor = [...TEAL];

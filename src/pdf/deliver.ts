@@ -1,15 +1,33 @@
 import type { jsPDF } from "jspdf";
-import { canShareFiles, downloadFile, openInNewTab, shareFile } from "../platform/files";
+import { isNativeApp } from "../platform/device";
+import {
+  canShareFiles,
+  downloadFile,
+  openInNewTab,
+  openStoredFile,
+  shareFile,
+  shareStoredFile,
+  writeCacheFile,
+} from "../platform/files";
 import { toast } from "../shell";
 
 export type PdfAction = "download" | "preview" | "share" | "print";
 
-/** Hands a finished PDF to the reader: a new tab, the share facility with a download fall-back, or print. */
+const SHARE_TEXT = "Relatório gerado por Lumeno";
+
+/**
+ * Hands a finished PDF to the reader: a new tab, the share facility with a download fall-back, or print;
+ * on the phone, the phone's viewer or share sheet (without waiting for them).
+ */
 export async function handlePDFAction(
   doc: jsPDF,
   filename: string,
   action: PdfAction = "download",
 ): Promise<void> {
+  if (isNativeApp()) {
+    void handlePDFActionNative(doc, filename, action);
+    return;
+  }
   if (action === "print") {
     doc.autoPrint();
     if (openInNewTab(doc.output("blob"))) toast("Abrindo para impressão...", "ok");
@@ -24,7 +42,7 @@ export async function handlePDFAction(
       return;
     }
     try {
-      await shareFile(file, filename.replace(/-/g, " ").replace(".pdf", ""), "Relatório gerado por Lumeno");
+      await shareFile(file, filename.replace(/-/g, " ").replace(".pdf", ""), SHARE_TEXT);
     } catch {
       downloadFile(file, filename);
       toast("PDF baixado ✓", "ok");
@@ -39,4 +57,41 @@ export async function handlePDFAction(
 function blockedTab(doc: jsPDF, filename: string) {
   downloadFile(doc.output("blob"), filename);
   toast("A nova aba foi bloqueada — PDF baixado", "ok");
+}
+
+/** The phone path: the document goes to the app's cache, then to the viewer or the share sheet. Never throws. */
+export async function handlePDFActionNative(
+  doc: jsPDF,
+  filename: string,
+  action: PdfAction = "download",
+): Promise<void> {
+  try {
+    const dataUri = doc.output("datauristring");
+    const base64 = dataUri.slice(dataUri.indexOf("base64,") + "base64,".length);
+    const uri = await writeCacheFile(filename, base64);
+    if (!uri) throw new Error("URI não gerada");
+    if (action === "share") {
+      await shareStoredFile(uri, {
+        title: filename.replace(/\.pdf$/i, ""),
+        text: SHARE_TEXT,
+        dialogTitle: "Compartilhar relatório",
+      });
+      return;
+    }
+    await openStoredFile(uri);
+    toast("PDF gerado ✓", "ok");
+  } catch (err) {
+    const message = failureText(err);
+    // the user closed the share sheet
+    if (/cancel/i.test(message)) return;
+    console.error("handlePDFActionNative:", err);
+    toast(`Erro ao abrir PDF: ${message}`);
+  }
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === "object" && err !== null && typeof (err as { message?: unknown }).message === "string")
+    return (err as { message: string }).message;
+  return String(err);
 }

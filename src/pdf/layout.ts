@@ -1,4 +1,5 @@
 import type { jsPDF } from "jspdf";
+import type { CellHookData, Styles } from "jspdf-autotable";
 import { APP_VERSION, fmtDate, todayISO } from "../core";
 import { pdfTexto } from "./pdfText";
 
@@ -105,3 +106,15 @@ export function pdfFooter(doc: jsPDF): void {
 
 /** Hours as a plain number with a decimal point: 7.5 → "7.5h". */
 export const horasPdf = (h: number) => `${Number(h.toFixed(3))}h`;
+
+/**
+ * A table's headings and totals take their column's alignment, so that they stand over and under its
+ * values (the column styles themselves reach only the body).
+ */
+export function alinharColunas(columnStyles: Record<number, Partial<Styles>>) {
+  return (data: CellHookData): void => {
+    if (data.section === "body") return;
+    const halign = columnStyles[data.column.index]?.halign;
+    if (halign) data.cell.styles.halign = halign;
+  };
+}

@@ -1,5 +1,5 @@
 import type { jsPDF } from "jspdf";
-import type { autoTable as AutoTable, UserOptions } from "jspdf-autotable";
+import type { autoTable as AutoTable, Styles, UserOptions } from "jspdf-autotable";
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import {
   clienteById,
@@ -15,6 +15,7 @@ import {
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
 import { nomeBalanco, nomeClientes, nomeMarzel } from "./fileNames";
 import {
+  alinharColunas,
   BODY,
   cards,
   font,
@@ -38,11 +39,19 @@ type Doc = jsPDF & { lastAutoTable?: { finalY: number } };
 /** Amounts of the clients and balance PDFs: the symbol then the number, "£1234.50". */
 const valor = (v: number, M: Moeda) => `${simbolo(M)}${v.toFixed(2)}`;
 
-const tabela = (spacing: number, zebra: [number, number, number]): Partial<UserOptions> => ({
+const tabela = (
+  spacing: number,
+  zebra: [number, number, number],
+  columnStyles: Record<number, Partial<Styles>>,
+): Partial<UserOptions> => ({
   margin: { left: 12, right: 12 },
   styles: { font: "helvetica", fontSize: 8, cellPadding: spacing, textColor: [...BODY] },
   headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
   alternateRowStyles: { fillColor: zebra },
+  // the totals once, under the last row
+  showFoot: "lastPage",
+  columnStyles,
+  didParseCell: alinharColunas(columnStyles),
 });
 
 const nomeDe = (rec: { nome?: unknown } | undefined) => pdfTexto(rec?.nome).trim() || "—";
@@ -114,7 +123,11 @@ export function drawMarzelPdf(
     }
   }
   autoTable(doc, {
-    ...tabela(2.2, [248, 252, 252]),
+    ...tabela(2.2, [248, 252, 252], {
+      4: { halign: "right" },
+      5: { halign: "right" },
+      6: { halign: "right", textColor: [...GOLD], fontStyle: "bold" },
+    }),
     startY: y,
     head: [["Data", "Cliente", "Faxineira", "Tipo", "Total", "%", "Comissão", "Pagto"]],
     body: rep.fxs.map((f) => {
@@ -132,11 +145,6 @@ export function drawMarzelPdf(
     }),
     foot: [["", "", "", `TOTAL (${rep.M})`, money(rep.fat, rep.M), "", money(rep.com, rep.M), ""]],
     footStyles: { fillColor: [236, 247, 246], textColor: [...NAVY], fontStyle: "bold" },
-    columnStyles: {
-      4: { halign: "right" },
-      5: { halign: "right" },
-      6: { halign: "right", textColor: [...GOLD], fontStyle: "bold" },
-    },
   });
   pdfFooter(doc);
   return nomeMarzel(rep.faxNome, rep.de);
@@ -189,7 +197,12 @@ export function drawClientesPdf(
   );
   const sym = simbolo(M);
   autoTable?.(doc, {
-    ...tabela(2.5, [245, 250, 249]),
+    ...tabela(2.5, [245, 250, 249], {
+      3: { halign: "right" },
+      4: { halign: "right" },
+      5: { halign: "right" },
+      6: { halign: "right", fontStyle: "bold" },
+    }),
     startY: 66,
     head: [
       [
@@ -211,12 +224,6 @@ export function drawClientesPdf(
       valor(e.maxHora, M),
       valor(e.faturamento, M),
     ]),
-    columnStyles: {
-      3: { halign: "right" },
-      4: { halign: "right" },
-      5: { halign: "right" },
-      6: { halign: "right", fontStyle: "bold" },
-    },
   });
   pdfFooter(doc);
   return nomeClientes(rep.de);
@@ -257,7 +264,11 @@ export function drawBalancoPdf(
     font(doc, "bold", 10, NAVY);
     doc.text("Por Cleaner", 12, y);
     autoTable(doc, {
-      ...tabela(2.5, [245, 250, 249]),
+      ...tabela(2.5, [245, 250, 249], {
+        3: { halign: "right" },
+        4: { halign: "right" },
+        5: { halign: "right", fontStyle: "bold" },
+      }),
       startY: y + 4,
       head: [["Cleaner", "Faxinas", "Horas", "Repasse", "Gorjeta", "Total"]],
       body: rep.cleanersOrd.map((c) => [
@@ -268,11 +279,6 @@ export function drawBalancoPdf(
         c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
         valor(c.repasse + c.gorjeta, M),
       ]),
-      columnStyles: {
-        3: { halign: "right" },
-        4: { halign: "right" },
-        5: { halign: "right", fontStyle: "bold" },
-      },
     });
     y = (doc.lastAutoTable?.finalY ?? y) + 6;
   }
@@ -280,11 +286,10 @@ export function drawBalancoPdf(
     font(doc, "bold", 10, NAVY);
     doc.text("Por Tipo de Limpeza", 12, y + 4);
     autoTable(doc, {
-      ...tabela(2.5, [245, 250, 249]),
+      ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
       startY: y + 8,
       head: [["Tipo", "Faxinas", "Faturamento"]],
       body: rep.tiposArr.map((t) => [pdfTexto(t.nome), String(t.qtd), valor(t.fat, M)]),
-      columnStyles: { 2: { halign: "right", fontStyle: "bold" } },
     });
   }
   pdfFooter(doc);

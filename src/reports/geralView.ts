@@ -11,7 +11,7 @@ import {
   money,
   moneyView,
 } from "../core";
-import { fmtHoras } from "../shell";
+import { fmtHoras } from "../home";
 import { chartDrawer, loadCharts } from "./charts";
 import { type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, tipoConhecido } from "./common";
 import { type GeralFigures, geralFigures } from "./geralFigures";
