@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -92,14 +92,6 @@ async function tabPdf(tab: Page): Promise<string[]> {
   return (await pdfPages(new Uint8Array(bytes))).map((p) => p.replace(/\s+/g, " "));
 }
 
-async function noSeriousViolations(page: Page, what: string) {
-  const r = await new AxeBuilder({ page }).analyze();
-  const serious = r.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  expect(serious, what).toEqual([]);
-}
-
 async function editBooking(page: Page, cardText: string) {
   await nav(page, "Agenda");
   await page.getByRole("button", { name: "Todas" }).click();
@@ -130,7 +122,6 @@ test.describe("invoice offer after payment", () => {
     await expect(offer(page)).toContainText("Seg, 10/06/2024 — Limpeza Simples");
     await expect(offer(page)).toContainText("£ 60.00");
     await expect(offer(page)).toContainText("Deseja gerar o Invoice para enviar ao cliente?");
-    await noSeriousViolations(page, "invoice offer");
     await offer(page).getByRole("button", { name: "Agora não" }).click();
     await expect(offer(page)).toBeHidden();
     expect((await readDB(page)).settings?.invoiceCounter ?? 0).toBe(0);
@@ -181,6 +172,7 @@ test.describe("invoice offer after payment", () => {
     await field(sheet, "Pagamento do cliente").selectOption({ label: "Pago" });
     await sheet.getByRole("button", { name: "Salvar faxina" }).click();
     await expect(offer(page)).toBeVisible();
+    await expectNoSeriousViolations(page, "invoice offer");
     const [tab] = await Promise.all([
       page.waitForEvent("popup"),
       offer(page).getByRole("button", { name: "Visualizar Invoice" }).click(),
@@ -220,6 +212,23 @@ test.describe("invoice offer after payment", () => {
     expect(download.suggestedFilename()).toBe("invoice-0001-maria-souza-2024-06-10.pdf");
     await expect(page.getByRole("status")).toHaveText("Compartilhamento indisponível — PDF baixado");
   });
+
+  test("Imprimir Invoice opens the invoice marked for printing", async ({ page }) => {
+    await open(page, dados({ faxinas: [pendente] }));
+    const sheet = await editBooking(page, "Maria Souza");
+    await field(sheet, "Pagamento do cliente").selectOption({ label: "Pago" });
+    await sheet.getByRole("button", { name: "Salvar faxina" }).click();
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      offer(page).getByRole("button", { name: "Imprimir Invoice" }).click(),
+    ]);
+    await expect(page.getByRole("status")).toHaveText("Abrindo para impressão...");
+    const raw = await tab.evaluate(async () =>
+      new TextDecoder("latin1").decode(await (await fetch(location.href)).arrayBuffer()),
+    );
+    expect(raw).toContain("/S /Named");
+    expect((await readDB(page)).settings.invoiceCounter).toBe(1);
+  });
 });
 
 test.describe("invoice form", () => {
@@ -242,7 +251,7 @@ test.describe("invoice form", () => {
     ]);
     await expect(page.getByText("Apenas clientes com serviços registrados no aplicativo.")).toBeVisible();
     await expect(field(page, "2. Serviço realizado *")).toBeHidden();
-    await noSeriousViolations(page, "invoice form");
+    await expectNoSeriousViolations(page, "invoice form");
 
     await clientes.selectOption({ label: "Maria Souza" });
     const servicos = field(page, "2. Serviço realizado *");
@@ -298,7 +307,7 @@ test.describe("invoice form", () => {
       "Próxima visita, recomendações, informações adicionais...",
     );
     await expect(page.getByRole("button", { name: "Visualizar" })).toHaveCount(0);
-    await noSeriousViolations(page, "invoice form with a service chosen");
+    await expectNoSeriousViolations(page, "invoice form with a service chosen");
 
     await field(page, "Nº da Invoice").fill("0100");
     await field(page, "Data de emissão").fill("2024-06-14");
@@ -343,6 +352,7 @@ test.describe("invoice form", () => {
     await expect(preview).not.toContainText("Gratuity");
     await page.getByRole("button", { name: "Ocultar valores" }).click();
     await expect(preview).toHaveCSS("filter", "blur(8px)");
+    await expect(preview).toHaveAttribute("aria-hidden", "true");
 
     const [tab] = await Promise.all([
       page.waitForEvent("popup"),

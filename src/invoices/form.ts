@@ -71,7 +71,7 @@ function view() {
     <div class="inv-preview-area" ?hidden=${!escolhido}>
       ${
         escolhido && fx
-          ? html`<dl class="inv-preview" aria-label="Resumo da invoice">${previewLinhas(fx, cli).map(linhaPreview)}</dl>`
+          ? html`<dl class="inv-preview money" aria-label="Resumo da invoice">${previewLinhas(fx, cli).map(linhaPreview)}</dl>`
           : nothing
       }
       <div class="field-row">
