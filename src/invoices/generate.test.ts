@@ -63,7 +63,7 @@ describe("gerarServiceReport", () => {
     expect(core.DB.settings.invoiceCounter).toBe(0);
   });
 
-  it("the form's date and trimmed notes; the next number each time, whatever the form's number field held", async () => {
+  it("the form's date and trimmed notes; each document takes the next number", async () => {
     const { gen, sel, fx, cli } = await setup();
     sel.selecionarFaxina(fx);
     sel.setFormInvoice({ data: "2024-06-05", obs: "  Chave\u200F com o porteiro \n" });

@@ -19,7 +19,7 @@ import {
 } from "../pdf/layout";
 import { pdfTexto } from "../pdf/pdfText";
 import type { Emissor } from "./issuer";
-import { type InvoiceLines, invoiceLines, nomeInvoice } from "./lines";
+import { type InvoiceLines, invoiceLines, nomeInvoice, texto as textoDe } from "./lines";
 
 const PALE_TEAL: RGB = [236, 247, 246];
 const PALE_GOLD: RGB = [251, 241, 226];
@@ -40,7 +40,7 @@ export interface InvoiceDados {
   faxina: Faxina;
 }
 
-const txt = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
+const txt = (v: unknown) => textoDe(v).trim();
 
 function cabecalho(doc: jsPDF, d: InvoiceDados, logo: string | null) {
   headerBand(doc, 48, logo, [12, 9, 24, 30]);

@@ -1,5 +1,6 @@
 import { calcFaxina, TIPOS } from "../bookings";
 import { type Faxina, fmtDate, type Moeda, money, num, weekday } from "../core";
+import { horasPdf } from "../pdf/layout";
 
 /** One body row of the invoice's service table, cells in column order. */
 export interface InvoiceRow {
@@ -19,10 +20,8 @@ export interface InvoiceLines {
   pago: boolean;
 }
 
-const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
-/** Hours as a plain number with a decimal point and "h": 2.5 → "2.5h". */
-const horas = (h: number) => `${Number(h.toFixed(3))}h`;
+/** A stored text as text: older data or an import may hold a number, null or nothing. */
+export const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** The English name of a base type; a key the table lacks is a standard cleaning. */
 function nomeBase(tipo: unknown): string {
@@ -47,7 +46,7 @@ export function invoiceLines(f: Faxina): InvoiceLines {
         nomeBase(f.tipo),
         dia,
         hora,
-        horas(num(f.duracao)),
+        horasPdf(num(f.duracao)),
         money(num(f.valorHora), m),
         money(a.baseTotal, m),
       ],
@@ -63,7 +62,7 @@ export function invoiceLines(f: Faxina): InvoiceLines {
         `Carpet Cleaning ${porHora ? "(per hour)" : "(flat rate)"}`,
         comBase ? "" : dia,
         comBase ? "" : hora,
-        porHora && h > 0 ? horas(h) : "—",
+        porHora && h > 0 ? horasPdf(h) : "—",
         porHora && vh > 0 ? money(vh, m) : "Flat",
         money(a.carpeteTotal, m),
       ],

@@ -4,6 +4,7 @@ import { clienteById, DB, fmtDate, moneyView, todayISO, weekday } from "../core"
 import type { PdfAction } from "../pdf/deliver";
 import { closeSheet, openSheet, sheetFrame } from "../shell";
 import { gerarServiceReport } from "./generate";
+import { texto } from "./lines";
 import { selecionarFaxina } from "./selection";
 import "./invoices.css";
 
@@ -13,8 +14,6 @@ let _copiarLink: ((fxId: string) => void) | null = null;
 export function setCopiarLinkAvaliacao(fn: (fxId: string) => void): void {
   _copiarLink = fn;
 }
-
-const texto = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The offer shown once a booking has become paid; nothing when the booking or its client is gone. */
 export function offerInvoiceModal(fxId: string): void {

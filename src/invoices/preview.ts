@@ -1,13 +1,13 @@
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import { type Cliente, type Faxina, fmtDate, money, num, simbolo, weekday } from "../core";
+import { horasPdf } from "../pdf/layout";
+import { texto } from "./lines";
 
 export interface LinhaPreview {
   label: string;
   value: string;
   look?: "tip" | "total" | "paid" | "unpaid";
 }
-
-const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** A booking in the service list: day, time, English type and, when it has one, its value. */
 export function servicoLabel(f: Faxina): string {
@@ -27,7 +27,7 @@ export function previewLinhas(f: Faxina, cli: Cliente | null): LinhaPreview[] {
     { label: "Client", value: texto(cli?.nome).trim() ? texto(cli?.nome) : "—" },
     { label: "Date", value: `${weekday(data)}, ${fmtDate(data)}` },
     hora !== "" && { label: "Start time", value: hora },
-    base && { label: "Duration", value: `${num(f.duracao)}h` },
+    base && { label: "Duration", value: horasPdf(num(f.duracao)) },
     { label: "Service type", value: tipoLabelFax(f, true) },
     base && { label: "Rate per hour", value: money(num(f.valorHora), m) },
     a.carpeteAtivo && { label: "Carpet cleaning", value: money(a.carpeteTotal, m) },
