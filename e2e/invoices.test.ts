@@ -363,6 +363,28 @@ test.describe("invoice form", () => {
       expect(text).toContain(t);
   });
 
+  test("without the PDF writer the invoice says so and takes no number; once it loads the invoice is 0001", async ({
+    page,
+  }) => {
+    let blocked = true;
+    await page.route(/\/assets\/invoiceWriter-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await open(page);
+    await invoiceMode(page);
+    await field(page, "1. Cliente *").selectOption({ label: "Maria Souza" });
+    await field(page, "2. Serviço realizado *").selectOption({ index: 1 });
+    const baixar = page.getByRole("button", { name: "Download Invoice PDF" });
+    await baixar.click();
+    await expect(page.getByRole("status")).toHaveText("PDF não disponível. Verifique a conexão.");
+    expect((await readDB(page)).settings?.invoiceCounter ?? 0).toBe(0);
+
+    blocked = false;
+    const [tab] = await Promise.all([page.waitForEvent("popup"), baixar.click()]);
+    expect((await tabPdf(tab)).join(" ")).toContain("No. 0001");
+    expect((await readDB(page)).settings.invoiceCounter).toBe(1);
+  });
+
   test("each visit to the invoice mode starts afresh", async ({ page }) => {
     await open(page);
     await invoiceMode(page);
