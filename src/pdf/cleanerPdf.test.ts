@@ -154,9 +154,13 @@ describe("cleaner PDF", () => {
     for (const t of absent) expect(all).not.toContain(t);
   });
 
-  it("an emoji in the cleaner's name garbles nothing: it is left out", async () => {
-    const { pages } = await draw(rep([makeFaxina()], undefined, "Ana 🌸 Lima"));
+  it("an emoji in the cleaner's name, or in a table cell, garbles nothing: it is left out", async () => {
+    DB.clientes = [{ ...maria, endereco: "12 High Street 🏠", obs: "Chave \u200fcom o porteiro ✨" }];
+    const { pages } = await draw(rep([makeFaxina({ hora: "09:00" })], undefined, "Ana 🌸 Lima"));
     expect(pages[0]).toContain("Sua agenda — Ana Lima");
+    for (const t of ["12 High Street", "Chave com o porteiro"]) expect(pages[0]).toContain(t);
+    // a line with a character the font lacks is written as UTF-16, which reads as "þÿ" and spaced letters
+    expect(pages[0]).not.toMatch(/þÿ|[🌸🏠✨\u200f]/u);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   alinharColunas,
   BODY,
   cards,
+  celulas,
   fill,
   font,
   GOLD,
@@ -156,7 +157,7 @@ export function drawCleanerPdf(
         fmtDate(f.data),
         txt(f.hora) || "—",
         pdfTexto(c?.nome) || "—",
-        pdfTexto(end),
+        end,
         tipoLabelFax(f, true),
         horasPdf(num(f.duracao)),
         produtosDe(f),
@@ -187,7 +188,7 @@ export function drawCleanerPdf(
     startY: y + 8,
     margin: { left: 12, right: 12 },
     head: [["Data", "Hora", "Cliente", "Endereco", "Tipo", "h", "Produtos", "Servico", "Gorjeta", "Obs"]],
-    body: linhas.map((l) => l.cells),
+    body: celulas(linhas.map((l) => l.cells)),
     foot: [
       [
         "",

@@ -36,6 +36,10 @@ export function texto(
   doc.text(pdfTexto(value), x, y, opts);
 }
 
+/** A table's rows with every cell's text made drawable, whatever the records held. */
+export const celulas = (rows: readonly (readonly unknown[])[]): string[][] =>
+  rows.map((r) => r.map(pdfTexto));
+
 /** The navy band across the top with the logo; a logo that cannot be placed is left out silently. */
 export function headerBand(
   doc: jsPDF,

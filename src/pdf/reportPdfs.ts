@@ -18,6 +18,7 @@ import {
   alinharColunas,
   BODY,
   cards,
+  celulas,
   font,
   GOLD,
   GREEN,
@@ -130,19 +131,21 @@ export function drawMarzelPdf(
     }),
     startY: y,
     head: [["Data", "Cliente", "Faxineira", "Tipo", "Total", "%", "Comissão", "Pagto"]],
-    body: rep.fxs.map((f) => {
-      const a = calcFaxina(f);
-      return [
-        fmtDate(f.data),
-        nomeDe(clienteById(f.clienteId)),
-        nomeDe(faxineiraById(f.faxineiraId)),
-        tipoLabelFax(f, true),
-        money(a.total, a.moeda),
-        `${pctFmt(f.percentual)}%`,
-        money(a.comissao, a.moeda),
-        f.pago === true ? "Pago" : "Pendente",
-      ];
-    }),
+    body: celulas(
+      rep.fxs.map((f) => {
+        const a = calcFaxina(f);
+        return [
+          fmtDate(f.data),
+          nomeDe(clienteById(f.clienteId)),
+          nomeDe(faxineiraById(f.faxineiraId)),
+          tipoLabelFax(f, true),
+          money(a.total, a.moeda),
+          `${pctFmt(f.percentual)}%`,
+          money(a.comissao, a.moeda),
+          f.pago === true ? "Pago" : "Pendente",
+        ];
+      }),
+    ),
     foot: [["", "", "", `TOTAL (${rep.M})`, money(rep.fat, rep.M), "", money(rep.com, rep.M), ""]],
     footStyles: { fillColor: [236, 247, 246], textColor: [...NAVY], fontStyle: "bold" },
   });
@@ -215,15 +218,17 @@ export function drawClientesPdf(
         "Faturamento total",
       ],
     ],
-    body: rep.lista.map((e) => [
-      pdfTexto(e.nome),
-      String(e.faxinas.length),
-      horasPdf(e.horas),
-      valor(e.mediaHora, M),
-      valor(e.minHora, M),
-      valor(e.maxHora, M),
-      valor(e.faturamento, M),
-    ]),
+    body: celulas(
+      rep.lista.map((e) => [
+        e.nome,
+        String(e.faxinas.length),
+        horasPdf(e.horas),
+        valor(e.mediaHora, M),
+        valor(e.minHora, M),
+        valor(e.maxHora, M),
+        valor(e.faturamento, M),
+      ]),
+    ),
   });
   pdfFooter(doc);
   return nomeClientes(rep.de);
@@ -271,14 +276,16 @@ export function drawBalancoPdf(
       }),
       startY: y + 4,
       head: [["Cleaner", "Faxinas", "Horas", "Repasse", "Gorjeta", "Total"]],
-      body: rep.cleanersOrd.map((c) => [
-        pdfTexto(c.nome),
-        String(c.qtd),
-        horasPdf(c.horas),
-        valor(c.repasse, M),
-        c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
-        valor(c.repasse + c.gorjeta, M),
-      ]),
+      body: celulas(
+        rep.cleanersOrd.map((c) => [
+          c.nome,
+          String(c.qtd),
+          horasPdf(c.horas),
+          valor(c.repasse, M),
+          c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
+          valor(c.repasse + c.gorjeta, M),
+        ]),
+      ),
     });
     y = (doc.lastAutoTable?.finalY ?? y) + 6;
   }
@@ -289,7 +296,7 @@ export function drawBalancoPdf(
       ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
       startY: y + 8,
       head: [["Tipo", "Faxinas", "Faturamento"]],
-      body: rep.tiposArr.map((t) => [pdfTexto(t.nome), String(t.qtd), valor(t.fat, M)]),
+      body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
     });
   }
   pdfFooter(doc);
