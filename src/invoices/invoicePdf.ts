@@ -2,6 +2,7 @@ import type { jsPDF } from "jspdf";
 import type { autoTable as AutoTable, CellHookData } from "jspdf-autotable";
 import { APP_VERSION, type Cliente, type Faxina, fmtDate } from "../core";
 import {
+  celulas,
   fill,
   font,
   GOLD,
@@ -116,7 +117,7 @@ function tabela(doc: jsPDF, autoTable: typeof AutoTable | null, rows: InvoiceLin
     // the sum of the column widths, which leaves the table short of the right margin
     tableWidth: 182,
     head: [["Description", "Date", "Time", "Duration", "Rate/h", "Amount"]],
-    body: rows.map((r) => r.cells.map(pdfTexto)),
+    body: celulas(rows.map((r) => r.cells)),
     styles: { font: "helvetica", fontSize: 9, cellPadding: 3, textColor: [...DARK] },
     headStyles: { fillColor: [...NAVY], textColor: [...WHITE], fontStyle: "bold", fontSize: 8.5 },
     alternateRowStyles: { fillColor: [245, 250, 249] },
