@@ -1,10 +1,11 @@
 import { html, nothing } from "lit-html";
 import { calcFaxina, tipoLabelFax } from "../bookings";
-import { clienteById, DB, fmtDate, moneyView, todayISO, weekday } from "../core";
+import { clienteById, DB, moneyView, todayISO } from "../core";
 import type { PdfAction } from "../pdf/deliver";
 import { closeSheet, openSheet, sheetFrame } from "../shell";
 import { gerarServiceReport } from "./generate";
 import { texto } from "./lines";
+import { diaCompleto } from "./preview";
 import { selecionarFaxina } from "./selection";
 import "./invoices.css";
 
@@ -22,7 +23,6 @@ export function offerInvoiceModal(fxId: string): void {
   if (!f || !cli) return;
   selecionarFaxina(f);
   const a = calcFaxina(f);
-  const data = texto(f.data);
   const copiar = _copiarLink;
   openSheet(
     sheetFrame(
@@ -32,7 +32,7 @@ export function offerInvoiceModal(fxId: string): void {
           <div class="inv-offer-icon" aria-hidden="true">✅</div>
           <p class="inv-offer-title">Serviço pago!</p>
           <p class="inv-offer-client">${texto(cli.nome)}</p>
-          <p class="inv-offer-line">${weekday(data)}, ${fmtDate(data)} — ${tipoLabelFax(f)}</p>
+          <p class="inv-offer-line">${diaCompleto(texto(f.data))} — ${tipoLabelFax(f)}</p>
           <p class="inv-offer-total money">${moneyView(a.total, a.moeda)}</p>
         </div>
         <hr class="inv-divider" />

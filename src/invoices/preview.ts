@@ -9,6 +9,9 @@ export interface LinhaPreview {
   look?: "tip" | "total" | "paid" | "unpaid";
 }
 
+/** "Seg, 03/06/2024"; empty text for a booking without a day. */
+export const diaCompleto = (data: string) => (data ? `${weekday(data)}, ${fmtDate(data)}` : "");
+
 /** A booking in the service list: day, time, English type and, when it has one, its value. */
 export function servicoLabel(f: Faxina): string {
   const valor = num(f.valorTotal);
@@ -25,7 +28,7 @@ export function previewLinhas(f: Faxina, cli: Cliente | null): LinhaPreview[] {
   const base = a.baseTotal > 0;
   const linhas: (LinhaPreview | false)[] = [
     { label: "Client", value: texto(cli?.nome).trim() ? texto(cli?.nome) : "—" },
-    { label: "Date", value: `${weekday(data)}, ${fmtDate(data)}` },
+    { label: "Date", value: diaCompleto(data) || "—" },
     hora !== "" && { label: "Start time", value: hora },
     base && { label: "Duration", value: horasPdf(num(f.duracao)) },
     { label: "Service type", value: tipoLabelFax(f, true) },
