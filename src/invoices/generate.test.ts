@@ -97,10 +97,11 @@ describe("gerarServiceReport", () => {
     expect(emitidas[0]?.dados.data).toBe(core.todayISO());
   });
 
-  it("a number once taken is spent even when the delivery fails", async () => {
+  it("a number once taken is spent even when the drawing or delivery fails, and the failure is told", async () => {
     const { gen, sel, fx, core, num } = await setup("throws");
     sel.selecionarFaxina(fx);
-    await expect(gen.gerarServiceReport("print")).rejects.toThrow("delivery failed");
+    await gen.gerarServiceReport("print");
+    expect(toast).toHaveBeenCalledWith("Erro ao abrir PDF: delivery failed", "err");
     expect(core.DB.settings.invoiceCounter).toBe(1);
     expect(num.peekInvoiceNum()).toBe("0002");
   });

@@ -34,16 +34,22 @@ export async function gerarServiceReport(
   }
   const form = formInvoice();
   const numero = nextInvoiceNum();
-  writer.emitirInvoice(
-    {
-      numero,
-      data: _ovr?.date || form.data || todayISO(),
-      obs: pdfSafe(_ovr && _ovr.obs !== undefined ? _ovr.obs : form.obs.trim()),
-      // no profile screen yet: the issuer comes from the signed-in account
-      emissor: emissorInvoice(null, currentAccount()),
-      cliente: cli,
-      faxina: fx,
-    },
-    action,
-  );
+  try {
+    writer.emitirInvoice(
+      {
+        numero,
+        data: _ovr?.date || form.data || todayISO(),
+        obs: pdfSafe(_ovr && _ovr.obs !== undefined ? _ovr.obs : form.obs.trim()),
+        // no profile screen yet: the issuer comes from the signed-in account
+        emissor: emissorInvoice(null, currentAccount()),
+        cliente: cli,
+        faxina: fx,
+      },
+      action,
+    );
+  } catch (err) {
+    // the number stays spent: a number once taken is never offered again
+    console.warn("[Invoice] erro ao gerar:", err);
+    toast(`Erro ao abrir PDF: ${err instanceof Error ? err.message : String(err)}`, "err");
+  }
 }
