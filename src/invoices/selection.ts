@@ -9,13 +9,14 @@ let _srFax: Faxineira | null = null;
 let _srData = "";
 let _srObs = "";
 
-/** Puts a booking, its client and its cleaner into the selection; none clears all three. */
-export function selecionarFaxina(f: Faxina | null): void {
+/** Puts a booking, its client and its cleaner into the selection. */
+export function selecionarFaxina(f: Faxina): void {
   _srFx = f;
-  _srCli = (f && clienteById(f.clienteId)) ?? null;
-  _srFax = (f && faxineiraById(f.faxineiraId)) ?? null;
+  _srCli = clienteById(f.clienteId) ?? null;
+  _srFax = faxineiraById(f.faxineiraId) ?? null;
 }
 
+/** Clears the selection's booking, and its client too when asked. */
 export function limparSelecao(o: "faxina" | "faxina e cliente"): void {
   _srFx = null;
   if (o === "faxina e cliente") _srCli = null;
