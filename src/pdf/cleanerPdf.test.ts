@@ -117,8 +117,20 @@ describe("cleaner PDF", () => {
         obs: "Linha um\nLinha dois",
       }),
     );
-    const { pages } = await draw(rep(many));
+    const doc = new jsPDF({ unit: "mm", format: "a4" });
+    drawCleanerPdf(doc, autoTable, rep(many), null);
+    const data = doc.output("arraybuffer");
+    const pages = (await pdfPages(data)).map((p) => p.replace(/\s+/g, " "));
     expect(pages.length).toBe(3);
+    // the rows end above the footer's rule on the pages they run over
+    for (const pageNo of [1, 2]) {
+      const low = (await pdfTextItems(data, pageNo)).filter((i) => i.y > 282 && i.str.trim());
+      expect(low.map((i) => i.str)).toEqual([
+        expect.stringMatching(/^Lumeno v/),
+        `Página ${pageNo}/3`,
+        "Desenvolvido por Kestrin",
+      ]);
+    }
     pages.forEach((p, i) => {
       expect(p).toContain(`Página ${i + 1}/3`);
       // the totals once, under the last booking
@@ -207,6 +219,7 @@ describe("file names", () => {
   it.each([
     [nomeMarzel("Todos os cleaners", "2024-06-01"), "relatorio-marzel-todos-os-cleaners-2024-06-01.pdf"],
     [nomeFaxineira("Ana  Lúcia", "2024-06-01"), "agenda-ana-lúcia-2024-06-01.pdf"],
+    [nomeFaxineira("Ana/Bia Souza", "2024-06-01"), "agenda-ana-bia-souza-2024-06-01.pdf"],
     [nomeClientes("2024-06-01"), "relatorio-clientes-2024-06-01.pdf"],
     [nomeBalanco("2024-06-01", "2024-06-30"), "balanco-2024-06-01-2024-06-30.pdf"],
   ])("%s", (got, want) => {

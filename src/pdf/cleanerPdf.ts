@@ -20,6 +20,7 @@ import {
   pdfFooter,
   type RGB,
   stroke,
+  TABLE_MARGIN,
   TEAL,
   texto,
   WHITE,
@@ -186,7 +187,7 @@ export function drawCleanerPdf(
   const alinhar = alinharColunas(columnStyles);
   autoTable(doc, {
     startY: y + 8,
-    margin: { left: 12, right: 12 },
+    margin: TABLE_MARGIN,
     head: [["Data", "Hora", "Cliente", "Endereco", "Tipo", "h", "Produtos", "Servico", "Gorjeta", "Obs"]],
     body: celulas(linhas.map((l) => l.cells)),
     foot: [

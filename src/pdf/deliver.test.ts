@@ -188,3 +188,31 @@ describe("PDF sharing in the browser", () => {
     } else expect(b.share).not.toHaveBeenCalled();
   });
 });
+
+describe("PDF delivery in the browser", () => {
+  it.each<[string, PdfAction | undefined, boolean, string, string[]]>([
+    ["no action: a new tab", undefined, true, "PDF gerado ✓", []],
+    ["preview: a new tab", "preview", true, "PDF gerado ✓", []],
+    ["print: a new tab that prints", "print", true, "Abrindo para impressão...", []],
+    ["download, the tab blocked: saved", "download", false, "A nova aba foi bloqueada — PDF baixado", [FILE]],
+    ["print, the tab blocked: saved", "print", false, "A nova aba foi bloqueada — PDF baixado", [FILE]],
+  ])("%s", async (_, action, allowed, message, downloads) => {
+    const opened: string[] = [];
+    vi.spyOn(window, "open").mockImplementation((url) => {
+      opened.push(String(url));
+      return allowed ? ({} as Window) : null;
+    });
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    const doc = smallDoc();
+    const autoPrint = vi.spyOn(doc, "autoPrint");
+    await handlePDFAction(doc, FILE, action);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^blob:/);
+    expect(autoPrint).toHaveBeenCalledTimes(action === "print" ? 1 : 0);
+    expect(shown()).toBe(message);
+    expect(clicked).toEqual(downloads);
+  });
+});

@@ -1,6 +1,7 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import logoPng from "../../public/logo.png?inline";
+import { publicSettings } from "../platform/config";
 import { charts, getRep } from "../reports";
 import { drawCleanerPdf } from "./cleanerPdf";
 import { handlePDFAction, type PdfAction } from "./deliver";
@@ -17,12 +18,13 @@ export function exportPDFFaxineira(action: PdfAction = "download"): void {
   void handlePDFAction(doc, nome, action);
 }
 
-/** A chart's picture, or null when it is not drawn or cannot be taken. */
+/** A chart's picture; null when the chart is not drawn, "" when its picture cannot be taken. */
 function picture(chart: { toBase64Image(type?: string, quality?: number): string } | null): string | null {
+  if (!chart) return null;
   try {
-    return chart ? chart.toBase64Image("image/png", 1) : null;
+    return chart.toBase64Image("image/png", 1);
   } catch {
-    return null;
+    return "";
   }
 }
 
@@ -30,10 +32,14 @@ export function exportPDFMarzel(action: PdfAction = "download"): void {
   const rep = getRep();
   if (rep?.modo !== "marzel") return;
   const doc = novoDoc();
-  const nome = drawMarzelPdf(doc, autoTable, rep, logoPng, {
-    fat: picture(charts.chartFat),
-    tipo: picture(charts.chartTipo),
-  });
+  const nome = drawMarzelPdf(
+    doc,
+    autoTable,
+    rep,
+    logoPng,
+    { fat: picture(charts.chartFat), tipo: picture(charts.chartTipo) },
+    publicSettings().slogan,
+  );
   void handlePDFAction(doc, nome, action);
 }
 

@@ -36,6 +36,9 @@ export function texto(
   doc.text(pdfTexto(value), x, y, opts);
 }
 
+/** Tables keep 12 on both sides and stop above the report footer on every page they run over. */
+export const TABLE_MARGIN = { left: 12, right: 12, top: 12, bottom: 17 };
+
 /** A table's rows with every cell's text made drawable, whatever the records held. */
 export const celulas = (rows: readonly (readonly unknown[])[]): string[][] =>
   rows.map((r) => r.map(pdfTexto));

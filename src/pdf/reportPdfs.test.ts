@@ -3,7 +3,7 @@ import { autoTable } from "jspdf-autotable";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../core";
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
-import { pdfPages } from "../testing/pdfText";
+import { pdfPages, pdfTextItems } from "../testing/pdfText";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
 import { drawBalancoPdf, drawClientesPdf, drawMarzelPdf } from "./reportPdfs";
 
@@ -41,11 +41,11 @@ describe("report PDFs", () => {
       pagasN: 1,
     };
     const { nome, text } = await read((doc) =>
-      drawMarzelPdf(doc, autoTable, rep, null, { fat: null, tipo: null }),
+      drawMarzelPdf(doc, autoTable, rep, null, { fat: null, tipo: null }, "Faxinas em dia ✨"),
     );
     expect(nome).toBe("relatorio-marzel-todos-os-cleaners-2024-06-01.pdf");
     for (const t of [
-      "Relatório financeiro",
+      "Relatório financeiro · Faxinas em dia",
       "Todos os cleaners",
       "Período: 01/06/2024 a 30/06/2024 · 2 faxina(s) · 4h · valores em Libra esterlina (£)",
       "Sua comissão",
@@ -60,6 +60,46 @@ describe("report PDFs", () => {
       "Página 1/1",
     ])
       expect(text).toContain(t);
+  });
+
+  it("general: the table starts below the chart pictures' place, only 4 lower when a picture fails", async () => {
+    const PNG =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+    const rep: RepMarzel = {
+      modo: "marzel",
+      faxNome: "Ana Lima",
+      fid: "f1",
+      ...periodo,
+      fxs: [makeFaxina()],
+      fat: 30,
+      com: 9,
+      rep: 21,
+      horas: 2,
+      pagas: 0,
+      pagasN: 0,
+    };
+    const headerAt = async (imagens: { fat: string | null; tipo: string | null }) => {
+      const doc = new jsPDF({ unit: "mm", format: "a4" });
+      drawMarzelPdf(doc, autoTable, rep, null, imagens);
+      const items = await pdfTextItems(doc.output("arraybuffer"));
+      return {
+        header: items.find((i) => i.str === "Cliente")?.y ?? 0,
+        heading: items.some((i) => i.str === "Faturamento por dia"),
+      };
+    };
+    const none = await headerAt({ fat: null, tipo: null });
+    expect(none.heading).toBe(false);
+    expect(none.header).toBeGreaterThan(88 + 48);
+    for (const [imagens, drop, heading] of [
+      [{ fat: PNG, tipo: PNG }, 0, true],
+      [{ fat: PNG, tipo: null }, 0, true],
+      [{ fat: "", tipo: PNG }, 44, false],
+      [{ fat: "data:image/png;base64,bm90IGEgcGljdHVyZQ==", tipo: null }, 44, true],
+    ] as const) {
+      const at = await headerAt(imagens);
+      expect(at.heading).toBe(heading);
+      expect(none.header - at.header).toBeCloseTo(drop, 1);
+    }
   });
 
   it("clients: the hourly columns headed by the symbol, amounts without thousands separators", async () => {

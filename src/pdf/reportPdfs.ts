@@ -28,6 +28,7 @@ import {
   MUTED,
   NAVY,
   pdfFooter,
+  TABLE_MARGIN,
   TEAL,
   texto,
   WHITE,
@@ -45,7 +46,7 @@ const tabela = (
   zebra: [number, number, number],
   columnStyles: Record<number, Partial<Styles>>,
 ): Partial<UserOptions> => ({
-  margin: { left: 12, right: 12 },
+  margin: TABLE_MARGIN,
   styles: { font: "helvetica", fontSize: 8, cellPadding: spacing, textColor: [...BODY] },
   headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
   alternateRowStyles: { fillColor: zebra },
@@ -63,19 +64,23 @@ function agoraBR(): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-/** The general report as a PDF; the chart pictures are optional. */
+/**
+ * The general report as a PDF. The chart pictures are optional: null for a chart not drawn, "" for one
+ * whose picture could not be taken.
+ */
 export function drawMarzelPdf(
   doc: Doc,
   autoTable: Table,
   rep: RepMarzel,
   logo: string | null,
   imagens: { fat: string | null; tipo: string | null },
+  slogan = "",
 ): string {
   headerBand(doc, 34, logo, [12, 7, 16, 20]);
   font(doc, "bold", 18, WHITE);
   doc.text("Lumeno", 33, 17);
   font(doc, "normal", 9, LIGHT_TEAL);
-  doc.text("Relatório financeiro", 33, 24);
+  texto(doc, slogan.trim() ? `Relatório financeiro · ${slogan.trim()}` : "Relatório financeiro", 33, 24);
   font(doc, "bold", 13, NAVY);
   texto(doc, rep.faxNome, 12, 46);
   font(doc, "normal", 10, MUTED);
@@ -110,19 +115,19 @@ export function drawMarzelPdf(
     },
   );
   let y = 88;
-  if (imagens.fat || imagens.tipo) {
-    try {
-      if (imagens.fat) {
-        font(doc, "bold", 10, NAVY);
-        doc.text("Faturamento por dia", 12, y);
-        doc.addImage(imagens.fat, "PNG", 12, y + 3, 120, 42);
-      }
-      if (imagens.tipo) doc.addImage(imagens.tipo, "PNG", 138, y + 3, 60, 42);
-      y += 48;
-    } catch {
-      y += 4;
+  // the table starts lower by the pictures' height, picture or not, unless one could not be had
+  let falhou = imagens.fat === "" || imagens.tipo === "";
+  try {
+    if (imagens.fat) {
+      font(doc, "bold", 10, NAVY);
+      doc.text("Faturamento por dia", 12, y);
+      doc.addImage(imagens.fat, "PNG", 12, y + 3, 120, 42);
     }
+    if (imagens.tipo) doc.addImage(imagens.tipo, "PNG", 138, y + 3, 60, 42);
+  } catch {
+    falhou = true;
   }
+  y += falhou ? 4 : 48;
   autoTable(doc, {
     ...tabela(2.2, [248, 252, 252], {
       4: { halign: "right" },
@@ -291,10 +296,10 @@ export function drawBalancoPdf(
   }
   if (autoTable && rep.tiposArr.length > 0) {
     font(doc, "bold", 10, NAVY);
-    doc.text("Por Tipo de Limpeza", 12, y + 4);
+    doc.text("Por Tipo de Limpeza", 12, y);
     autoTable(doc, {
       ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
-      startY: y + 8,
+      startY: y + 4,
       head: [["Tipo", "Faxinas", "Faturamento"]],
       body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
     });
