@@ -106,6 +106,8 @@ function partes(doc: jsPDF, d: InvoiceDados) {
   }
 }
 
+const ALINHAMENTO = ["left", "center", "center", "center", "right", "right"] as const;
+
 /** The service table; returns the height where it ends (the heading's when the table layout is missing). */
 function tabela(doc: jsPDF, autoTable: typeof AutoTable | null, rows: InvoiceLines["rows"]): number {
   font(doc, "bold", 9, NAVY);
@@ -122,14 +124,16 @@ function tabela(doc: jsPDF, autoTable: typeof AutoTable | null, rows: InvoiceLin
     headStyles: { fillColor: [...NAVY], textColor: [...WHITE], fontStyle: "bold", fontSize: 8.5 },
     alternateRowStyles: { fillColor: [245, 250, 249] },
     columnStyles: {
-      0: { cellWidth: 60, fontStyle: "bold" },
-      1: { cellWidth: 28, halign: "center" },
-      2: { cellWidth: 18, halign: "center" },
-      3: { cellWidth: 18, halign: "center" },
-      4: { cellWidth: 28, halign: "right" },
-      5: { cellWidth: 30, halign: "right", fontStyle: "bold" },
+      0: { cellWidth: 60, halign: ALINHAMENTO[0], fontStyle: "bold" },
+      1: { cellWidth: 28, halign: ALINHAMENTO[1] },
+      2: { cellWidth: 18, halign: ALINHAMENTO[2] },
+      3: { cellWidth: 18, halign: ALINHAMENTO[3] },
+      4: { cellWidth: 28, halign: ALINHAMENTO[4] },
+      5: { cellWidth: 30, halign: ALINHAMENTO[5], fontStyle: "bold" },
     },
     didParseCell: (cell: CellHookData) => {
+      // each heading sits over its column as the column's cells do
+      if (cell.section === "head") cell.cell.styles.halign = ALINHAMENTO[cell.column.index] ?? "left";
       if (cell.section !== "body" || cell.column.index !== 5 || !rows[cell.row.index]?.service) return;
       Object.assign(cell.cell.styles, { textColor: [...TEAL], fontStyle: "bold", fontSize: 11 });
     },
