@@ -4,6 +4,7 @@ import { startAccount } from "./account";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
+import { setOfertaAposSalvar } from "./bookings";
 import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
@@ -55,6 +56,28 @@ function onFirstUse<M>(load: () => Promise<M>): () => Promise<M> {
 const loadPeople: () => Promise<People> = onFirstUse(() => import("./people"));
 const loadSettings: () => Promise<Settings> = onFirstUse(() => import("./settings"));
 
+const loadPdf = onFirstUse(() => import("./pdf"));
+const loadInvoices = onFirstUse(() => import("./invoices"));
+// the invoice form is the report screen's invoice mode: both arrive together
+const loadReports = onFirstUse(() =>
+  Promise.all([import("./reports"), loadInvoices()]).then(([r, inv]) => {
+    for (const name of [
+      "exportPDFMarzel",
+      "exportPDFClientes",
+      "exportPDFBalanco",
+      "exportPDFFaxineira",
+    ] as const)
+      r.setRepExport(name, (action) =>
+        loadPdf().then(
+          (p) => p[name](action),
+          () => toast("PDF precisa de internet na 1ª vez.", "err"),
+        ),
+      );
+    r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
+    r.setRepModeHook("service_report", inv.renderFormServiceReport);
+    return r;
+  }),
+);
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
   import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
@@ -71,9 +94,11 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
