@@ -21,6 +21,8 @@ export interface PublicSettings {
   googleSignIn: boolean;
   /** The line under the name on the login card. */
   slogan: string;
+  /** The project id in the public review read's path. */
+  projectId: string;
   /** The product's pages outside the tool, offered by the settings' community rows. */
   community: CommunityUrls;
   /** The two parts of the slogan in the about box; the second is shown in bold. */
@@ -201,6 +203,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
       googleSignIn: googleSettings !== null,
       slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
+      projectId: env.PROJECT_ID || "lumeno",
       community: communityUrls(env),
       aboutSlogan: [
         env.ABOUT_SLOGAN_FIRST || DEFAULT_ABOUT_SLOGAN[0],
