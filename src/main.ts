@@ -10,6 +10,7 @@ import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
+import { tokenDoEndereco } from "./reviews/token";
 import {
   bootApp,
   onAfterBoot,
@@ -78,9 +79,13 @@ const loadReports = onFirstUse(() =>
     return r;
   }),
 );
+const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
+const copiarLinkAvaliacao = (id: string) =>
+  withModule(loadReviewLinks, (r) => void r.copiarLinkAvaliacao(id));
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
   import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
+    m.setCopiarLinkAvaliacaoEditor(copiarLinkAvaliacao);
     return m;
   }),
 );
@@ -98,7 +103,13 @@ registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatori
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
-setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
+setOfertaAposSalvar("invoice", (id) =>
+  withModule(loadInvoices, (i) => {
+    i.setCopiarLinkAvaliacao(copiarLinkAvaliacao);
+    i.offerInvoiceModal(id);
+  }),
+);
+setOfertaAposSalvar("avaliacao", (id) => withModule(loadReviewLinks, (r) => r.ofereceAvaliacaoServico(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
@@ -131,19 +142,33 @@ async function admit(user: AccountUser) {
   }, 1500);
 }
 
-startAccount({
-  admit,
-  hideTool: () => {
-    _bootedUid = null;
-    setReady(false);
-  },
-});
-// only a start that succeeded has the account's own data open
-onAfterBoot(() => {
-  _bootedUid = currentAccount()?.uid ?? null;
-});
-installSync({
-  redraw: renderDashboard,
-  bootedUid: () => _bootedUid,
-  afterBoot: onAfterBoot,
-});
+function startTool() {
+  startAccount({
+    admit,
+    hideTool: () => {
+      _bootedUid = null;
+      setReady(false);
+    },
+  });
+  // only a start that succeeded has the account's own data open
+  onAfterBoot(() => {
+    _bootedUid = currentAccount()?.uid ?? null;
+  });
+  installSync({
+    redraw: renderDashboard,
+    bootedUid: () => _bootedUid,
+    afterBoot: onAfterBoot,
+  });
+}
+
+// a client's review link opens the public review page instead of the tool, signed in or not
+const _REVIEW_TOKEN = tokenDoEndereco(location.href);
+if (_REVIEW_TOKEN)
+  void import("./reviews/page").then(
+    (m) => m.initReviewPage(_REVIEW_TOKEN),
+    () => {
+      document.body.textContent =
+        "Unable to load the review page. Please check your internet connection and try again.";
+    },
+  );
+else startTool();

@@ -332,6 +332,12 @@ export function setConversaoRegular(fn: (v: ValoresConversao) => void): void {
   _paraRegular = fn;
 }
 
+let _copiarLinkAvaliacao: ((fxId: string) => void) | null = null;
+/** The review links hand in their copy operation; until then the editor draws no such button. */
+export function setCopiarLinkAvaliacaoEditor(fn: (fxId: string) => void): void {
+  _copiarLinkAvaliacao = fn;
+}
+
 /** What a new booking's form holds so far, handed to the regular-series editor. */
 function valoresDigitados(form: FormFaxina): ValoresConversao {
   const e = form.entradas;
@@ -506,6 +512,13 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
         ? html`<button type="button" class="btn btn-soft btn-block" @click=${() => void enviarLembreteWhatsApp(form.id)}>
               📲 Lembrar cliente no WhatsApp
             </button>
+            ${
+              _copiarLinkAvaliacao
+                ? html`<button type="button" class="btn btn-soft btn-block" @click=${() => _copiarLinkAvaliacao?.(form.id)}>
+                    📋 Copy Review Link for Client
+                  </button>`
+                : nothing
+            }
             <button type="button" class="btn fx-del btn-block" @click=${() => void delFaxina(form.id)}>
               Excluir faxina
             </button>`

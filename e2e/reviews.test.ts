@@ -1,0 +1,126 @@
+import type { Browser, Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { cliente, faxina, faxineira } from "./fixtures";
+import { expect, openApp, seedDB, test } from "./harness";
+
+const NOW = new Date("2024-06-12T11:00:00+01:00");
+const bia = faxineira("Bia Rocha");
+const ana = cliente("Ana Souza", { telefone: "07700 900123" });
+const feita = faxina(ana, bia, "2024-06-10", "09:30", { status: "concluida", pago: false, valorTotal: 60 });
+const db = { faxineiras: [bia], clientes: [ana], faxinas: [feita] };
+
+/** Copies the review link of the done booking from its editor and returns the link in the message. */
+async function copiarLink(page: Page): Promise<string> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.clock.install({ time: NOW });
+  await seedDB(page, db);
+  await openApp(page);
+  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+  await page.getByRole("group", { name: "Filtros da agenda" }).getByRole("button", { name: "Todas" }).click();
+  await page.locator("#body-agenda .fx-card", { hasText: "Ana Souza" }).click();
+  const editor = page.getByRole("dialog", { name: "Editar faxina" });
+  await editor.getByRole("button", { name: "📋 Copy Review Link for Client" }).click();
+  await expect(page.getByRole("status")).toHaveText("Mensagem copiada! Cole no WhatsApp para o cliente. ✅");
+  const message = await page.evaluate(() => navigator.clipboard.readText());
+  expect(message).toContain("Hi Ana,");
+  expect(message).toContain("your experience with Bia Rocha's work today.");
+  const link = /⭐ (\S+)/.exec(message)?.[1] ?? "";
+  expect(link).toMatch(/\/\?review=[0-9a-z]{20,}$/);
+  return link;
+}
+
+/** The link opened by the client: another browser, nobody signed in. */
+async function abrirComoCliente(browser: Browser, link: string) {
+  const context = await browser.newContext();
+  const client = await context.newPage();
+  await client.goto(link);
+  return { client, close: () => context.close() };
+}
+
+test.describe("review links", () => {
+  test("the client opens the link signed out, sees the service without names of the client, and reviews once", async ({
+    page,
+    browser,
+  }) => {
+    const link = await copiarLink(page);
+    const { client, close } = await abrirComoCliente(browser, link);
+    await expect(client.getByRole("heading", { name: "How was your service?" })).toBeVisible();
+    const details = client.getByRole("region", { name: "Service Details" });
+    await expect(details).toContainText("📅 10/06/2024 at 09:30");
+    await expect(details).toContainText("👤 Bia Rocha");
+    await expect(client.locator("body")).not.toContainText("Ana");
+    await expectNoSeriousViolations(client, "review form");
+
+    const alerted = new Promise<string>((resolve) =>
+      client.once("dialog", (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await client.getByRole("button", { name: "Submit Review ⭐" }).click();
+    expect(await alerted).toBe("Please select an overall star rating before submitting your review.");
+
+    await client.getByRole("button", { name: "Overall rating: 4 stars" }).click();
+    await expect(client.getByText("Good 😊")).toBeVisible();
+    await client.getByRole("button", { name: "Submit Review ⭐" }).click();
+    await expect(client.getByRole("heading", { name: "Thank you for your review!" })).toBeVisible();
+    await expectNoSeriousViolations(client, "thank-you view");
+
+    // the owner's own read of the review: unrated categories are stored as 0
+    const stored = await page.evaluate(async (id) => {
+      const r = await fetch("/v1/query/avaliacoes", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ faxineiraIds: [id], avaliado: true }),
+      });
+      return ((await r.json()) as { docs: Array<{ data: Record<string, unknown> }> }).docs.map((d) => d.data);
+    }, bia.id);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        estrelas: 4,
+        categorias: { limpeza: 0, comunicacao: 0, pontualidade: 0, organizacao: 0 },
+        comentario: "",
+        clienteNome: "Ana Souza",
+        tipoServico: expect.any(String),
+      }),
+    ]);
+
+    await client.goto(link);
+    await expect(
+      client.getByText("This review has already been submitted. Thank you so much for your feedback! 🌟"),
+    ).toBeVisible();
+    await expectNoSeriousViolations(client, "already reviewed");
+    await close();
+  });
+
+  test("an unknown token shows the invalid-link page", async ({ browser, baseURL }) => {
+    const { client, close } = await abrirComoCliente(browser, `${baseURL}/?review=naoexiste0000000000`);
+    await expect(
+      client.getByText("This review link is invalid or has expired. Please contact Lumeno for assistance."),
+    ).toBeVisible();
+    await expect(client.getByRole("heading", { name: "Lumeno" })).toBeVisible();
+    await expectNoSeriousViolations(client, "invalid link");
+    await close();
+  });
+
+  test("saving a booking as done for the first time offers the review link", async ({ page }) => {
+    const pendente = faxina(ana, bia, "2024-06-11", "10:00", { status: "agendada", pago: false });
+    await page.clock.install({ time: NOW });
+    await seedDB(page, { ...db, faxinas: [pendente] });
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page
+      .getByRole("group", { name: "Filtros da agenda" })
+      .getByRole("button", { name: "Todas" })
+      .click();
+    await page.locator("#body-agenda .fx-card", { hasText: "Ana Souza" }).click();
+    const editor = page.getByRole("dialog", { name: "Editar faxina" });
+    await editor.getByLabel("Status").selectOption("concluida");
+    await editor.getByRole("button", { name: "Salvar faxina" }).click();
+    const offer = page.getByRole("dialog", { name: "Pedir avaliação ao cliente" });
+    await expect(offer).toContainText("Gere um link de avaliação para Ana Souza");
+    await expectNoSeriousViolations(page, "review offer");
+    await offer.getByRole("button", { name: "Agora não" }).click();
+    await expect(offer).toHaveCount(0);
+  });
+});
