@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, seedDB, test } from "./harness";
 
 const NOW = new Date("2024-06-12T11:00:00+01:00");
 const bia = faxineira("Bia Rocha");
@@ -122,5 +122,133 @@ test.describe("review links", () => {
     await expectNoSeriousViolations(page, "review offer");
     await offer.getByRole("button", { name: "Agora não" }).click();
     await expect(offer).toHaveCount(0);
+  });
+});
+
+/** A review link of the account made and reviewed through the server's routes, as the tool and the page do. */
+async function avaliacaoNoServidor(
+  baseURL: string,
+  session: string,
+  f: { id: string; nome: string },
+  estrelas: number,
+  extra: Record<string, unknown> = {},
+) {
+  const token = `${Math.random().toString(36).slice(2, 9)}e2e${Date.now().toString(36)}`;
+  const headers = {
+    "content-type": "application/json",
+    origin: baseURL,
+    cookie: `lumeno_session=${session}`,
+  };
+  const made = await fetch(`${baseURL}/v1/docs/avaliacoes/${token}`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({
+      token,
+      servicoId: "s1",
+      clienteNome: "Ana Souza",
+      faxineiraId: f.id,
+      faxineiraNome: f.nome,
+      tipoServico: "Regular Cleaning",
+      dataServico: "2024-06-10",
+      avaliado: false,
+    }),
+  });
+  expect(made.status).toBe(201);
+  const reviewed = await fetch(
+    `${baseURL}/v1/projects/lumeno/databases/(default)/documents/avaliacoes/${token}`,
+    {
+      method: "PATCH",
+      headers: { "content-type": "application/json", origin: baseURL },
+      body: JSON.stringify({
+        avaliado: true,
+        estrelas,
+        categorias: { limpeza: 0, comunicacao: 0, pontualidade: 0, organizacao: 0 },
+        comentario: "",
+        dataAvaliacao: { $serverTime: true },
+        ...extra,
+      }),
+    },
+  );
+  expect(reviewed.status).toBe(200);
+}
+
+test.describe("the owner's reviews", () => {
+  test("the open tool announces a new review with the banner, which opens the cleaner's reviews", async ({
+    page,
+    baseURL,
+  }) => {
+    await seedDB(page, db);
+    // the listener starts 2 s after start-up and is watching once its answer has begun
+    const listening = page.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
+      timeout: 15_000,
+    });
+    await openApp(page);
+    const account = await pageAccount(page);
+    expect((await listening).status()).toBe(200);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 5, {
+      categorias: { limpeza: 5, comunicacao: 0, pontualidade: 3, organizacao: 0 },
+      comentario: "Excellent work",
+    });
+    const banner = page.getByRole("status").filter({ hasText: "Nova avaliação recebida!" });
+    await expect(banner).toContainText("Ana Souza avaliou Bia Rocha");
+    await expect(banner).toContainText("⭐⭐⭐⭐⭐");
+    await expectNoSeriousViolations(page, "new-review banner");
+    await banner.getByRole("button", { name: /Nova avaliação recebida!/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Avaliações — Bia Rocha" });
+    await expect(sheet).toContainText("1 avaliação(ões)");
+    await expect(sheet).toContainText('"Excellent work"');
+    await expect(sheet.locator(".rev-chip")).toHaveText(["🧹 ⭐⭐⭐⭐⭐", "⏰ ⭐⭐⭐☆☆"]);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test("a cleaner's reviews of 4 and 5 stars average 4.5 with five stars", async ({ page, baseURL }) => {
+    const cris = faxineira("Cris Lima");
+    await seedDB(page, { ...db, faxineiras: [bia, cris] });
+    await openApp(page);
+    const account = await pageAccount(page);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 4);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 5);
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    await page
+      .locator(".fx-card, .card, li", { hasText: "Bia Rocha" })
+      .getByRole("button", { name: "⭐ Avaliações" })
+      .first()
+      .click();
+    const sheet = page.getByRole("dialog", { name: "Avaliações — Bia Rocha" });
+    await expect(sheet.locator(".rev-avg")).toHaveText("4.5");
+    await expect(sheet.locator(".rev-avg-stars")).toHaveText("⭐⭐⭐⭐⭐");
+    await expect(sheet).toContainText("2 avaliação(ões)");
+    await expect(sheet.locator(".rev-chip")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "cleaner's reviews");
+    await page.getByRole("button", { name: "Fechar" }).first().click();
+
+    await page
+      .locator(".fx-card, .card, li", { hasText: "Cris Lima" })
+      .getByRole("button", { name: "⭐ Avaliações" })
+      .first()
+      .click();
+    const vazio = page.getByRole("dialog", { name: "Avaliações — Cris Lima" });
+    await expect(vazio).toContainText("Sem avaliações ainda");
+    await expect(vazio).toContainText("Envie o link ao concluir os serviços.");
+  });
+
+  test("the reviews report groups by cleaner, most reviews first", async ({ page, baseURL }) => {
+    const cris = faxineira("Cris Lima");
+    await seedDB(page, { ...db, faxineiras: [bia, cris] });
+    await openApp(page);
+    const account = await pageAccount(page);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 5);
+    await avaliacaoNoServidor(baseURL as string, account.session, cris, 4);
+    await avaliacaoNoServidor(baseURL as string, account.session, cris, 4);
+    await page.getByRole("navigation").getByRole("button", { name: "Relatórios" }).click();
+    await page.getByRole("button", { name: "⭐ Avaliações" }).click();
+    const result = page.getByRole("region", { name: "Resultado do relatório" });
+    await expect(result.locator(".rev-avg")).toHaveText("4.3");
+    await expect(result).toContainText("3 avaliação(ões) · 2 cleaner(s)");
+    await expect(result.locator(".rev-rep-title")).toHaveText([
+      "Cris Lima · ⭐⭐⭐⭐☆ 4.0 (2)",
+      "Bia Rocha · ⭐⭐⭐⭐⭐ 5.0 (1)",
+    ]);
+    await expectNoSeriousViolations(page, "reviews report");
   });
 });

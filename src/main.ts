@@ -8,6 +8,7 @@ import { setOfertaAposSalvar } from "./bookings";
 import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
+import { setPeopleHook } from "./people/hooks";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
 import { tokenDoEndereco } from "./reviews/token";
@@ -76,10 +77,22 @@ const loadReports = onFirstUse(() =>
       );
     r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
     r.setRepModeHook("service_report", inv.renderFormServiceReport);
+    r.setRepModeHook("avaliacoes", (area) =>
+      withModule(loadReviews, (m) => void m.renderRepAvaliacoes(area)),
+    );
     return r;
   }),
 );
 const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
+const loadReviews = onFirstUse(() =>
+  import("./reviews/owner").then((m) => {
+    m.setAbrirAvaliacoesCleaner((id) => void m.verAvaliacoesCleaner(id));
+    return m;
+  }),
+);
+setPeopleHook("verAvaliacoesCleaner", (id) =>
+  withModule(loadReviews, (m) => void m.verAvaliacoesCleaner(id)),
+);
 const copiarLinkAvaliacao = (id: string) =>
   withModule(loadReviewLinks, (r) => void r.copiarLinkAvaliacao(id));
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
@@ -153,6 +166,14 @@ function startTool() {
   // only a start that succeeded has the account's own data open
   onAfterBoot(() => {
     _bootedUid = currentAccount()?.uid ?? null;
+    setTimeout(
+      () =>
+        void loadReviews().then(
+          (m) => m.iniciarListenerAvaliacoes(),
+          () => {},
+        ),
+      2000,
+    );
   });
   installSync({
     redraw: renderDashboard,

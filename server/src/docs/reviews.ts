@@ -235,6 +235,8 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
           ),
         end: () => res.end(),
       };
+      // the headers go out now, not with the first review: the page knows the query is open
+      res.write(": open\n\n");
       for (const d of present) watcher.send(d);
       watchers.add(watcher);
       // a comment now and then keeps proxies from closing a quiet connection

@@ -1,0 +1,5 @@
+export { verAvaliacoesCleaner } from "./cleanerReviews";
+export { iniciarListenerAvaliacoes, setAbrirAvaliacoesCleaner } from "./live";
+export { renderRepAvaliacoes } from "./report";
+
+import "./reviews.css";
