@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, pageAccount, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, readStored, seedDB, test } from "./harness";
 
 const NOW = new Date("2024-06-12T11:00:00+01:00");
 const bia = faxineira("Bia Rocha");
@@ -250,5 +250,77 @@ test.describe("the owner's reviews", () => {
       "Bia Rocha · ⭐⭐⭐⭐⭐ 5.0 (1)",
     ]);
     await expectNoSeriousViolations(page, "reviews report");
+  });
+});
+
+test.describe("the app rating card", () => {
+  /** The account's creation time as its document on the server holds it. */
+  async function criadoEm(page: Page, baseURL: string): Promise<number> {
+    const account = await pageAccount(page);
+    const r = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}`, {
+      headers: { cookie: `lumeno_session=${account.session}` },
+    });
+    const doc = (await r.json()) as { data: { criadoEm: { $time: string } } };
+    return Date.parse(doc.data.criadoEm.$time);
+  }
+  const DAY = 86_400_000;
+
+  test("is not shown at 18 days 23 hours after the account was created", async ({ page, baseURL }) => {
+    const t = await criadoEm(page, baseURL as string);
+    await page.clock.install({ time: t + 19 * DAY - 3_600_000 });
+    await seedDB(page, db);
+    await openApp(page);
+    // past the moment it would have been shown
+    await page.clock.runFor(3000);
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Está gostando do Lumeno?" })).toHaveCount(0);
+  });
+
+  test("shows 19 days after the account was created, publishes the rating and thanks by stars", async ({
+    page,
+    baseURL,
+  }) => {
+    const t = await criadoEm(page, baseURL as string);
+    await page.clock.install({ time: t + 19 * DAY });
+    await seedDB(page, db);
+    await openApp(page);
+    await page.clock.runFor(1500);
+    const card = page.getByRole("dialog", { name: "Está gostando do Lumeno?" });
+    await expect(card).toBeVisible();
+    await expectNoSeriousViolations(page, "app rating card");
+    const publish = card.getByRole("button", { name: "Publicar avaliação" });
+    await expect(publish).toBeDisabled();
+    await card.getByRole("button", { name: "4 estrelas" }).click();
+    await expect(publish).toBeDisabled();
+    await card.getByRole("textbox", { name: "Comentário" }).fill("  Muito útil  ");
+    await publish.click();
+    const thanks = page.getByRole("dialog", { name: "Muito obrigado!" });
+    await expect(thanks).toContainText("Que bom que você está gostando!");
+    await thanks.getByRole("button", { name: "Fechar" }).click();
+    await expect(thanks).toHaveCount(0);
+
+    // marked on the account: the next start does not ask again
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(card).toHaveCount(0);
+  });
+
+  test("closing it puts it off for 24 to 48 hours", async ({ page, baseURL }) => {
+    const t = await criadoEm(page, baseURL as string);
+    const at = t + 20 * DAY;
+    await page.clock.install({ time: at });
+    await seedDB(page, db);
+    await openApp(page);
+    await page.clock.runFor(1500);
+    const card = page.getByRole("dialog", { name: "Está gostando do Lumeno?" });
+    await card.getByRole("button", { name: "Fechar" }).click();
+    await expect(card).toHaveCount(0);
+    const key = `lumeno.appReviewSnooze.${(await pageAccount(page)).uid}`;
+    await expect.poll(() => readStored(page, key)).not.toBeNull();
+    const mark = Number(await readStored(page, key));
+    const hours = (mark - at) / 3_600_000;
+    expect(hours).toBeGreaterThanOrEqual(24);
+    expect(hours).toBeLessThanOrEqual(48.1);
   });
 });

@@ -127,6 +127,8 @@ setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina(""
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
 let _preloading = false;
+/** The app rating card is considered once per start. */
+let _ratingAsked = false;
 /** The account whose own data the tool has open. */
 let _bootedUid: string | null = null;
 
@@ -173,6 +175,16 @@ function startTool() {
           () => {},
         ),
       2000,
+    );
+    if (_ratingAsked) return;
+    _ratingAsked = true;
+    setTimeout(
+      () =>
+        void loadReviews().then(
+          (m) => m.maybeShowAppReview(),
+          () => {},
+        ),
+      1500,
     );
   });
   installSync({

@@ -1,3 +1,4 @@
+export { maybeShowAppReview } from "./appRating";
 export { verAvaliacoesCleaner } from "./cleanerReviews";
 export { iniciarListenerAvaliacoes, setAbrirAvaliacoesCleaner } from "./live";
 export { renderRepAvaliacoes } from "./report";
