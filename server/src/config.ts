@@ -19,7 +19,7 @@ export interface PublicSettings {
   whatsappUrl: string;
   /** True when this server offers Google sign-in. */
   googleSignIn: boolean;
-  /** The line under the name on the login card. */
+  /** The product's slogan: the line under the name on the login card, the general report's PDF. */
   slogan: string;
   /** The project id in the public review read's path. */
   projectId: string;
