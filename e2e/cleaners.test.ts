@@ -230,7 +230,9 @@ test.describe("cleaners", () => {
     await expect(self.getByRole("button")).toHaveCount(0);
     await self.click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(cards(page).nth(1).getByRole("button")).toHaveCount(1);
+    // every other entry has its own button and its reviews' button
+    await expect(cards(page).nth(1).getByRole("button")).toHaveCount(2);
+    await expect(cards(page).nth(1).getByRole("button", { name: "⭐ Avaliações" })).toBeVisible();
   });
 
   test("each card shows this month's bookings and commission in the display currency", async ({ page }) => {

@@ -152,6 +152,11 @@ test.describe("invoice offer after payment", () => {
     await expect(sheet).toBeHidden();
     await page.clock.runFor(2000);
     await expect(offer(page)).toBeHidden();
+    // done and unpaid: the review link is offered instead
+    await page
+      .getByRole("dialog", { name: "Pedir avaliação ao cliente" })
+      .getByRole("button", { name: "Agora não" })
+      .click();
     expect((await readDB(page)).faxinas).toHaveLength(2);
 
     // the same booking marked paid now offers the invoice; "Fechar" closes it

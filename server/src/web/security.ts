@@ -43,7 +43,8 @@ export function contentSecurityPolicy(page: string, settings: PublicSettings) {
       "style-src": ["'self'", "'unsafe-inline'"],
       "img-src": ["'self'", "data:", "blob:", ...outside],
       "font-src": ["'self'", "data:"],
-      "connect-src": ["'self'", ...outside],
+      // blob: the documents the tool makes itself (a PDF in its tab) can be read back by that tab
+      "connect-src": ["'self'", "blob:", ...outside],
       "worker-src": ["'self'"],
       "manifest-src": ["'self'"],
       "object-src": ["'none'"],
