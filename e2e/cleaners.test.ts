@@ -229,7 +229,12 @@ test.describe("cleaners", () => {
     const self = cards(page).first();
     await expect(self.getByText("EU", { exact: true })).toBeVisible();
     await expect(self.locator("img")).toHaveAttribute("src", PIXEL_PNG);
-    await expect(cards(page).nth(1).getByRole("button")).toHaveCount(1);
+    // the owner's own entry is one button (to the profile) with no reviews' button;
+    // every other entry has its own button and its reviews' button
+    await expect(self.getByRole("button")).toHaveCount(1);
+    await expect(self.getByRole("button", { name: "⭐ Avaliações" })).toHaveCount(0);
+    await expect(cards(page).nth(1).getByRole("button")).toHaveCount(2);
+    await expect(cards(page).nth(1).getByRole("button", { name: "⭐ Avaliações" })).toBeVisible();
     await self.click();
     await expect(page.getByRole("dialog", { name: "Meu perfil" })).toBeVisible();
   });

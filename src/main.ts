@@ -11,11 +11,14 @@ import {
 import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
+import { setOfertaAposSalvar } from "./bookings";
 import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard, setNomeUsuario } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
+import { setPeopleHook } from "./people/hooks";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
+import { tokenDoEndereco } from "./reviews/token";
 import {
   bootApp,
   onAfterBoot,
@@ -79,8 +82,10 @@ const loadSettings: () => Promise<Settings> = onFirstUse(() =>
 );
 
 const loadPdf = onFirstUse(() => import("./pdf"));
+const loadInvoices = onFirstUse(() => import("./invoices"));
+// the invoice form is the report screen's invoice mode: both arrive together
 const loadReports = onFirstUse(() =>
-  import("./reports").then((r) => {
+  Promise.all([import("./reports"), loadInvoices()]).then(([r, inv]) => {
     for (const name of [
       "exportPDFMarzel",
       "exportPDFClientes",
@@ -93,12 +98,30 @@ const loadReports = onFirstUse(() =>
           () => toast("PDF precisa de internet na 1ª vez.", "err"),
         ),
       );
+    r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
+    r.setRepModeHook("service_report", inv.renderFormServiceReport);
+    r.setRepModeHook("avaliacoes", (area) =>
+      withModule(loadReviews, (m) => void m.renderRepAvaliacoes(area)),
+    );
     return r;
   }),
 );
+const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
+const loadReviews = onFirstUse(() =>
+  import("./reviews/owner").then((m) => {
+    m.setAbrirAvaliacoesCleaner((id) => void m.verAvaliacoesCleaner(id));
+    return m;
+  }),
+);
+setPeopleHook("verAvaliacoesCleaner", (id) =>
+  withModule(loadReviews, (m) => void m.verAvaliacoesCleaner(id)),
+);
+const copiarLinkAvaliacao = (id: string) =>
+  withModule(loadReviewLinks, (r) => void r.copiarLinkAvaliacao(id));
 const loadEditor: () => Promise<Editor> = onFirstUse(() =>
   import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
+    m.setCopiarLinkAvaliacaoEditor(copiarLinkAvaliacao);
     return m;
   }),
 );
@@ -116,6 +139,13 @@ registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatori
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setOfertaAposSalvar("invoice", (id) =>
+  withModule(loadInvoices, (i) => {
+    i.setCopiarLinkAvaliacao(copiarLinkAvaliacao);
+    i.offerInvoiceModal(id);
+  }),
+);
+setOfertaAposSalvar("avaliacao", (id) => withModule(loadReviewLinks, (r) => r.ofereceAvaliacaoServico(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
@@ -123,6 +153,8 @@ setNomeUsuario(_getNomeUsuario);
 onPerfilChange(atualizarTopbarAvatar);
 
 let _preloading = false;
+/** The app rating card is considered once per start. */
+let _ratingAsked = false;
 /** The account whose own data the tool has open. */
 let _bootedUid: string | null = null;
 
@@ -151,20 +183,52 @@ async function admit(user: AccountUser) {
   }, 1500);
 }
 
-startAccount({
-  admit,
-  hideTool: () => {
-    _bootedUid = null;
-    setReady(false);
-  },
-});
-// only a start that succeeded has the account's own data open
-onAfterBoot(() => {
-  _bootedUid = currentAccount()?.uid ?? null;
-  atualizarTopbarAvatar();
-});
-installSync({
-  redraw: renderDashboard,
-  bootedUid: () => _bootedUid,
-  afterBoot: onAfterBoot,
-});
+function startTool() {
+  startAccount({
+    admit,
+    hideTool: () => {
+      _bootedUid = null;
+      setReady(false);
+    },
+  });
+  // only a start that succeeded has the account's own data open
+  onAfterBoot(() => {
+    _bootedUid = currentAccount()?.uid ?? null;
+    atualizarTopbarAvatar();
+    setTimeout(
+      () =>
+        void loadReviews().then(
+          (m) => m.iniciarListenerAvaliacoes(),
+          () => {},
+        ),
+      2000,
+    );
+    if (_ratingAsked) return;
+    _ratingAsked = true;
+    setTimeout(
+      () =>
+        void loadReviews().then(
+          (m) => m.maybeShowAppReview(),
+          () => {},
+        ),
+      1500,
+    );
+  });
+  installSync({
+    redraw: renderDashboard,
+    bootedUid: () => _bootedUid,
+    afterBoot: onAfterBoot,
+  });
+}
+
+// a client's review link opens the public review page instead of the tool, signed in or not
+const _REVIEW_TOKEN = tokenDoEndereco(location.href);
+if (_REVIEW_TOKEN)
+  void import("./reviews/page").then(
+    (m) => m.initReviewPage(_REVIEW_TOKEN),
+    () => {
+      document.body.textContent =
+        "Unable to load the review page. Please check your internet connection and try again.";
+    },
+  );
+else startTool();

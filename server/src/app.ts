@@ -8,6 +8,7 @@ import { registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
+import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
@@ -90,6 +91,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
   registerDataRoutes(app, store, now);
+  registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
   await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

@@ -19,8 +19,10 @@ export interface PublicSettings {
   whatsappUrl: string;
   /** True when this server offers Google sign-in. */
   googleSignIn: boolean;
-  /** The line under the name on the login card. */
+  /** The product's slogan: the line under the name on the login card, the general report's PDF. */
   slogan: string;
+  /** The project id in the public review read's path. */
+  projectId: string;
   /** The product's pages outside the tool, offered by the settings' community rows. */
   community: CommunityUrls;
   /** The two parts of the slogan in the about box; the second is shown in bold. */
@@ -60,6 +62,16 @@ export interface ServerConfig {
   /** Attempts one address may make per hour at each account action. */
   limits: AuthLimits;
   google: GoogleSettings | null;
+  /** The project id in the public review read's path. */
+  projectId: string;
+  reviewLimits: ReviewLimits;
+}
+
+export interface ReviewLimits {
+  /** Public reads of review links per address and minute. */
+  readPerMinute: number;
+  /** Public review submissions per address and minute. */
+  submitPerMinute: number;
 }
 
 export interface AuthLimits {
@@ -191,6 +203,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
       googleSignIn: googleSettings !== null,
       slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
+      projectId: env.PROJECT_ID || "lumeno",
       community: communityUrls(env),
       aboutSlogan: [
         env.ABOUT_SLOGAN_FIRST || DEFAULT_ABOUT_SLOGAN[0],
@@ -205,5 +218,10 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
     ) as unknown as AuthLimits,
     google: googleSettings,
+    projectId: env.PROJECT_ID || "lumeno",
+    reviewLimits: {
+      readPerMinute: positiveInt("LIMIT_REVIEW_READ_PER_MINUTE", env.LIMIT_REVIEW_READ_PER_MINUTE, 60),
+      submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),
+    },
   };
 }

@@ -35,6 +35,7 @@ import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
 import { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
+import { agendarOferta } from "./followUp";
 import { tipoLegado } from "./legacyType";
 import {
   type CarpeteModo,
@@ -331,6 +332,12 @@ export function setConversaoRegular(fn: (v: ValoresConversao) => void): void {
   _paraRegular = fn;
 }
 
+let _copiarLinkAvaliacao: ((fxId: string) => void) | null = null;
+/** The review links hand in their copy operation; until then the editor draws no such button. */
+export function setCopiarLinkAvaliacaoEditor(fn: (fxId: string) => void): void {
+  _copiarLinkAvaliacao = fn;
+}
+
 /** What a new booking's form holds so far, handed to the regular-series editor. */
 function valoresDigitados(form: FormFaxina): ValoresConversao {
   const e = form.entradas;
@@ -505,6 +512,13 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
         ? html`<button type="button" class="btn btn-soft btn-block" @click=${() => void enviarLembreteWhatsApp(form.id)}>
               📲 Lembrar cliente no WhatsApp
             </button>
+            ${
+              _copiarLinkAvaliacao
+                ? html`<button type="button" class="btn btn-soft btn-block" @click=${() => _copiarLinkAvaliacao?.(form.id)}>
+                    📋 Copy Review Link for Client
+                  </button>`
+                : nothing
+            }
             <button type="button" class="btn fx-del btn-block" @click=${() => void delFaxina(form.id)}>
               Excluir faxina
             </button>`
@@ -553,6 +567,9 @@ export async function saveFaxina(id: string): Promise<void> {
     if (id && faxinaExcluida(id)) return;
   }
 
+  const anterior = id ? DB.faxinas.find((x) => x.id === id) : undefined;
+  // paid and done as stored before this save: the offers follow only a change to them
+  const antes = anterior && { pago: anterior.pago, status: anterior.status };
   const valores = storable({
     clienteId: dados.clienteId,
     faxineiraId: dados.faxineiraId,
@@ -583,6 +600,8 @@ export async function saveFaxina(id: string): Promise<void> {
   closeSheet();
   toast("Faxina salva ✓", "ok");
   rerenderCurrent();
+  const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
+  if (salva) agendarOferta(antes, salva);
 }
 
 /** The booking being edited was deleted elsewhere meanwhile: the editor says so and closes. */

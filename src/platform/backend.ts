@@ -321,3 +321,44 @@ export async function writeDataBatch(uid: string, writes: DataWrite[]): Promise<
 export async function eraseAccountData(uid: string): Promise<void> {
   await call("POST", `${dataBase(uid)}/erase`, {});
 }
+
+/** A review link's document as the owner reads it back; null when the server has none. */
+export async function createReviewDoc(token: string, data: Record<string, unknown>): Promise<void> {
+  await call("POST", `/v1/docs/avaliacoes/${encodeURIComponent(token)}`, data);
+}
+
+export async function getReviewDoc(token: string): Promise<Record<string, unknown> | null> {
+  try {
+    const r = await call("GET", `/v1/docs/avaliacoes/${encodeURIComponent(token)}`);
+    return (r.data ?? null) as Record<string, unknown> | null;
+  } catch (err) {
+    if (err instanceof AuthError && err.code === "auth/not-found") return null;
+    throw err;
+  }
+}
+
+/** The account's review documents of up to 30 cleaners with the given state. */
+export async function queryReviewDocs(
+  faxineiraIds: string[],
+  avaliado: boolean,
+): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+  const r = await call("POST", "/v1/query/avaliacoes", { faxineiraIds, avaliado });
+  return Array.isArray(r.docs) ? (r.docs as Array<{ id: string; data: Record<string, unknown> }>) : [];
+}
+
+/** The address of the live query of reviews of the given cleaners (server-sent events, "added"). */
+export function liveReviewsUrl(faxineiraIds: string[]): string {
+  const q = faxineiraIds.map((id) => `ids=${encodeURIComponent(id)}`).join("&");
+  return `${base()}/v1/live/avaliacoes?${q}`;
+}
+
+/** The public address of one review document, read and written without signing in. */
+export function publicReviewUrl(token: string): string {
+  const project = encodeURIComponent(publicSettings().projectId || "lumeno");
+  return `${base()}/v1/projects/${project}/databases/(default)/documents/avaliacoes/${encodeURIComponent(token)}`;
+}
+
+/** Adds a rating of the tool; the server keeps it unapproved. */
+export async function addAppRating(data: Record<string, unknown>): Promise<void> {
+  await call("POST", "/v1/docs/avaliacoesApp", data);
+}

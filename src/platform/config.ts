@@ -19,6 +19,8 @@ export interface PublicSettings {
   googleSignIn: boolean;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
+  /** The project id in the public review read's path. */
+  projectId: string;
   /** The product's pages outside the tool. */
   community: { site: string; instagram: string; facebook: string; telegram: string };
   /** The two parts of the slogan in the about box; the second is shown in bold. */
@@ -32,6 +34,7 @@ const DEFAULTS: PublicSettings = {
   whatsappUrl: "",
   googleSignIn: false,
   slogan: "",
+  projectId: "",
   community: { site: "", instagram: "", facebook: "", telegram: "" },
   aboutSlogan: ["", ""],
 };

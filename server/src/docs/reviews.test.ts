@@ -1,0 +1,324 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
+import { readConfig } from "../config.js";
+import { accountClient } from "../testing/client.js";
+import { decodeMail, linkIn } from "../testing/mail.js";
+import { writeDist } from "../testing/server.js";
+
+const root = mkdtempSync(join(tmpdir(), "lumeno-reviews-"));
+const config = readConfig({
+  DATA_DIR: join(root, "data"),
+  DIST_DIR: writeDist(root),
+  LIMIT_SIGNUP_PER_HOUR: "1000",
+  LIMIT_SIGNIN_PER_HOUR: "1000",
+  LIMIT_REVIEW_SUBMIT_PER_MINUTE: "1000",
+  LIMIT_REVIEW_READ_PER_MINUTE: "1000",
+});
+let running: Awaited<ReturnType<typeof buildApp>>["app"];
+let base = "";
+
+async function start() {
+  running = (await buildApp(config)).app;
+  base = await running.listen({ host: "127.0.0.1", port: 0 });
+}
+beforeAll(start);
+afterAll(async () => {
+  await running.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** The mail to `email` in the server's outbox, once it has been written. */
+async function mailTo(email: string): Promise<string> {
+  const outbox = join(config.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((f) => f.endsWith(".eml"));
+    } catch {}
+    for (const f of files) {
+      const raw = readFileSync(join(outbox, f), "utf8");
+      if (decodeMail(raw).includes(email)) return raw;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no mail to ${email}`);
+}
+
+let seq = 0;
+async function account(verified = true) {
+  const email = `dona${++seq}-${Date.now()}@example.org`;
+  let client = accountClient(base);
+  const r = await client.post("/v1/auth/signup", {
+    email,
+    password: "segredo1",
+    displayName: "Dona",
+    telefone: "",
+  });
+  expect(r.status).toBe(200);
+  const uid = (r.json.user as { uid: string }).uid;
+  if (verified) {
+    const link = linkIn(await mailTo(email), "/v1/auth/verify");
+    expect((await fetch(link.replace(/^https?:\/\/[^/]+/, base))).status).toBe(200);
+  }
+  const cookie = client.cookie;
+  // a caller that follows the server across restarts, with the same session
+  const call = (method: string, path: string, body?: unknown) => {
+    client = accountClient(base);
+    client.cookie = cookie;
+    return client.call(method, path, body);
+  };
+  return {
+    uid,
+    cookie,
+    list: (col: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}`),
+    get: (col: string, id: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}/${id}`),
+    call,
+  };
+}
+
+const PUBLIC = "/v1/projects/lumeno/databases/(default)/documents/avaliacoes/";
+let tokens = 0;
+const newToken = () => `t${++tokens}abcdefg${Date.now().toString(36)}`;
+
+function link(token: string, faxineiraId = "fx1") {
+  return {
+    token,
+    servicoId: "s1",
+    clienteNome: "Ana Souza",
+    clienteTel: "+44 7700 900123",
+    faxineiraId,
+    faxineiraNome: "Bia",
+    tipoServico: "Regular Cleaning",
+    dataServico: "2026-12-01",
+    horaServico: "09:00",
+    avaliado: false,
+    criadoEm: { $serverTime: true },
+  };
+}
+const review = (over: Record<string, unknown> = {}) => ({
+  avaliado: true,
+  estrelas: 5,
+  categorias: { limpeza: 5, comunicacao: 0, pontualidade: 3, organizacao: 0 },
+  comentario: "  Great  ",
+  dataAvaliacao: { $serverTime: true },
+  ...over,
+});
+const visitor = () => accountClient(base);
+const submit = (token: string, body: unknown) => visitor().call("PATCH", PUBLIC + token, body);
+
+describe("review links", () => {
+  it("are created by a signed-in account, read and queried only by it", async () => {
+    const owner = await account();
+    const other = await account();
+    const token = newToken();
+    expect((await visitor().post(`/v1/docs/avaliacoes/${token}`, link(token))).status).toBe(401);
+    expect((await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token))).status).toBe(201);
+    // a token is taken once: neither the owner nor another account overwrites it
+    for (const who of [owner, other])
+      expect((await who.call("POST", `/v1/docs/avaliacoes/${token}`, link(token, "fx9"))).status).toBe(409);
+    const mine = await owner.call("GET", `/v1/docs/avaliacoes/${token}`);
+    expect(mine.json.data).toMatchObject({ token, clienteTel: "+44 7700 900123", avaliado: false });
+    expect(mine.json.data).not.toHaveProperty("_dono");
+    expect((await other.call("GET", `/v1/docs/avaliacoes/${token}`)).status).toBe(404);
+    expect((await visitor().get(`/v1/docs/avaliacoes/${token}`)).status).toBe(401);
+
+    expect((await submit(token, review())).status).toBe(200);
+    const query = { faxineiraIds: ["fx1", "fx2"], avaliado: true };
+    const found = await owner.call("POST", "/v1/query/avaliacoes", query);
+    expect((found.json.docs as Array<{ id: string }>).map((d) => d.id)).toEqual([token]);
+    expect((await other.call("POST", "/v1/query/avaliacoes", query)).json.docs).toEqual([]);
+    expect((await visitor().post("/v1/query/avaliacoes", query)).status).toBe(401);
+    const tooMany = { faxineiraIds: Array.from({ length: 31 }, (_, i) => `fx${i}`), avaliado: true };
+    expect((await owner.call("POST", "/v1/query/avaliacoes", tooMany)).status).toBe(400);
+  });
+
+  it("refuse a link whose token is not its id or that claims to be reviewed", async () => {
+    const owner = await account();
+    const token = newToken();
+    for (const body of [link("outro"), { ...link(token), avaliado: true }, { ...link(token), _dono: "x" }])
+      expect((await owner.call("POST", `/v1/docs/avaliacoes/${token}`, body)).status).toBe(400);
+  });
+});
+
+describe("the public review page's access", () => {
+  it("reads only the page's fields of a known token and answers 404 for an unknown one", async () => {
+    const owner = await account();
+    const token = newToken();
+    await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token));
+    const r = await visitor().get(PUBLIC + token);
+    expect(r.status).toBe(200);
+    expect(r.json.fields).toEqual({
+      avaliado: { booleanValue: false },
+      faxineiraNome: { stringValue: "Bia" },
+      tipoServico: { stringValue: "Regular Cleaning" },
+      dataServico: { stringValue: "2026-12-01" },
+      horaServico: { stringValue: "09:00" },
+    });
+    expect(r.text).not.toContain("7700");
+    expect(r.text).not.toContain(owner.uid);
+    for (const path of [
+      PUBLIC + newToken(),
+      `${PUBLIC}..%2Fusuarios`,
+      `/v1/projects/outro/databases/(default)/documents/avaliacoes/${token}`,
+    ])
+      expect([path, (await visitor().get(path)).status]).toEqual([path, 404]);
+  });
+
+  it("takes one submission with exactly the review fields and valid values", async () => {
+    const owner = await account();
+    const token = newToken();
+    await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token));
+    const refused: Array<[string, unknown]> = [
+      ["no stars", review({ estrelas: 0 })],
+      ["six stars", review({ estrelas: 6 })],
+      ["half a star", review({ estrelas: 4.5 })],
+      ["stars as text", review({ estrelas: "5" })],
+      [
+        "a category above 5",
+        review({ categorias: { limpeza: 6, comunicacao: 0, pontualidade: 0, organizacao: 0 } }),
+      ],
+      ["a category missing", review({ categorias: { limpeza: 5 } })],
+      ["an extra category", review({ categorias: { ...review().categorias, extra: 1 } })],
+      ["a changed cleaner", review({ faxineiraId: "fx-outra" })],
+      ["a changed client", review({ clienteNome: "Outra" })],
+      ["an extra field", review({ dono: "x" })],
+      ["a long comment", review({ comentario: "x".repeat(2001) })],
+      ["not reviewed", review({ avaliado: false })],
+      ["a client-chosen time", review({ dataAvaliacao: "2020-01-01" })],
+    ];
+    for (const [name, body] of refused)
+      expect([name, (await submit(token, body)).status]).toEqual([name, 400]);
+    expect((await submit(newToken(), review())).status).toBe(404);
+
+    const [first, second] = await Promise.all([
+      submit(token, review()),
+      submit(token, review({ estrelas: 1 })),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect((await submit(token, review({ estrelas: 2 }))).status).toBe(409);
+    const stored = (await owner.call("GET", `/v1/docs/avaliacoes/${token}`)).json.data as Record<
+      string,
+      unknown
+    >;
+    expect(stored).toMatchObject({ avaliado: true, estrelas: 5, comentario: "Great", faxineiraId: "fx1" });
+    expect(stored.dataAvaliacao).toEqual({ $time: expect.any(String) });
+    expect((await visitor().get(PUBLIC + token)).json.fields).toMatchObject({
+      avaliado: { booleanValue: true },
+    });
+  });
+
+  it("refuses a submission from another site's page", async () => {
+    const owner = await account();
+    const token = newToken();
+    await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token));
+    const foreign = accountClient(base, "https://elsewhere.example");
+    expect((await foreign.call("PATCH", PUBLIC + token, review())).status).toBe(403);
+  });
+});
+
+describe("the owner's live query", () => {
+  it("sends the reviewed links of its cleaners, then each new review of them, and nothing of others", async () => {
+    const owner = await account();
+    const other = await account();
+    const done = newToken();
+    const later = newToken();
+    const elsewhere = newToken();
+    await owner.call("POST", `/v1/docs/avaliacoes/${done}`, link(done));
+    await owner.call("POST", `/v1/docs/avaliacoes/${later}`, link(later));
+    await owner.call("POST", `/v1/docs/avaliacoes/${elsewhere}`, link(elsewhere, "fx-nao-vista"));
+    const foreign = newToken();
+    await other.call("POST", `/v1/docs/avaliacoes/${foreign}`, link(foreign));
+    await submit(foreign, review());
+    await submit(done, review());
+    expect((await visitor().get("/v1/live/avaliacoes?ids=fx1")).status).toBe(401);
+
+    const ac = new AbortController();
+    const res = await fetch(`${base}/v1/live/avaliacoes?ids=fx1&ids=fx2`, {
+      headers: { cookie: owner.cookie },
+      signal: ac.signal,
+    });
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let seen = "";
+    const until = async (text: string) => {
+      while (!seen.includes(text)) seen += new TextDecoder().decode((await reader.read()).value);
+    };
+    await until(done);
+    await submit(elsewhere, review());
+    await submit(later, review({ estrelas: 3 }));
+    await until(later);
+    ac.abort();
+    const events = seen.split("\n\n").filter((e) => e.startsWith("event: added"));
+    const ids = events.map((e) => (JSON.parse(e.split("data: ")[1] ?? "{}") as { id: string }).id);
+    expect(ids).toEqual([done, later]);
+    expect(seen).not.toContain("_dono");
+  });
+});
+
+describe("app ratings", () => {
+  const rating = (uid: string, over: Record<string, unknown> = {}) => ({
+    uid,
+    nome: "Dona Maria",
+    primeiroNome: "Dona",
+    estrelas: 4,
+    comentario: "Bom",
+    aprovado: false,
+    appVersion: "v0.1.0",
+    criadoEm: { $serverTime: true },
+    ...over,
+  });
+
+  it("are added by a signed-in account for itself only, unapproved, and never read back", async () => {
+    const a = await account();
+    const b = await account();
+    const added = await a.call("POST", "/v1/docs/avaliacoesApp", rating(a.uid));
+    expect(added.status).toBe(201);
+    expect(typeof added.json.id).toBe("string");
+    const refused: Array<[string, Promise<{ status: number }>]> = [
+      ["signed out", visitor().post("/v1/docs/avaliacoesApp", rating(a.uid))],
+      ["another's uid", b.call("POST", "/v1/docs/avaliacoesApp", rating(a.uid))],
+      ["approved", a.call("POST", "/v1/docs/avaliacoesApp", rating(a.uid, { aprovado: true }))],
+      ["no comment", a.call("POST", "/v1/docs/avaliacoesApp", rating(a.uid, { comentario: "  " }))],
+      ["no stars", a.call("POST", "/v1/docs/avaliacoesApp", rating(a.uid, { estrelas: 0 }))],
+    ];
+    for (const [name, p] of refused)
+      expect([name, [400, 401, 403].includes((await p).status)]).toEqual([name, true]);
+    for (const method of ["GET", "PATCH", "DELETE"])
+      expect(
+        (await a.call(method, `/v1/docs/avaliacoesApp/${added.json.id}`, method === "GET" ? undefined : {}))
+          .status,
+      ).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe("the public review routes' limits", () => {
+  it("refuse an address that reads or submits too often", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lumeno-review-limits-"));
+    const limited = (
+      await buildApp(
+        readConfig({
+          DATA_DIR: join(dir, "data"),
+          DIST_DIR: writeDist(dir),
+          LIMIT_REVIEW_READ_PER_MINUTE: "3",
+          LIMIT_REVIEW_SUBMIT_PER_MINUTE: "2",
+        }),
+      )
+    ).app;
+    try {
+      const at = await limited.listen({ host: "127.0.0.1", port: 0 });
+      const c = accountClient(at);
+      const reads = [];
+      for (let i = 0; i < 4; i++) reads.push((await c.get(PUBLIC + newToken())).status);
+      expect(reads).toEqual([404, 404, 404, 429]);
+      const submits = [];
+      for (let i = 0; i < 3; i++) submits.push((await c.call("PATCH", PUBLIC + newToken(), review())).status);
+      expect(submits).toEqual([404, 404, 429]);
+    } finally {
+      await limited.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,322 @@
+import type { FastifyInstance } from "fastify";
+import { requireSession } from "../auth/sessions.js";
+import type { ReviewLimits } from "../config.js";
+import type { Store } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
+import { timeValue } from "./accountDoc.js";
+
+/** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
+const OWNER = "_dono";
+export const reviewPath = (token: string) => `avaliacoes/${token}`;
+export const MAX_QUERY_IDS = 30;
+export const MAX_COMMENT = 2000;
+
+const TOKEN = "^[0-9a-z]{4,40}$";
+const tokenParam = {
+  type: "object",
+  properties: { token: { type: "string", pattern: TOKEN } },
+  required: ["token"],
+} as const;
+const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+const serverTime = {
+  type: "object",
+  properties: { $serverTime: { const: true } },
+  required: ["$serverTime"],
+  additionalProperties: false,
+} as const;
+
+/** What the signed-in tool writes when it makes a link: a new, unreviewed document. */
+const CREATE_SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  required: ["token", "servicoId", "avaliado"],
+  properties: {
+    token: { type: "string", pattern: TOKEN },
+    servicoId: text(256),
+    clienteNome: text(300),
+    clienteTel: text(50),
+    faxineiraId: text(256),
+    faxineiraNome: text(300),
+    tipoServico: text(300),
+    dataServico: text(20),
+    horaServico: text(10),
+    avaliado: { const: false },
+    criadoEm: serverTime,
+  },
+} as const;
+
+const rating = (min: number) => ({ type: "integer", minimum: min, maximum: 5 }) as const;
+
+/** Exactly the review fields, each with a valid value; nothing of the link can be changed. */
+const SUBMIT_SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  required: ["avaliado", "estrelas", "categorias", "comentario"],
+  properties: {
+    avaliado: { const: true },
+    estrelas: rating(1),
+    categorias: {
+      type: "object",
+      additionalProperties: false,
+      required: ["limpeza", "comunicacao", "pontualidade", "organizacao"],
+      properties: {
+        limpeza: rating(0),
+        comunicacao: rating(0),
+        pontualidade: rating(0),
+        organizacao: rating(0),
+      },
+    },
+    comentario: text(MAX_COMMENT),
+    dataAvaliacao: serverTime,
+  },
+} as const;
+
+const QUERY_SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  required: ["faxineiraIds", "avaliado"],
+  properties: {
+    faxineiraIds: { type: "array", minItems: 1, maxItems: MAX_QUERY_IDS, items: text(256) },
+    avaliado: { type: "boolean" },
+  },
+} as const;
+
+/** The fields the public review page reads: never the client's name or phone, nor the owner. */
+const PUBLIC_FIELDS = ["avaliado", "faxineiraNome", "tipoServico", "dataServico", "horaServico"] as const;
+
+type Typed = { stringValue: string } | { booleanValue: boolean };
+/** The typed-value form the review page reads (`fields` → `stringValue`, `booleanValue`). */
+export function publicReviewFields(data: Record<string, unknown>): Record<string, Typed> {
+  const fields: Record<string, Typed> = {};
+  for (const k of PUBLIC_FIELDS) {
+    const v = data[k];
+    if (typeof v === "boolean") fields[k] = { booleanValue: v };
+    else if (typeof v === "string") fields[k] = { stringValue: v };
+  }
+  return fields;
+}
+
+const withoutOwner = (data: Record<string, unknown>) => {
+  const { [OWNER]: _owner, ...rest } = data;
+  return rest;
+};
+
+const APP_RATING_SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  required: ["uid", "estrelas", "comentario", "aprovado"],
+  properties: {
+    uid: text(64),
+    nome: text(300),
+    primeiroNome: text(300),
+    estrelas: rating(1),
+    comentario: { type: "string", minLength: 1, maxLength: MAX_COMMENT, pattern: "\\S" },
+    aprovado: { const: false },
+    appVersion: text(40),
+    criadoEm: serverTime,
+  },
+} as const;
+
+export interface ReviewDeps {
+  store: Store;
+  now: () => number;
+  projectId: string;
+  limits: ReviewLimits;
+}
+
+interface Watcher {
+  owner: string;
+  ids: Set<string>;
+  send: (doc: { id: string; data: Record<string, unknown> }) => void;
+  end: () => void;
+}
+
+const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliacoes/:token";
+
+export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
+  const { store, now } = deps;
+  // a token being submitted: a second submission arriving meanwhile is refused, not written twice
+  const submitting = new Set<string>();
+  const watchers = new Set<Watcher>();
+  const announce = (owner: string, doc: { id: string; data: Record<string, unknown> }) => {
+    for (const w of watchers)
+      if (w.owner === owner && w.ids.has(String(doc.data.faxineiraId ?? ""))) w.send(doc);
+  };
+
+  async function owned(
+    req: Parameters<typeof requireSession>[1],
+    reply: Parameters<typeof requireSession>[2],
+  ) {
+    return (await requireSession(store.accounts, req, reply, now(), "")).uid;
+  }
+
+  app.post<{ Params: { token: string }; Body: Record<string, unknown> }>(
+    "/v1/docs/avaliacoes/:token",
+    { schema: { params: tokenParam, body: CREATE_SCHEMA } },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      const { token } = req.params;
+      if (req.body.token !== token)
+        throw new HttpError(400, "invalid-argument", "The token must be the document's id.");
+      const path = reviewPath(token);
+      if (await store.docs.get(path)) throw new HttpError(409, "already-exists", "The document exists.");
+      const t = now();
+      const data = { ...req.body, criadoEm: timeValue(t), [OWNER]: uid };
+      await store.docs.set(path, data, t);
+      return reply.code(201).send({ data: withoutOwner(data) });
+    },
+  );
+
+  app.get<{ Params: { token: string } }>(
+    "/v1/docs/avaliacoes/:token",
+    { schema: { params: tokenParam } },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      const doc = await store.docs.get(reviewPath(req.params.token));
+      // another account's link reads as missing: its existence is not told either
+      if (!doc || doc.data[OWNER] !== uid) throw new HttpError(404, "not-found", "No such document.");
+      return { data: withoutOwner(doc.data) };
+    },
+  );
+
+  app.post<{ Body: { faxineiraIds: string[]; avaliado: boolean } }>(
+    "/v1/query/avaliacoes",
+    { schema: { body: QUERY_SCHEMA } },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      const ids = new Set(req.body.faxineiraIds);
+      const docs = (await store.docs.list("avaliacoes")).filter(
+        (d) =>
+          d.data[OWNER] === uid &&
+          ids.has(String(d.data.faxineiraId ?? "")) &&
+          (d.data.avaliado === true) === req.body.avaliado,
+      );
+      return { docs: docs.map((d) => ({ id: d.id, data: withoutOwner(d.data) })) };
+    },
+  );
+
+  // The live query: the reviewed documents of the given cleaners now, then each one reviewed later, as
+  // server-sent events ("added", one document each) until the page closes the connection.
+  app.get<{ Querystring: { ids: string | string[] } }>(
+    "/v1/live/avaliacoes",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["ids"],
+          properties: {
+            ids: {
+              anyOf: [text(256), { type: "array", minItems: 1, maxItems: MAX_QUERY_IDS, items: text(256) }],
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      const ids = new Set(Array.isArray(req.query.ids) ? req.query.ids : [req.query.ids]);
+      const present = (await store.docs.list("avaliacoes")).filter(
+        (d) => d.data[OWNER] === uid && d.data.avaliado === true && ids.has(String(d.data.faxineiraId ?? "")),
+      );
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-store",
+        connection: "keep-alive",
+        "x-content-type-options": "nosniff",
+      });
+      const watcher: Watcher = {
+        owner: uid,
+        ids,
+        send: (doc) =>
+          res.write(
+            `event: added\ndata: ${JSON.stringify({ id: doc.id, data: withoutOwner(doc.data) })}\n\n`,
+          ),
+        end: () => res.end(),
+      };
+      // the headers go out now, not with the first review: the page knows the query is open
+      res.write(": open\n\n");
+      for (const d of present) watcher.send(d);
+      watchers.add(watcher);
+      // a comment now and then keeps proxies from closing a quiet connection
+      const keepAlive = setInterval(() => res.write(": .\n\n"), 25_000);
+      const stop = () => {
+        clearInterval(keepAlive);
+        watchers.delete(watcher);
+      };
+      req.raw.on("close", stop);
+      res.on("error", stop);
+    },
+  );
+  app.addHook("preClose", async () => {
+    for (const w of watchers) w.end();
+    watchers.clear();
+  });
+
+  const publicParams = {
+    type: "object",
+    properties: { project: { type: "string", maxLength: 100 }, token: { type: "string", maxLength: 100 } },
+    required: ["project", "token"],
+  } as const;
+  const publicDoc = async (project: string, token: string) => {
+    if (project !== deps.projectId || !new RegExp(TOKEN).test(token)) return null;
+    return store.docs.get(reviewPath(token));
+  };
+
+  app.get<{ Params: { project: string; token: string } }>(
+    publicPath,
+    {
+      schema: { params: publicParams },
+      config: { rateLimit: { max: deps.limits.readPerMinute, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const doc = await publicDoc(req.params.project, req.params.token);
+      if (!doc) throw new HttpError(404, "not-found", "No such document.");
+      return {
+        name: `projects/${deps.projectId}/databases/(default)/documents/avaliacoes/${req.params.token}`,
+        fields: publicReviewFields(doc.data),
+      };
+    },
+  );
+
+  app.patch<{ Params: { project: string; token: string }; Body: Record<string, unknown> }>(
+    publicPath,
+    {
+      schema: { params: publicParams, body: SUBMIT_SCHEMA },
+      config: { rateLimit: { max: deps.limits.submitPerMinute, timeWindow: 60_000 } },
+    },
+    async (req) => {
+      const { token } = req.params;
+      if (submitting.has(token)) throw new HttpError(409, "failed-precondition", "Already reviewed.");
+      submitting.add(token);
+      try {
+        const doc = await publicDoc(req.params.project, token);
+        if (!doc) throw new HttpError(404, "not-found", "No such document.");
+        if (doc.data.avaliado === true) throw new HttpError(409, "failed-precondition", "Already reviewed.");
+        const t = now();
+        const comentario = String(req.body.comentario).trim();
+        const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
+        await store.docs.set(reviewPath(token), data, t);
+        announce(String(doc.data[OWNER]), { id: token, data: withoutOwner(data) });
+        return { ok: true };
+      } finally {
+        submitting.delete(token);
+      }
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    "/v1/docs/avaliacoesApp",
+    { schema: { body: APP_RATING_SCHEMA } },
+    async (req, reply) => {
+      const uid = await owned(req, reply);
+      if (req.body.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
+      const t = now();
+      const id = `${t.toString(36)}${crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;
+      const data = { ...req.body, comentario: String(req.body.comentario).trim(), criadoEm: timeValue(t) };
+      await store.docs.set(`avaliacoesApp/${id}`, data, t);
+      return reply.code(201).send({ id });
+    },
+  );
+}

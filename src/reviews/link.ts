@@ -1,0 +1,117 @@
+import { html } from "lit-html";
+import { tipoLabelFax } from "../bookings";
+import { clienteById, DB, faxineiraById } from "../core";
+import { createReviewDoc, getReviewDoc } from "../platform/backend";
+import { closeSheet, openSheet, sheetFrame, toast } from "../shell";
+import { mensagemAvaliacao } from "./message";
+import { gerarTokenAvaliacao, linkAvaliacao } from "./token";
+
+let _enderecoDoApp: () => string = () => location.href;
+/** The phone shell's pages come from the app package: its links point at the hosted app's address. */
+export function setEnderecoDoApp(fn: () => string): void {
+  _enderecoDoApp = fn;
+}
+
+/** The platform's immediate copy of a selected hidden text, while the user's tap still allows it. */
+function copiarJa(texto: string): boolean {
+  const area = document.createElement("textarea");
+  area.value = texto;
+  area.setAttribute("readonly", "");
+  area.style.cssText = "position:fixed;top:0;left:-9999px;opacity:0";
+  document.body.appendChild(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = document.execCommand("copy");
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  return ok;
+}
+
+async function copiar(texto: string): Promise<boolean> {
+  if (copiarJa(texto)) return true;
+  if (!window.isSecureContext || !navigator.clipboard?.writeText) return false;
+  try {
+    await navigator.clipboard.writeText(texto);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function folhaCopiaManual(mensagem: string) {
+  openSheet(
+    sheetFrame(
+      "Copie a mensagem",
+      html`<p>Pressione e segure no texto, selecione tudo e copie:</p>
+        <textarea class="rev-copy" readonly rows="12" aria-label="Mensagem para o cliente"
+          @click=${(e: Event) => (e.target as HTMLTextAreaElement).select()}
+          @focus=${(e: Event) => (e.target as HTMLTextAreaElement).select()} .value=${mensagem}></textarea>`,
+      "Fechar",
+    ),
+  );
+}
+
+/** Creates the review document of a booking and hands the client's message over. */
+export async function copiarLinkAvaliacao(fxId: string): Promise<void> {
+  const f = DB.faxinas.find((x) => x.id === fxId);
+  if (!f) {
+    toast("Serviço não encontrado.", "err");
+    return;
+  }
+  const cli = clienteById(f.clienteId);
+  const fax = faxineiraById(f.faxineiraId);
+  const token = gerarTokenAvaliacao();
+  const link = linkAvaliacao(_enderecoDoApp(), token);
+  const primeiro = cli?.nome.trim().split(" ")[0] || "there";
+  const mensagem = mensagemAvaliacao(primeiro, fax?.nome.trim() || "our cleaner", link);
+  // started before anything is awaited: the tap's permission to copy does not outlast a network wait
+  const copiado = copiar(mensagem);
+  try {
+    await createReviewDoc(token, {
+      token,
+      servicoId: f.id,
+      clienteNome: cli?.nome || "—",
+      clienteTel: cli?.telefone || "",
+      faxineiraId: f.faxineiraId || "",
+      faxineiraNome: fax?.nome || "",
+      tipoServico: tipoLabelFax(f, true),
+      dataServico: f.data,
+      horaServico: f.hora || "",
+      avaliado: false,
+      criadoEm: { $serverTime: true },
+    });
+    if (!(await getReviewDoc(token)))
+      throw new Error("Documento não confirmado pelo servidor. Verifique a ligação.");
+  } catch (err) {
+    closeSheet();
+    toast(`Erro ao criar o link: ${err instanceof Error ? err.message : String(err)}`, "err");
+    return;
+  }
+  closeSheet();
+  if (await copiado) toast("Mensagem copiada! Cole no WhatsApp para o cliente. ✅", "ok");
+  else folhaCopiaManual(mensagem);
+}
+
+/** The offer after a booking is first saved as done while unpaid. */
+export function ofereceAvaliacaoServico(fxId: string): void {
+  const f = DB.faxinas.find((x) => x.id === fxId);
+  const cli = f && clienteById(f.clienteId);
+  if (!f || !cli) return;
+  openSheet(
+    sheetFrame(
+      "Pedir avaliação ao cliente",
+      html`<div class="rev-offer">
+        <div class="rev-offer-icon" aria-hidden="true">⭐</div>
+        <p>Gere um link de avaliação para <b>${cli.nome}</b><br />e cole no WhatsApp ou mensagem.</p>
+        <div class="rev-offer-actions">
+          <button type="button" class="btn btn-primary" @click=${() => void copiarLinkAvaliacao(f.id)}>📋 Copiar link de avaliação</button>
+          <button type="button" class="btn btn-ghost" @click=${closeSheet}>Agora não</button>
+        </div>
+      </div>`,
+      "Fechar",
+    ),
+  );
+}

@@ -1,0 +1,96 @@
+import { html, render } from "lit-html";
+import { DB } from "../core";
+import { docTime, liveReviewsUrl } from "../platform/backend";
+import { estrelasLinha } from "./message";
+import { nota, type ReviewDoc, texto } from "./reviewDocs";
+
+let _rodando = false;
+let _banner: HTMLElement | null = null;
+let _timer: ReturnType<typeof setTimeout> | undefined;
+let _abrirCleaner: (fxId: string) => void = () => {};
+
+/** Reviews from before the page was loaded (less a margin) are the first answer's, not news. */
+const CARREGADA_EM = performance.timeOrigin;
+
+export function setAbrirAvaliacoesCleaner(fn: (fxId: string) => void): void {
+  _abrirCleaner = fn;
+}
+
+function tirarBanner() {
+  clearTimeout(_timer);
+  _banner?.remove();
+  _banner = null;
+}
+
+/** The banner and, when allowed, the system notification of a new review. */
+export function mostrarNotificacaoAvaliacao(d: ReviewDoc): void {
+  tirarBanner();
+  const cliente = texto(d.clienteNome) || "—";
+  const cleaner = texto(d.faxineiraNome) || "—";
+  const linha = estrelasLinha(nota(d.estrelas));
+  const el = document.createElement("div");
+  el.className = "rev-banner";
+  el.setAttribute("role", "status");
+  el.setAttribute("aria-live", "polite");
+  render(
+    html`<button type="button" class="rev-banner-main" @click=${() => {
+      tirarBanner();
+      _abrirCleaner(texto(d.faxineiraId));
+    }}>
+        <span aria-hidden="true">⭐</span> <b>Nova avaliação recebida!</b>
+        <span class="rev-banner-who">${cliente} avaliou ${cleaner}</span>
+        <span class="rev-banner-stars">${linha}</span>
+        <small>Toque para ver detalhes</small>
+      </button>
+      <button type="button" class="rev-banner-close" aria-label="Fechar aviso" @click=${tirarBanner}>×</button>`,
+    el,
+  );
+  document.body.appendChild(el);
+  _banner = el;
+  _timer = setTimeout(tirarBanner, 9000);
+  try {
+    if ("Notification" in window && Notification.permission === "granted")
+      new Notification("Lumeno — Nova avaliação recebida!", {
+        body: `${texto(d.clienteNome) || "Cliente"} avaliou ${texto(d.faxineiraNome) || "cleaner"}: ${linha}`,
+        tag: "review-notif",
+        renotify: true,
+      } as NotificationOptions);
+  } catch {
+    // a platform without notifications still has the banner
+  }
+}
+
+/** Whether a review reported as added is news: reviewed after the page was loaded, less 10 s. */
+export function eNovidade(d: ReviewDoc, carregadaEm = CARREGADA_EM): boolean {
+  const t = docTime(d.dataAvaliacao);
+  return t !== null && t.getTime() >= carregadaEm - 10_000;
+}
+
+/** The live query of new reviews of the first 30 cleaners, while the page is open. */
+export function iniciarListenerAvaliacoes(): void {
+  if (_rodando) return;
+  const ids = DB.faxineiras.slice(0, 30).map((f) => f.id);
+  if (ids.length === 0) return;
+  _rodando = true;
+  try {
+    const fonte = new EventSource(liveReviewsUrl(ids), { withCredentials: true });
+    // a reconnection sends the present reviews again: each is announced once
+    const anunciadas = new Set<string>();
+    fonte.addEventListener("added", (ev) => {
+      try {
+        const { id, data: doc } = JSON.parse((ev as MessageEvent<string>).data) as {
+          id: string;
+          data: ReviewDoc;
+        };
+        if (!doc || anunciadas.has(id) || !eNovidade(doc)) return;
+        anunciadas.add(id);
+        mostrarNotificacaoAvaliacao(doc);
+      } catch {
+        // an unreadable event is skipped
+      }
+    });
+    // errors are silent; the browser reconnects by itself
+  } catch {
+    // no live query on this platform
+  }
+}
