@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthLimits } from "../config.js";
 import { accountPath, newAccountDoc, timeValue } from "../docs/accountDoc.js";
 import { eraseAccountData, requireRecentSignIn } from "../docs/data.js";
+import { eraseOwnedReviews } from "../docs/reviews.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
@@ -288,6 +289,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     const t = now();
     requireRecentSignIn(session, t);
     await eraseAccountData(store, session.uid, t);
+    await eraseOwnedReviews(store, session.uid, t);
     // the account is gone for good: of its document only the id, the creation time and the marks stay
     const doc = await store.docs.get(accountPath(session.uid));
     await store.docs.set(

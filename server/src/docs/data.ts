@@ -18,16 +18,23 @@ export async function eraseAccountData(store: Store, uid: string, now: number): 
   let deleted = 0;
   for (const col of DATA_COLLECTIONS) {
     const docs = await store.docs.list(dataPath(uid, col));
-    for (let i = 0; i < docs.length; i += MAX_BATCH) {
-      const group = docs.slice(i, i + MAX_BATCH);
-      await store.docs.batch(
-        group.map((d) => ({ op: "delete", path: dataPath(uid, col, d.id) })),
-        now,
-      );
-      deleted += group.length;
-    }
+    deleted += await deleteInBatches(
+      store,
+      docs.map((d) => dataPath(uid, col, d.id)),
+      now,
+    );
   }
   return deleted;
+}
+
+/** Deletes the documents at `paths`, at most one batch at a time; answers how many. */
+export async function deleteInBatches(store: Store, paths: string[], now: number): Promise<number> {
+  for (let i = 0; i < paths.length; i += MAX_BATCH)
+    await store.docs.batch(
+      paths.slice(i, i + MAX_BATCH).map((path) => ({ op: "delete", path })),
+      now,
+    );
+  return paths.length;
 }
 
 /** The account's data collections mirrored from its devices. */

@@ -141,6 +141,29 @@ describe("review links", () => {
     for (const body of [link("outro"), { ...link(token), avaliado: true }, { ...link(token), _dono: "x" }])
       expect((await owner.call("POST", `/v1/docs/avaliacoes/${token}`, body)).status).toBe(400);
   });
+
+  it("go with the account that made them when it is deleted; another account's stay", async () => {
+    const owner = await account();
+    const other = await account();
+    const [pending, reviewed, kept] = [newToken(), newToken(), newToken()];
+    for (const token of [pending, reviewed])
+      expect((await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token))).status).toBe(201);
+    expect((await other.call("POST", `/v1/docs/avaliacoes/${kept}`, link(kept))).status).toBe(201);
+    expect((await submit(reviewed, review())).status).toBe(200);
+
+    expect((await owner.call("POST", "/v1/auth/delete", {})).status).toBe(200);
+    for (const token of [pending, reviewed, kept])
+      expect([token, (await visitor().get(PUBLIC + token)).status]).toEqual([
+        token,
+        token === kept ? 200 : 404,
+      ]);
+    expect((await submit(pending, review())).status).toBe(404);
+    const found = await other.call("POST", "/v1/query/avaliacoes", {
+      faxineiraIds: ["fx1"],
+      avaliado: false,
+    });
+    expect((found.json.docs as Array<{ id: string }>).map((d) => d.id)).toEqual([kept]);
+  });
 });
 
 describe("the public review page's access", () => {

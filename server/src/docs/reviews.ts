@@ -4,6 +4,7 @@ import type { ReviewLimits } from "../config.js";
 import type { Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { timeValue } from "./accountDoc.js";
+import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
 const OWNER = "_dono";
@@ -94,6 +95,16 @@ export function publicReviewFields(data: Record<string, unknown>): Record<string
     else if (typeof v === "string") fields[k] = { stringValue: v };
   }
   return fields;
+}
+
+/** Deletes the review links the account made, reviewed or not; answers how many. */
+export async function eraseOwnedReviews(store: Store, uid: string, now: number): Promise<number> {
+  const owned = (await store.docs.list("avaliacoes")).filter((d) => d.data[OWNER] === uid);
+  return deleteInBatches(
+    store,
+    owned.map((d) => reviewPath(d.id)),
+    now,
+  );
 }
 
 const withoutOwner = (data: Record<string, unknown>) => {
