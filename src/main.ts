@@ -1,8 +1,14 @@
 import "./shell/base.css";
 import { getUserKey, setRateNotice } from "./core";
 import { openStore } from "./platform/store";
+// the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
+import { iniciarAlertas } from "./reminders/alerts";
+import { aoDesenharDashboard } from "./reminders/hooks";
+import { sincronizarNotificacoes } from "./reminders/notifications";
 import {
   bootApp,
+  onAfterBoot,
+  onDashboardRender,
   registerScreen,
   renderAgenda,
   renderDashboard,
@@ -17,6 +23,8 @@ registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 setShellAction("toggleMoeda", toggleMoeda);
 setRateNotice(toast);
+onDashboardRender(aoDesenharDashboard);
+onAfterBoot(iniciarAlertas);
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
@@ -26,7 +34,10 @@ let _editor: Promise<Editor> | null = null;
 let _people: Promise<People> | null = null;
 
 function loadPeople(): Promise<People> {
-  _people ??= import("./people");
+  _people ??= import("./people").then((m) => {
+    m.setPeopleHook("sincronizarNotificacoes", sincronizarNotificacoes);
+    return m;
+  });
   _people.catch(() => {
     _people = null;
   });

@@ -18,7 +18,7 @@ import {
   storable,
   uid,
 } from "../core";
-import { enviarLembreteWhatsApp } from "../reminders";
+import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
 import {
   askConfirm,
   closeSheet,
@@ -572,6 +572,7 @@ export async function saveFaxina(id: string): Promise<void> {
   save();
   closeSheet();
   toast("Faxina salva ✓", "ok");
+  aposSalvarFaxina(stored ?? DB.faxinas[DB.faxinas.length - 1]);
   rerenderCurrent();
 }
 
@@ -589,6 +590,7 @@ export async function delFaxina(id: string): Promise<void> {
   _form = null;
   save();
   closeSheet();
+  sincronizarNotificacoes();
   rerenderCurrent();
   toast("Faxina excluída", "ok");
 }

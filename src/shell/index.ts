@@ -7,7 +7,7 @@ export { resetBootData, showBootError } from "./bootError";
 export { buildCalendarMonth } from "./calendar";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { toggleMoeda } from "./currency";
-export { goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
+export { goToAgendaPendentes, onDashboardRender, renderDashboard, setNomeUsuario } from "./dashboard";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
 export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
 export { exigirCleanerECliente } from "./guards";
