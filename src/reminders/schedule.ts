@@ -78,10 +78,15 @@ export function agendaNotificacoes(
   const nomes = new Map(db.clientes.map((c) => [c.id, c.nome]));
   const lista: LocalNotification[] = [];
   const hoje = toISO(new Date(agora));
+  // Reading a date is the costly step at 20 000 bookings: days past the horizon, and days long gone
+  // for a booking of at most 24 h, can have no moment ahead and are told apart by their text alone.
+  const diaDoLimite = toISO(new Date(limite));
+  const d0 = new Date(agora);
+  const passado = toISO(new Date(d0.getFullYear(), d0.getMonth(), d0.getDate() - 2, 12));
   let pendentes = 0;
   for (const f of db.faxinas) {
     if (isPendingService(f, hoje)) pendentes++;
-    if (!aberta(f)) continue;
+    if (!aberta(f) || f.data > diaDoLimite || (f.data < passado && num(f.duracao) <= 24)) continue;
     const inicio = faxinaJanela({ data: f.data, hora: f.hora })?.inicio;
     if (inicio === undefined || inicio > limite) continue;
     const nome = nomes.get(f.clienteId) ?? "Cliente";

@@ -175,6 +175,24 @@ const casos: Caso[] = [
     lista: [],
   },
   {
+    nome: "last night's booking, still open and ending after midnight, gets its overdue alert",
+    agora: "2026-12-23 00:10",
+    notif: { pendentes: false },
+    faxinas: [booking({ data: "2026-12-22", hora: "23:30", duracao: 1 })],
+    lista: [
+      [ATRASO, "2026-12-23 01:00", "A faxina de Maria Souza terminou há 30 min. Confirme se foi concluída."],
+    ],
+  },
+  {
+    nome: "an old booking stored with a duration of days still gets its overdue alert",
+    agora: TARDE,
+    notif: { pendentes: false },
+    faxinas: [booking({ data: "2026-12-19", hora: "12:00", duracao: 100 })],
+    lista: [
+      [ATRASO, "2026-12-23 16:30", "A faxina de Maria Souza terminou há 30 min. Confirme se foi concluída."],
+    ],
+  },
+  {
     nome: "pending reminder off",
     agora: TARDE,
     notif: { pendentes: false },
