@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import {
   type FakeLocalNotifications,
@@ -137,9 +138,12 @@ test.describe("overdue alert while the tool is open", () => {
   test.describe("the banner", () => {
     const cedo = faxina(maria, ana, HOJE, "08:00", { duracao: 2 });
 
-    test("its close button only removes it", async ({ page }) => {
+    test("is readable and operable by name; its close button only removes it", async ({ page }) => {
       await open(page, [cedo]);
       await afterStartupCheck(page);
+      await expect(banner(page)).toBeVisible();
+      const axe = await new AxeBuilder({ page }).include("#alert-banner").analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
       await banner(page).getByRole("button", { name: "Fechar aviso" }).click();
       await expect(banner(page)).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Início" })).toHaveAttribute("aria-current", "page");
