@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import {
   type FakeLocalNotifications,
+  type FakeOptions,
   installFakeLocalNotifications,
 } from "../src/testing/localNotifications";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
@@ -254,7 +255,8 @@ test.describe("reminders scheduled in the phone app", () => {
   ];
 
   async function openPhone(page: Page, data: unknown) {
-    await page.addInitScript(installFakeLocalNotifications, { permission: "prompt", grantOnRequest: true });
+    const options: FakeOptions = { permission: "prompt", grantOnRequest: true };
+    await page.addInitScript(installFakeLocalNotifications, options);
     await page.clock.install({ time: MEIO_DIA });
     await seedDB(page, data);
     await openApp(page);
