@@ -54,7 +54,12 @@ interface Bridge {
 /** The scheduler inside the phone app with its plugin present; null in a browser. */
 export function localScheduler(): LocalScheduler | null {
   if (!isNativeApp()) return null;
-  const plugin = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
+  let plugin: LocalNotificationsPlugin | undefined;
+  try {
+    plugin = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
+  } catch {
+    return null;
+  }
   if (!plugin) return null;
   return {
     isGranted: async () => (await plugin.checkPermissions()).display === "granted",

@@ -13,6 +13,11 @@ export function aposSalvarFaxina(f: Faxina | undefined): void {
 
 /** On every drawing of the dashboard, with the number of pending services it found. */
 export function aoDesenharDashboard(pendentes: number): void {
-  if (pendentes > 0) tryNativeNotification(pendentes);
-  notificacoesAoDesenhar();
+  // the dashboard is drawn whatever the notification facilities do
+  try {
+    if (pendentes > 0) tryNativeNotification(pendentes);
+    notificacoesAoDesenhar();
+  } catch (err) {
+    console.warn("[Notificações] falha ao desenhar o início:", err);
+  }
 }
