@@ -2,33 +2,14 @@
  * Notifications: the phone shell's local-notification scheduler (reminders that fire while the app is
  * closed) and the system notification display (alerts raised while the tool is open).
  */
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { isNativeApp } from "./device";
 
-/**
- * The calls of the phone shell's local-notifications plugin that the tool uses, as the plugin's
- * published TypeScript declarations describe them (only the members used here).
- */
-export interface LocalNotificationSchema {
-  id: number;
-  title: string;
-  body: string;
-  schedule?: { at?: Date; allowWhileIdle?: boolean };
-}
-export interface LocalNotificationDescriptor {
-  id: number;
-}
-export interface PermissionStatus {
-  display: "prompt" | "prompt-with-rationale" | "granted" | "denied";
-}
-export interface LocalNotificationsPlugin {
-  schedule(options: {
-    notifications: LocalNotificationSchema[];
-  }): Promise<{ notifications: LocalNotificationDescriptor[] }>;
-  getPending(): Promise<{ notifications: LocalNotificationDescriptor[] }>;
-  cancel(options: { notifications: LocalNotificationDescriptor[] }): Promise<void>;
-  checkPermissions(): Promise<PermissionStatus>;
-  requestPermissions(): Promise<PermissionStatus>;
-}
+/** The calls of the phone shell's local-notifications plugin that the tool makes. */
+export type LocalNotificationsCalls = Pick<
+  LocalNotificationsPlugin,
+  "schedule" | "getPending" | "cancel" | "checkPermissions" | "requestPermissions"
+>;
 
 /** One reminder to schedule: `at` is the moment to fire, in milliseconds since the epoch. */
 export interface LocalNotification {
@@ -48,35 +29,50 @@ export interface LocalScheduler {
 }
 
 interface Bridge {
-  Plugins?: { LocalNotifications?: LocalNotificationsPlugin };
+  Plugins?: { LocalNotifications?: LocalNotificationsCalls };
 }
 
-/** The scheduler inside the phone app with its plugin present; null in a browser. */
+// Held in a box: the plugin object answers every property, `then` included, so a promise that
+// resolved to it directly would try to call it as a thenable and fail.
+let _carregando: Promise<{ plugin: LocalNotificationsCalls }> | null = null;
+
+/**
+ * The plugin as the bridge holds it once registered; the first use registers it by loading its
+ * package, which stays out of the browser's download.
+ */
+function carregar(): Promise<{ plugin: LocalNotificationsCalls }> {
+  const registrado = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
+  if (registrado) return Promise.resolve({ plugin: registrado });
+  _carregando ??= import("@capacitor/local-notifications").then((m) => ({ plugin: m.LocalNotifications }));
+  _carregando.catch(() => {
+    _carregando = null;
+  });
+  return _carregando;
+}
+
+/** The scheduler inside the phone app; null in a browser. A build without the plugin fails every call. */
 export function localScheduler(): LocalScheduler | null {
   if (!isNativeApp()) return null;
-  let plugin: LocalNotificationsPlugin | undefined;
-  try {
-    plugin = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
-  } catch {
-    return null;
-  }
-  if (!plugin) return null;
+  // the plugin itself is never the result of an async step (see above)
+  const com = async <T>(uso: (p: LocalNotificationsCalls) => Promise<T>) => uso((await carregar()).plugin);
   return {
-    isGranted: async () => (await plugin.checkPermissions()).display === "granted",
-    requestPermission: async () => (await plugin.requestPermissions()).display === "granted",
-    pendingIds: async () => (await plugin.getPending()).notifications.map((n) => n.id),
+    isGranted: async () => (await com((p) => p.checkPermissions())).display === "granted",
+    requestPermission: async () => (await com((p) => p.requestPermissions())).display === "granted",
+    pendingIds: async () => (await com((p) => p.getPending())).notifications.map((n) => n.id),
     async cancel(ids) {
-      if (ids.length > 0) await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+      if (ids.length > 0) await com((p) => p.cancel({ notifications: ids.map((id) => ({ id })) }));
     },
     async schedule(list) {
-      await plugin.schedule({
-        notifications: list.map((n) => ({
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          schedule: { at: new Date(n.at), allowWhileIdle: true },
-        })),
-      });
+      await com((p) =>
+        p.schedule({
+          notifications: list.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            schedule: { at: new Date(n.at), allowWhileIdle: true },
+          })),
+        }),
+      );
     },
   };
 }

@@ -1,9 +1,10 @@
 /**
- * A stand-in for the phone shell's bridge with its local-notifications plugin, shaped as the plugin's
- * published declarations describe it, for unit tests and (as an init script) browser tests. It keeps
+ * A stand-in for the phone shell's bridge with its local-notifications plugin, typed by the plugin's
+ * own published declarations, for unit tests and (as an init script) browser tests. It keeps
  * what is pending, answers after a delay like the native side, and records every call.
  */
-import type { LocalNotificationSchema, LocalNotificationsPlugin, PermissionStatus } from "../platform/notify";
+import type { LocalNotificationSchema, PermissionStatus } from "@capacitor/local-notifications";
+import type { LocalNotificationsCalls } from "../platform/notify";
 
 export interface FakeNotification {
   id: number;
@@ -60,7 +61,7 @@ export function installFakeLocalNotifications(options: FakeOptions = {}): FakeLo
       if (ms > 0) setTimeout(run, ms);
       else queueMicrotask(run);
     });
-  const plugin: LocalNotificationsPlugin = {
+  const plugin: LocalNotificationsCalls = {
     checkPermissions() {
       state.calls.push("checkPermissions");
       return answer("checkPermissions", state.latency.other, () => ({ display: state.permission }));
