@@ -1,6 +1,6 @@
 /** The phone's scheduled reminders as plain data: which notifications the current records call for. */
 import { faxinaJanela } from "../bookings/conflicts";
-import { type Cliente, type Faxina, type NotifSettings, num, toISO } from "../core";
+import { type Cliente, DB, type Faxina, type NotifSettings, num, toISO } from "../core";
 import { defaultNotif } from "../core/migrations";
 import type { LocalNotification } from "../platform/notify";
 import { isPendingService } from "../shell/dashboardFigures";
@@ -14,8 +14,8 @@ const HORA_MS = 3_600_000;
 /** A moment this close (or past) is dropped: it would fire at once or never. */
 const IMINENTE_MS = 5_000;
 
-/** The reminder settings with every missing or unreadable field at its default. */
-export function notifCfg(notif: unknown): NotifSettings {
+/** The reminder settings (the account's, unless given) with every missing or unreadable field at its default. */
+export function notifCfg(notif: unknown = DB.settings.notif): NotifSettings {
   const base = defaultNotif();
   if (!notif || typeof notif !== "object") return base;
   const n = notif as Partial<Record<keyof NotifSettings, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Faxina, NotifSettings } from "../core";
+import { DB, type Faxina, type NotifSettings } from "../core";
 import { defaultNotif } from "../core/migrations";
 import type { LocalNotification } from "../platform/notify";
 import { makeCliente, makeFaxina } from "../testing/records";
@@ -269,5 +269,15 @@ describe("notifCfg", () => {
     ["a custom message", { waTemplate: "Olá {cliente}" }, { waTemplate: "Olá {cliente}" }],
   ])("%s", (_nome, stored, expected) => {
     expect(notifCfg(stored)).toEqual({ ...defaultNotif(), ...expected });
+  });
+
+  it("reads the account's settings when given none", () => {
+    const antes = DB.settings.notif;
+    DB.settings.notif = { ...defaultNotif(), antecMin: 15, vespera: false };
+    try {
+      expect(notifCfg()).toEqual({ ...defaultNotif(), antecMin: 15, vespera: false });
+    } finally {
+      DB.settings.notif = antes;
+    }
   });
 });
