@@ -317,6 +317,40 @@ test.describe("reminders scheduled in the phone app", () => {
     await expect.poll(() => schedule(page)).toEqual(lembretesDeAmanha);
   });
 
+  test("saving a series with its bookings generated adds their reminders", async ({ page }) => {
+    await openPhone(page, db([]));
+    await page.clock.runFor(1_000);
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page.getByRole("button", { name: "🔁 Regulares" }).click();
+    await page.getByRole("button", { name: "＋ Criar primeira série" }).click();
+    await page.getByLabel("Cliente *").selectOption({ label: "João Reis" });
+    await page.getByLabel("Cleaner *").selectOption({ label: "Ana" });
+    await page
+      .getByRole("group", { name: /Dias da semana/ })
+      .getByRole("button", { name: "Seg", exact: true })
+      .click();
+    await page.getByLabel("Hora", { exact: true }).fill("09:00");
+    await page.getByLabel("Duração (h)").fill("2");
+    await page.getByLabel("Valor por hora", { exact: true }).fill("15");
+    await page.getByLabel("Data de início *").fill("2026-12-28");
+    await page.getByLabel("Data de término *").fill("2027-01-04");
+    await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
+    await expect(page.getByRole("status")).toHaveText("Série salva — 2 faxina(s) gerada(s) ✓");
+    await page.clock.runFor(1_000);
+    await expect
+      .poll(() => schedule(page))
+      .toEqual(
+        [
+          ["2026-12-28", "2026-12-27"],
+          ["2027-01-04", "2027-01-03"],
+        ].flatMap(([dia, vespera]) => [
+          `Faxina em breve | ${dia} 08:00 | Faxina de João Reis às 09:00.`,
+          `Faxina amanhã | ${vespera} 18:00 | Amanhã às 09:00: faxina de João Reis.`,
+          `Faxina em atraso ⏰ | ${dia} 11:30 | A faxina de João Reis terminou há 30 min. Confirme se foi concluída.`,
+        ]),
+      );
+  });
+
   test("deleting a series drops the reminders of the bookings it cancels", async ({ page }) => {
     const rec = recorrencia(maria, ana, { inicio: "2026-12-01", fim: "2027-01-31" });
     const daSerie = faxina(maria, ana, "2026-12-24", "10:00", { duracao: 3, recorrenciaId: rec.id });
