@@ -1,5 +1,7 @@
 import "./shell/base.css";
+import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice } from "./core";
+import { calendarAfterFirstFrame, onDashboardRender, renderDashboard } from "./home";
 import { openStore } from "./platform/store";
 // the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
 import { iniciarAlertas } from "./reminders/alerts";
@@ -8,11 +10,7 @@ import { sincronizarNotificacoes } from "./reminders/notifications";
 import {
   bootApp,
   onAfterBoot,
-  onDashboardRender,
   registerScreen,
-  renderAgenda,
-  renderDashboard,
-  setCardTapAction,
   setShellAction,
   showBootError,
   toast,
@@ -79,6 +77,7 @@ async function start() {
     showBootError(err);
     return;
   }
+  calendarAfterFirstFrame();
   bootApp();
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {

@@ -2,8 +2,8 @@
 import { faxinaJanela } from "../bookings/conflicts";
 import { type Cliente, DB, type Faxina, type NotifSettings, num, toISO } from "../core";
 import { defaultNotif } from "../core/migrations";
+import { isPendingService } from "../home/dashboardFigures";
 import type { LocalNotification } from "../platform/notify";
-import { isPendingService } from "../shell/dashboardFigures";
 
 /** Bookings that start further ahead than this get no notification yet. */
 export const NOTIF_HORIZONTE_DIAS = 45;

@@ -1,0 +1,8 @@
+export { buildCalendarMonth } from "./calendar";
+export {
+  calendarAfterFirstFrame,
+  goToAgendaPendentes,
+  onDashboardRender,
+  renderDashboard,
+  setNomeUsuario,
+} from "./dashboard";
