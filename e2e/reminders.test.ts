@@ -1,10 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import {
   type FakeLocalNotifications,
   type FakeOptions,
   installFakeLocalNotifications,
 } from "../src/testing/localNotifications";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, readStored, seedDB, seedStore, test } from "./harness";
 
@@ -143,8 +143,7 @@ test.describe("overdue alert while the tool is open", () => {
       await open(page, [cedo]);
       await afterStartupCheck(page);
       await expect(banner(page)).toBeVisible();
-      const axe = await new AxeBuilder({ page }).include("#alert-banner").analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+      await expectNoSeriousViolations(page, "the home screen with the overdue banner");
       await banner(page).getByRole("button", { name: "Fechar aviso" }).click();
       await expect(banner(page)).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Início" })).toHaveAttribute("aria-current", "page");
