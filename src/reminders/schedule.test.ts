@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Cliente, Faxina } from "../core";
+import { planoAlertaFim } from "./alerts";
 import { agendaNotificacoes, NOTIF_HORIZONTE_DIAS } from "./schedule";
 
 const AGORA = new Date(2026, 11, 23, 15, 0).getTime();
@@ -35,8 +36,8 @@ const notif = fc.oneof(
   }),
 );
 
-describe("the schedule of odd records", () => {
-  it("never fails, and holds only moments ahead of now, within the horizon, with ids in range", () => {
+describe("odd records", () => {
+  it("give a schedule that never fails and holds only moments ahead of now, within the horizon, with ids in range", () => {
     const clientes = [{ id: "c1", nome: "Maria" } as Cliente];
     fc.assert(
       fc.property(fc.array(faxina, { maxLength: 12 }), notif, (faxinas, cfg) => {
@@ -46,6 +47,20 @@ describe("the schedule of odd records", () => {
           expect(n.at).toBeLessThanOrEqual(AGORA + NOTIF_HORIZONTE_DIAS * 86_400_000);
           expect(Number.isInteger(n.id) && n.id >= 1 && n.id <= 2_000_000_000).toBe(true);
         }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("give an overdue alert raised now, armed less than a day ahead, or none, and never fail", () => {
+    fc.assert(
+      fc.property(faxina, fc.boolean(), (f, alertadoHoje) => {
+        const plano = planoAlertaFim(f, AGORA, alertadoHoje);
+        if (plano?.quando === "depois") {
+          expect(plano.emMs).toBeGreaterThan(0);
+          expect(plano.emMs).toBeLessThan(86_400_000);
+        }
+        if (alertadoHoje || f.status === "concluida" || f.status === "cancelada") expect(plano).toBeNull();
       }),
       { numRuns: 500 },
     );
