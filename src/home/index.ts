@@ -6,3 +6,4 @@ export {
   renderDashboard,
   setNomeUsuario,
 } from "./dashboard";
+export { fmtHoras } from "./dashboardFigures";
