@@ -9,8 +9,8 @@ afterAll(() => {
 });
 
 // The bridge as the phone shell injects it before the page runs: the native plugins it has, and the
-// call into them. The plugin's own package is what turns the scheduler's calls into these.
-it("in the phone app, loads the plugin's package and reaches its native side through the bridge", async () => {
+// call into them. The plugin's own package, once loaded, turns the scheduler's calls into these.
+it("in the phone app, reaches the plugin's native side through its registered package", async () => {
   const calls: Array<[string, string, unknown]> = [];
   const answers: Record<string, unknown> = {
     checkPermissions: { display: "granted" },
@@ -32,6 +32,8 @@ it("in the phone app, loads the plugin's package and reaches its native side thr
       return answers[method];
     },
   };
+  expect(localScheduler()).toBeNull();
+  await import("@capacitor/local-notifications");
   const s = localScheduler();
   expect(s).not.toBeNull();
   expect(await s!.isGranted()).toBe(true);

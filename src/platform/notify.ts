@@ -32,47 +32,37 @@ interface Bridge {
   Plugins?: { LocalNotifications?: LocalNotificationsCalls };
 }
 
-// Held in a box: the plugin object answers every property, `then` included, so a promise that
-// resolved to it directly would try to call it as a thenable and fail.
-let _carregando: Promise<{ plugin: LocalNotificationsCalls }> | null = null;
-
 /**
- * The plugin as the bridge holds it once registered; the first use registers it by loading its
- * package, which stays out of the browser's download.
+ * The scheduler inside the phone app with the plugin registered on its bridge (the phone build loads the
+ * plugin's package); null in a browser or without the plugin.
  */
-function carregar(): Promise<{ plugin: LocalNotificationsCalls }> {
-  const registrado = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
-  if (registrado) return Promise.resolve({ plugin: registrado });
-  _carregando ??= import("@capacitor/local-notifications").then((m) => ({ plugin: m.LocalNotifications }));
-  _carregando.catch(() => {
-    _carregando = null;
-  });
-  return _carregando;
-}
-
-/** The scheduler inside the phone app; null in a browser. A build without the plugin fails every call. */
 export function localScheduler(): LocalScheduler | null {
   if (!isNativeApp()) return null;
-  // the plugin itself is never the result of an async step (see above)
-  const com = async <T>(uso: (p: LocalNotificationsCalls) => Promise<T>) => uso((await carregar()).plugin);
+  let plugin: LocalNotificationsCalls | undefined;
+  try {
+    plugin = (globalThis as { Capacitor?: Bridge }).Capacitor?.Plugins?.LocalNotifications;
+  } catch {
+    return null;
+  }
+  if (!plugin) return null;
+  // The registered plugin answers every property, `then` included: no async step may return it itself.
+  const p = plugin;
   return {
-    isGranted: async () => (await com((p) => p.checkPermissions())).display === "granted",
-    requestPermission: async () => (await com((p) => p.requestPermissions())).display === "granted",
-    pendingIds: async () => (await com((p) => p.getPending())).notifications.map((n) => n.id),
+    isGranted: async () => (await p.checkPermissions()).display === "granted",
+    requestPermission: async () => (await p.requestPermissions()).display === "granted",
+    pendingIds: async () => (await p.getPending()).notifications.map((n) => n.id),
     async cancel(ids) {
-      if (ids.length > 0) await com((p) => p.cancel({ notifications: ids.map((id) => ({ id })) }));
+      if (ids.length > 0) await p.cancel({ notifications: ids.map((id) => ({ id })) });
     },
     async schedule(list) {
-      await com((p) =>
-        p.schedule({
-          notifications: list.map((n) => ({
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            schedule: { at: new Date(n.at), allowWhileIdle: true },
-          })),
-        }),
-      );
+      await p.schedule({
+        notifications: list.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+        })),
+      });
     },
   };
 }
