@@ -1,5 +1,6 @@
 import "./shell/base.css";
 import { getUserKey, setRateNotice } from "./core";
+import { loadLocationCapture, loadMapScreen, type MapScreen } from "./map";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -24,13 +25,25 @@ type Editor = typeof import("./bookings/editor");
 type People = typeof import("./people");
 let _editor: Promise<Editor> | null = null;
 let _people: Promise<People> | null = null;
+let _map: Promise<MapScreen> | null = null;
 
 function loadPeople(): Promise<People> {
-  _people ??= import("./people");
+  _people ??= Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+    people.setPeopleHook("locationCapture", capture.locationCapture);
+    return people;
+  });
   _people.catch(() => {
     _people = null;
   });
   return _people;
+}
+
+function loadMap(): Promise<MapScreen> {
+  _map ??= loadMapScreen();
+  _map.catch(() => {
+    _map = null;
+  });
+  return _map;
 }
 
 function loadEditor(): Promise<Editor> {
@@ -53,6 +66,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
@@ -73,6 +87,7 @@ async function start() {
   setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
+    void loadMap().catch(() => {});
   }, 1500);
 }
 

@@ -25,7 +25,7 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
  */
 export function readRoute(answer: unknown): Rota | null {
   const a = answer as { code?: unknown; routes?: unknown } | null;
-  if (!a || a.code !== "Ok" || !Array.isArray(a.routes) || a.routes.length === 0) return null;
+  if (a?.code !== "Ok" || !Array.isArray(a.routes) || a.routes.length === 0) return null;
   const r = a.routes[0] as { distance?: unknown; duration?: unknown; geometry?: { coordinates?: unknown } };
   const coords = r?.geometry?.coordinates;
   if (!finite(r?.distance) || !finite(r.duration) || !Array.isArray(coords)) return null;

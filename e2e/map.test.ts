@@ -1,0 +1,187 @@
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { type FakeMapServices, startFakeMapServices } from "./fakes/mapServices";
+import { cliente } from "./fixtures";
+import { test as base, expect, openApp, readDB, seedDB, startServer } from "./harness";
+
+/** The real server, with its map, routing, geocoding and directions addresses on local stand-ins. */
+const test = base.extend<{ map: FakeMapServices }, { mapServices: FakeMapServices }>({
+  mapServices: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const services = await startFakeMapServices();
+      await use(services);
+      await services.close();
+    },
+    { scope: "worker" },
+  ],
+  server: [
+    async ({ mapServices }, use) => {
+      const server = await startServer(mapServices.env);
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  map: async ({ mapServices }, use) => {
+    mapServices.reset();
+    await use(mapServices);
+  },
+});
+
+const NOW = new Date("2026-12-23T15:00:00");
+/** Where the phone is: Liverpool Street station. */
+const HERE = { latitude: 51.5178, longitude: -0.0823, accuracy: 12.4 };
+
+test.use({ geolocation: HERE, permissions: ["geolocation"] });
+
+const maria = cliente("Maria Souza", {
+  lat: 51.519,
+  lng: -0.0735,
+  locationSavedAt: new Date("2026-11-05T15:30:00").getTime(),
+  locationAddress: "10, Fournier Street, Spitalfields, London, E1 6QE, United Kingdom",
+});
+const joana = cliente("Joana Lima", { lat: 51.5412, lng: -0.1426, locationAddress: "" });
+const bruno = cliente("Bruno", { endereco: "1 High St" });
+
+const toastBar = (page: Page) => page.getByRole("status");
+const mapRegion = (page: Page) => page.getByRole("region", { name: "Mapa dos clientes" });
+const rows = (page: Page) => page.getByRole("list", { name: "Clientes no mapa" }).getByRole("listitem");
+const routeBar = (page: Page) => page.locator(".route-bar");
+
+async function start(page: Page, db: unknown) {
+  await page.clock.install({ time: NOW });
+  await seedDB(page, db);
+  await openApp(page);
+}
+
+async function openMap(page: Page, db: unknown) {
+  await start(page, db);
+  await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+  await expect(mapRegion(page).locator(".leaflet-tile-loaded").first()).toBeVisible();
+}
+
+async function openClientEditor(page: Page, db: unknown, nome: string) {
+  await start(page, db);
+  await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+  await page
+    .getByRole("list", { name: "Clientes" })
+    .getByRole("button", { name: new RegExp(nome) })
+    .click();
+  return page.getByRole("dialog", { name: "Editar cliente" });
+}
+
+/** The OpenStreetMap tile number holding a position at a zoom level. */
+function tileOf(lat: number, lng: number, z: number): string {
+  const n = 2 ** z;
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const r = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+  return `${z}/${x}/${y}`;
+}
+
+/** The map shows this zoom level's tile under the position, and the position is in the map's middle. */
+async function expectCentredOn(
+  page: Page,
+  map: FakeMapServices,
+  lat: number,
+  lng: number,
+  z: number,
+  at: Locator,
+) {
+  await expect.poll(() => map.tiles.includes(tileOf(lat, lng, z))).toBe(true);
+  await expect(
+    mapRegion(page).locator(`img.leaflet-tile[src*="/tiles/${tileOf(lat, lng, z)}.png"]`),
+  ).toBeVisible();
+  const area = await mapRegion(page).boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await at.boundingBox();
+      if (!box || !area) return Number.POSITIVE_INFINITY;
+      const dx = box.x + box.width / 2 - (area.x + area.width / 2);
+      // a marker's point is at the bottom of its pin
+      const dy = box.y + box.height - (area.y + area.height / 2);
+      return Math.max(Math.abs(dx), Math.abs(dy));
+    })
+    .toBeLessThan(4);
+}
+
+const marker = (page: Page, nome: string) => mapRegion(page).getByRole("button", { name: nome, exact: true });
+
+async function watchDirections(context: BrowserContext) {
+  return context.waitForEvent("page");
+}
+
+test.describe("client map", () => {
+  test("with no located client the map stays on London and the counter starts with 0", async ({
+    page,
+    map,
+  }) => {
+    const ze = cliente("Zé", { lat: 0, lng: -0.1, locationAddress: "Null Island" });
+    await openMap(page, { clientes: [bruno, ze] });
+    await expect(page.getByText("0 de 2 com marcador")).toBeVisible();
+    await expect(mapRegion(page).locator(".leaflet-marker-icon")).toHaveCount(0);
+    await expect.poll(() => map.tiles.includes(tileOf(51.5074, -0.1278, 11))).toBe(true);
+    expect(map.tiles.every((t) => t.startsWith("11/"))).toBe(true);
+    await expect(mapRegion(page).getByRole("link", { name: "OpenStreetMap" })).toHaveAttribute(
+      "href",
+      map.env.TILE_ATTRIBUTION_URL!,
+    );
+    await expect(rows(page)).toHaveText([
+      /Bruno.*1 High St.*Sem marcador/s,
+      /Zé.*Sem endereço cadastrado.*Sem marcador/s,
+    ]);
+
+    // tapping a client without a position says so and draws nothing
+    await rows(page).filter({ hasText: "Zé" }).getByRole("button").click();
+    await expect(toastBar(page)).toHaveText('Zé não tem marcador. Abra o cliente e toque "📍 Estou aqui".');
+    await expect(routeBar(page)).toBeHidden();
+    expect(map.routes).toHaveLength(0);
+  });
+
+  test("a single located client is centred at zoom 14, with its pop-up", async ({ page, map }) => {
+    await openMap(page, { clientes: [bruno, maria] });
+    await expect(page.getByText("1 de 2 com marcador")).toBeVisible();
+    await expectCentredOn(page, map, maria.lat, maria.lng, 14, marker(page, "Maria Souza"));
+
+    await marker(page, "Maria Souza").click();
+    const popup = mapRegion(page).locator(".leaflet-popup");
+    await expect(popup.getByText("Maria Souza", { exact: true })).toBeVisible();
+    await expect(popup.getByText("10, Fournier Street", { exact: true })).toBeVisible();
+    await expect(popup.getByRole("button", { name: "🗺️ Ir até aqui" })).toBeVisible();
+    await expect(rows(page).first()).toHaveText(/Maria Souza.*10, Fournier Street.*📍 Mapeado/s);
+  });
+
+  test("several located clients all fit in the view", async ({ page }) => {
+    await openMap(page, { clientes: [maria, joana, bruno] });
+    await expect(page.getByText("2 de 3 com marcador")).toBeVisible();
+    const area = (await mapRegion(page).boundingBox())!;
+    for (const nome of ["Maria Souza", "Joana Lima"]) {
+      await expect
+        .poll(async () => {
+          const b = await marker(page, nome).boundingBox();
+          return (
+            !!b &&
+            b.x >= area.x &&
+            b.x + b.width <= area.x + area.width &&
+            b.y >= area.y &&
+            b.y + b.height <= area.y + area.height
+          );
+        })
+        .toBe(true);
+    }
+    // without an address the list shows the coordinates
+    await expect(rows(page).filter({ hasText: "Joana Lima" })).toContainText("51.5412, -0.1426");
+  });
+
+  test("record texts in a pop-up stay text", async ({ page }) => {
+    const nome = "<img src=x onerror=\"document.title='hacked'\">Ana";
+    const ana = cliente(nome, { lat: 51.5, lng: -0.1, locationAddress: "<b>1</b>, <i>Rua</i>, x" });
+    await openMap(page, { clientes: [ana] });
+    await marker(page, nome).click();
+    const popup = mapRegion(page).locator(".leaflet-popup");
+    await expect(popup.getByText(nome, { exact: true })).toBeVisible();
+    await expect(popup.getByText("<b>1</b>, <i>Rua</i>", { exact: true })).toBeVisible();
+    await expect(popup.locator("img, i")).toHaveCount(0);
+    expect(await page.title()).not.toBe("hacked");
+  });
+});
