@@ -34,9 +34,9 @@ const HERE = { latitude: 51.5178, longitude: -0.0823, accuracy: 12.4 };
 
 test.use({ geolocation: HERE, permissions: ["geolocation"] });
 
+const MARIA = { lat: 51.519, lng: -0.0735 };
 const maria = cliente("Maria Souza", {
-  lat: 51.519,
-  lng: -0.0735,
+  ...MARIA,
   locationSavedAt: new Date("2026-11-05T15:30:00").getTime(),
   locationAddress: "10, Fournier Street, Spitalfields, London, E1 6QE, United Kingdom",
 });
@@ -107,8 +107,13 @@ async function expectCentredOn(
 
 const marker = (page: Page, nome: string) => mapRegion(page).getByRole("button", { name: nome, exact: true });
 
-async function watchDirections(context: BrowserContext) {
-  return context.waitForEvent("page");
+/** Taps what opens the external directions and gives the address of the page it opened. */
+async function openedDirections(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
+  const popup = context.waitForEvent("page");
+  await tap();
+  const page = await popup;
+  await page.waitForLoadState();
+  return page.url();
 }
 
 test.describe("client map", () => {
@@ -141,7 +146,7 @@ test.describe("client map", () => {
   test("a single located client is centred at zoom 14, with its pop-up", async ({ page, map }) => {
     await openMap(page, { clientes: [bruno, maria] });
     await expect(page.getByText("1 de 2 com marcador")).toBeVisible();
-    await expectCentredOn(page, map, maria.lat, maria.lng, 14, marker(page, "Maria Souza"));
+    await expectCentredOn(page, map, MARIA.lat, MARIA.lng, 14, marker(page, "Maria Souza"));
 
     await marker(page, "Maria Souza").click();
     const popup = mapRegion(page).locator(".leaflet-popup");
@@ -183,5 +188,153 @@ test.describe("client map", () => {
     await expect(popup.getByText("<b>1</b>, <i>Rua</i>", { exact: true })).toBeVisible();
     await expect(popup.locator("img, i")).toHaveCount(0);
     expect(await page.title()).not.toBe("hacked");
+  });
+});
+
+test.describe("routes", () => {
+  test("a route from the phone to a client draws its line with distance and time", async ({
+    page,
+    map,
+    context,
+  }) => {
+    await openMap(page, { clientes: [maria, joana] });
+    await marker(page, "Maria Souza").click();
+    await mapRegion(page).getByRole("button", { name: "🗺️ Ir até aqui" }).click();
+
+    await expect(routeBar(page)).toContainText("5.4 km · ~15 min");
+    await expect(routeBar(page)).toContainText("Até Maria Souza");
+    expect(map.routes).toHaveLength(1);
+    expect(map.routes[0]).toMatchObject({
+      path: `/route/v1/driving/${HERE.longitude},${HERE.latitude};${MARIA.lng},${MARIA.lat}`,
+      query: { overview: "full", geometries: "geojson" },
+    });
+    const line = mapRegion(page).locator(`.leaflet-overlay-pane path[stroke="#23a39a"]`);
+    await expect(line).toHaveCount(1);
+    await expect(line).toHaveAttribute("stroke-width", "5");
+    // the phone's position is a filled circle with its own pop-up
+    const here = mapRegion(page).locator(".leaflet-overlay-pane path.leaflet-interactive").last();
+    await here.click({ force: true });
+    await expect(mapRegion(page).getByText("Você está aqui")).toBeVisible();
+
+    expect(
+      await openedDirections(context, () =>
+        routeBar(page).getByRole("button", { name: "Abrir no Google Maps" }).click(),
+      ),
+    ).toBe(`${map.env.DIRECTIONS_URL}?api=1&destination=${MARIA.lat}%2C${MARIA.lng}`);
+
+    // another route replaces the line
+    await rows(page).filter({ hasText: "Joana Lima" }).getByRole("button").click();
+    await expect(routeBar(page)).toContainText("Até Joana Lima");
+    await expect(line).toHaveCount(1);
+
+    await routeBar(page).getByRole("button", { name: "Cancelar rota" }).click();
+    await expect(routeBar(page)).toBeHidden();
+    await expect(line).toHaveCount(0);
+  });
+
+  for (const { title, answer } of [
+    { title: "with the routing service down", answer: "drop" as const },
+    { title: "when the service finds no route", answer: "NoRoute" as const },
+  ]) {
+    test(`${title} the bar offers the external directions`, async ({ page, map, context }) => {
+      map.route(answer);
+      await openMap(page, { clientes: [maria, joana] });
+      await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+      await expect(routeBar(page)).toContainText("Ir até Maria Souza");
+      await expect(routeBar(page)).toContainText("Rota indisponível offline — abra no Google Maps");
+      await expect(mapRegion(page).locator(`.leaflet-overlay-pane path[stroke="#23a39a"]`)).toHaveCount(0);
+      await expectCentredOn(page, map, MARIA.lat, MARIA.lng, 15, marker(page, "Maria Souza"));
+      expect(
+        await openedDirections(context, () =>
+          routeBar(page).getByRole("button", { name: "Abrir no Google Maps" }).click(),
+        ),
+      ).toBe(`${map.env.DIRECTIONS_URL}?api=1&destination=${MARIA.lat}%2C${MARIA.lng}`);
+    });
+  }
+
+  test("with the network off the route falls back to the external directions", async ({ page, context }) => {
+    await openMap(page, { clientes: [maria] });
+    await context.setOffline(true);
+    await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+    await expect(routeBar(page)).toContainText("Rota indisponível offline — abra no Google Maps");
+  });
+
+  test("without the phone's position there is no route, and the map goes to the client", async ({
+    page,
+    map,
+    context,
+  }) => {
+    await openMap(page, { clientes: [maria, joana] });
+    await context.clearPermissions();
+    await rows(page).filter({ hasText: "Joana Lima" }).getByRole("button").click();
+    await expect(toastBar(page)).toHaveText("Permissão de GPS necessária para calcular a rota.");
+    await expect(routeBar(page)).toBeHidden();
+    expect(map.routes).toHaveLength(0);
+    await expectCentredOn(page, map, 51.5412, -0.1426, 15, marker(page, "Joana Lima"));
+  });
+
+  test("Minha posição shows where the phone is", async ({ page, map, context }) => {
+    await openMap(page, { clientes: [maria, joana] });
+    await mapRegion(page).getByRole("button", { name: "📍 Minha posição" }).click();
+    await expect(mapRegion(page).getByText("Você está aqui")).toBeVisible();
+    await expect.poll(() => map.tiles.includes(tileOf(HERE.latitude, HERE.longitude, 14))).toBe(true);
+
+    await context.clearPermissions();
+    await mapRegion(page).getByRole("button", { name: "📍 Minha posição" }).click();
+    await expect(toastBar(page)).toHaveText("Não foi possível obter sua localização.");
+  });
+});
+
+test.describe("client search on the map", () => {
+  const db = {
+    clientes: [
+      cliente("Ana Paula"),
+      cliente("Mariana", { lat: 51.5, lng: -0.1 }),
+      cliente("Bruno"),
+      cliente("Dr. (Zé) [casa]"),
+      cliente("J.R. Silva"),
+      cliente("JxR Silva"),
+    ],
+  };
+
+  test("highlights the search text in every matching name, taken literally", async ({ page }) => {
+    await openMap(page, db);
+    const search = page.getByRole("searchbox", { name: "Buscar cliente" });
+    await expect(search).toHaveAttribute("placeholder", "Buscar cliente...");
+    await expect(page.getByText("1 de 6 com marcador")).toBeVisible();
+
+    await search.fill("ana");
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0).locator("mark")).toHaveText(["ana"]);
+    await expect(rows(page).nth(0)).toContainText("Mariana");
+    await expect(rows(page).nth(1).locator("mark")).toHaveText(["Ana"]);
+    await expect(rows(page).nth(1)).toContainText("Ana Paula");
+
+    await search.fill("(zé) [");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator("mark")).toHaveText(["(Zé) ["]);
+
+    await search.fill("j.r");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toContainText("J.R. Silva");
+
+    await search.fill("Carla");
+    await expect(page.getByText('Nenhum cliente encontrado para "carla"')).toBeVisible();
+    await expect(page.getByText('"carla"')).toHaveJSProperty("tagName", "B");
+  });
+
+  test("a new visit starts with no search text", async ({ page }) => {
+    await openMap(page, db);
+    await page.getByRole("searchbox", { name: "Buscar cliente" }).fill("ana");
+    await page.getByRole("navigation").getByRole("button", { name: "Início" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+    await expect(page.getByRole("searchbox", { name: "Buscar cliente" })).toHaveValue("");
+    await expect(rows(page)).toHaveCount(6);
+  });
+
+  test("no clients at all", async ({ page }) => {
+    await openMap(page, {});
+    await expect(page.getByText("Nenhum cliente cadastrado")).toBeVisible();
+    await expect(page.locator(".map-counter")).toHaveText("");
   });
 });

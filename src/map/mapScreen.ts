@@ -35,6 +35,19 @@ let _carregando = false;
 let _retry: ReturnType<typeof setTimeout> | null = null;
 /** Each route request takes the next number; an answer for an older one is dropped. */
 let _rotaSeq = 0;
+let _zoomAnimando = false;
+let _vistaPendente: (() => void) | null = null;
+
+/**
+ * Changes the view. The map ignores a new view while a zoom animation runs, so one asked for meanwhile
+ * waits for that animation's end (only the latest).
+ */
+function vista(apply: (map: Leaflet.Map) => void): void {
+  const map = _map;
+  if (!map) return;
+  if (_zoomAnimando) _vistaPendente = () => vista(apply);
+  else apply(map);
+}
 
 const body = () => document.getElementById("body-localizacao");
 const mapEl = () => document.getElementById("leaflet-map");
@@ -74,6 +87,15 @@ function abrirMapa(): void {
 
 function criarMapa(L: typeof Leaflet, el: HTMLElement): Leaflet.Map {
   const map = L.map(el, { center: LONDRES, zoom: 11, zoomControl: true, attributionControl: true });
+  map.on("zoomanim", () => {
+    _zoomAnimando = true;
+  });
+  map.on("zoomend", () => {
+    _zoomAnimando = false;
+    const pendente = _vistaPendente;
+    _vistaPendente = null;
+    pendente?.();
+  });
   map.attributionControl.setPrefix(false);
   const { tileUrl, tileAttributionUrl } = publicSettings();
   if (tileUrl) {
@@ -124,8 +146,11 @@ export function refreshLeafMarkers(): void {
     _markers.push(marker);
   }
   const [unico] = _markers;
-  if (_markers.length === 1 && unico) map.setView(unico.getLatLng(), 14);
-  else if (_markers.length > 1) map.fitBounds(L.latLngBounds(_markers.map((m) => m.getLatLng())).pad(0.15));
+  if (_markers.length === 1 && unico) vista((m) => m.setView(unico.getLatLng(), 14));
+  else if (_markers.length > 1) {
+    const bounds = L.latLngBounds(_markers.map((m) => m.getLatLng())).pad(0.15);
+    vista((m) => m.fitBounds(bounds));
+  }
 }
 
 /** Rebuilds the client list for a search text. */
@@ -196,8 +221,8 @@ function desenhar(): void {
   const el = body();
   if (!el) return;
   paint(
-    html`<div class="map-area">
-        <div id="leaflet-map" class="map-view" role="region" aria-label="Mapa dos clientes"></div>
+    html`<div class="map-area" role="region" aria-label="Mapa dos clientes">
+        <div id="leaflet-map" class="map-view"></div>
         ${
           _carregando
             ? html`<div class="map-loading"><span class="spinner" aria-hidden="true"></span>
@@ -244,7 +269,7 @@ export async function rotaParaClienteInApp(clientId: string): Promise<void> {
   const seq = ++_rotaSeq;
   const nome = String(c.nome ?? "");
   mostrarBarra({ titulo: "Obtendo sua localização...", subtitulo: "" });
-  _map?.setView([destino.lat, destino.lng], 14);
+  vista((m) => m.setView([destino.lat, destino.lng], 14));
 
   let eu: Position;
   try {
@@ -254,7 +279,7 @@ export async function rotaParaClienteInApp(clientId: string): Promise<void> {
     console.warn("[Rota] sem posição:", err);
     mostrarBarra(null);
     toast("Permissão de GPS necessária para calcular a rota.", "warn");
-    _map?.setView([destino.lat, destino.lng], 15);
+    vista((m) => m.setView([destino.lat, destino.lng], 15));
     _destino = { ...destino, nome };
     return;
   }
@@ -279,7 +304,7 @@ export async function rotaParaClienteInApp(clientId: string): Promise<void> {
   if (!rota) {
     console.warn("[Rota]", falha || "Rota não encontrada");
     mostrarBarra({ titulo: `Ir até ${nome}`, subtitulo: "Rota indisponível offline — abra no Google Maps" });
-    _map?.setView([destino.lat, destino.lng], 15);
+    vista((m) => m.setView([destino.lat, destino.lng], 15));
     return;
   }
   if (L && _map) {
@@ -288,7 +313,8 @@ export async function rotaParaClienteInApp(clientId: string): Promise<void> {
       _map,
     );
     marcarPosicao(L, _map, eu);
-    _map.fitBounds(_linha.getBounds().pad(0.12));
+    const bounds = _linha.getBounds().pad(0.12);
+    vista((m) => m.fitBounds(bounds));
   }
   mostrarBarra({ titulo: rotaTitulo(rota), subtitulo: `Até ${nome}` });
 }
@@ -321,7 +347,7 @@ export async function minhaLocalizacaoMapa(): Promise<void> {
     const p = await currentPosition({ timeoutMs: 10_000 });
     if (!_map) return;
     marcarPosicao(L, _map, p).openPopup();
-    _map.setView([p.lat, p.lng], 14);
+    vista((m) => m.setView([p.lat, p.lng], 14));
   } catch (err) {
     console.warn("[Mapa] sem posição:", err);
     toast("Não foi possível obter sua localização.", "warn");
