@@ -338,3 +338,143 @@ test.describe("client search on the map", () => {
     await expect(page.locator(".map-counter")).toHaveText("");
   });
 });
+
+test.describe("saving a client's position on site", () => {
+  const ana = cliente("Ana Lima");
+  const ADDRESS = "12, Fournier Street, Spitalfields, London, Greater London, England, E1 6QE, Reino Unido";
+  const captureButton = (editor: Locator) =>
+    editor.getByRole("button", { name: /Estou aqui|Atualizar localização|Capturando/ });
+  const routeButtons = (editor: Locator) => editor.getByRole("button", { name: /^🗺️/ });
+
+  test("stores the position with the geocoder's address, and the map then shows it", async ({
+    page,
+    map,
+    context,
+  }) => {
+    map.reverse({ displayName: ADDRESS, delayMs: 600 });
+    const editor = await openClientEditor(page, { clientes: [ana, bruno] }, "Ana Lima");
+    await expect(editor.getByText("Nenhuma localização salva ainda.")).toBeVisible();
+    await expect(routeButtons(editor)).toHaveCount(0);
+
+    await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
+    await expect(captureButton(editor)).toHaveText("⏳ Capturando GPS...");
+    await expect(captureButton(editor)).toBeDisabled();
+    await expect(toastBar(page)).toHaveText("Localização salva ✓ (precisão ±12m)");
+    await expect(editor.getByText("📍 Salva agora (precisão: ±12m)")).toBeVisible();
+    await expect(editor.getByText("12, Fournier Street, Spitalfields", { exact: true })).toBeVisible();
+    await expect(captureButton(editor)).toHaveText("↺ Atualizar localização (estou aqui agora)");
+    await expect(captureButton(editor)).toBeEnabled();
+    await expect(routeButtons(editor)).toHaveText(["🗺️ Ir até o cliente"]);
+
+    expect(map.reverses).toHaveLength(1);
+    expect(map.reverses[0]?.query).toEqual({
+      format: "json",
+      lat: String(HERE.latitude),
+      lon: String(HERE.longitude),
+      zoom: "18",
+    });
+    expect(map.reverses[0]?.headers["accept-language"]).toBe("pt-BR,pt;q=0.9");
+    await expect
+      .poll(async () => (await readDB(page)).clientes.find((c) => c.id === ana.id)?.lat)
+      .toBe(HERE.latitude);
+    const saved = (await readDB(page)).clientes.find((c) => c.id === ana.id)!;
+    expect(saved).toMatchObject({ lat: HERE.latitude, lng: HERE.longitude, locationAddress: ADDRESS });
+    expect(saved.locationSavedAt).toBeGreaterThanOrEqual(NOW.getTime());
+    expect(saved.locationSavedAt).toBeLessThan(NOW.getTime() + 60_000);
+
+    expect(await openedDirections(context, () => routeButtons(editor).click())).toBe(
+      `${map.env.DIRECTIONS_URL}?api=1&destination=${HERE.latitude}%2C${HERE.longitude}`,
+    );
+
+    // the editor's own save keeps the position
+    await editor.getByLabel("Observações").fill("Portão azul");
+    await editor.getByRole("button", { name: "Salvar" }).click();
+    await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
+    await expect(page.getByRole("list", { name: "Clientes" }).getByRole("listitem").first()).toContainText(
+      "Ana Lima 📍",
+    );
+    expect((await readDB(page)).clientes.find((c) => c.id === ana.id)).toMatchObject({
+      obs: "Portão azul",
+      lat: HERE.latitude,
+    });
+
+    await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+    await expect(page.getByText("1 de 2 com marcador")).toBeVisible();
+    await expectCentredOn(page, map, HERE.latitude, HERE.longitude, 14, marker(page, "Ana Lima"));
+  });
+
+  test("without an address from the geocoder a second capture keeps the coordinates and the route button", async ({
+    page,
+    map,
+    context,
+  }) => {
+    map.reverse("drop");
+    const editor = await openClientEditor(page, { clientes: [maria] }, "Maria Souza");
+    await expect(editor.getByText("📍 Salva em 05/11/2026")).toBeVisible();
+    await expect(routeButtons(editor)).toHaveText(["🗺️ Testar rota até este cliente"]);
+
+    await context.setGeolocation({ latitude: 51.52, longitude: -0.08, accuracy: 30 });
+    await editor.getByRole("button", { name: "↺ Atualizar localização (estou aqui agora)" }).click();
+    await expect(toastBar(page)).toHaveText("Localização salva ✓ (precisão ±30m)");
+    await expect(editor.getByText("📍 Salva agora (precisão: ±30m)")).toBeVisible();
+    await expect(editor.getByText("51.520000, -0.080000", { exact: true })).toBeVisible();
+    await expect(routeButtons(editor)).toHaveText(["🗺️ Testar rota até este cliente"]);
+    await expect
+      .poll(async () => (await readDB(page)).clientes[0]?.locationAddress)
+      .toBe("51.520000, -0.080000");
+    expect((await readDB(page)).clientes[0]).toMatchObject({ lat: 51.52, lng: -0.08 });
+
+    expect(await openedDirections(context, () => routeButtons(editor).click())).toBe(
+      `${map.env.DIRECTIONS_URL}?api=1&destination=51.52%2C-0.08`,
+    );
+    await editor.getByRole("button", { name: "Voltar" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+    await expectCentredOn(page, map, 51.52, -0.08, 14, marker(page, "Maria Souza"));
+  });
+
+  test("a refused position says so and changes nothing", async ({ page, context }) => {
+    const editor = await openClientEditor(page, { clientes: [ana] }, "Ana Lima");
+    await context.clearPermissions();
+    await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
+    await expect(toastBar(page)).toHaveText("Permissão de GPS negada. Ative nas configurações do celular.");
+    await expect(captureButton(editor)).toHaveText("📍 Estou aqui — salvar localização");
+    await expect(captureButton(editor)).toBeEnabled();
+    await expect(editor.getByText("Nenhuma localização salva ainda.")).toBeVisible();
+    await expect(routeButtons(editor)).toHaveCount(0);
+    expect((await readDB(page)).clientes?.[0]?.lat).toBeUndefined();
+  });
+
+  test("a client deleted while its position is taken stores nothing", async ({ page, map }) => {
+    map.reverse({ displayName: ADDRESS, delayMs: 1500 });
+    const editor = await openClientEditor(page, { clientes: [ana, bruno] }, "Ana Lima");
+    await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
+    await editor.getByRole("button", { name: "Excluir cliente" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Excluir cliente?" })
+      .getByRole("button", { name: "Excluir" })
+      .click();
+    await expect(toastBar(page)).toHaveText("Cliente excluído");
+    await expect(toastBar(page)).toHaveText("Cliente não encontrado.");
+    const stored = await readDB(page);
+    expect(stored.clientes.map((c) => c.nome)).toEqual(["Bruno"]);
+  });
+});
+
+test("the map says it is loading until its code has arrived, and the list works meanwhile", async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/leafletSetup-[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await start(page, { clientes: [maria, bruno] });
+  await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+  await expect(mapRegion(page).getByText("Carregando mapa...")).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByText("1 de 2 com marcador")).toBeVisible();
+
+  blocked = false;
+  await expect(mapRegion(page).getByText("Carregando mapa...")).toBeHidden();
+  await expect(marker(page, "Maria Souza")).toBeVisible();
+  await expect(mapRegion(page).getByRole("button", { name: "Aproximar" })).toBeVisible();
+});

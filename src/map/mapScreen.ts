@@ -79,14 +79,16 @@ function abrirMapa(): void {
     _map = criarMapa(L, el);
   } else {
     const map = _map;
-    // the screen was hidden, so the map measured nothing meanwhile
+    // the screen was hidden, so the map measured nothing meanwhile (again once the layout has settled)
+    map.invalidateSize(false);
     setTimeout(() => map.invalidateSize(), 100);
   }
   refreshLeafMarkers();
 }
 
 function criarMapa(L: typeof Leaflet, el: HTMLElement): Leaflet.Map {
-  const map = L.map(el, { center: LONDRES, zoom: 11, zoomControl: true, attributionControl: true });
+  const map = L.map(el, { center: LONDRES, zoom: 11, zoomControl: false, attributionControl: true });
+  L.control.zoom({ zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(map);
   map.on("zoomanim", () => {
     _zoomAnimando = true;
   });

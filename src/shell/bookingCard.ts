@@ -12,7 +12,7 @@ import {
   pctFmt,
   weekday,
 } from "../core";
-import { openRota } from "../map";
+import { openRota, posicaoCliente } from "../map";
 import "./bookingCard.css";
 
 const STATUS: Record<string, { label: string; cls: string }> = {
@@ -28,13 +28,11 @@ export function setCardTapAction(fn: (id: string) => void): void {
   _onTap = fn;
 }
 
-const located = (lat: unknown, lng: unknown) =>
-  typeof lat === "number" && typeof lng === "number" && lat !== 0 && lng !== 0;
-
 /** One booking card, shared by the agenda and the dashboard's day list. */
 export function fxItem(f: Faxina) {
   const a = calcFaxina(f);
   const cliente = clienteById(f.clienteId);
+  const pos = cliente ? posicaoCliente(cliente) : null;
   const faxineira = faxineiraById(f.faxineiraId);
   const status = STATUS[f.status] ?? STATUS.agendada!;
   const cor = tipoCorFax(f);
@@ -73,10 +71,10 @@ export function fxItem(f: Faxina) {
         <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
       </div>
       ${
-        cliente && located(cliente.lat, cliente.lng)
+        pos
           ? html`<button type="button" class="btn btn-soft fx-rota" @click=${(ev: Event) => {
               ev.stopPropagation();
-              openRota(cliente.lat as number, cliente.lng as number, cliente.nome);
+              openRota(pos.lat, pos.lng, cliente?.nome);
             }}>🗺️ Como chegar</button>`
           : nothing
       }
