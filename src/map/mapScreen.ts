@@ -2,7 +2,7 @@
 import type * as Leaflet from "leaflet";
 import { html, nothing, render } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { styleMap } from "lit-html/directives/style-map.js";
+import { ref } from "lit-html/directives/ref.js";
 import { avColor, type Cliente, clienteById, DB, esc, initials } from "../core";
 import { publicSettings } from "../platform/config";
 import { currentPosition, geoAvailable, type Position } from "../platform/geo";
@@ -167,6 +167,12 @@ export function filterLocClientes(ev?: Event): void {
   renderLocClientes((field as HTMLInputElement | null)?.value ?? "");
 }
 
+/** A background colour set through the element's style object: a policy without inline styles allows it. */
+const fundo = (cor: string) =>
+  ref((el) => {
+    if (el instanceof HTMLElement) el.style.background = cor;
+  });
+
 function nomeRealcado(trechos: Trecho[]) {
   return trechos.map((t) => (t.match ? html`<mark>${t.text}</mark>` : t.text));
 }
@@ -184,7 +190,7 @@ function listaView() {
         (
           l,
         ) => html`<li><button type="button" class="map-row" @click=${() => rotaParaClienteInApp(l.cliente.id)}>
-          <span class="map-avatar" style=${styleMap({ background: avColor(l.cliente.id) })} aria-hidden="true">
+          <span class="map-avatar" ${fundo(avColor(l.cliente.id))} aria-hidden="true">
             ${initials(l.cliente.nome)}</span>
           <span class="map-row-main">
             <span class="map-row-name">${nomeRealcado(l.nome)}</span>
