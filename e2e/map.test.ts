@@ -211,6 +211,17 @@ test.describe("routes", () => {
     const line = mapRegion(page).locator(`.leaflet-overlay-pane path[stroke="#23a39a"]`);
     await expect(line).toHaveCount(1);
     await expect(line).toHaveAttribute("stroke-width", "5");
+    // the view fits the line
+    const area = (await mapRegion(page).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const box = await line.boundingBox();
+        if (!box) return Number.POSITIVE_INFINITY;
+        const dx = box.x + box.width / 2 - (area.x + area.width / 2);
+        const dy = box.y + box.height / 2 - (area.y + area.height / 2);
+        return box.width > area.width / 2 ? Math.max(Math.abs(dx), Math.abs(dy)) : Number.POSITIVE_INFINITY;
+      })
+      .toBeLessThan(6);
     // the phone's position is a filled circle with its own pop-up
     const here = mapRegion(page).locator(".leaflet-overlay-pane path.leaflet-interactive").last();
     await here.click({ force: true });
@@ -477,4 +488,16 @@ test("the map says it is loading until its code has arrived, and the list works 
   await expect(mapRegion(page).getByText("Carregando mapa...")).toBeHidden();
   await expect(marker(page, "Maria Souza")).toBeVisible();
   await expect(mapRegion(page).getByRole("button", { name: "Aproximar" })).toBeVisible();
+});
+
+test("the map screen and its route bar pass an accessibility scan", async ({ page }) => {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  await openMap(page, { clientes: [maria, joana, bruno] });
+  await page.getByRole("searchbox", { name: "Buscar cliente" }).fill("a");
+  await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+  await expect(routeBar(page)).toContainText("Até Maria Souza");
+  const scan = await new AxeBuilder({ page }).include("#screen-localizacao").analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
+    [],
+  );
 });
