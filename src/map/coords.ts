@@ -12,10 +12,6 @@ export function posicaoCliente(c: Pick<Cliente, "lat" | "lng">): LatLng | null {
   return lat !== 0 && lng !== 0 ? { lat, lng } : null;
 }
 
-export function isLocated(c: Pick<Cliente, "lat" | "lng">): boolean {
-  return posicaoCliente(c) !== null;
-}
-
 /** A coordinate as a plain decimal number, never in exponent form (1e-7 → "0.0000001"). */
 export function plainDecimal(n: number): string {
   const text = String(n);
