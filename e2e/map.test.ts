@@ -362,7 +362,7 @@ test.describe("saving a client's position on site", () => {
     map,
     context,
   }) => {
-    map.reverse({ displayName: ADDRESS, delayMs: 600 });
+    map.reverse({ displayName: ADDRESS, held: true });
     const editor = await openClientEditor(page, { clientes: [ana, bruno] }, "Ana Lima");
     await expect(editor.getByText("Nenhuma localização salva ainda.")).toBeVisible();
     await expect(routeButtons(editor)).toHaveCount(0);
@@ -370,6 +370,8 @@ test.describe("saving a client's position on site", () => {
     await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
     await expect(captureButton(editor)).toHaveText("⏳ Capturando GPS...");
     await expect(captureButton(editor)).toBeDisabled();
+    await expect.poll(() => map.reverses.length).toBe(1);
+    map.release();
     await expect(toastBar(page)).toHaveText("Localização salva ✓ (precisão ±12m)");
     await expect(editor.getByText("📍 Salva agora (precisão: ±12m)")).toBeVisible();
     await expect(editor.getByText("12, Fournier Street, Spitalfields", { exact: true })).toBeVisible();
@@ -456,7 +458,7 @@ test.describe("saving a client's position on site", () => {
   });
 
   test("a client deleted while its position is taken stores nothing", async ({ page, map }) => {
-    map.reverse({ displayName: ADDRESS, delayMs: 1500 });
+    map.reverse({ displayName: ADDRESS, held: true });
     const editor = await openClientEditor(page, { clientes: [ana, bruno] }, "Ana Lima");
     await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
     await editor.getByRole("button", { name: "Excluir cliente" }).click();
@@ -465,6 +467,8 @@ test.describe("saving a client's position on site", () => {
       .getByRole("button", { name: "Excluir" })
       .click();
     await expect(toastBar(page)).toHaveText("Cliente excluído");
+    await expect.poll(() => map.reverses.length).toBe(1);
+    map.release();
     await expect(toastBar(page)).toHaveText("Cliente não encontrado.");
     const stored = await readDB(page);
     expect(stored.clientes.map((c) => c.nome)).toEqual(["Bruno"]);

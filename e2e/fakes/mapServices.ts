@@ -38,8 +38,11 @@ export function pngTile(grey: number): Buffer {
 export type RouteAnswer =
   { distance: number; duration: number; coordinates?: [number, number][] } | "NoRoute" | "drop";
 
-/** What the geocoder answers: an address, an answer without one, or a dropped connection. */
-export type ReverseAnswer = { displayName: string; delayMs?: number } | "none" | "drop";
+/**
+ * What the geocoder answers: an address (`held`: only once the test calls `release`), an answer
+ * without one, or a dropped connection.
+ */
+export type ReverseAnswer = { displayName: string; held?: boolean } | "none" | "drop";
 
 export interface SeenRequest {
   path: string;
@@ -58,6 +61,8 @@ export interface FakeMapServices {
   directions: string[];
   route(answer: RouteAnswer): void;
   reverse(answer: ReverseAnswer): void;
+  /** Sends the geocoder's held answers. */
+  release(): void;
   /** Back to a route found and no address, and forgets what was asked so far. */
   reset(): void;
   close(): Promise<void>;
@@ -96,6 +101,7 @@ export async function startFakeMapServices(): Promise<FakeMapServices> {
     directions: [] as string[],
   };
   const servers: Server[] = [];
+  let held: Array<() => void> = [];
 
   const tiles = await listen((req, res) => {
     const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? "");
@@ -174,7 +180,7 @@ export async function startFakeMapServices(): Promise<FakeMapServices> {
         address: { road: "Fournier Street", city: "London", country: "Reino Unido", country_code: "gb" },
         boundingbox: [lat, lat, lon, lon],
       });
-    if (a.delayMs) setTimeout(send, a.delayMs);
+    if (a.held) held.push(send);
     else send();
   });
 
@@ -199,7 +205,13 @@ export async function startFakeMapServices(): Promise<FakeMapServices> {
     reverse(answer) {
       reverseAnswer = answer;
     },
+    release() {
+      const waiting = held;
+      held = [];
+      for (const send of waiting) send();
+    },
     reset() {
+      held = [];
       routeAnswer = DEFAULT_ROUTE;
       reverseAnswer = "none";
       fake.tiles.length = 0;

@@ -92,7 +92,8 @@ function criarMapa(L: typeof Leaflet, el: HTMLElement): Leaflet.Map {
   map.on("zoomanim", () => {
     _zoomAnimando = true;
   });
-  map.on("zoomend", () => {
+  // every zoom animation ends with both; a view reset that cuts one short ends with "moveend"
+  map.on("zoomend moveend", () => {
     _zoomAnimando = false;
     const pendente = _vistaPendente;
     _vistaPendente = null;
