@@ -20,7 +20,7 @@ const NO_RATE_SERVICES: Record<string, string> = {
   RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
 };
 
-/** Map tiles, routing, geocoding and directions on the same refusing port. */
+/** Map tiles, routing and geocoding on the same refusing port. */
 const NO_MAP_SERVICES: Record<string, string> = {
   TILE_URL: "http://127.0.0.1:9/tiles/{z}/{x}/{y}.png",
   ROUTING_URL: "http://127.0.0.1:9/osrm",

@@ -286,12 +286,12 @@ test.describe("routes", () => {
 
   test("Minha posição shows where the phone is", async ({ page, map, context }) => {
     await openMap(page, { clientes: [maria, joana] });
-    await mapRegion(page).getByRole("button", { name: "📍 Minha posição" }).click();
+    await mapRegion(page).getByRole("button", { name: "Minha posição" }).click();
     await expect(mapRegion(page).getByText("Você está aqui")).toBeVisible();
     await expect.poll(() => map.tiles.includes(tileOf(HERE.latitude, HERE.longitude, 14))).toBe(true);
 
     await context.clearPermissions();
-    await mapRegion(page).getByRole("button", { name: "📍 Minha posição" }).click();
+    await mapRegion(page).getByRole("button", { name: "Minha posição" }).click();
     await expect(toastBar(page)).toHaveText("Não foi possível obter sua localização.");
   });
 });

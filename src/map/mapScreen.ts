@@ -239,7 +239,7 @@ function desenhar(): void {
             : nothing
         }
         ${barView(_bar)}
-        <button type="button" class="btn map-me" @click=${minhaLocalizacaoMapa}>📍 Minha posição</button>
+        <button type="button" class="btn map-me" @click=${minhaLocalizacaoMapa}>Minha posição</button>
       </div>
       ${listaView()}`,
     el,
