@@ -28,7 +28,7 @@ export function firstPieces(address: unknown, pieces: number): string {
     .trim();
 }
 
-/** A service's base address with a path after it, whether or not the base ends with "/". */
+/** A service's base address with a path after it, whether or not the base ends with "/"; its query (a key) stays. */
 export function serviceUrl(base: string, path: string): URL {
   const url = new URL(base);
   url.pathname = `${url.pathname.replace(/\/+$/, "")}${path}`;

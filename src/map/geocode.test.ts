@@ -9,6 +9,10 @@ describe("reverse geocoding", () => {
       "https://nominatim.example.org/reverse?format=json&lat=51.519&lon=-0.0735&zoom=18",
     ],
     ["http://127.0.0.1:9/geo/", "http://127.0.0.1:9/geo/reverse?format=json&lat=51.519&lon=-0.0735&zoom=18"],
+    [
+      "https://geo.example.com/v1?key=abc",
+      "https://geo.example.com/v1/reverse?key=abc&format=json&lat=51.519&lon=-0.0735&zoom=18",
+    ],
   ])("asks %j for the address of a position", (base, url) => {
     expect(reverseUrl(base, { lat: 51.519, lng: -0.0735 })).toBe(url);
   });

@@ -5,12 +5,8 @@ export const REVERSE_HEADERS = { "Accept-Language": "pt-BR,pt;q=0.9", "User-Agen
 
 export function reverseUrl(base: string, p: LatLng): string {
   const url = serviceUrl(base, "/reverse");
-  url.search = new URLSearchParams({
-    format: "json",
-    lat: plainDecimal(p.lat),
-    lon: plainDecimal(p.lng),
-    zoom: "18",
-  }).toString();
+  const query = { format: "json", lat: plainDecimal(p.lat), lon: plainDecimal(p.lng), zoom: "18" };
+  for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
   return url.toString();
 }
 

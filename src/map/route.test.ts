@@ -11,6 +11,10 @@ describe("the routing request", () => {
       "http://127.0.0.1:9000/osrm/",
       "http://127.0.0.1:9000/osrm/route/v1/driving/-0.1278,51.5074;-0.0735,51.519?overview=full&geometries=geojson",
     ],
+    [
+      "https://osrm.example.com/v1?key=abc",
+      "https://osrm.example.com/v1/route/v1/driving/-0.1278,51.5074;-0.0735,51.519?key=abc&overview=full&geometries=geojson",
+    ],
   ])("from %j goes longitude first", (base, url) => {
     expect(routeUrl(base, { lat: 51.5074, lng: -0.1278 }, { lat: 51.519, lng: -0.0735 })).toBe(url);
   });

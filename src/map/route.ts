@@ -4,7 +4,8 @@ import { type LatLng, plainDecimal, serviceUrl } from "./coords";
 export function routeUrl(base: string, from: LatLng, to: LatLng): string {
   const pair = (p: LatLng) => `${plainDecimal(p.lng)},${plainDecimal(p.lat)}`;
   const url = serviceUrl(base, `/route/v1/driving/${pair(from)};${pair(to)}`);
-  url.search = "overview=full&geometries=geojson";
+  url.searchParams.set("overview", "full");
+  url.searchParams.set("geometries", "geojson");
   return url.toString();
 }
 
