@@ -89,6 +89,11 @@ describe("map, routing, geocoding and directions addresses", () => {
       expect(() => readConfig({ [c.env]: value })).toThrow(new RegExp(c.env));
   });
 
+  it("takes a tile address with a subdomain placeholder in its host", () => {
+    const url = "https://{s}.tile.example.org/{z}/{x}/{y}{r}.png";
+    expect(readConfig({ TILE_URL: url }).publicSettings.tileUrl).toBe(url);
+  });
+
   it("refuses a tile address without its place for the zoom and tile numbers", () => {
     expect(() => readConfig({ TILE_URL: "https://tile.example.org/{z}/{x}.png" })).toThrow(/TILE_URL/);
   });

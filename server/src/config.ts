@@ -78,7 +78,12 @@ function httpUrl(name: string, value: string): string {
 }
 
 function tileUrl(name: string, value: string): string {
-  httpUrl(name, value);
+  // placeholders may stand in the host too ("{s}.tile.example.org"): check the address with one filled in
+  try {
+    httpUrl(name, value.replace(/\{[a-z]+\}/g, "a"));
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
   for (const part of ["{z}", "{x}", "{y}"])
     if (!value.includes(part)) throw new Error(`${name} must hold {z}, {x} and {y}, not "${value}"`);
   return value;
