@@ -178,6 +178,13 @@ function nomeRealcado(trechos: Trecho[]) {
   return trechos.map((t) => (t.match ? html`<mark>${t.text}</mark>` : t.text));
 }
 
+/** A row far down the list would start a route out of sight: the map comes into view first. */
+function rotaDaLista(clientId: string): void {
+  const c = clienteById(clientId);
+  if (c && posicaoCliente(c)) document.querySelector(".map-area")?.scrollIntoView({ block: "nearest" });
+  void rotaParaClienteInApp(clientId);
+}
+
 function listaView() {
   const lista = listaMapa(DB.clientes, _filtro);
   let linhas: unknown;
@@ -188,9 +195,7 @@ function listaView() {
   else
     linhas = html`<ul class="map-list" aria-label="Clientes no mapa">
       ${lista.linhas.map(
-        (
-          l,
-        ) => html`<li><button type="button" class="map-row" @click=${() => rotaParaClienteInApp(l.cliente.id)}>
+        (l) => html`<li><button type="button" class="map-row" @click=${() => rotaDaLista(l.cliente.id)}>
           <span class="map-avatar" ${fundo(avColor(l.cliente.id))} aria-hidden="true">
             ${initials(l.cliente.nome)}</span>
           <span class="map-row-main">
