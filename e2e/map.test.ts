@@ -263,6 +263,18 @@ test.describe("routes", () => {
     });
   }
 
+  test("a route started far down the list brings the map into view", async ({ page }) => {
+    const many = Array.from({ length: 12 }, (_, i) =>
+      cliente(`Cliente ${String(i + 1).padStart(2, "0")}`, { lat: 51.5 + i / 100, lng: -0.1 }),
+    );
+    await openMap(page, { clientes: many });
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect(mapRegion(page)).not.toBeInViewport();
+    await rows(page).last().getByRole("button").click();
+    await expect(routeBar(page)).toContainText("Até Cliente 12");
+    await expect(routeBar(page)).toBeInViewport();
+  });
+
   test("with the network off the route falls back to the external directions", async ({ page, context }) => {
     await openMap(page, { clientes: [maria] });
     await context.setOffline(true);
