@@ -11,7 +11,7 @@ import { openRota } from "./directions";
 import { coordsAddress, REVERSE_HEADERS, readDisplayName, reverseUrl } from "./geocode";
 import "./capture.css";
 
-export const FALHA_GPS: Record<GeoFailure, string> = {
+const FALHA_GPS: Record<GeoFailure, string> = {
   denied: "Permissão de GPS negada. Ative nas configurações do celular.",
   unavailable: "Posição indisponível. Tente em local aberto (afaste-se de paredes).",
   timeout: "Tempo esgotado. Tente novamente ao ar livre.",
