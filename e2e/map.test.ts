@@ -469,6 +469,69 @@ test.describe("saving a client's position on site", () => {
     expect((await readDB(page)).clientes?.[0]?.lat).toBeUndefined();
   });
 
+  // the phone's own position source failing in each of its ways (the standard error codes, or throwing)
+  for (const { cause, failure, message } of [
+    {
+      cause: "no position found",
+      failure: 2,
+      message: "Posição indisponível. Tente em local aberto (afaste-se de paredes).",
+    },
+    { cause: "no position in time", failure: 3, message: "Tempo esgotado. Tente novamente ao ar livre." },
+    { cause: "a broken position source", failure: "throw", message: "Erro ao capturar GPS." },
+  ]) {
+    test(`${cause} says so and changes nothing`, async ({ page, map }) => {
+      await page.addInitScript((failure) => {
+        navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+          if (failure === "throw") throw new Error("position source broken");
+          fail?.({ code: failure, message: "no position" } as GeolocationPositionError);
+        };
+      }, failure);
+      const editor = await openClientEditor(page, { clientes: [maria] }, "Maria Souza");
+      await editor.getByRole("button", { name: "↺ Atualizar localização (estou aqui agora)" }).click();
+      await expect(toastBar(page)).toHaveText(message);
+      await expect(captureButton(editor)).toHaveText("📍 Estou aqui — salvar localização");
+      await expect(captureButton(editor)).toBeEnabled();
+      await expect(editor.getByText("📍 Salva em 05/11/2026")).toBeVisible();
+      expect(map.reverses).toHaveLength(0);
+      expect((await readDB(page)).clientes[0]).toMatchObject({ lat: MARIA.lat, lng: MARIA.lng });
+    });
+  }
+
+  test("a phone without a position source says so on the map and in the editor", async ({ page, map }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "geolocation", { get: () => undefined });
+    });
+    await openMap(page, { clientes: [ana, maria] });
+    await mapRegion(page).getByRole("button", { name: "Minha posição" }).click();
+    await expect(toastBar(page)).toHaveText("GPS não disponível.");
+    await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+    await expect(toastBar(page)).toHaveText("Permissão de GPS necessária para calcular a rota.");
+    await expect(routeBar(page)).toBeHidden();
+    expect(map.routes).toHaveLength(0);
+
+    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await page
+      .getByRole("list", { name: "Clientes" })
+      .getByRole("button", { name: /Ana Lima/ })
+      .click();
+    const editor = page.getByRole("dialog", { name: "Editar cliente" });
+    await editor.getByRole("button", { name: "📍 Estou aqui — salvar localização" }).click();
+    await expect(toastBar(page)).toHaveText("GPS não disponível neste dispositivo.");
+    await expect(captureButton(editor)).toHaveText("📍 Estou aqui — salvar localização");
+  });
+
+  test("a stored latitude alone counts as a saved position in the editor", async ({ page, map, context }) => {
+    const greenwich = cliente("Ana Lima", { lat: 51.4779, lng: 0, locationAddress: "" });
+    const editor = await openClientEditor(page, { clientes: [greenwich] }, "Ana Lima");
+    await expect(editor.getByText("51.47790, 0.00000", { exact: true })).toBeVisible();
+    await expect(captureButton(editor)).toHaveText("↺ Atualizar localização (estou aqui agora)");
+    expect(
+      await openedDirections(context, () =>
+        editor.getByRole("button", { name: "🗺️ Testar rota até este cliente" }).click(),
+      ),
+    ).toBe(`${map.env.DIRECTIONS_URL}?api=1&destination=51.4779%2C0`);
+  });
+
   test("a client deleted while its position is taken stores nothing", async ({ page, map }) => {
     map.reverse({ displayName: ADDRESS, held: true });
     const editor = await openClientEditor(page, { clientes: [ana, bruno] }, "Ana Lima");

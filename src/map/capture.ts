@@ -1,12 +1,12 @@
 /** Saving a client's position on site: a fresh position, its address, and the client editor's location block. */
 import { html, nothing } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import { type Cliente, clienteById, now, save, storable } from "../core";
+import { type Cliente, clienteById, now, num, save, storable } from "../core";
 import { publicSettings } from "../platform/config";
 import { currentPosition, type GeoFailure, geoAvailable, geoReason } from "../platform/geo";
 import { getJSON } from "../platform/http";
 import { paint, rerenderCurrent, toast } from "../shell";
-import { firstPieces, type LatLng, posicaoCliente } from "./coords";
+import { firstPieces, type LatLng } from "./coords";
 import { openRota } from "./directions";
 import { coordsAddress, REVERSE_HEADERS, readDisplayName, reverseUrl } from "./geocode";
 import "./capture.css";
@@ -42,9 +42,9 @@ function irPara(b: BlocoLocal): void {
     openRota(b.rota.ir.lat, b.rota.ir.lng);
     return;
   }
+  // the stored position the editor's status box shows
   const c = clienteById(b.clienteId);
-  const pos = c && posicaoCliente(c);
-  if (pos) openRota(pos.lat, pos.lng, c.nome);
+  if (c) openRota(num(c.lat), num(c.lng), c.nome);
 }
 
 function blocoView(b: BlocoLocal) {
@@ -83,10 +83,9 @@ function redesenhar(clienteId: string): void {
 
 /**
  * The status box and buttons of the client editor's location block for a saved client; `status` is the
- * box the editor shows for the stored position.
+ * box the editor shows for the stored position, and `salva` whether it shows one, so the buttons agree with it.
  */
-export function locationCapture(c: Cliente, status: unknown): unknown {
-  const salva = posicaoCliente(c) !== null;
+export function locationCapture(c: Cliente, status: unknown, salva: boolean): unknown {
   const b: BlocoLocal = {
     clienteId: c.id,
     el: null,

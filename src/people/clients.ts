@@ -188,7 +188,7 @@ function locationBlock(c: Cliente | undefined) {
     ${
       c
         ? captura
-          ? captura(c, status)
+          ? captura(c, status, salva)
           : status
         : html`${status}<p class="hint">💡 Salve o cliente primeiro para depois adicionar a localização.</p>`
     }

@@ -9,9 +9,9 @@ export interface PeopleHooks {
   verAvaliacoesCleaner: (faxineiraId: string) => void;
   /**
    * Status box and buttons of the client editor's location block for a saved client; `status` is the
-   * box for the stored position.
+   * box for the stored position, `salva` whether that box shows one.
    */
-  locationCapture: (cliente: Cliente, status: unknown) => unknown;
+  locationCapture: (cliente: Cliente, status: unknown, salva: boolean) => unknown;
   /** Rebuilds the phone's scheduled reminders after series bookings were created or cancelled. */
   sincronizarNotificacoes: () => void;
 }
