@@ -105,6 +105,13 @@ async function expectCentredOn(
     .toBeLessThan(4);
 }
 
+/** The accessibility scan's findings inside one part of the page, as "rule: elements". */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  const scan = await new AxeBuilder({ page }).include(selector).analyze();
+  return scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 const marker = (page: Page, nome: string) => mapRegion(page).getByRole("button", { name: nome, exact: true });
 
 /** Taps what opens the external directions and gives the address of the page it opened. */
@@ -390,6 +397,7 @@ test.describe("saving a client's position on site", () => {
     await expect(captureButton(editor)).toHaveText("↺ Atualizar localização (estou aqui agora)");
     await expect(captureButton(editor)).toBeEnabled();
     await expect(routeButtons(editor)).toHaveText(["🗺️ Ir até o cliente"]);
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
     expect(map.reverses).toHaveLength(1);
     expect(map.reverses[0]?.query).toEqual({
@@ -570,13 +578,9 @@ test("the map says it is loading until its code has arrived, and the list works 
 });
 
 test("the map screen and its route bar pass an accessibility scan", async ({ page }) => {
-  const { default: AxeBuilder } = await import("@axe-core/playwright");
   await openMap(page, { clientes: [maria, joana, bruno] });
   await page.getByRole("searchbox", { name: "Buscar cliente" }).fill("a");
   await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
   await expect(routeBar(page)).toContainText("Até Maria Souza");
-  const scan = await new AxeBuilder({ page }).include("#screen-localizacao").analyze();
-  expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
-    [],
-  );
+  expect(await axeViolations(page, "#screen-localizacao")).toEqual([]);
 });
