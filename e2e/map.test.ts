@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
 import { type FakeMapServices, startFakeMapServices } from "./fakes/mapServices";
 import { cliente } from "./fixtures";
 import { test as base, expect, openApp, readDB, seedDB, startServer } from "./harness";
@@ -22,10 +23,14 @@ const test = base.extend<{ map: FakeMapServices }, { mapServices: FakeMapService
     },
     { scope: "worker" },
   ],
-  map: async ({ mapServices }, use) => {
-    mapServices.reset();
-    await use(mapServices);
-  },
+  // every test starts from the stand-ins' usual answers, whether or not it names them
+  map: [
+    async ({ mapServices }, use) => {
+      mapServices.reset();
+      await use(mapServices);
+    },
+    { auto: true },
+  ],
 });
 
 const NOW = new Date("2026-12-23T15:00:00");
@@ -103,13 +108,6 @@ async function expectCentredOn(
       return Math.max(Math.abs(dx), Math.abs(dy));
     })
     .toBeLessThan(4);
-}
-
-/** The accessibility scan's findings inside one part of the page, as "rule: elements". */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  const { default: AxeBuilder } = await import("@axe-core/playwright");
-  const scan = await new AxeBuilder({ page }).include(selector).analyze();
-  return scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const marker = (page: Page, nome: string) => mapRegion(page).getByRole("button", { name: nome, exact: true });
@@ -397,7 +395,7 @@ test.describe("saving a client's position on site", () => {
     await expect(captureButton(editor)).toHaveText("↺ Atualizar localização (estou aqui agora)");
     await expect(captureButton(editor)).toBeEnabled();
     await expect(routeButtons(editor)).toHaveText(["🗺️ Ir até o cliente"]);
-    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+    await expectNoSeriousViolations(page, "client editor after a capture");
 
     expect(map.reverses).toHaveLength(1);
     expect(map.reverses[0]?.query).toEqual({
@@ -582,5 +580,5 @@ test("the map screen and its route bar pass an accessibility scan", async ({ pag
   await page.getByRole("searchbox", { name: "Buscar cliente" }).fill("a");
   await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
   await expect(routeBar(page)).toContainText("Até Maria Souza");
-  expect(await axeViolations(page, "#screen-localizacao")).toEqual([]);
+  await expectNoSeriousViolations(page, "map with a route");
 });

@@ -1,18 +1,10 @@
 import "./shell/base.css";
+import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice } from "./core";
+import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { loadLocationCapture, loadMapScreen, type MapScreen } from "./map";
 import { openStore } from "./platform/store";
-import {
-  bootApp,
-  registerScreen,
-  renderAgenda,
-  renderDashboard,
-  setCardTapAction,
-  setShellAction,
-  showBootError,
-  toast,
-  toggleMoeda,
-} from "./shell";
+import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
@@ -82,6 +74,7 @@ async function start() {
     showBootError(err);
     return;
   }
+  calendarAfterFirstFrame();
   bootApp();
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
