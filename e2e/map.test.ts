@@ -268,6 +268,27 @@ test.describe("routes", () => {
     });
   }
 
+  test("on a 320 px phone the route bar and the list fit the width", async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const long = cliente("Maria Aparecida dos Santos Albuquerque", {
+      ...MARIA,
+      locationAddress: "1000, Rua Doutor Francisco de Paula Albuquerque, Jardim Paulista",
+    });
+    await openMap(page, { clientes: [long] });
+    await rows(page).first().getByRole("button").click();
+    await expect(routeBar(page)).toContainText("Até Maria Aparecida");
+    for (const part of [
+      routeBar(page),
+      routeBar(page).getByRole("button", { name: "Cancelar rota" }),
+      rows(page).first(),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  });
+
   test("a route started far down the list brings the map into view", async ({ page }) => {
     const many = Array.from({ length: 12 }, (_, i) =>
       cliente(`Cliente ${String(i + 1).padStart(2, "0")}`, { lat: 51.5 + i / 100, lng: -0.1 }),
