@@ -183,6 +183,20 @@ test.describe("client map", () => {
     await expect(rows(page).filter({ hasText: "Joana Lima" })).toContainText("51.5412, -0.1426");
   });
 
+  test("a marker and its pop-up work from the keyboard", async ({ page }) => {
+    await openMap(page, { clientes: [maria, joana] });
+    await marker(page, "Maria Souza").focus();
+    await page.keyboard.press("Enter");
+    const go = mapRegion(page).locator(".leaflet-popup").getByRole("button", { name: "🗺️ Ir até aqui" });
+    await expect(go).toBeVisible();
+    await go.focus();
+    await page.keyboard.press("Enter");
+    await expect(routeBar(page)).toContainText("Até Maria Souza");
+    await routeBar(page).getByRole("button", { name: "Cancelar rota" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(routeBar(page)).toBeHidden();
+  });
+
   test("record texts in a pop-up stay text", async ({ page }) => {
     const nome = "<img src=x onerror=\"document.title='hacked'\">Ana";
     const ana = cliente(nome, { lat: 51.5, lng: -0.1, locationAddress: "<b>1</b>, <i>Rua</i>, x" });
