@@ -10,9 +10,10 @@ import {
   num,
   origLabel,
   pctFmt,
+  temPosicao,
   weekday,
 } from "../core";
-import { openRota, posicaoCliente } from "../map";
+import { openRota } from "../map";
 import "./bookingCard.css";
 
 const STATUS: Record<string, { label: string; cls: string }> = {
@@ -32,7 +33,6 @@ export function setCardTapAction(fn: (id: string) => void): void {
 export function fxItem(f: Faxina) {
   const a = calcFaxina(f);
   const cliente = clienteById(f.clienteId);
-  const pos = cliente ? posicaoCliente(cliente) : null;
   const faxineira = faxineiraById(f.faxineiraId);
   const status = STATUS[f.status] ?? STATUS.agendada!;
   const cor = tipoCorFax(f);
@@ -68,9 +68,9 @@ export function fxItem(f: Faxina) {
         : html`<div class="fx-main">${content}</div>`
     }
     ${
-      pos
+      cliente && temPosicao(cliente)
         ? html`<button type="button" class="btn btn-soft fx-rota" @click=${() =>
-            openRota(pos.lat, pos.lng, cliente?.nome)}>🗺️ Como chegar</button>`
+            openRota(num(cliente.lat), num(cliente.lng), cliente.nome)}>🗺️ Como chegar</button>`
         : nothing
     }
   </article>`;

@@ -2,6 +2,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Kv, kvGet, kvKeys, kvPut, openKv } from "../platform/idb";
+import { makeCliente } from "../testing/records";
 
 type Db = typeof import("./db");
 type Store = typeof import("../platform/store");
@@ -87,7 +88,8 @@ describe("load and save", () => {
       "settings",
       "extra",
     ]);
-    expect(saved.clientes).toEqual([{ id: "c", moeda: "GBP", postcode: "" }]);
+    // every field in its type: the empty texts, creation time 0, the default currency
+    expect(saved.clientes).toEqual([makeCliente({ id: "c", criadoEm: 0, nome: "" })]);
   });
 
   it("keeps the newest of several quick saves", async () => {

@@ -1,7 +1,8 @@
 import { getItem, onWriteError, setItem } from "../platform/store";
 import { now } from "./clock";
 import { setIdioma } from "./language";
-import { emptyDB, migrateDB } from "./migrations";
+import { emptyDB } from "./migrations";
+import { normalizeDB } from "./normalize";
 import { currentAccount } from "./session";
 import type { DBShape } from "./types";
 
@@ -36,7 +37,7 @@ function parseStored(text: string): Record<string, unknown> | null {
   }
 }
 
-/** Rebuilds `DB` from the local store and migrates older shapes; a record of an unexpected shape throws. */
+/** Rebuilds `DB` from the local store, migrating older shapes and reading wrong-typed fields as their defaults. */
 export function load(): void {
   DB = emptyDB();
   const key = getUserKey();
@@ -59,7 +60,7 @@ export function load(): void {
       _unreadable = { key, text };
     }
   }
-  DB = migrateDB(stored);
+  DB = normalizeDB(stored);
   const idioma = DB.settings.idioma;
   if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
 }

@@ -1,4 +1,3 @@
-export { posicaoCliente } from "./coords";
 export { directionsUrl, openRota } from "./directions";
 
 /** The map screen, with Leaflet behind it, loads on first use. */

@@ -27,6 +27,7 @@ import {
   paint,
   periodRange,
   refuseSave,
+  registroExcluido,
   sheetFrame,
   toast,
 } from "../shell";
@@ -329,6 +330,11 @@ export function saveFaxineira(id: string): void {
   const d = _draft;
   if (!d) return;
   const existing = id ? faxineiraById(id) : undefined;
+  if (id && !existing) {
+    _draft = null;
+    registroExcluido("Este cleaner não existe mais: foi excluído em outro lugar.", renderFaxineiras);
+    return;
+  }
   if (existing?.isSelf) return;
   const checked = checkFaxineira(
     { nome: d.nome, telefones: d.tels.map((r) => r.value), obs: d.obs, pagamento: d.pagamento },

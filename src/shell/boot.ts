@@ -5,7 +5,7 @@ import { closeConfirm, confirmBack, isConfirmOpen } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
 import { currentEntry, dropEntry, installHistory, onHistoryBack, pushEntry, replaceEntry } from "./history";
-import { onScreenRemembered, renderScreen, rerenderCurrent, showScreen, visibleScreen } from "./screens";
+import { onScreenRemembered, renderScreen, showScreen, visibleScreen } from "./screens";
 import { isSheetOpen, requestCloseSheet, sheetBack } from "./sheet";
 
 let _listenersInstalled = false;
@@ -36,12 +36,13 @@ function installOnce() {
     else if (entry && entry.layer > 0) dropEntry();
     else if (entry && entry.screen !== visibleScreen()) showScreen(entry.screen);
   });
-  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy
+  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy,
+  // and redraw the screen shown (the series screen too, which has no navigation entry)
   onExternalChange((key) => {
     if (key !== getUserKey()) return;
     load();
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
-    rerenderCurrent();
+    renderScreen(visibleScreen());
   });
   // coming back to the tool: a rate older than an hour is fetched again
   document.addEventListener("visibilitychange", () => {
