@@ -2,7 +2,7 @@ import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
-import { loadLocationCapture, loadMapScreen, type MapScreen } from "./map";
+import { loadLocationCapture, loadMapScreen } from "./map";
 import { openStore } from "./platform/store";
 import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
@@ -13,41 +13,49 @@ setRateNotice(toast);
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
-type Editor = typeof import("./bookings/editor");
-type People = typeof import("./people");
-let _editor: Promise<Editor> | null = null;
-let _people: Promise<People> | null = null;
-let _map: Promise<MapScreen> | null = null;
+/** A module fetched on first use; a failed fetch is tried again at the next use. */
+function lazy<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  return () => {
+    pending ??= load();
+    pending.catch(() => {
+      pending = null;
+    });
+    return pending;
+  };
+}
 
-function loadPeople(): Promise<People> {
-  _people ??= Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+const loadPeople = lazy(() =>
+  Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
     people.setPeopleHook("locationCapture", capture.locationCapture);
     return people;
-  });
-  _people.catch(() => {
-    _people = null;
-  });
-  return _people;
-}
-
-function loadMap(): Promise<MapScreen> {
-  _map ??= loadMapScreen();
-  _map.catch(() => {
-    _map = null;
-  });
-  return _map;
-}
-
-function loadEditor(): Promise<Editor> {
-  _editor ??= import("./bookings/editor").then((m) => {
+  }),
+);
+const loadMap = lazy(loadMapScreen);
+const loadPdf = lazy(() => import("./pdf"));
+const loadReports = lazy(() =>
+  import("./reports").then((r) => {
+    for (const name of [
+      "exportPDFMarzel",
+      "exportPDFClientes",
+      "exportPDFBalanco",
+      "exportPDFFaxineira",
+    ] as const)
+      r.setRepExport(name, (action) =>
+        loadPdf().then(
+          (p) => p[name](action),
+          () => toast("PDF precisa de internet na 1ª vez.", "err"),
+        ),
+      );
+    return r;
+  }),
+);
+const loadEditor = lazy(() =>
+  import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
     return m;
-  });
-  _editor.catch(() => {
-    _editor = null;
-  });
-  return _editor;
-}
+  }),
+);
 
 function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
   load().then(use, (err) => {
@@ -59,6 +67,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
 registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
+registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));

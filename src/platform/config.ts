@@ -23,6 +23,8 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
   geocodingUrl: string;
+  /** The product's short slogan (the login card, the general report's PDF). */
+  slogan: string;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -34,6 +36,7 @@ const DEFAULTS: PublicSettings = {
   tileAttributionUrl: "",
   routingUrl: "",
   geocodingUrl: "",
+  slogan: "",
 };
 
 let _settings: PublicSettings | null = null;
