@@ -1,5 +1,6 @@
 import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
+import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { loadLocationCapture, loadMapScreen } from "./map";
@@ -33,8 +34,10 @@ const loadPeople = lazy(() =>
 );
 const loadMap = lazy(loadMapScreen);
 const loadPdf = lazy(() => import("./pdf"));
+const loadInvoices = lazy(() => import("./invoices"));
+// the invoice form is the report screen's invoice mode: both arrive together
 const loadReports = lazy(() =>
-  import("./reports").then((r) => {
+  Promise.all([import("./reports"), loadInvoices()]).then(([r, inv]) => {
     for (const name of [
       "exportPDFMarzel",
       "exportPDFClientes",
@@ -47,6 +50,8 @@ const loadReports = lazy(() =>
           () => toast("PDF precisa de internet na 1ª vez.", "err"),
         ),
       );
+    r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
+    r.setRepModeHook("service_report", inv.renderFormServiceReport);
     return r;
   }),
 );
@@ -71,6 +76,7 @@ registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatori
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
 async function start() {
