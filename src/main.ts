@@ -1,7 +1,9 @@
 import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
+import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, onDashboardRender, renderDashboard } from "./home";
+import { loadLocationCapture, loadMapScreen } from "./map";
 import { openStore } from "./platform/store";
 // the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
 import { iniciarAlertas } from "./reminders/alerts";
@@ -39,14 +41,18 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 const loadPeople = lazy(() =>
-  import("./people").then((m) => {
-    m.setPeopleHook("sincronizarNotificacoes", sincronizarNotificacoes);
-    return m;
+  Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+    people.setPeopleHook("locationCapture", capture.locationCapture);
+    people.setPeopleHook("sincronizarNotificacoes", sincronizarNotificacoes);
+    return people;
   }),
 );
+const loadMap = lazy(loadMapScreen);
 const loadPdf = lazy(() => import("./pdf"));
+const loadInvoices = lazy(() => import("./invoices"));
+// the invoice form is the report screen's invoice mode: both arrive together
 const loadReports = lazy(() =>
-  import("./reports").then((r) => {
+  Promise.all([import("./reports"), loadInvoices()]).then(([r, inv]) => {
     for (const name of [
       "exportPDFMarzel",
       "exportPDFClientes",
@@ -59,6 +65,8 @@ const loadReports = lazy(() =>
           () => toast("PDF precisa de internet na 1ª vez.", "err"),
         ),
       );
+    r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
+    r.setRepModeHook("service_report", inv.renderFormServiceReport);
     return r;
   }),
 );
@@ -78,10 +86,12 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
 registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
 async function start() {
@@ -100,6 +110,7 @@ async function start() {
   setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
+    void loadMap().catch(() => {});
   }, 1500);
 }
 

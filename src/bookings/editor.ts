@@ -35,6 +35,7 @@ import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
 import { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
+import { agendarOferta } from "./followUp";
 import { tipoLegado } from "./legacyType";
 import {
   type CarpeteModo,
@@ -553,6 +554,9 @@ export async function saveFaxina(id: string): Promise<void> {
     if (id && faxinaExcluida(id)) return;
   }
 
+  const anterior = id ? DB.faxinas.find((x) => x.id === id) : undefined;
+  // paid and done as stored before this save: the offers follow only a change to them
+  const antes = anterior && { pago: anterior.pago, status: anterior.status };
   const valores = storable({
     clienteId: dados.clienteId,
     faxineiraId: dados.faxineiraId,
@@ -584,6 +588,8 @@ export async function saveFaxina(id: string): Promise<void> {
   toast("Faxina salva ✓", "ok");
   aposSalvarFaxina(stored ?? DB.faxinas[DB.faxinas.length - 1]);
   rerenderCurrent();
+  const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
+  if (salva) agendarOferta(antes, salva);
 }
 
 /** The booking being edited was deleted elsewhere meanwhile: the editor says so and closes. */
