@@ -1,5 +1,5 @@
 import "./shell/base.css";
-import { getUserKey, setRateNotice } from "./core";
+import { getUserKey, setRateNotice, setStorageNotice } from "./core";
 import { openStore } from "./platform/store";
 import {
   bootApp,
@@ -69,6 +69,7 @@ async function start() {
     return;
   }
   bootApp();
+  setStorageNotice(toast);
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});

@@ -1,19 +1,41 @@
 // @vitest-environment happy-dom
-import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type Kv, kvGet, kvKeys, kvPut, openKv } from "../platform/idb";
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Kv, kvGet, kvGetRange, kvKeys, kvPut, openKv } from "../platform/idb";
+import { logFromRange, logRange } from "../platform/logKeys";
+import { makeCliente } from "../testing/records";
+import { assembleStored } from "../testing/storedDB";
+import { takeGuardFailures } from "../testing/storeGuard";
 
 type Db = typeof import("./db");
 type Store = typeof import("../platform/store");
 type Session = typeof import("./session");
+type Changes = typeof import("./changes");
+interface Tab {
+  db: Db;
+  store: Store;
+  session: Session;
+  changes: Changes;
+}
 
-/** Fresh modules and a fresh IndexedDB per test: `storageOK` never goes back to true within a run. */
-async function fresh(): Promise<{ db: Db; store: Store; session: Session }> {
+/** Fresh modules (a new tab, as far as the store can tell) over the same IndexedDB. */
+async function fresh(): Promise<Tab> {
   vi.resetModules();
   const store = await import("../platform/store");
   const db = await import("./db");
   const session = await import("./session");
-  return { db, store, session };
+  const changes = await import("./changes");
+  return { db, store, session, changes };
+}
+
+/** A tab opened and loaded, as start-up does it. */
+async function started(account?: string): Promise<Tab> {
+  const tab = await fresh();
+  if (account) tab.session.setCurrentAccount({ uid: account, displayName: null, email: null });
+  await tab.store.openStore(tab.db.getUserKey());
+  tab.db.load();
+  await tab.store.flush();
+  return tab;
 }
 
 async function withKv<T>(fn: (kv: Kv) => Promise<T>): Promise<T> {
@@ -31,55 +53,127 @@ const idbPut = (pairs: Record<string, string>) =>
   });
 const idbGet = (key: string) => withKv((kv) => kvGet(kv, key) as Promise<string | undefined>);
 const idbKeys = () => withKv(async (kv) => (await kvKeys(kv)).map(String));
+/** The stored database of `key` as the next start reads it. */
+const idbStored = (key = "lumeno.v1") =>
+  withKv(async (kv) => {
+    const legacy = (await kvGet(kv, key)) as string | undefined;
+    return assembleStored(key, await kvGetRange(kv, logRange(key)), legacy ?? null) as {
+      clientes?: Array<{ id: string; nome?: string }>;
+      settings?: { moedaPrincipal?: string; invoiceCounter?: number };
+    } & Record<string, unknown>;
+  });
+const idbLog = (key = "lumeno.v1") =>
+  withKv(async (kv) => logFromRange(key, await kvGetRange(kv, logRange(key))));
+
+const cliente = (id: string, nome = id) => makeCliente({ id, nome });
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
   localStorage.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe("load and save", () => {
   it("starts with the empty database when nothing is stored", async () => {
-    const { db, store } = await fresh();
-    await store.openStore(db.getUserKey());
-    db.load();
+    const { db } = await started();
     expect(db.DB.clientes).toEqual([]);
     expect(db.DB.settings.notif.antecMin).toBe(60);
     expect(db.storageOK).toBe(true);
   });
 
   it("reads and writes only the signed-in account's key", async () => {
-    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [{ id: "anon" }] }) });
+    const anon = JSON.stringify({ clientes: [{ id: "anon" }] });
+    await idbPut({ "lumeno.v1": anon });
     await idbPut({ "lumeno.v1.u1": JSON.stringify({ clientes: [{ id: "mine", moeda: "BRL" }] }) });
-    const { db, store, session } = await fresh();
-    session.setCurrentAccount({ uid: "u1", displayName: null, email: null });
+    const { db, store, changes } = await started("u1");
     expect(db.getUserKey()).toBe("lumeno.v1.u1");
-    await store.openStore(db.getUserKey());
-    db.load();
     expect(db.DB.clientes.map((c) => c.id)).toEqual(["mine"]);
-    db.DB.clientes.push({ id: "new" } as never);
+    const novo = cliente("new");
+    db.DB.clientes.push(novo);
+    changes.changed("clientes", novo);
     db.save();
     await store.flush();
-    expect(JSON.parse((await idbGet("lumeno.v1.u1")) ?? "").clientes).toHaveLength(2);
-    expect(JSON.parse((await idbGet("lumeno.v1")) ?? "").clientes).toEqual([{ id: "anon" }]);
+    expect((await idbStored("lumeno.v1.u1")).clientes?.map((c) => c.id)).toEqual(["mine", "new"]);
+    expect(await idbGet("lumeno.v1")).toBe(anon);
+    expect((await idbLog("lumeno.v1")).entries).toEqual([]);
   });
 
   it("never loads another account's database into memory", async () => {
-    await idbPut({ "lumeno.v1.other": "{}", "lumeno.lastVersion": "1.2.0" });
+    await idbPut({ "lumeno.v1.other": '{"clientes":[{"id":"theirs"}]}', "lumeno.lastVersion": "1.2.0" });
     const { store } = await fresh();
     await store.openStore("lumeno.v1.me");
     expect(store.getItem("lumeno.v1.other")).toBeNull();
+    expect(store.readLog("lumeno.v1.other")).toEqual({ snapshot: null, entries: [] });
     expect(store.getItem("lumeno.lastVersion")).toBe("1.2.0");
   });
 
-  it("saves the migrated shape in member order", async () => {
-    await idbPut({ "lumeno.v1": JSON.stringify({ extra: 1, clientes: [{ id: "c", percentualMarzel: 9 }] }) });
-    const { db, store } = await fresh();
-    await store.openStore(db.getUserKey());
-    db.load();
+  it("a save writes one entry holding only what changed", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("a"), cliente("b"), cliente("c")] }) });
+    const { db, store, changes } = await started();
+    const b = db.DB.clientes[1]!;
+    b.nome = "Bea";
+    changes.changed("clientes", b);
+    db.DB.clientes.splice(2, 1);
+    changes.removed("clientes", "c");
+    db.DB.settings.invoiceCounter = 7;
+    changes.memberChanged("settings");
     db.save();
     await store.flush();
-    const saved = JSON.parse((await idbGet("lumeno.v1")) ?? "");
-    expect(Object.keys(saved)).toEqual([
+    const log = await idbLog();
+    expect(log.entries).toHaveLength(1);
+    const entry = JSON.parse(log.entries[0]!.text);
+    expect(Object.keys(entry.c)).toEqual(["clientes"]);
+    expect(entry.c.clientes).toEqual([
+      ["b", { ...cliente("b"), nome: "Bea" }],
+      ["c", null],
+    ]);
+    expect(Object.keys(entry.m)).toEqual(["settings"]);
+    const stored = await idbStored();
+    expect(stored.clientes?.map((c) => c.nome)).toEqual(["a", "Bea"]);
+    expect(stored.settings?.invoiceCounter).toBe(7);
+  });
+
+  it("a save with nothing noted writes the whole database, outside the test suite", async () => {
+    const { db, store } = await started();
+    const g = globalThis as { __lumenoStoreCheck?: boolean };
+    g.__lumenoStoreCheck = false;
+    try {
+      db.DB.clientes.push(cliente("unnoted"));
+      db.save();
+    } finally {
+      g.__lumenoStoreCheck = true;
+    }
+    await store.flush();
+    expect((await idbStored()).clientes?.map((c) => c.id)).toEqual(["unnoted"]);
+  });
+
+  it("keeps the newest of several quick saves", async () => {
+    const { db, store, changes } = await started();
+    for (let i = 0; i < 20; i++) {
+      db.DB.settings.invoiceCounter = i;
+      changes.memberChanged("settings");
+      db.save();
+    }
+    await store.flush();
+    expect((await idbStored()).settings?.invoiceCounter).toBe(19);
+    const again = await started();
+    expect(again.db.DB.settings.invoiceCounter).toBe(19);
+  });
+});
+
+describe("the one text of older versions", () => {
+  it("becomes the log's whole copy in the migrated shape and member order, then leaves", async () => {
+    const old = JSON.stringify({ extra: 1, clientes: [{ id: "c", percentualMarzel: 9 }] });
+    await idbPut({ "lumeno.v1": old });
+    await started();
+    expect(await idbGet("lumeno.v1")).toBeUndefined();
+    const snapshot = JSON.parse((await idbLog()).snapshot ?? "");
+    expect(Object.keys(snapshot)).toEqual([
       "faxineiras",
       "clientes",
       "faxinas",
@@ -87,44 +181,98 @@ describe("load and save", () => {
       "settings",
       "extra",
     ]);
-    expect(saved.clientes).toEqual([{ id: "c", moeda: "GBP", postcode: "" }]);
+    expect(snapshot.clientes).toEqual([{ id: "c", moeda: "GBP", postcode: "" }]);
   });
 
-  it("keeps the newest of several quick saves", async () => {
-    const { db, store } = await fresh();
-    await store.openStore(db.getUserKey());
-    db.load();
-    for (let i = 0; i < 20; i++) {
-      db.DB.settings.invoiceCounter = i;
-      db.save();
-    }
+  it("derived fields stay as they were read, whatever later saves change", async () => {
+    // a booking without a currency took its client's at start; editing the client later must not move it
+    await idbPut({
+      "lumeno.v1": JSON.stringify({
+        clientes: [{ id: "c", nome: "Ana", moeda: "BRL" }],
+        faxinas: [{ id: "x", clienteId: "c" }],
+      }),
+    });
+    const { db, store, changes } = await started();
+    const c = db.DB.clientes[0]!;
+    c.moeda = "GBP";
+    changes.changed("clientes", c);
+    db.save();
     await store.flush();
-    expect(JSON.parse((await idbGet("lumeno.v1")) ?? "").settings.invoiceCounter).toBe(19);
+    const again = await started();
+    expect(again.db.DB.faxinas[0]?.moeda).toBe("BRL");
+  });
+
+  it("written by an older tab after the move is kept aside, not laid over the log", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("a")] }) });
+    await started();
+    const late = JSON.stringify({ clientes: [cliente("old-tab")] });
+    await idbPut({ "lumeno.v1": late });
+    const { db } = await started();
+    expect(db.DB.clientes.map((c) => c.id)).toEqual(["a"]);
+    const kept = (await idbKeys()).filter((k) => k.startsWith("lumeno.v1.kept."));
+    expect(kept).toHaveLength(1);
+    expect(await idbGet(kept[0]!)).toBe(late);
+    expect(await idbGet("lumeno.v1")).toBeUndefined();
   });
 });
 
 describe("unreadable stored text", () => {
   it.each([["{broken"], ["42"], ["null"], ["[1,2]"]])(
-    "%j starts empty with storageOK false and is kept aside by the next save",
+    "%j starts empty with storageOK false and is kept aside once, before any save replaces it",
     async (text) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(1_700_000_000_000);
       await idbPut({ "lumeno.v1": text });
-      const { db, store } = await fresh();
+      const { db, store, changes } = await fresh();
       await store.openStore(db.getUserKey());
       expect(() => db.load()).not.toThrow();
       expect(db.DB.faxinas).toEqual([]);
       expect(db.storageOK).toBe(false);
 
-      db.DB.clientes.push({ id: "c" } as never);
+      const c = cliente("c");
+      db.DB.clientes.push(c);
+      changes.changed("clientes", c);
       db.save();
+      vi.setSystemTime(1_700_000_000_050);
+      db.DB.settings.invoiceCounter = 3;
+      changes.memberChanged("settings");
       db.save();
       await store.flush();
-      const keys = await idbKeys();
-      const kept = keys.filter((k) => k.startsWith("lumeno.v1.unreadable."));
+      const kept = (await idbKeys()).filter((k) => k.startsWith("lumeno.v1.unreadable."));
       expect(kept).toHaveLength(1);
       expect(await idbGet(kept[0] ?? "")).toBe(text);
-      expect(JSON.parse((await idbGet("lumeno.v1")) ?? "").clientes).toEqual([{ id: "c" }]);
+      const stored = await idbStored();
+      expect(stored.clientes).toEqual([c]);
+      expect(stored.settings?.invoiceCounter).toBe(3);
     },
   );
+
+  it("is never replaced when its side copy cannot be written", async () => {
+    await idbPut({ "lumeno.v1": "{broken" });
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (String(key).includes(".unreadable.")) throw new DOMException("full", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    const { db, store, changes } = await started();
+    const c = cliente("c");
+    db.DB.clientes.push(c);
+    changes.changed("clientes", c);
+    db.save();
+    db.save();
+    await store.flush();
+    expect(await idbGet("lumeno.v1")).toBe("{broken");
+    expect((await idbKeys()).filter((k) => k.includes(".unreadable."))).toEqual([]);
+    // the session's change is still stored, apart from the old text
+    expect((await idbLog()).entries).toHaveLength(1);
+
+    vi.restoreAllMocks();
+    const again = await started();
+    expect(again.db.DB.clientes.map((x) => x.id)).toEqual(["c"]);
+    const kept = (await idbKeys()).filter((k) => k.includes(".unreadable."));
+    expect(kept).toHaveLength(1);
+    expect(await idbGet(kept[0]!)).toBe("{broken");
+  });
 });
 
 describe("localStorage entries", () => {
@@ -133,48 +281,221 @@ describe("localStorage entries", () => {
     localStorage.setItem("lumeno.lastVersion", "0.9");
     localStorage.setItem("lumeno.v1.someoneElse", "{}");
     localStorage.setItem("unrelated", "x");
-    const { db, store } = await fresh();
-    await store.openStore(db.getUserKey());
-    db.load();
+    const { db } = await started();
     expect(db.DB.clientes.map((c) => c.id)).toEqual(["old"]);
-    expect(await idbGet("lumeno.v1")).toContain("old");
+    expect((await idbStored()).clientes?.map((c) => c.id)).toEqual(["old"]);
     expect(await idbGet("lumeno.lastVersion")).toBe("0.9");
     expect(localStorage.getItem("lumeno.v1")).toBeNull();
+    expect(localStorage.getItem("lumeno.lastVersion")).toBeNull();
     expect(localStorage.getItem("lumeno.v1.someoneElse")).toBe("{}");
     expect(localStorage.getItem("unrelated")).toBe("x");
   });
 
-  it("lets IndexedDB win when both hold the key", async () => {
-    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [{ id: "idb" }] }) });
+  it("one that differs from IndexedDB's is kept under a side key, never just deleted", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [{ id: "idb" }] }), "lumeno.lastVersion": "1.0" });
+    const lsDB = JSON.stringify({ clientes: [{ id: "ls" }] });
+    localStorage.setItem("lumeno.v1", lsDB);
+    localStorage.setItem("lumeno.lastVersion", "0.9");
+    const { db } = await started();
+    expect(db.DB.clientes.map((c) => c.id)).toEqual(["idb"]);
+    const keys = await idbKeys();
+    const keptDB = keys.filter((k) => k.startsWith("lumeno.v1.kept."));
+    const keptMark = keys.filter((k) => k.startsWith("lumeno.lastVersion.kept."));
+    expect(keptDB).toHaveLength(1);
+    expect(await idbGet(keptDB[0]!)).toBe(lsDB);
+    expect(await idbGet(keptMark[0]!)).toBe("0.9");
+    expect(localStorage.length).toBe(0);
+  });
+
+  it("stays in localStorage, and is still shown, when the IndexedDB write fails", async () => {
     localStorage.setItem("lumeno.v1", JSON.stringify({ clientes: [{ id: "ls" }] }));
+    localStorage.setItem("lumeno.lastVersion", "0.9");
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (this: IDBDatabase, ...args) {
+      if (args[1] === "readwrite") throw new DOMException("full", "QuotaExceededError");
+      return transaction.apply(this, args as Parameters<typeof transaction>);
+    });
     const { db, store } = await fresh();
     await store.openStore(db.getUserKey());
     db.load();
-    expect(db.DB.clientes.map((c) => c.id)).toEqual(["idb"]);
+    expect(db.DB.clientes.map((c) => c.id)).toEqual(["ls"]);
+    expect(store.getItem("lumeno.lastVersion")).toBe("0.9");
+    await store.flush();
+    expect(localStorage.getItem("lumeno.v1")).not.toBeNull();
+    expect(localStorage.getItem("lumeno.lastVersion")).toBe("0.9");
   });
 
-  it("serves from localStorage where IndexedDB is missing, and a failed write sets storageOK false", async () => {
+  it("serves where IndexedDB is missing, and a failed write sets storageOK false", async () => {
     // biome-ignore lint/suspicious/noExplicitAny: removing the global to simulate a browser without it
     delete (globalThis as any).indexedDB;
     localStorage.setItem("lumeno.v1", JSON.stringify({ clientes: [{ id: "ls" }] }));
-    const { db, store } = await fresh();
-    await store.openStore(db.getUserKey());
+    const { db, store, changes } = await started();
     expect(store.storeBackend()).toBe("localstorage");
-    db.load();
-    db.DB.clientes.push({ id: "two" } as never);
+    const two = cliente("two");
+    db.DB.clientes.push(two);
+    changes.changed("clientes", two);
     db.save();
-    expect(JSON.parse(localStorage.getItem("lumeno.v1") ?? "").clientes).toHaveLength(2);
     expect(db.storageOK).toBe(true);
+    const reread = await started();
+    expect(reread.db.DB.clientes.map((c) => c.id)).toEqual(["ls", "two"]);
 
     const spy = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    db.DB.clientes.push({ id: "three" } as never);
-    db.save();
+    const three = cliente("three");
+    reread.db.DB.clientes.push(three);
+    reread.changes.changed("clientes", three);
+    reread.db.save();
     spy.mockRestore();
+    expect(reread.db.storageOK).toBe(false);
+    expect(reread.db.DB.clientes).toHaveLength(3);
+  });
+});
+
+describe("IndexedDB that will not open", () => {
+  it("sets storageOK false, warns once, shows what localStorage holds and loses nothing at the next start", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("in-idb")] }) });
+    await started();
+    localStorage.setItem("lumeno.lastPendingNotif", "2026-03-01");
+    const working = globalThis.indexedDB;
+    globalThis.indexedDB = {
+      open() {
+        throw new DOMException("broken", "UnknownError");
+      },
+    } as unknown as IDBFactory;
+    const broken = await fresh();
+    const notices: string[] = [];
+    broken.db.setStorageNotice((text) => notices.push(text));
+    await broken.store.openStore(broken.db.getUserKey());
+    broken.db.load();
+    expect(broken.db.storageOK).toBe(false);
+    expect(broken.store.getItem("lumeno.lastPendingNotif")).toBe("2026-03-01");
+    const edit = cliente("this-session");
+    broken.db.DB.clientes.push(edit);
+    broken.changes.changed("clientes", edit);
+    broken.db.save();
+    expect(notices).toEqual([broken.db.STORAGE_WARNING]);
+
+    globalThis.indexedDB = working;
+    const next = await started();
+    expect(next.db.storageOK).toBe(true);
+    expect(next.db.DB.clientes.map((c) => c.id)).toEqual(["in-idb", "this-session"]);
+    expect(await idbGet("lumeno.lastPendingNotif")).toBe("2026-03-01");
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("a failed durable write", () => {
+  it("sets storageOK false, warns once, and is written again with the next save", async () => {
+    const { db, store, changes } = await started();
+    const notices: string[] = [];
+    db.setStorageNotice((text) => notices.push(text));
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args
+    ) {
+      if (args[1] === "readwrite") throw new DOMException("aborted", "AbortError");
+      return transaction.apply(this, args as Parameters<typeof transaction>);
+    });
+    const a = cliente("a");
+    db.DB.clientes.push(a);
+    changes.changed("clientes", a);
+    db.save();
+    await store.flush();
+    const b = cliente("b");
+    db.DB.clientes.push(b);
+    changes.changed("clientes", b);
+    db.save();
+    await store.flush();
     expect(db.storageOK).toBe(false);
-    expect(db.DB.clientes).toHaveLength(3);
-    expect(JSON.parse(localStorage.getItem("lumeno.v1") ?? "").clientes).toHaveLength(2);
+    expect(notices).toEqual([db.STORAGE_WARNING]);
+    expect(store.hasUnsavedEntries()).toBe(true);
+    spy.mockRestore();
+
+    db.DB.settings.invoiceCounter = 5;
+    changes.memberChanged("settings");
+    db.save();
+    await store.flush();
+    expect(store.hasUnsavedEntries()).toBe(false);
+    const stored = await idbStored();
+    expect(stored.clientes?.map((c) => c.id)).toEqual(["a", "b"]);
+    expect(stored.settings?.invoiceCounter).toBe(5);
+    expect(db.storageOK).toBe(false);
+  });
+});
+
+describe("two tabs of one account", () => {
+  it("saving close together keep both changes to different records, and the later one of the same record", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("a", "Ana")] }) });
+    const first = await started();
+    const second = await started();
+    const heard = new Promise<void>((resolve) => first.db.onExternalSave(resolve));
+    const novo = cliente("b", "Bia");
+    first.db.DB.clientes.push(novo);
+    first.changes.changed("clientes", novo);
+    first.db.save();
+    second.db.DB.settings.moedaPrincipal = "BRL";
+    second.changes.memberChanged("settings");
+    second.db.save();
+    // the same record, A first, then B
+    first.db.DB.clientes[0]!.nome = "Ana A";
+    first.changes.changed("clientes", first.db.DB.clientes[0]!);
+    first.db.save();
+    second.db.DB.clientes[0]!.nome = "Ana B";
+    second.changes.changed("clientes", second.db.DB.clientes[0]!);
+    second.db.save();
+    await Promise.all([first.store.flush(), second.store.flush()]);
+    await heard;
+    await vi.waitFor(() => expect(first.db.DB.clientes[0]?.nome).toBe("Ana B"));
+
+    const stored = await idbStored();
+    expect(stored.clientes?.map((c) => [c.id, c.nome])).toEqual([
+      ["a", "Ana B"],
+      ["b", "Bia"],
+    ]);
+    expect(stored.settings?.moedaPrincipal).toBe("BRL");
+    for (const tab of [first, second]) {
+      await vi.waitFor(() => expect(tab.db.DB.settings.moedaPrincipal).toBe("BRL"));
+      await vi.waitFor(() => expect(tab.db.DB.clientes.map((c) => c.id)).toEqual(["a", "b"]));
+    }
+  });
+});
+
+describe("compaction", () => {
+  it("folds old entries into the whole copy; the next start reads the same database", async () => {
+    const { db, store, changes } = await started();
+    for (let i = 0; i < 70; i++) {
+      const c = cliente(`c${i}`);
+      db.DB.clientes.push(c);
+      changes.changed("clientes", c);
+      db.save();
+    }
+    db.DB.clientes.splice(0, 1);
+    changes.removed("clientes", "c0");
+    db.save();
+    await store.flush();
+    expect(await store.compactLog(db.getUserKey())).toBe(true);
+    await store.flush();
+    const log = await idbLog();
+    expect(log.entries).toEqual([]);
+    const again = await started();
+    expect(again.db.DB.clientes).toHaveLength(69);
+    expect(JSON.stringify(again.db.DB)).toBe(JSON.stringify(db.DB));
+  });
+});
+
+describe("the test suite's guard", () => {
+  it("reports a change to DB that no note covered", async () => {
+    const { db, store, changes } = await started();
+    const a = cliente("a");
+    db.DB.clientes.push(a, cliente("forgotten"));
+    changes.changed("clientes", a);
+    db.save();
+    await store.flush();
+    const failures = takeGuardFailures();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain("clientes");
   });
 });
 

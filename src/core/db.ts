@@ -1,5 +1,17 @@
-import { getItem, onWriteError, setItem } from "../platform/store";
+import {
+  appendLog,
+  getItem,
+  type LogEntry,
+  moveLegacy,
+  onExternalEntry,
+  onWriteError,
+  readLog,
+  settleBase,
+  setWholeCopy,
+} from "../platform/store";
+import { allChanged, type Changes, COLECOES, hasChanges, takeChanges, tellChangesSaved } from "./changes";
 import { now } from "./clock";
+import { applyEntries, type Entry, entryText, parseEntry } from "./journal";
 import { setIdioma } from "./language";
 import { emptyDB, migrateDB } from "./migrations";
 import { currentAccount } from "./session";
@@ -13,11 +25,38 @@ export let DB: DBShape = emptyDB();
 /** False once stored data could not be read or a write failed; never back to true while running. */
 export let storageOK = true;
 
-/** Stored text that would not parse, kept aside before the next save replaces it. */
-let _unreadable: { key: string; text: string } | null = null;
+type Loose = Record<string, unknown>;
+type At = { t: number; tab: string };
+const later = (a: At, b: At) => a.t - b.t || (a.tab > b.tab ? 1 : a.tab < b.tab ? -1 : 0);
+
+/** The newest saved change this tab knows of, per record ("c" collection id), member ("m" name) or "all". */
+let _newest = new Map<string, At>();
+
+export const STORAGE_WARNING =
+  "Não foi possível salvar neste aparelho. Suas últimas alterações podem se perder ao fechar o app.";
+let _notice: ((text: string, kind: "warn") => void) | null = null;
+let _warned = false;
+let _warnPending = false;
+
+function warnOnce() {
+  if (_warned) return;
+  if (!_notice) {
+    _warnPending = true;
+    return;
+  }
+  _warned = true;
+  _notice(STORAGE_WARNING, "warn");
+}
+
+/** Where the one warning of a session about the device's store is shown (the toast bar). */
+export function setStorageNotice(show: (text: string, kind: "warn") => void): void {
+  _notice = show;
+  if (_warnPending) warnOnce();
+}
 
 onWriteError(() => {
   storageOK = false;
+  warnOnce();
 });
 
 export function getUserKey(): string {
@@ -25,63 +64,243 @@ export function getUserKey(): string {
   return account ? `${KEY}.${account.uid}` : KEY;
 }
 
-function parseStored(text: string): Record<string, unknown> | null {
+function parseStored(text: string): Loose | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Loose) : null;
   } catch {
     return null;
   }
+}
+
+interface Stored {
+  stored: Loose;
+  /** The whole copy the entries were laid over: the log's, or the one text of older versions. */
+  base: { kind: "snapshot" | "legacy"; text: string; readable: boolean } | null;
+  legacy: string | null;
+  snapshot: string | null;
+  entries: Array<{ at: At; entry: Entry }>;
+  unreadableEntries: number;
+}
+
+/** What the store holds for `key`, laid out as one stored database. */
+function readStored(key: string): Stored {
+  const log = readLog(key);
+  const legacy = getItem(key);
+  const baseText = log.snapshot ?? legacy;
+  const base = baseText === null ? null : parseStored(baseText);
+  const entries: Stored["entries"] = [];
+  let unreadableEntries = 0;
+  for (const e of log.entries) {
+    const entry = parseEntry(e.text);
+    if (entry) entries.push({ at: { t: e.t, tab: e.tab }, entry });
+    else unreadableEntries++;
+  }
+  return {
+    stored: applyEntries(
+      base ?? {},
+      entries.map((e) => e.entry),
+    ),
+    base:
+      baseText === null
+        ? null
+        : { kind: log.snapshot !== null ? "snapshot" : "legacy", text: baseText, readable: base !== null },
+    legacy,
+    snapshot: log.snapshot,
+    entries,
+    unreadableEntries,
+  };
+}
+
+/** The stored database of `key` as the next start reads it, before its migrations. */
+export function storedDatabase(key = getUserKey()): Record<string, unknown> {
+  return readStored(key).stored;
+}
+
+/** The database as start-up makes it of what is stored. */
+function fromStored(stored: Loose): DBShape {
+  return migrateDB(stored);
+}
+
+function noteNewest(entries: Stored["entries"]) {
+  _newest = new Map();
+  for (const { at, entry } of entries) noteEntry(at, entry);
+}
+
+function noteEntry(at: At, entry: Entry) {
+  if (entry.all) {
+    _newest = new Map([["all", at]]);
+  }
+  for (const col of COLECOES) for (const [id] of entry.c?.[col] ?? []) _newest.set(`c${col} ${id}`, at);
+  for (const member of Object.keys(entry.m ?? {})) _newest.set(`m${member}`, at);
 }
 
 /** Rebuilds `DB` from the local store and migrates older shapes; a record of an unexpected shape throws. */
 export function load(): void {
   DB = emptyDB();
   const key = getUserKey();
-  let stored: Record<string, unknown> = {};
-  let text: string | null = null;
-  try {
-    text = getItem(key);
-  } catch (err) {
-    console.warn("[Storage] erro ao ler:", err);
+  const read = readStored(key);
+  if (read.base && !read.base.readable) {
+    console.warn("[Storage] dados locais ilegíveis; guardados à parte");
     storageOK = false;
   }
-  if (text !== null) {
-    const parsed = parseStored(text);
-    if (parsed) {
-      stored = parsed;
-      _unreadable = null;
-    } else {
-      console.warn("[Storage] dados locais ilegíveis; guardados à parte no próximo salvamento");
-      storageOK = false;
-      _unreadable = { key, text };
-    }
+  if (read.unreadableEntries > 0) {
+    console.warn("[Storage] alterações salvas ilegíveis:", read.unreadableEntries);
+    storageOK = false;
   }
-  DB = migrateDB(stored);
+  DB = fromStored(read.stored);
+  noteNewest(read.entries);
   const idioma = DB.settings.idioma;
   if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
+  void settle(key, read);
 }
 
-/** Writes the whole database under the account's key; a failure only sets `storageOK` false. */
+/**
+ * Brings what is stored to the log's form once: the one text of older versions becomes the log's
+ * whole copy; a whole copy that cannot be read is first kept under a side key. In one transaction
+ * each, so that an interrupted start finds the old text again.
+ */
+async function settle(key: string, read: Stored): Promise<void> {
+  const { base, legacy, snapshot } = read;
+  if (!base) return;
+  try {
+    if (!base.readable) {
+      // with both a whole copy and an old text present, which one to start from is not ours to guess
+      if (legacy !== null && snapshot !== null) return;
+      await settleBase(
+        key,
+        { legacy, snapshot },
+        { snapshot: null, keep: { key: `${key}.unreadable.${now()}`, text: base.text } },
+      );
+    } else if (base.kind === "legacy") {
+      await moveLegacy(key, base.text);
+    } else if (legacy !== null) {
+      // an older version wrote its one text after the move: kept, not laid over the log
+      await settleBase(
+        key,
+        { legacy, snapshot },
+        { snapshot, keep: { key: `${key}.kept.${now()}`, text: legacy } },
+      );
+    }
+  } catch (err) {
+    console.warn("[Storage] não foi possível reorganizar os dados locais:", err);
+  }
+}
+
+setWholeCopy(() => JSON.stringify(DB));
+
+/** Set by the test suite: every save compares the whole database with what the store holds. */
+const checking = () => (globalThis as { __lumenoStoreCheck?: boolean }).__lumenoStoreCheck === true;
+
+/**
+ * Writes what changed since the last save (the notes of `changes`) as one entry of the account's
+ * log; a failure sets `storageOK` false and the change stays in memory, written again later.
+ */
 export function save(): void {
   const started = performance.now();
   const key = getUserKey();
-  try {
-    if (_unreadable?.key === key) {
-      // keep the unreadable text where it is unless its copy was taken
-      if (!setItem(`${key}.unreadable.${now()}`, _unreadable.text)) return;
-      _unreadable = null;
-    }
-    setItem(key, JSON.stringify(DB));
-  } catch (err) {
-    console.warn("[Storage] erro ao salvar:", err);
-    storageOK = false;
+  let changes = takeChanges();
+  if (!hasChanges(changes) && !checking()) {
+    // a path that changed `DB` without saying what: safe, at the cost of writing everything
+    allChanged();
+    changes = takeChanges();
   }
+  if (hasChanges(changes)) write(key, changes);
   // read by the benchmark; one entry only, so a long session keeps no trail
   performance.clearMeasures("lumeno:save");
   performance.measure("lumeno:save", { start: started });
+  if (checking()) checkStored(key);
+}
+
+function write(key: string, changes: Changes) {
+  try {
+    const entry = entryText(changes, DB);
+    const at = appendLog(key, entry);
+    if (changes.all) _newest = new Map([["all", at]]);
+    for (const [col, recs] of changes.records) for (const id of recs.keys()) _newest.set(`c${col} ${id}`, at);
+    for (const member of changes.members) _newest.set(`m${member}`, at);
+    tellChangesSaved(changes);
+  } catch (err) {
+    console.warn("[Storage] erro ao salvar:", err);
+    storageOK = false;
+    warnOnce();
+  }
+}
+
+const externalListeners: Array<() => void> = [];
+
+/** Another tab of this account saved: `DB` already holds its change. */
+export function onExternalSave(cb: () => void): void {
+  externalListeners.push(cb);
+}
+
+/**
+ * Another tab's change, laid over this tab's `DB`: each record or member only where this tab knows no
+ * newer save of it, so that every tab ends with the same database the next start would read.
+ */
+function applyExternal(db: string, e: LogEntry) {
+  if (db !== getUserKey()) return;
+  const entry = parseEntry(e.text);
+  if (!entry) return;
+  const at = { t: e.t, tab: e.tab };
+  const all = _newest.get("all");
+  if (entry.all || (all && later(all, at) > 0)) {
+    load();
+  } else {
+    const newer = (k: string) => {
+      const seen = _newest.get(k);
+      return !seen || later(at, seen) > 0;
+    };
+    const c: NonNullable<Entry["c"]> = {};
+    const m: Loose = {};
+    for (const col of COLECOES) {
+      const pairs = (entry.c?.[col] ?? []).filter(([id]) => newer(`c${col} ${id}`));
+      if (pairs.length) c[col] = pairs;
+    }
+    for (const [member, value] of Object.entries(entry.m ?? {})) if (newer(`m${member}`)) m[member] = value;
+    const fresh: Entry = { c, m };
+    applyEntries(DB as unknown as Loose, [fresh]);
+    noteEntry(at, fresh);
+    const idioma = DB.settings.idioma;
+    if (fresh.m?.settings && typeof idioma === "string" && idioma !== "") setIdioma(idioma);
+  }
+  for (const cb of externalListeners) cb();
+}
+onExternalEntry(applyExternal);
+
+/** JSON-equal: what a save and a later start would make of both is the same. */
+function sameJSON(a: unknown, b: unknown): boolean {
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+}
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (typeof v === "object" && v !== null) {
+    const out: Loose = {};
+    for (const k of Object.keys(v).sort()) out[k] = canonical((v as Loose)[k]);
+    return out;
+  }
+  return v;
+}
+
+/** The test suite's guard: a change to `DB` that no note covered would be lost at the next start. */
+function checkStored(key: string) {
+  const next = fromStored(readStored(key).stored);
+  if (sameJSON(DB, next)) return;
+  const diff: string[] = [];
+  for (const member of new Set([...Object.keys(DB), ...Object.keys(next)])) {
+    const a = (DB as unknown as Loose)[member];
+    const b = (next as unknown as Loose)[member];
+    if (!sameJSON(a, b)) {
+      if (Array.isArray(a) && Array.isArray(b)) {
+        const ids = a.map((r, i) => [r, b[i]] as const).filter(([x, y]) => !sameJSON(x, y));
+        diff.push(`${member}: ${ids.length} record(s), first ${JSON.stringify(ids[0]?.[0])?.slice(0, 200)}`);
+      } else diff.push(member);
+    }
+  }
+  const message = `[Store guard] a change to DB was not noted before save: ${diff.join("; ")}`;
+  const g = globalThis as { __lumenoStoreGuardFailures?: string[] };
+  g.__lumenoStoreGuardFailures = [...(g.__lumenoStoreGuardFailures ?? []), message];
+  console.error(message);
 }
 
 /** Time in base 36 followed by up to five random base-36 characters. */

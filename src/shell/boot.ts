@@ -1,5 +1,13 @@
-import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
-import { onExternalChange, requestPersistence } from "../platform/store";
+import {
+  currentAccount,
+  DB,
+  load,
+  onExternalSave,
+  refreshTaxa,
+  refreshTaxaSeVencida,
+  simbolo,
+} from "../core";
+import { requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { closeConfirm } from "./confirm";
 import { calendarAfterFirstFrame } from "./dashboard";
@@ -27,10 +35,8 @@ function installOnce() {
     if (document.getElementById("confirm-layer")?.classList.contains("open")) closeConfirm(false);
     else if (isSheetOpen()) closeSheet();
   });
-  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy
-  onExternalChange((key) => {
-    if (key !== getUserKey()) return;
-    load();
+  // another tab saved this account's data: `DB` already holds it; show it
+  onExternalSave(() => {
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
     rerenderCurrent();
   });

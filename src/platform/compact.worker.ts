@@ -1,0 +1,97 @@
+/**
+ * Off the main thread: folds a database's old saved changes into its whole copy ("compact"), or turns
+ * the one-text form of older versions into the whole copy of the log ("move"). Each reads, works, and
+ * writes in one short transaction that first checks nothing it read has changed meanwhile.
+ */
+import { applyEntries, type Entry, parseEntry } from "../core/journal";
+import { migrateDB } from "../core/migrations";
+import { type KvOp, kvGet, kvGetRange, kvUpdate, openKv } from "./idb";
+import { entryKey, logFromRange, logRange, snapshotKey } from "./logKeys";
+
+interface Job {
+  op: "compact" | "move";
+  name: string;
+  store: string;
+  db: string;
+  before?: number;
+}
+
+const parseObject = (text: string): Record<string, unknown> | null => {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
+
+async function compact(job: Job): Promise<boolean> {
+  const kv = await openKv(job.name, job.store);
+  try {
+    const log = logFromRange(job.db, await kvGetRange(kv, logRange(job.db)));
+    const legacy = await kvGet(kv, job.db);
+    // a database still in the one-text form moves first
+    if (typeof legacy === "string" && log.snapshot === null) return false;
+    const base = log.snapshot === null ? {} : parseObject(log.snapshot);
+    if (!base) return false;
+    const folded: Array<{ t: number; tab: string }> = [];
+    const entries: Entry[] = [];
+    for (const e of log.entries) {
+      if (e.t >= (job.before ?? 0)) break;
+      const parsed = parseEntry(e.text);
+      // an unreadable entry stops the fold: it and all after it stay as they are
+      if (!parsed) break;
+      entries.push(parsed);
+      folded.push(e);
+    }
+    if (folded.length === 0) return false;
+    const text = JSON.stringify(applyEntries(base, entries));
+    return await kvUpdate(kv, [snapshotKey(job.db)], ([snap]) =>
+      (snap ?? null) !== log.snapshot
+        ? null
+        : [
+            { put: snapshotKey(job.db), value: text },
+            ...folded.map((e): KvOp => ({ del: entryKey(job.db, e) })),
+          ],
+    );
+  } finally {
+    kv.db.close();
+  }
+}
+
+async function move(job: Job): Promise<boolean> {
+  const kv = await openKv(job.name, job.store);
+  try {
+    const legacy = await kvGet(kv, job.db);
+    const snap = await kvGet(kv, snapshotKey(job.db));
+    if (typeof legacy !== "string" || snap !== undefined) return false;
+    const parsed = parseObject(legacy);
+    if (!parsed) return false;
+    // written in the shape start-up gives it: a later save writes single records, never the rest
+    const text = JSON.stringify(migrateDB(parsed));
+    return await kvUpdate(kv, [job.db, snapshotKey(job.db)], ([l, s]) =>
+      l !== legacy || s !== undefined ? null : [{ put: snapshotKey(job.db), value: text }, { del: job.db }],
+    );
+  } finally {
+    kv.db.close();
+  }
+}
+
+const locked = <T>(name: string, fn: () => Promise<T>, otherwise: T): Promise<T> =>
+  typeof navigator !== "undefined" && navigator.locks
+    ? navigator.locks.request(name, { ifAvailable: true }, (lock) => (lock ? fn() : otherwise))
+    : fn();
+
+self.onmessage = async (ev: MessageEvent<Job>) => {
+  const job = ev.data;
+  try {
+    const ok = await locked(
+      `lumeno-log:${job.db}`,
+      () => (job.op === "move" ? move(job) : compact(job)),
+      false,
+    );
+    self.postMessage({ ok });
+  } catch (err) {
+    self.postMessage({ ok: false, error: String(err) });
+  }
+};
