@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
-import { DB_KEY, seedStore, startServer } from "../e2e/harness";
+import { seedDB, startServer } from "../e2e/harness";
 import { generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -39,7 +39,7 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
 async function seededPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...phonePage });
   const page = await context.newPage();
-  await seedStore(page, { [DB_KEY]: dbText });
+  await seedDB(page, JSON.parse(dbText));
   return page;
 }
 
