@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, type BrowserContext, chromium, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
 import type { DBShape } from "../src/core/types";
 import { assembleStored } from "../src/testing/storedDB";
 import { chromiumLaunch } from "./browser";
@@ -100,7 +100,11 @@ export async function watchStoreGuard(context: BrowserContext, failures: string[
 export const DB_KEY = "lumeno.v1";
 
 type Key = string | Array<string | number>;
-type IdbOp = { op: "put"; pairs: [Key, string][] } | { op: "get"; key: Key } | { op: "keys" } | { op: "range"; db: string };
+type IdbOp =
+  | { op: "put"; pairs: [Key, string][] }
+  | { op: "get"; key: Key }
+  | { op: "keys" }
+  | { op: "range"; db: string };
 
 /** Where pages of a context without a base address (a browser started by `killableBrowser`) find the app. */
 const bases = new WeakMap<BrowserContext, string>();
@@ -202,8 +206,16 @@ export async function killableBrowser(
 ): Promise<{ context: BrowserContext; failures: string[]; kill(): Promise<void> }> {
   const child = spawn(
     chromiumLaunch.executablePath,
-    [...chromiumLaunch.args, "--headless=new", `--user-data-dir=${profile}`, "--remote-debugging-port=0", "about:blank"],
-    { stdio: ["ignore", "ignore", "pipe"] },
+    [
+      ...chromiumLaunch.args,
+      "--headless=new",
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    // its own process group: the kill reaches the browser and every process it started
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
   );
   let log = "";
   const ws = await new Promise<string>((resolve, reject) => {
@@ -228,7 +240,7 @@ export async function killableBrowser(
     failures,
     async kill() {
       const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-      child.kill("SIGKILL");
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
       await gone;
       await browser.close().catch(() => {});
     },

@@ -600,6 +600,8 @@ export function moveLegacy(db: string, legacy: string): Promise<boolean> {
 }
 
 async function moveLegacyNow(db: string, legacy: string): Promise<boolean> {
+  // on the performance timeline: tests stop the browser while the move is under way
+  performance.mark("lumeno:move-start");
   if (backend === "indexeddb" && idb && typeof Worker !== "undefined") {
     const r = await new Promise<boolean | null>((resolve) => {
       let worker: Worker;
