@@ -319,6 +319,7 @@ export async function openStore(accountKey: string): Promise<void> {
   if (_openFailed) reportWriteError(accountKey, new Error("IndexedDB could not be opened"));
   listenToOtherTabs();
   watchPageHide();
+  maybeCompactLater(accountKey);
 }
 
 async function readFromIndexedDB(store: Kv, accountKey: string, wanted: (key: string) => boolean) {
