@@ -193,6 +193,22 @@ test.describe("saving", () => {
     }
   });
 
+  test("a long session's saves are folded into the whole copy while the tool is idle", async ({ page }) => {
+    test.setTimeout(60_000);
+    await seedDB(page, { clientes: [cliente("Maria Souza")] });
+    await openApp(page);
+    for (let i = 0; i < 71; i++) await currencyButton(page).click();
+    await expect(currencyButton(page)).toHaveText("R$");
+    const entries = async () => (await storedKeys(page)).filter((k) => k.startsWith(`${DB_KEY},j,`)).length;
+    expect(await entries()).toBeGreaterThanOrEqual(64);
+    await expect.poll(entries, { timeout: 30_000 }).toBeLessThan(64);
+    const stored = await readDB(page);
+    expect(stored.settings.moedaPrincipal).toBe("BRL");
+    expect(stored.clientes.map((c) => c.nome)).toEqual(["Maria Souza"]);
+    await page.reload();
+    await expect(currencyButton(page)).toHaveText("R$");
+  });
+
   test("a failed write warns, and is written again when the page goes away", async ({ page, context }) => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;

@@ -86,6 +86,7 @@ export function applyEntries(stored: Loose, entries: Entry[]): Loose {
         for (const pair of pairs) {
           if (!Array.isArray(pair) || typeof pair[0] !== "string") continue;
           const [id, rec] = pair as [string, unknown];
+          if (rec !== null && !isObject(rec)) continue;
           const at = ix.get(id);
           if (rec === null) {
             if (at !== undefined) {

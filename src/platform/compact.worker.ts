@@ -25,15 +25,16 @@ const parseObject = (text: string): Record<string, unknown> | null => {
   }
 };
 
-async function compact(job: Job): Promise<boolean> {
+/** How many entries were folded (0: none). */
+async function compact(job: Job): Promise<number> {
   const kv = await openKv(job.name, job.store);
   try {
     const log = logFromRange(job.db, await kvGetRange(kv, logRange(job.db)));
     const legacy = await kvGet(kv, job.db);
     // a database still in the one-text form moves first
-    if (typeof legacy === "string" && log.snapshot === null) return false;
+    if (typeof legacy === "string" && log.snapshot === null) return 0;
     const base = log.snapshot === null ? {} : parseObject(log.snapshot);
-    if (!base) return false;
+    if (!base) return 0;
     const folded: Array<{ t: number; tab: string }> = [];
     const entries: Entry[] = [];
     for (const e of log.entries) {
@@ -44,9 +45,9 @@ async function compact(job: Job): Promise<boolean> {
       entries.push(parsed);
       folded.push(e);
     }
-    if (folded.length === 0) return false;
+    if (folded.length === 0) return 0;
     const text = JSON.stringify(applyEntries(base, entries));
-    return await kvUpdate(kv, [snapshotKey(job.db)], ([snap]) =>
+    const wrote = await kvUpdate(kv, [snapshotKey(job.db)], ([snap]) =>
       (snap ?? null) !== log.snapshot
         ? null
         : [
@@ -54,6 +55,7 @@ async function compact(job: Job): Promise<boolean> {
             ...folded.map((e): KvOp => ({ del: entryKey(job.db, e) })),
           ],
     );
+    return wrote ? folded.length : 0;
   } finally {
     kv.db.close();
   }
@@ -85,12 +87,12 @@ const locked = <T>(name: string, fn: () => Promise<T>, otherwise: T): Promise<T>
 self.onmessage = async (ev: MessageEvent<Job>) => {
   const job = ev.data;
   try {
-    const ok = await locked(
-      `lumeno-log:${job.db}`,
-      () => (job.op === "move" ? move(job) : compact(job)),
-      false,
-    );
-    self.postMessage({ ok });
+    if (job.op === "move")
+      self.postMessage({ ok: await locked(`lumeno-log:${job.db}`, () => move(job), false) });
+    else {
+      const folded = await locked(`lumeno-log:${job.db}`, () => compact(job), 0);
+      self.postMessage({ ok: folded > 0, folded });
+    }
   } catch (err) {
     self.postMessage({ ok: false, error: String(err) });
   }

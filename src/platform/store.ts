@@ -43,7 +43,7 @@ const CHANNEL = "lumeno-store";
 /** Entries in a log beyond which it is compacted when the tool is idle. */
 export const COMPACT_AFTER = 64;
 /** Only entries older than this are folded: an entry of another tab may still be on its way. */
-const FOLD_MARGIN_MS = 10_000;
+const FOLD_MARGIN_MS = 5_000;
 
 type Backend = "indexeddb" | "localstorage" | "memory";
 
@@ -289,6 +289,7 @@ export async function openStore(accountKey: string): Promise<void> {
   await flush();
   cache.clear();
   logs.clear();
+  foldedElsewhere.clear();
   _accountKey = accountKey;
   _openFailed = false;
   const wanted = (key: string) => key === accountKey || isDeviceMark(key);
@@ -348,11 +349,6 @@ async function readFromIndexedDB(store: Kv, accountKey: string, wanted: (key: st
 
 export function storeBackend(): Backend {
   return backend;
-}
-
-/** True when IndexedDB exists on this device but could not be opened or read this session. */
-export function storeOpenFailed(): boolean {
-  return _openFailed;
 }
 
 export function getItem(key: string): string | null {
@@ -544,14 +540,26 @@ export function setWholeCopy(make: () => string): void {
 }
 
 const compactTimers = new Map<string, ReturnType<typeof setTimeout>>();
+/**
+ * Entries of this tab's log that a worker has folded into the stored whole copy. The tab keeps its
+ * older copy and those entries, which read the same, rather than read the new copy back.
+ */
+const foldedElsewhere = new Map<string, number>();
 function maybeCompactLater(db: string) {
-  if (logOf(db).entries.length < COMPACT_AFTER || compactTimers.has(db)) return;
+  // a session on localStorage because IndexedDB would not open keeps its changes as entries, which
+  // the next start lays over IndexedDB's data; a whole copy of this session's database could not be
+  if (_openFailed) return;
+  if (logOf(db).entries.length - (foldedElsewhere.get(db) ?? 0) < COMPACT_AFTER || compactTimers.has(db))
+    return;
   compactTimers.set(
     db,
     setTimeout(() => {
-      compactTimers.delete(db);
-      void compactLog(db);
-    }, 3_000),
+      void compactLog(db).then(() => {
+        compactTimers.delete(db);
+        // what was too young to fold this time is folded by the next round
+        maybeCompactLater(db);
+      });
+    }, FOLD_MARGIN_MS + 1_000),
   );
 }
 
@@ -572,7 +580,14 @@ async function runCompaction(db: string): Promise<boolean> {
   return compactHere(db);
 }
 
-function compactInWorker(db: string, before: number): Promise<boolean | null> {
+type WorkerAnswer = { ok?: boolean; folded?: number; error?: string };
+
+/** One job in the store's worker; null where no worker can run it (then the caller does it here). */
+function inWorker(job: {
+  op: "compact" | "move";
+  db: string;
+  before?: number;
+}): Promise<WorkerAnswer | null> {
   if (typeof Worker === "undefined") return Promise.resolve(null);
   return new Promise((resolve) => {
     let worker: Worker;
@@ -582,17 +597,25 @@ function compactInWorker(db: string, before: number): Promise<boolean | null> {
       resolve(null);
       return;
     }
-    const end = (v: boolean | null) => {
+    const end = (v: WorkerAnswer | null) => {
       worker.terminate();
       resolve(v);
     };
-    worker.onmessage = (ev: MessageEvent<{ ok?: boolean; error?: string }>) => {
-      if (ev.data?.error) console.warn("[Store] compactação falhou:", ev.data.error);
-      end(ev.data?.ok === true);
+    worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+      if (ev.data?.error) console.warn(`[Store] ${job.op} falhou:`, ev.data.error);
+      end(ev.data ?? {});
     };
     worker.onerror = () => end(null);
-    worker.postMessage({ name: IDB_NAME, store: IDB_STORE, db, before, op: "compact" });
+    worker.postMessage({ name: IDB_NAME, store: IDB_STORE, ...job });
   });
+}
+
+async function compactInWorker(db: string, before: number): Promise<boolean | null> {
+  const answer = await inWorker({ op: "compact", db, before });
+  if (!answer) return null;
+  const folded = answer.folded ?? 0;
+  if (answer.ok && folded > 0) foldedElsewhere.set(db, (foldedElsewhere.get(db) ?? 0) + folded);
+  return answer.ok === true;
 }
 
 /** The one-text form of older versions, migrated, becomes the log's whole copy (in a worker where possible). */
@@ -603,26 +626,9 @@ export function moveLegacy(db: string, legacy: string): Promise<boolean> {
 async function moveLegacyNow(db: string, legacy: string): Promise<boolean> {
   // on the performance timeline: tests stop the browser while the move is under way
   performance.mark("lumeno:move-start");
-  if (backend === "indexeddb" && idb && typeof Worker !== "undefined") {
-    const r = await new Promise<boolean | null>((resolve) => {
-      let worker: Worker;
-      try {
-        worker = new Worker(new URL("./compact.worker.ts", import.meta.url), { type: "module" });
-      } catch {
-        resolve(null);
-        return;
-      }
-      worker.onmessage = (ev: MessageEvent<{ ok?: boolean; error?: string }>) => {
-        worker.terminate();
-        if (ev.data?.error) console.warn("[Store] mudança de formato falhou:", ev.data.error);
-        resolve(ev.data?.ok === true);
-      };
-      worker.onerror = () => {
-        worker.terminate();
-        resolve(null);
-      };
-      worker.postMessage({ name: IDB_NAME, store: IDB_STORE, db, op: "move" });
-    });
+  if (backend === "indexeddb" && idb) {
+    const answer = await inWorker({ op: "move", db });
+    const r = answer ? answer.ok === true : null;
     if (r !== null) {
       if (r) {
         cache.delete(db);
@@ -655,6 +661,7 @@ async function compactHere(db: string): Promise<boolean> {
     if (ok) {
       log.snapshot = text;
       log.entries = log.entries.filter((e) => !folded.includes(e));
+      foldedElsewhere.delete(db);
     }
     return ok;
   }
