@@ -209,7 +209,7 @@ test.describe("saving", () => {
     await expect(currencyButton(page)).toHaveText("R$");
   });
 
-  test("a failed write warns, and is written again when the page goes away", async ({ page, context }) => {
+  test("a failed write warns once, and is written again with the next save", async ({ page, context }) => {
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
@@ -217,19 +217,38 @@ test.describe("saving", () => {
         return put.call(this, value, key);
       };
     });
+    await seedDB(page, { clientes: [cliente("Maria Souza")] });
     await openApp(page);
     await page.evaluate(() => {
       (window as { diskFull?: boolean }).diskFull = true;
     });
-    await currencyButton(page).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await page.getByRole("button", { name: "＋ Novo cliente" }).click();
+    const editor = page.getByRole("dialog", { name: "Novo cliente" });
+    await editor.getByLabel("Nome *").fill("Joana Lima");
+    await editor.getByRole("button", { name: "Salvar" }).click();
     await expect(page.getByRole("status")).toHaveText(STORAGE_WARNING);
+    // the screen keeps the change; the store does not have it yet
+    await expect(page.getByRole("list", { name: "Clientes" }).getByText("Joana Lima")).toBeVisible();
+    expect((await readDB(page)).clientes.map((c) => c.nome)).toEqual(["Maria Souza"]);
+    // a second failure says nothing more
+    await currencyButton(page).click();
+    await expect(page.getByRole("status")).toHaveText("Visualizando em Real brasileiro (R$)");
+
     await page.evaluate(() => {
       (window as { diskFull?: boolean }).diskFull = false;
     });
+    await currencyButton(page).click();
+    await expect(currencyButton(page)).toHaveText("£");
+    await expect
+      .poll(async () => (await readDB(page)).clientes.map((c) => c.nome))
+      .toEqual(["Maria Souza", "Joana Lima"]);
     await page.close();
     const again = await context.newPage();
     await openApp(again);
-    await expect(currencyButton(again)).toHaveText("R$");
+    await again.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await expect(again.getByRole("list", { name: "Clientes" }).getByText("Joana Lima")).toBeVisible();
+    await expect(currencyButton(again)).toHaveText("£");
   });
 
   test("IndexedDB that will not open warns, and the session's changes join the stored data at the next start", async ({
