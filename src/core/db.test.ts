@@ -338,6 +338,7 @@ describe("localStorage entries", () => {
     expect(db.storageOK).toBe(true);
     const reread = await started();
     expect(reread.db.DB.clientes.map((c) => c.id)).toEqual(["ls", "two"]);
+    expect(reread.db.storageOK).toBe(true);
 
     const spy = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
