@@ -58,8 +58,18 @@ let _clock = 0;
 function observeTime(t: number) {
   if (t > _clock) _clock = t;
 }
+/**
+ * The time of a save: Date's millisecond (the clock every tab shares) with the fraction of it that
+ * the page's finer clock tells, so that two tabs saving within one millisecond keep their real order.
+ */
+function wallClock(): number {
+  const ms = Date.now();
+  if (typeof performance === "undefined" || !performance.timeOrigin) return ms;
+  const within = performance.timeOrigin + performance.now() - ms;
+  return ms + Math.min(Math.max(within, 0), 0.999);
+}
 function nextTime(): number {
-  _clock = Math.max(Date.now(), _clock + 1);
+  _clock = Math.max(wallClock(), _clock + 0.001);
   return _clock;
 }
 
