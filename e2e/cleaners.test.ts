@@ -324,4 +324,29 @@ test.describe("cleaners", () => {
       bookings.map((f) => [f.id, ana.id]),
     );
   });
+
+  test("the payment kind is chosen with the keyboard alone", async ({ page }) => {
+    await openCleaners(page);
+    await page.getByRole("button", { name: "Novo cleaner" }).click();
+    const editor = sheet(page, "Novo cleaner");
+    await editor.getByRole("button", { name: "＋ adicionar outro número" }).focus();
+    await page.keyboard.press("Tab");
+    const banco = editor.getByRole("tab", { name: "🏦 Conta bancária" });
+    const pix = editor.getByRole("tab", { name: "⚡ Pix (Brasil)" });
+    await expect(banco).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(pix).toBeFocused();
+    await expect(pix).toHaveAttribute("aria-selected", "true");
+    await expect(editor.getByRole("tabpanel", { name: "⚡ Pix (Brasil)" })).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(editor.getByLabel("Chave Pix")).toBeFocused();
+    await page.keyboard.type("ana@example.com");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("ArrowLeft");
+    await expect(banco).toHaveAttribute("aria-selected", "true");
+    await expect(editor.getByLabel("País da conta")).toBeVisible();
+    await page.keyboard.press("End");
+    await expect(pix).toBeFocused();
+    await expect(editor.getByLabel("Chave Pix")).toHaveValue("ana@example.com");
+  });
 });

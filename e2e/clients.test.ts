@@ -221,6 +221,7 @@ test.describe("clients", () => {
     await editor.getByText("📍 Localização GPS").click();
     await expect(editor).toBeVisible();
     await page.mouse.click(195, 20);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Descartar" }).click();
     await expect(editor).toBeHidden();
 
     await page.getByRole("button", { name: "Novo cliente" }).click();

@@ -358,7 +358,9 @@ test.describe("booking editor", () => {
     await start(page);
     const sheet = await novaFaxina(page);
     const prefix = (scope: Locator, label: string) =>
-      scope.locator(".field", { has: scope.page().getByLabel(label, { exact: true }) }).locator(".fx-prefix");
+      scope
+        .locator(".field", { has: scope.page().getByLabel(label, { exact: true }) })
+        .locator(".money-prefix");
     await expect(prefix(sheet, "Gorjeta (opcional, 100% para o cleaner)")).toHaveText("£");
     await preencher(sheet, { ...padrao, cliente: "Joana" });
     await expect(sheet.getByText("Moeda do cliente: Real brasileiro (R$)", { exact: true })).toBeVisible();

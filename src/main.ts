@@ -1,17 +1,9 @@
 import "./shell/base.css";
+import { renderAgenda, setCardTapAction } from "./agenda";
 import { getUserKey, setRateNotice, setStorageNotice } from "./core";
+import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { openStore } from "./platform/store";
-import {
-  bootApp,
-  registerScreen,
-  renderAgenda,
-  renderDashboard,
-  setCardTapAction,
-  setShellAction,
-  showBootError,
-  toast,
-  toggleMoeda,
-} from "./shell";
+import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
@@ -68,6 +60,7 @@ async function start() {
     showBootError(err);
     return;
   }
+  calendarAfterFirstFrame();
   bootApp();
   setStorageNotice(toast);
   // after the first screen has been drawn, so that it never competes with it

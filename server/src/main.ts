@@ -1,10 +1,11 @@
 import { buildApp } from "./app.js";
 import { readConfig } from "./config.js";
+import { listeningText } from "./listening.js";
 
 const config = readConfig();
 const { app } = await buildApp(config, { logger: false });
-const address = await app.listen({ host: config.host, port: config.port });
-console.log(`Lumeno listening on ${address} (data in ${config.dataDir})`);
+await app.listen({ host: config.host, port: config.port });
+console.log(`Lumeno ${listeningText(app.server.address(), config.dataDir)}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

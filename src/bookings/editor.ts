@@ -27,6 +27,7 @@ import {
   exigirCleanerECliente,
   openSheet,
   paint,
+  refuseSave,
   rerenderCurrent,
   sheetFrame,
   toast,
@@ -44,7 +45,7 @@ import {
   precificarFaxina,
 } from "./pricing";
 import { type CaixaCalculo, caixaCalculo } from "./pricingBox";
-import { type DadosFaxina, validarFaxina } from "./validation";
+import { campoDoErro, type DadosFaxina, validarFaxina } from "./validation";
 import "./editor.css";
 
 /** The open booking editor: what the fields hold, as typed, and the form's choices. */
@@ -227,7 +228,7 @@ function campoNumero(
     }} />`;
   return html`<div class="field">
     <label for=${id}>${rotulo}</label>
-    ${prefixo === undefined ? input : html`<div class="fx-money"><span class="fx-prefix">${prefixo}</span>${input}</div>`}
+    ${prefixo === undefined ? input : html`<div class="money-field"><span class="money-prefix">${prefixo}</span>${input}</div>`}
     ${dica ? html`<p class="hint" id="${id}-dica">${dica}</p>` : nothing}
   </div>`;
 }
@@ -521,7 +522,7 @@ export async function saveFaxina(id: string): Promise<void> {
   const dados: DadosFaxina = { ...form, clienteId: cli?.id ?? "", faxineiraId: cleaner?.id ?? "" };
   const erro = validarFaxina(dados, p, now());
   if (erro) {
-    toast(erro, "err");
+    refuseSave(erro, campoDoErro(erro, form.entradas.carpeteModo));
     return;
   }
   const v = p.valores;

@@ -43,3 +43,26 @@ export function validarFaxina(d: DadosFaxina, p: Precificacao, agora: number): s
     return "Não dá pra agendar no passado. Altere data/hora, ou se a faxina já aconteceu, mude o status pra Concluída.";
   return null;
 }
+
+/** The field a refusal points at (a selector inside the editor), so that the focus can go there. */
+export function campoDoErro(erro: string, carpeteModo: "integral" | "hora"): string | undefined {
+  const campos: Record<string, string> = {
+    "Selecione um cliente.": "#fx-cliente",
+    "Selecione uma faxineira.": "#fx-cleaner",
+    "Informe a data.": "#fx-data",
+    "Informe a hora de início.": "#fx-hora",
+    "Selecione um tipo de limpeza (ou o carpete).": "[aria-labelledby=fx-tipo-titulo] button",
+    "Informe a duração em horas.": "#fx-duracao",
+    "Duração não pode exceder 24 horas.": "#fx-duracao",
+    "Informe o valor da limpeza.": "#fx-valor",
+    "Informe o valor do carpete.": carpeteModo === "hora" ? "#fx-cp-duracao" : "#fx-cp-valor",
+    "Valor muito alto. Verifique o campo.": "#fx-valor",
+    "Comissão não pode ser negativa.": "#fx-comissao-hora",
+    "Comissão não pode ser maior que o valor da faxina.": "#fx-comissao-hora",
+    "Gorjeta não pode ser negativa.": "#fx-gorjeta",
+    "Gorjeta muito alta. Verifique o campo.": "#fx-gorjeta",
+    "Valor dos produtos não pode ser negativo.": "#fx-produtos",
+    "Valor dos produtos muito alto. Verifique o campo.": "#fx-produtos",
+  };
+  return campos[erro] ?? (erro.startsWith("Não dá pra agendar no passado") ? "#fx-data" : undefined);
+}

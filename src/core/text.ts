@@ -60,14 +60,15 @@ export function initials(name: unknown): string {
 }
 
 export const AVATAR_COLORS = [
-  "#23A39A",
-  "#2A7FA6",
-  "#7A6FB0",
-  "#D99A45",
-  "#1E9E6A",
-  "#C0463B",
+  // the palette's hues, dark enough for white initials (4.5:1)
+  "#1A7770",
+  "#226F93",
+  "#6B60A6",
+  "#8A5A1C",
+  "#157A55",
+  "#B03A30",
   "#16506b",
-  "#C9682E",
+  "#A8552A",
 ] as const;
 
 /** The same id always gets the same avatar colour. */

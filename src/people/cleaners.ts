@@ -28,6 +28,7 @@ import {
   openSheet,
   paint,
   periodRange,
+  refuseSave,
   sheetFrame,
   toast,
 } from "../shell";
@@ -200,6 +201,25 @@ function payTab(d: FaxineiraDraft, t: PayKind, label: string) {
     @click=${() => setPayTab(t)}>${label}</button>`;
 }
 
+const PAY_KINDS: readonly PayKind[] = ["banco", "pix"];
+
+/** The tab list's keys: the arrows (and Home, End) move to the other kind and select it. */
+function onPayTabsKey(ev: KeyboardEvent, current: PayKind) {
+  const i = PAY_KINDS.indexOf(current);
+  const n = PAY_KINDS.length;
+  const next: Record<string, number> = {
+    ArrowRight: (i + 1) % n,
+    ArrowLeft: (i + n - 1) % n,
+    Home: 0,
+    End: n - 1,
+  };
+  const to = PAY_KINDS[next[ev.key] ?? -1];
+  if (!to) return;
+  ev.preventDefault();
+  setPayTab(to);
+  document.getElementById(`fxa-tab-${to}`)?.focus();
+}
+
 function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
   const p = d.pagamento;
   const labels = paisLabels(p.pais);
@@ -236,7 +256,8 @@ function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
       <p class="hint">Você pode salvar quantos números forem necessários.</p>
     </fieldset>
     <h3 class="field-title" id="fxa-pay-title">Forma de pagamento</h3>
-    <div class="pay-tabs" role="tablist" aria-labelledby="fxa-pay-title" data-active=${p.tipo}>
+    <div class="pay-tabs" role="tablist" aria-labelledby="fxa-pay-title" data-active=${p.tipo}
+      @keydown=${(ev: KeyboardEvent) => onPayTabsKey(ev, p.tipo)}>
       ${payTab(d, "banco", "🏦 Conta bancária")} ${payTab(d, "pix", "⚡ Pix (Brasil)")}
     </div>
     <div class="pay-panel" role="tabpanel" id="fxa-panel-pix" aria-labelledby="fxa-tab-pix" ?hidden=${p.tipo !== "pix"}>
@@ -317,7 +338,8 @@ export function saveFaxineira(id: string): void {
     !existing,
   );
   if (!checked.ok) {
-    toast(checked.erro, "err");
+    // every refusal of a cleaner is about the name
+    refuseSave(checked.erro, "#fxa-nome");
     return;
   }
   const value = storable(checked.value);

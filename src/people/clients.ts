@@ -19,7 +19,16 @@ import {
   toISO,
   uid,
 } from "../core";
-import { askConfirm, closeSheet, emptyState, openSheet, paint, sheetFrame, toast } from "../shell";
+import {
+  askConfirm,
+  closeSheet,
+  emptyState,
+  openSheet,
+  paint,
+  refuseSave,
+  sheetFrame,
+  toast,
+} from "../shell";
 import { peopleHook } from "./hooks";
 import { fmtPostcode } from "./postcode";
 import { type ClienteForm, checkCliente } from "./validation";
@@ -205,7 +214,7 @@ export function saveCliente(id: string): void {
   const existing = id ? clienteById(id) : undefined;
   const checked = checkCliente(d, DB.clientes, !existing);
   if (!checked.ok) {
-    toast(checked.erro, "err");
+    refuseSave(checked.erro, checked.erro.startsWith("Endereço") ? "#cli-end" : "#cli-nome");
     return;
   }
   const value = storable(checked.value);

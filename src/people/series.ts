@@ -32,6 +32,7 @@ import {
   exigirCleanerECliente,
   openSheet,
   paint,
+  refuseSave,
   rerenderCurrent,
   sheetFrame,
   toast,
@@ -40,6 +41,7 @@ import { peopleHook } from "./hooks";
 import { datasAGerar, faxinaDaSerie, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 import {
   type CamposSerie,
+  campoDaSerie,
   checarSerie,
   diasDaSerie,
   FREQ_LABEL,
@@ -202,7 +204,7 @@ export function openRecorrencia(id?: string): void {
       sheetFrame(
         rec ? "Editar série regular" : "Nova faxina regular",
         html`<p class="recor-intro">O app gera as faxinas a partir da data inicial, respeitando os dias da semana e a frequência escolhida.</p>
-          <div class="recor-editor people-form"></div>`,
+          <div class="recor-editor form people-form"></div>`,
       ),
     ),
   );
@@ -282,7 +284,7 @@ function campoDinheiro(
 ) {
   return html`<div class="field">
     <label for=${id}>${label}</label>
-    <div class="money-input"><span class="money-prefix" aria-hidden="true">${sym}</span>
+    <div class="money-field"><span class="money-prefix" aria-hidden="true">${sym}</span>
       <input id=${id} type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" .value=${live(valor)}
         @input=${(e: Event) => setCampo(campo, textOf(e))} /></div>
   </div>`;
@@ -423,7 +425,7 @@ export function saveRecorrencia(id: string, gerar: boolean): void {
   const isSelf = faxineiraById(c.faxineiraId)?.isSelf === true;
   const erro = checarSerie(c, isSelf);
   if (erro) {
-    toast(erro, "err");
+    refuseSave(erro, campoDaSerie(erro));
     return;
   }
   const valores = storable(

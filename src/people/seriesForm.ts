@@ -65,6 +65,18 @@ export function checarSerie(c: CamposSerie, isSelf: boolean): string | null {
   return null;
 }
 
+/** The field a refusal points at (a selector inside the editor), so that the focus can go there. */
+export function campoDaSerie(erro: string): string | undefined {
+  if (erro === "Selecione cliente.") return "#rec-cliente";
+  if (erro === "Selecione um cleaner.") return "#rec-cleaner";
+  if (erro.includes("alor/hora")) return "#rec-vh";
+  if (erro.includes("data de término")) return "#rec-fim";
+  if (erro.startsWith("Selecione pelo menos")) return "[aria-labelledby=rec-dias-label] button";
+  if (erro.startsWith("Duração")) return "#rec-dur";
+  if (erro.startsWith("Comissão")) return "#rec-com";
+  return undefined;
+}
+
 /** The fields a valid editor writes; `moeda` is the chosen client's currency. */
 export function valoresSerie(
   c: CamposSerie,

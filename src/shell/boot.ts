@@ -9,12 +9,12 @@ import {
 } from "../core";
 import { requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
-import { closeConfirm } from "./confirm";
-import { calendarAfterFirstFrame } from "./dashboard";
+import { closeConfirm, confirmBack, isConfirmOpen } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
-import { renderScreen, rerenderCurrent } from "./screens";
-import { closeSheet, isSheetOpen } from "./sheet";
+import { currentEntry, dropEntry, installHistory, onHistoryBack, pushEntry, replaceEntry } from "./history";
+import { onScreenRemembered, renderScreen, rerenderCurrent, showScreen, visibleScreen } from "./screens";
+import { isSheetOpen, requestCloseSheet, sheetBack } from "./sheet";
 
 let _listenersInstalled = false;
 
@@ -32,8 +32,17 @@ function installOnce() {
   // Escape answers the dialog with no, or else closes the sheet
   document.addEventListener("keydown", (ev) => {
     if (ev.key !== "Escape") return;
-    if (document.getElementById("confirm-layer")?.classList.contains("open")) closeConfirm(false);
-    else if (isSheetOpen()) closeSheet();
+    if (isConfirmOpen()) closeConfirm(false);
+    else if (isSheetOpen()) void requestCloseSheet();
+  });
+  // the back gesture closes the dialog, then the sheet, then returns to the previous screen
+  installHistory();
+  onScreenRemembered((key) => pushEntry(key, 0));
+  onHistoryBack((entry) => {
+    if (isConfirmOpen()) confirmBack();
+    else if (isSheetOpen()) void sheetBack();
+    else if (entry && entry.layer > 0) dropEntry();
+    else if (entry && entry.screen !== visibleScreen()) showScreen(entry.screen);
   });
   // another tab saved this account's data: `DB` already holds it; show it
   onExternalSave(() => {
@@ -63,8 +72,11 @@ export function bootApp(): void {
       setGreeting(greetingFor(account));
       setTimeout(ajustarPaddingTopbar, 50);
     }
-    calendarAfterFirstFrame();
     renderScreen("inicio");
+    // a reload returns to the screen that was shown
+    const restored = currentEntry()?.screen ?? "inicio";
+    replaceEntry(restored);
+    if (restored !== "inicio") showScreen(restored);
     // after the dashboard: the page is laid out once, not once for the frame and again for its content
     ajustarPaddingTopbar();
     performance.mark("lumeno:dashboard-rendered");

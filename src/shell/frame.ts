@@ -95,7 +95,7 @@ function frame() {
   return html`${topbar()}
     <div id="update-banner"></div>
     <main id="screens" class="screens">
-      ${screen("inicio")}
+      ${screen("inicio", html`<h1 class="visually-hidden">Início</h1>`)}
       ${screen(
         "agenda",
         html`<div class="screen-head">
@@ -119,7 +119,7 @@ function frame() {
     <button type="button" class="fab" aria-label="Nova faxina" title="Nova faxina" ?hidden=${!fabVisible()}
       ?disabled=${!nova} @click=${() => nova?.()}>+</button>
     <div id="toast" class="toast" role="status" aria-live="polite"></div>
-    <div id="sheet-layer" class="sheet-layer" aria-hidden="true" @click=${onSheetLayerClick}>
+    <div id="sheet-layer" class="sheet-layer" aria-hidden="true" inert @click=${onSheetLayerClick}>
       <div id="sheet" class="sheet" role="dialog" aria-modal="true" aria-labelledby="sheet-title"></div>
     </div>
     <div id="confirm-layer" class="confirm-layer" @click=${onConfirmLayerClick}></div>`;

@@ -1,14 +1,11 @@
 export { isNativeApp } from "../platform/device";
 export { type ShellAction, setShellAction } from "./actions";
-export { renderAgenda, setAgendaFilter } from "./agenda";
-export { fxItem, setCardTapAction } from "./bookingCard";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
-export { buildCalendarMonth } from "./calendar";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { toggleMoeda } from "./currency";
-export { goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
+export { clearFieldErrors, refuseSave } from "./fieldError";
 export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
 export { exigirCleanerECliente } from "./guards";
 export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";

@@ -10,7 +10,8 @@ export function updateModality(): void {
   const confirmOpen = document.getElementById("confirm-layer")?.classList.contains("open") ?? false;
   const sheetOpen = document.getElementById("sheet-layer")?.classList.contains("open") ?? false;
   for (const el of Array.from(app.children) as HTMLElement[]) {
-    const live = ALWAYS_LIVE.has(el.id) || (el.id === "sheet-layer" && !confirmOpen);
-    el.inert = !live && (sheetOpen || confirmOpen);
+    // a closed sheet leaves the tab order too: its content stays in place until the next one
+    if (el.id === "sheet-layer") el.inert = !sheetOpen || confirmOpen;
+    else el.inert = !ALWAYS_LIVE.has(el.id) && (sheetOpen || confirmOpen);
   }
 }

@@ -113,6 +113,7 @@ describe("what is open keeps the focus", () => {
     await answer;
     expect(inert()).not.toContain("sheet-layer");
     closeSheet();
-    expect(inert()).toEqual([]);
+    // only the closed sheet, which leaves the tab order
+    expect(inert()).toEqual(["sheet-layer"]);
   });
 });

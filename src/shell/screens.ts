@@ -60,7 +60,19 @@ export function rerenderCurrent(): void {
   if (key) renderScreen(key);
 }
 
+let _remember: (key: ScreenKey) => void = () => {};
+/** The history hooks in here: every switch to another screen becomes a step the back button undoes. */
+export function onScreenRemembered(cb: (key: ScreenKey) => void): void {
+  _remember = cb;
+}
+
 export function go(key: ScreenKey): void {
+  if (key !== _visible) _remember(key);
+  showScreen(key);
+}
+
+/** Switches without a history step: the back button's own arrival, or a restored screen. */
+export function showScreen(key: ScreenKey): void {
   _visible = key;
   for (const cb of switchListeners) cb();
   window.scrollTo(0, 0);

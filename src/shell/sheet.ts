@@ -1,15 +1,73 @@
 import { html, type TemplateResult } from "lit-html";
+import { askConfirm, isConfirmOpen } from "./confirm";
+import { dropEntry, pushEntry } from "./history";
 import { updateModality } from "./modal";
 import { byId, paint } from "./render";
+import { visibleScreen } from "./screens";
 
 export function isSheetOpen(): boolean {
   return byId("sheet-layer").classList.contains("open");
 }
 
+/** The control that opened the sheet, given the focus back when it closes. */
+let _opener: HTMLElement | null = null;
+/** The sheet's fields as they were before the user first touched them; null until then. */
+let _baseline: string | null = null;
+/** A field changed before anything else was touched (a choice made without focusing it first). */
+let _changedUntouched = false;
+let _opening = false;
+let _watching = false;
+
+function fieldsNow(): string {
+  const parts: string[] = [];
+  for (const el of byId("sheet").querySelectorAll<HTMLElement>(
+    "input, select, textarea, [aria-pressed], [aria-selected]",
+  )) {
+    if (el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio"))
+      parts.push(String(el.checked));
+    else if (
+      el instanceof HTMLInputElement ||
+      el instanceof HTMLSelectElement ||
+      el instanceof HTMLTextAreaElement
+    )
+      parts.push(el.value);
+    else parts.push(`${el.getAttribute("aria-pressed")}${el.getAttribute("aria-selected")}`);
+  }
+  return parts.join("\u0001");
+}
+
+function watchFirstTouch(): void {
+  if (_watching) return;
+  _watching = true;
+  const inSheet = (ev: Event) =>
+    isSheetOpen() && ev.target instanceof Node && byId("sheet").contains(ev.target);
+  const touch = (ev: Event) => {
+    if (!_opening && _baseline === null && inSheet(ev)) _baseline = fieldsNow();
+  };
+  for (const type of ["pointerdown", "keydown", "focusin"]) document.addEventListener(type, touch, true);
+  const change = (ev: Event) => {
+    if (_baseline === null && inSheet(ev)) _changedUntouched = true;
+  };
+  for (const type of ["input", "change"]) document.addEventListener(type, change, true);
+}
+
+/** Whether the user changed any field of the open sheet. */
+export function sheetChanged(): boolean {
+  return _changedUntouched || (_baseline !== null && fieldsNow() !== _baseline);
+}
+
 /** Fills the one bottom sheet (replacing what it held) and raises it. */
 export function openSheet(content: unknown): void {
+  watchFirstTouch();
   const layer = byId("sheet-layer");
   const sheet = byId("sheet");
+  if (!isSheetOpen()) {
+    const active = document.activeElement;
+    _opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    pushEntry(visibleScreen(), 1);
+  }
+  _baseline = null;
+  _changedUntouched = false;
   paint(content, sheet);
   layer.classList.add("open");
   layer.setAttribute("aria-hidden", "false");
@@ -19,27 +77,66 @@ export function openSheet(content: unknown): void {
   requestAnimationFrame(() => {
     sheet.scrollTop = 0;
   });
+  _opening = true;
   sheet.querySelector<HTMLElement>("[autofocus], .sheet-back")?.focus({ preventScroll: true });
+  _opening = false;
 }
 
-export function closeSheet(): void {
+function hideSheet(): void {
   const layer = byId("sheet-layer");
   layer.classList.remove("open");
   layer.setAttribute("aria-hidden", "true");
   document.body.classList.remove("no-scroll");
   updateModality();
+  const opener = _opener;
+  _opener = null;
+  if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+}
+
+/** Closes the sheet as the tool's own step (after a save, a deletion, a hand-over): never asks. */
+export function closeSheet(): void {
+  if (!isSheetOpen()) return;
+  hideSheet();
+  dropEntry();
+}
+
+const DISCARD = {
+  title: "Descartar alterações?",
+  text: "O que você mudou neste formulário não será salvo.",
+  okText: "Descartar",
+  cancelText: "Continuar editando",
+};
+
+/** The user asks to close (back button, Escape, a tap outside): changed fields are not dropped unasked. */
+export async function requestCloseSheet(): Promise<void> {
+  if (!isSheetOpen() || isConfirmOpen()) return;
+  if (!sheetChanged()) {
+    closeSheet();
+    return;
+  }
+  if (await askConfirm(DISCARD)) closeSheet();
+}
+
+/** The user's back step has already taken the sheet's entry away. */
+export async function sheetBack(): Promise<void> {
+  if (!sheetChanged()) {
+    hideSheet();
+    return;
+  }
+  pushEntry(visibleScreen(), 1);
+  if (await askConfirm(DISCARD)) closeSheet();
 }
 
 /** A tap on the dimmed area closes the sheet; a tap inside it does not. */
 export function onSheetLayerClick(ev: Event): void {
-  if (ev.target === ev.currentTarget) closeSheet();
+  if (ev.target === ev.currentTarget) void requestCloseSheet();
 }
 
 /** The sheet's frame: grab handle, sticky header with a back button and a bold title, then the body. */
 export function sheetFrame(title: string, body: TemplateResult, backLabel = "Voltar"): TemplateResult {
   return html`<div class="sheet-handle" aria-hidden="true"></div>
     <header class="sheet-head">
-      <button type="button" class="sheet-back icon-btn" aria-label=${backLabel} @click=${closeSheet}>←</button>
+      <button type="button" class="sheet-back icon-btn" aria-label=${backLabel} @click=${requestCloseSheet}>←</button>
       <h2 class="sheet-title" id="sheet-title">${title}</h2>
     </header>
     <div class="sheet-body">${body}</div>`;

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { PublicSettings } from "../config.js";
@@ -19,15 +20,45 @@ export function pageWithConfig(indexHtml: string, settings: PublicSettings): str
     : indexHtml.replace("</head>", `${script}</head>`);
 }
 
-/** Serves the built app; paths without a file extension are the app's own routes and get the page. */
+type Encoding = "br" | "gzip";
+
+/** The encoding to send for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? "").toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => offered.get(name) ?? offered.get("*") ?? 0;
+  if (weight("br") > 0) return "br";
+  if (weight("gzip") > 0) return "gzip";
+  return null;
+}
+
+/**
+ * Serves the built app: the files' brotli or gzip copies written at build time where the browser takes
+ * them, hashed files cached for a year, everything else checked on every load. Paths without a file
+ * extension are the app's own routes and get the page.
+ */
 export async function registerAppFiles(app: FastifyInstance, distDir: string, settings: PublicSettings) {
   const indexPath = join(distDir, "index.html");
   if (!existsSync(indexPath))
     throw new Error(`The app is not built: ${indexPath} is missing (run npm run build)`);
   const page = pageWithConfig(readFileSync(indexPath, "utf8"), settings);
+  // the page carries the settings, so it is compressed here, once, rather than at build time
+  const pageAs: Record<Encoding, Buffer> = { br: brotliCompressSync(page), gzip: gzipSync(page) };
 
-  const sendPage = (_req: unknown, reply: import("fastify").FastifyReply) =>
-    reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page);
+  const sendPage = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+    reply
+      .header("cache-control", "no-cache")
+      .header("vary", "accept-encoding")
+      .type("text/html; charset=utf-8");
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    if (!encoding) return reply.send(page);
+    return reply.header("content-encoding", encoding).send(pageAs[encoding]);
+  };
 
   app.get("/", sendPage);
   app.get("/index.html", sendPage);
@@ -35,6 +66,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, se
     root: distDir,
     index: false,
     wildcard: true,
+    preCompressed: true,
     setHeaders(res, path) {
       if (path.includes(`${join(distDir, "assets")}`))
         res.header("cache-control", "public, max-age=31536000, immutable");

@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { compareText, DB, todayISO } from "../core";
-import { shellAction } from "./actions";
+import { shellAction } from "../shell/actions";
+import { emptyState } from "../shell/emptyState";
+import { byId, paint } from "../shell/render";
 import { AGENDA_FILTERS, type AgendaFilter, type AgendaView, agendaView } from "./agendaList";
 import { fxItem } from "./bookingCard";
-import { emptyState } from "./emptyState";
-import { byId, paint } from "./render";
 import "./agenda.css";
 
 /** Cards drawn at once; the rest arrive in chunks as the user scrolls towards them. */

@@ -1,4 +1,6 @@
 import { html, nothing } from "lit-html";
+import { setAgendaFilter } from "../agenda/agenda";
+import { fxItem } from "../agenda/bookingCard";
 import {
   clienteById,
   convert,
@@ -11,18 +13,16 @@ import {
   now,
   todayISO,
 } from "../core";
-import { shellAction } from "./actions";
-import { setAgendaFilter } from "./agenda";
-import { fxItem } from "./bookingCard";
+import { shellAction } from "../shell/actions";
+import { emptyState } from "../shell/emptyState";
+import { setNavBadge } from "../shell/frame";
+import { type IconName, icon } from "../shell/icons";
+import { faxinasNoPeriodo, type PeriodKey, periodRange } from "../shell/period";
+import { renderTaxaCard, taxaCardSlot } from "../shell/rateCard";
+import { afterNextFrame, byId, paint } from "../shell/render";
+import { go } from "../shell/screens";
 import { buildCalendarMonth } from "./calendar";
 import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
-import { emptyState } from "./emptyState";
-import { setNavBadge } from "./frame";
-import { type IconName, icon } from "./icons";
-import { faxinasNoPeriodo, type PeriodKey, periodRange } from "./period";
-import { renderTaxaCard, taxaCardSlot } from "./rateCard";
-import { afterNextFrame, byId, paint } from "./render";
-import { go } from "./screens";
 import "./dashboard.css";
 
 export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DB } from "../core";
+import { renderFrame } from "../shell/frame";
 import { makeFaxina } from "../testing/records";
 import { calendarAfterFirstFrame, renderDashboard } from "./dashboard";
-import { renderFrame } from "./frame";
 
-const countOnDay = (iso: string) => document.querySelector(`[data-dia="${iso}"]`)?.textContent?.trim();
+/** What the day's cell shows: its number, and its count when above one. */
+const countOnDay = (iso: string) =>
+  [...(document.querySelector(`[data-dia="${iso}"]`)?.querySelectorAll(".cal-num, .cal-count") ?? [])]
+    .map((el) => el.textContent)
+    .join("");
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "requestAnimationFrame"] });

@@ -40,30 +40,21 @@ export function fxItem(f: Faxina) {
   const cor = tipoCorFax(f);
   const orig = origLabel(a.total, a.moeda);
   const tap = _onTap;
-  const open = tap ? () => tap(f.id) : undefined;
-  const onKey = (ev: KeyboardEvent) => {
-    if (open && (ev.key === "Enter" || ev.key === " ") && ev.target === ev.currentTarget) {
-      ev.preventDefault();
-      open();
-    }
-  };
-  return html`<article class="fx-card ${open ? "fx-tappable" : ""}" style="--tipo:${cor}" data-id=${f.id}
-    role=${open ? "button" : nothing} tabindex=${open ? "0" : nothing} @click=${open ?? nothing} @keydown=${onKey}>
-    <div class="fx-main">
-      <div class="fx-top">
+  // the card's content is one button; "Como chegar" sits beside it, never inside another control
+  const content = html`<span class="fx-top">
         <span class="fx-client">${cliente ? cliente.nome : "Cliente removido"}</span>
         ${f.recorrenciaId ? html`<span class="chip chip-serie" title="Faxina de uma série regular">🔁</span>` : nothing}
         <span class="fx-amount">
           <span class="money">${moneyView(a.total, a.moeda)}</span>
           ${orig ? html`<small class="fx-orig money">${orig}</small>` : nothing}
         </span>
-      </div>
-      <div class="fx-details">
+      </span>
+      <span class="fx-details">
         <span>📅 <b>${weekday(f.data)} ${fmtDate(f.data)}</b> · ${f.hora}</span>
         <span>🧹 ${faxineira ? faxineira.nome : "—"}</span>
         <span>⏱ ${String(num(f.duracao))}h · <span class="money">${moneyView(num(f.valorHora), a.moeda)}</span>/h</span>
-      </div>
-      <div class="fx-chips">
+      </span>
+      <span class="fx-chips">
         <span class="chip chip-tipo"><i class="dot" aria-hidden="true"></i>${tipoLabelFax(f, false)}</span>
         <span class="chip ${status.cls}">${status.label}</span>
         ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ A receber</span>`}
@@ -71,15 +62,18 @@ export function fxItem(f: Faxina) {
         ${f.pano ? html`<span class="chip" title="Cleaner leva o pano">🧹 pano</span>` : nothing}
         ${a.gorjeta > 0 ? html`<span class="chip chip-gorjeta" title="Gorjeta paga pelo cliente"><span class="money">+${moneyView(a.gorjeta, a.moeda)}</span> 💰</span>` : nothing}
         <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
-      </div>
-      ${
-        cliente && located(cliente.lat, cliente.lng)
-          ? html`<button type="button" class="btn btn-soft fx-rota" @click=${(ev: Event) => {
-              ev.stopPropagation();
-              openRota(cliente.lat as number, cliente.lng as number, cliente.nome);
-            }}>🗺️ Como chegar</button>`
-          : nothing
-      }
-    </div>
+      </span>`;
+  return html`<article class="fx-card" style="--tipo:${cor}" data-id=${f.id}>
+    ${
+      tap
+        ? html`<button type="button" class="fx-main fx-open" @click=${() => tap(f.id)}>${content}</button>`
+        : html`<div class="fx-main">${content}</div>`
+    }
+    ${
+      cliente && located(cliente.lat, cliente.lng)
+        ? html`<button type="button" class="btn btn-soft fx-rota" @click=${() =>
+            openRota(cliente.lat as number, cliente.lng as number, cliente.nome)}>🗺️ Como chegar</button>`
+        : nothing
+    }
   </article>`;
 }

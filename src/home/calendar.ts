@@ -17,7 +17,8 @@ function diaClasses(d: DiaCalendario, selecionado?: string): string {
 
 function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, sel?: string): TemplateResult {
   if (!d.doMes) return html`<td><span class=${diaClasses(d)} aria-hidden="true">${d.dia}</span></td>`;
-  const count = d.faxinas > 1 ? html`<span class="cal-count">${d.faxinas}</span>` : nothing;
+  const count =
+    d.faxinas > 1 ? html`<span class="cal-count" aria-hidden="true">${d.faxinas}</span>` : nothing;
   const current = d.hoje ? "date" : nothing;
   if (d.faxinas > 0 && onTap) {
     return html`<td>
@@ -26,10 +27,11 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, s
         class="${diaClasses(d, sel)} cal-tap"
         data-dia=${d.iso}
         aria-current=${current}
-        aria-label=${d.faxinas > 1 ? `${fmtDate(d.iso)} (${d.faxinas})` : fmtDate(d.iso)}
         @click=${() => onTap(d.iso)}
       >
-        <span class="cal-num">${d.dia}</span>${count}
+        <span class="cal-num">${d.dia}</span>${count}<span class="visually-hidden"
+          >· ${fmtDate(d.iso)} · ${d.faxinas} ${d.faxinas > 1 ? "faxinas" : "faxina"}</span
+        >
       </button>
     </td>`;
   }

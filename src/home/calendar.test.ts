@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { paint } from "../shell/render";
 import { buildCalendarMonth } from "./calendar";
-import { paint } from "./render";
 
 let box: HTMLElement;
 beforeEach(() => {
@@ -55,7 +55,9 @@ describe("buildCalendarMonth", () => {
     ]);
     expect(cell("2024-06-12").querySelector(".cal-count")?.textContent).toBe("3");
     expect(cell("2024-06-10").querySelector(".cal-count")).toBeNull();
-    expect(cell("2024-06-12").getAttribute("aria-label")).toBe("12/06/2024 (3)");
+    expect(cell("2024-06-12").querySelector(".visually-hidden")?.textContent).toBe(
+      "· 12/06/2024 · 3 faxinas",
+    );
   });
 
   it("marks today, past and weekend days by class", () => {

@@ -1,0 +1,20 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect } from "./harness";
+
+/**
+ * Runs axe-core over what the page shows now and fails on any violation of impact serious or critical,
+ * listing each rule with the elements it found. `label` names the screen in the failure message.
+ */
+export async function expectNoSeriousViolations(page: Page, label = ""): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes
+        .slice(0, 8)
+        .map((n) => `    ${n.target.join(" ")} — ${n.failureSummary?.split("\n").slice(1).join(" ") ?? ""}`)
+        .join("\n")}`,
+  );
+  expect.soft(report, `accessibility faults${label ? ` on ${label}` : ""}`).toEqual([]);
+}

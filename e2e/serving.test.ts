@@ -1,0 +1,23 @@
+import { expect, openApp, test } from "./harness";
+
+test("the browser gets the app's code compressed, the hashed files cached and the page checked", async ({
+  page,
+}) => {
+  const scripts: Array<{ url: string; encoding?: string; cache?: string }> = [];
+  let pageCache: string | undefined;
+  page.on("response", (res) => {
+    const url = new URL(res.url());
+    const h = res.headers();
+    if (url.pathname.startsWith("/assets/") && url.pathname.endsWith(".js"))
+      scripts.push({ url: url.pathname, encoding: h["content-encoding"], cache: h["cache-control"] });
+    if (url.pathname === "/") pageCache = h["cache-control"];
+  });
+  await openApp(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const s of scripts) {
+    // Chromium asks for brotli over HTTPS only; over this loopback HTTP it takes gzip
+    expect(s.encoding, s.url).toMatch(/^(br|gzip)$/);
+    expect(s.cache, s.url).toBe("public, max-age=31536000, immutable");
+  }
+  expect(pageCache).toBe("no-cache");
+});

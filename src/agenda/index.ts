@@ -1,0 +1,2 @@
+export { renderAgenda, setAgendaFilter } from "./agenda";
+export { fxItem, setCardTapAction } from "./bookingCard";

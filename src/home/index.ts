@@ -1,0 +1,2 @@
+export { buildCalendarMonth } from "./calendar";
+export { calendarAfterFirstFrame, goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
