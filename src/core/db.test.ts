@@ -426,6 +426,36 @@ describe("a failed durable write", () => {
   });
 });
 
+describe("a failed durable write, written again when the page may go away", () => {
+  const leave = {
+    pagehide: () => dispatchEvent(new Event("pagehide")),
+    hidden: () => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+  };
+  it.each(Object.keys(leave) as Array<keyof typeof leave>)("on %s, with no further save", async (how) => {
+    const { db, store, changes } = await started();
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    const a = cliente("a");
+    db.DB.clientes.push(a);
+    changes.changed("clientes", a);
+    db.save();
+    await store.flush();
+    expect(store.hasUnsavedEntries()).toBe(true);
+    spy.mockRestore();
+
+    leave[how]();
+    await store.flush();
+    expect(store.hasUnsavedEntries()).toBe(false);
+    expect((await idbStored()).clientes?.map((c) => c.id)).toEqual(["a"]);
+    expect(db.storageOK).toBe(false);
+    Reflect.deleteProperty(document, "visibilityState");
+  });
+});
+
 describe("two tabs of one account", () => {
   it("saving close together keep both changes to different records, and the later one of the same record", async () => {
     await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("a", "Ana")] }) });
