@@ -302,27 +302,51 @@ test.describe("saving", () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), DB_KEY)).toContain("BRL");
   });
 
-  test("two tabs saving at once keep both changes, and agree on the later edit of one record", async ({
-    page,
-    context,
-  }) => {
+  const apart = [
+    { what: "at once, on a small database", bookings: 0, gap: 0 },
+    { what: "100 ms apart, at 20,000 bookings", bookings: LARGE.bookings, gap: 100 },
+  ] as const;
+  for (const c of apart) {
+    test(`two tabs saving ${c.what}, keep both changes`, async ({ page, context }) => {
+      test.setTimeout(90_000);
+      await seedDB(page, c.bookings ? big() : { clientes: [cliente("Maria Souza")] });
+      await openApp(page);
+      const other = await context.newPage();
+      await openApp(other);
+      await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+      await page.getByRole("button", { name: "Novo cliente" }).click();
+      const editor = page.getByRole("dialog", { name: "Novo cliente" });
+      await editor.getByLabel("Nome *").fill("Joana Lima");
+      const save = editor.getByRole("button", { name: "Salvar" }).click();
+      if (c.gap) await page.waitForTimeout(c.gap);
+      await Promise.all([save, currencyButton(other).click()]);
+      await expect(currencyButton(page)).toHaveText("R$");
+      await other.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+      await expect(
+        other.getByRole("list", { name: "Clientes" }).getByText("Joana Lima", { exact: true }),
+      ).toBeVisible();
+      for (const p of [page, other]) {
+        await p.reload();
+        await expect(currencyButton(p)).toHaveText("R$");
+        await p.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+        await expect(
+          p.getByRole("list", { name: "Clientes" }).getByText("Joana Lima", { exact: true }),
+        ).toBeVisible();
+      }
+      const stored = await readDB(page);
+      expect(stored.faxinas ?? []).toHaveLength(c.bookings);
+      expect(stored.clientes.filter((x) => x.nome === "Joana Lima")).toHaveLength(1);
+      expect(stored.settings.moedaPrincipal).toBe("BRL");
+    });
+  }
+
+  test("two tabs editing one record at once agree on the later edit", async ({ page, context }) => {
     await seedDB(page, { clientes: [cliente("Maria Souza")] });
     await openApp(page);
     const other = await context.newPage();
     await openApp(other);
-    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
-    await page.getByRole("button", { name: "Novo cliente" }).click();
-    const editor = page.getByRole("dialog", { name: "Novo cliente" });
-    await editor.getByLabel("Nome *").fill("Joana Lima");
-    await Promise.all([
-      editor.getByRole("button", { name: "Salvar" }).click(),
-      currencyButton(other).click(),
-    ]);
-    await expect(currencyButton(page)).toHaveText("R$");
-    await other.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
-    await expect(other.getByRole("list", { name: "Clientes" }).getByText("Joana Lima")).toBeVisible();
-
-    // the same client renamed in both tabs at once
+    for (const p of [page, other])
+      await p.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
     const rename = async (p: Page, nome: string) => {
       await p.getByRole("list", { name: "Clientes" }).getByText("Maria Souza").click();
       const sheet = p.getByRole("dialog", { name: "Editar cliente" });
@@ -342,10 +366,9 @@ test.describe("saving", () => {
       ).toBeVisible();
       await p.reload();
       await p.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
-      const list = p.getByRole("list", { name: "Clientes" });
-      await expect(list.getByText(winner, { exact: true })).toBeVisible();
-      await expect(list.getByText("Joana Lima")).toBeVisible();
-      await expect(currencyButton(p)).toHaveText("R$");
+      await expect(
+        p.getByRole("list", { name: "Clientes" }).getByText(winner, { exact: true }),
+      ).toBeVisible();
     }
   });
 
