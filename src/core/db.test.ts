@@ -132,7 +132,9 @@ describe("load and save", () => {
       ["b", { ...cliente("b"), nome: "Bea" }],
       ["c", null],
     ]);
-    expect(Object.keys(entry.m)).toEqual(["settings"]);
+    // of the settings, only the field that changed
+    expect(entry.f).toEqual({ settings: [["invoiceCounter", 7]] });
+    expect(entry.m).toBeUndefined();
     const stored = await idbStored();
     expect(stored.clientes?.map((c) => c.nome)).toEqual(["a", "Bea"]);
     expect(stored.settings?.invoiceCounter).toBe(7);
@@ -355,7 +357,9 @@ describe("localStorage entries", () => {
 
 describe("IndexedDB that will not open", () => {
   it("sets storageOK false, warns once, shows what localStorage holds and loses nothing at the next start", async () => {
-    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("in-idb")] }) });
+    await idbPut({
+      "lumeno.v1": JSON.stringify({ clientes: [cliente("in-idb")], settings: { invoiceCounter: 4 } }),
+    });
     await started();
     localStorage.setItem("lumeno.lastPendingNotif", "2026-03-01");
     const working = globalThis.indexedDB;
@@ -375,12 +379,17 @@ describe("IndexedDB that will not open", () => {
     broken.db.DB.clientes.push(edit);
     broken.changes.changed("clientes", edit);
     broken.db.save();
+    // a setting changed in this session over the defaults: only that one joins the stored ones
+    broken.db.DB.settings.moedaPrincipal = "BRL";
+    broken.changes.memberChanged("settings");
+    broken.db.save();
     expect(notices).toEqual([broken.db.STORAGE_WARNING]);
 
     globalThis.indexedDB = working;
     const next = await started();
     expect(next.db.storageOK).toBe(true);
     expect(next.db.DB.clientes.map((c) => c.id)).toEqual(["in-idb", "this-session"]);
+    expect([next.db.DB.settings.moedaPrincipal, next.db.DB.settings.invoiceCounter]).toEqual(["BRL", 4]);
     expect(await idbGet("lumeno.lastPendingNotif")).toBe("2026-03-01");
     expect(localStorage.length).toBe(0);
   });
@@ -490,6 +499,29 @@ describe("two tabs of one account", () => {
       await vi.waitFor(() => expect(tab.db.DB.settings.moedaPrincipal).toBe("BRL"));
       await vi.waitFor(() => expect(tab.db.DB.clientes.map((c) => c.id)).toEqual(["a", "b"]));
     }
+  });
+});
+
+describe("settings changed in two tabs close together", () => {
+  it("keep both fields, each tab ends with both", async () => {
+    const first = await started();
+    const second = await started();
+    first.db.DB.settings.moedaPrincipal = "BRL";
+    first.changes.memberChanged("settings");
+    first.db.save();
+    second.db.DB.settings.invoiceCounter = 7;
+    second.changes.memberChanged("settings");
+    second.db.save();
+    await Promise.all([first.store.flush(), second.store.flush()]);
+
+    const stored = await idbStored();
+    expect([stored.settings?.moedaPrincipal, stored.settings?.invoiceCounter]).toEqual(["BRL", 7]);
+    for (const tab of [first, second])
+      await vi.waitFor(() =>
+        expect([tab.db.DB.settings.moedaPrincipal, tab.db.DB.settings.invoiceCounter]).toEqual(["BRL", 7]),
+      );
+    const next = await started();
+    expect([next.db.DB.settings.moedaPrincipal, next.db.DB.settings.invoiceCounter]).toEqual(["BRL", 7]);
   });
 });
 

@@ -11,7 +11,15 @@ import {
 } from "../platform/store";
 import { allChanged, type Changes, COLECOES, hasChanges, takeChanges, tellChangesSaved } from "./changes";
 import { now } from "./clock";
-import { applyEntries, type Entry, entryText, parseEntry } from "./journal";
+import {
+  applyEntries,
+  type Entry,
+  entryText,
+  type Fields,
+  fieldTexts,
+  memberFields,
+  parseEntry,
+} from "./journal";
 import { setIdioma } from "./language";
 import { emptyDB, migrateDB } from "./migrations";
 import { currentAccount } from "./session";
@@ -29,8 +37,13 @@ type Loose = Record<string, unknown>;
 type At = { t: number; tab: string };
 const later = (a: At, b: At) => a.t - b.t || (a.tab > b.tab ? 1 : a.tab < b.tab ? -1 : 0);
 
-/** The newest saved change this tab knows of, per record ("c" collection id), member ("m" name) or "all". */
+/**
+ * The newest saved change this tab knows of, per record ("c" collection id), member written whole
+ * ("m" name), field of a member ("f" name.field) or "all".
+ */
 let _newest = new Map<string, At>();
+/** The fields of the object members (the settings) as this tab last saved or heard them. */
+let _fields = new Map<string, Fields>();
 
 export const STORAGE_WARNING =
   "Não foi possível salvar neste aparelho. Suas últimas alterações podem se perder ao fechar o app.";
@@ -133,6 +146,8 @@ function noteEntry(at: At, entry: Entry) {
   }
   for (const col of COLECOES) for (const [id] of entry.c?.[col] ?? []) _newest.set(`c${col} ${id}`, at);
   for (const member of Object.keys(entry.m ?? {})) _newest.set(`m${member}`, at);
+  for (const [member, pairs] of Object.entries(entry.f ?? {}))
+    for (const [field] of pairs) _newest.set(`f${member}.${field}`, at);
 }
 
 /** Rebuilds `DB` from the local store and migrates older shapes; a record of an unexpected shape throws. */
@@ -150,6 +165,7 @@ export function load(): void {
   }
   DB = fromStored(read.stored);
   noteNewest(read.entries);
+  _fields = memberFields(DB);
   const idioma = DB.settings.idioma;
   if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
   void settle(key, read);
@@ -214,11 +230,11 @@ export function save(): void {
 
 function write(key: string, changes: Changes) {
   try {
-    const entry = entryText(changes, DB);
-    const at = appendLog(key, entry);
-    if (changes.all) _newest = new Map([["all", at]]);
-    for (const [col, recs] of changes.records) for (const id of recs.keys()) _newest.set(`c${col} ${id}`, at);
-    for (const member of changes.members) _newest.set(`m${member}`, at);
+    const { text, entry, after } = entryText(changes, DB, _fields);
+    const at = appendLog(key, text);
+    if (changes.all) _fields = after;
+    else for (const [member, fields] of after) _fields.set(member, fields);
+    noteEntry(at, entry);
     tellChangesSaved(changes);
   } catch (err) {
     console.warn("[Storage] erro ao salvar:", err);
@@ -251,18 +267,38 @@ function applyExternal(db: string, e: LogEntry) {
       const seen = _newest.get(k);
       return !seen || later(at, seen) > 0;
     };
+    const newerField = (member: string) =>
+      [..._newest].some(([k, seen]) => k.startsWith(`f${member}.`) && later(seen, at) > 0);
     const c: NonNullable<Entry["c"]> = {};
     const m: Loose = {};
+    const f: NonNullable<Entry["f"]> = {};
     for (const col of COLECOES) {
       const pairs = (entry.c?.[col] ?? []).filter(([id]) => newer(`c${col} ${id}`));
       if (pairs.length) c[col] = pairs;
     }
-    for (const [member, value] of Object.entries(entry.m ?? {})) if (newer(`m${member}`)) m[member] = value;
-    const fresh: Entry = { c, m };
+    // a member written whole under fields this tab knows to be newer: the log's order decides, read again
+    const members = Object.entries(entry.m ?? {}).filter(([member]) => newer(`m${member}`));
+    if (members.some(([member]) => newerField(member))) {
+      load();
+      for (const cb of externalListeners) cb();
+      return;
+    }
+    for (const [member, value] of members) m[member] = value;
+    for (const [member, pairs] of Object.entries(entry.f ?? {})) {
+      const fresh = newer(`m${member}`) ? pairs.filter(([field]) => newer(`f${member}.${field}`)) : [];
+      if (fresh.length) f[member] = fresh;
+    }
+    const fresh: Entry = { c, m, f };
     applyEntries(DB as unknown as Loose, [fresh]);
     noteEntry(at, fresh);
+    // no edit of this tab waits unsaved (editors save in the same task), so what it now holds is what it heard
+    for (const member of new Set([...Object.keys(m), ...Object.keys(f)])) {
+      const fields = fieldTexts((DB as unknown as Loose)[member]);
+      if (fields) _fields.set(member, fields);
+      else _fields.delete(member);
+    }
     const idioma = DB.settings.idioma;
-    if (fresh.m?.settings && typeof idioma === "string" && idioma !== "") setIdioma(idioma);
+    if ((m.settings || f.settings) && typeof idioma === "string" && idioma !== "") setIdioma(idioma);
   }
   for (const cb of externalListeners) cb();
 }

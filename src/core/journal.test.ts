@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Changes, COLECOES } from "./changes";
-import { applyEntries, type Entry, entryText, parseEntry } from "./journal";
+import { applyEntries, type Entry, entryText, fieldTexts, parseEntry } from "./journal";
 
 const a = { id: "a", nome: "Ana" };
 const b = { id: "b", nome: "Bia" };
@@ -62,6 +62,18 @@ describe("laying saved changes over a stored database", () => {
       { clientes: [a, c] },
     ],
     [
+      "fields of a member are written and removed one by one, the others kept",
+      { settings: { moedaPrincipal: "GBP", percentPadrao: 30, idioma: "pt" } },
+      [{ f: { settings: [["moedaPrincipal", "BRL"], ["idioma"]] } }, { f: { settings: [["taxa", null]] } }],
+      { settings: { moedaPrincipal: "BRL", percentPadrao: 30, taxa: null } },
+    ],
+    [
+      "fields of a member that is missing or no object make one",
+      { settings: 5 },
+      [{ f: { settings: [["moedaPrincipal", "BRL"], [3, "x"] as never, "y" as never] } }],
+      { settings: { moedaPrincipal: "BRL" } },
+    ],
+    [
       "a removal of an unknown id changes nothing",
       { clientes: [a] },
       [{ c: { clientes: [["zz", null]] } }],
@@ -92,7 +104,7 @@ describe("laying saved changes over a stored database", () => {
       members: new Set(["settings"]),
       all: false,
     };
-    const entry = parseEntry(entryText(changes, db));
+    const entry = parseEntry(entryText(changes, db).text);
     expect(entry).toEqual({
       c: {
         clientes: [
@@ -103,6 +115,33 @@ describe("laying saved changes over a stored database", () => {
       m: { settings: { moedaPrincipal: "BRL" } },
     });
     expect(COLECOES.filter((col) => entry?.c?.[col])).toEqual(["clientes"]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Record<string, unknown>, Entry]>([
+    [
+      "only the fields that differ from what was known",
+      { moedaPrincipal: "GBP", percentPadrao: 30, taxa: { GBPtoBRL: 7 }, velho: 1 },
+      { moedaPrincipal: "BRL", percentPadrao: 30, taxa: { GBPtoBRL: 7.5 }, novo: null },
+      {
+        f: {
+          settings: [["moedaPrincipal", "BRL"], ["taxa", { GBPtoBRL: 7.5 }], ["novo", null], ["velho"]],
+        },
+      },
+    ],
+    ["nothing, when no field differs", { moedaPrincipal: "GBP" }, { moedaPrincipal: "GBP" }, {}],
+    [
+      "the member whole, when its fields were not known",
+      undefined,
+      { moedaPrincipal: "BRL" },
+      { m: { settings: { moedaPrincipal: "BRL" } } },
+    ],
+  ])("a member's entry holds %s", (_, known, settings, expected) => {
+    const before = new Map(known ? [["settings", fieldTexts(known)!]] : []);
+    const changes: Changes = { records: new Map(), members: new Set(["settings"]), all: false };
+    const { text, after } = entryText(changes, { settings }, before);
+    expect(parseEntry(text)).toEqual(expected);
+    expect(after.get("settings")).toEqual(fieldTexts(settings));
+    expect(applyEntries({ settings: structuredClone(known) }, [parseEntry(text)!])).toEqual({ settings });
   });
 
   it.each(["", "{", "[]", "null", "3"])("the unreadable entry %j is none", (text) => {

@@ -12,22 +12,76 @@ export interface Entry {
   c?: Partial<Record<Colecao, Array<[string, unknown]>>>;
   /** Top-level members written whole. */
   m?: Loose;
+  /**
+   * Per object member (the settings), only the fields a save changed: [name, value] written, [name]
+   * alone removed. Two tabs changing different settings at once so keep both.
+   */
+  f?: Record<string, Array<[string, unknown] | [string]>>;
   /** The whole database. */
   all?: Loose;
 }
 
-/** The JSON text of one save's entry: only the records and members noted as changed. */
-export function entryText(changes: Changes, db: object): string {
+/** The fields of an object member as JSON texts, against which a later save tells what it changed. */
+export type Fields = Map<string, string>;
+
+const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Field texts of a member's value; null for a value that is not an object (written whole). */
+export function fieldTexts(value: unknown): Fields | null {
+  if (!isObject(value)) return null;
+  return new Map(Object.entries(value).map(([k, v]) => [k, JSON.stringify(v) ?? ""]));
+}
+
+/** Field texts of every object member of a database other than its record collections. */
+export function memberFields(db: object): Map<string, Fields> {
+  const out = new Map<string, Fields>();
+  for (const [member, value] of Object.entries(db)) {
+    if ((COLECOES as readonly string[]).includes(member)) continue;
+    const fields = fieldTexts(value);
+    if (fields) out.set(member, fields);
+  }
+  return out;
+}
+
+/**
+ * The JSON text of one save's entry: only the records and members noted as changed; of a member that
+ * is an object and whose fields were known before (`before`), only the fields that differ. `entry` is
+ * what the text holds; `after`, what to know of those members' fields from now on.
+ */
+export function entryText(
+  changes: Changes,
+  db: object,
+  before: ReadonlyMap<string, Fields> = new Map(),
+): { text: string; entry: Entry; after: Map<string, Fields> } {
   const source = db as Loose;
-  if (changes.all) return JSON.stringify({ all: db });
+  if (changes.all) {
+    const entry = { all: source };
+    return { text: JSON.stringify(entry), entry, after: memberFields(db) };
+  }
   const c: NonNullable<Entry["c"]> = {};
   const m: Loose = {};
+  const f: NonNullable<Entry["f"]> = {};
+  const after = new Map<string, Fields>();
   for (const [col, recs] of changes.records) if (recs.size > 0) c[col] = [...recs];
-  for (const member of changes.members) m[member] = source[member];
+  for (const member of changes.members) {
+    const value = source[member];
+    const now = fieldTexts(value);
+    const was = before.get(member);
+    if (now) after.set(member, now);
+    if (!now || !was) {
+      m[member] = value;
+      continue;
+    }
+    const pairs: Array<[string, unknown] | [string]> = [];
+    for (const [k, text] of now) if (was.get(k) !== text) pairs.push([k, (value as Loose)[k]]);
+    for (const k of was.keys()) if (!now.has(k)) pairs.push([k]);
+    if (pairs.length) f[member] = pairs;
+  }
   const entry: Entry = {};
   if (Object.keys(c).length) entry.c = c;
-  if (changes.members.size) entry.m = m;
-  return JSON.stringify(entry);
+  if (Object.keys(m).length) entry.m = m;
+  if (Object.keys(f).length) entry.f = f;
+  return { text: JSON.stringify(entry), entry, after };
 }
 
 export function parseEntry(text: string): Entry | null {
@@ -39,12 +93,10 @@ export function parseEntry(text: string): Entry | null {
   }
 }
 
-const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /**
  * Lays entries over a stored database (changed in place, and returned): a changed record replaces the
- * one with its id or is appended, a removed one leaves, members are replaced whole, `all` replaces
- * everything. Order of records is kept. Malformed parts of an entry are passed over.
+ * one with its id or is appended, a removed one leaves, members are replaced whole or field by field,
+ * `all` replaces everything. Order of records is kept. Malformed parts of an entry are passed over.
  */
 export function applyEntries(stored: Loose, entries: Entry[]): Loose {
   let db = stored;
@@ -104,6 +156,18 @@ export function applyEntries(stored: Loose, entries: Entry[]): Loose {
       }
     }
     if (isObject(entry.m)) for (const [member, value] of Object.entries(entry.m)) db[member] = value;
+    if (isObject(entry.f)) {
+      for (const [member, pairs] of Object.entries(entry.f)) {
+        if (!Array.isArray(pairs)) continue;
+        const target = isObject(db[member]) ? (db[member] as Loose) : {};
+        db[member] = target;
+        for (const pair of pairs) {
+          if (!Array.isArray(pair) || typeof pair[0] !== "string") continue;
+          if (pair.length === 1) delete target[pair[0]];
+          else target[pair[0]] = pair[1];
+        }
+      }
+    }
   }
   flush();
   return db;
