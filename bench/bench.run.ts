@@ -57,7 +57,12 @@ async function coldStart(page: Page): Promise<number> {
   await page.goto("/");
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        // a start that never draws the dashboard fails the run with what the page shows, not a silent hang
+        setTimeout(
+          () => reject(new Error(`no dashboard after 60 s: ${document.body.innerText.slice(0, 300)}`)),
+          60_000,
+        );
         new PerformanceObserver((list) => {
           const hit = list
             .getEntries()
