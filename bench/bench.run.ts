@@ -60,7 +60,7 @@ async function coldStart(page: Page): Promise<number> {
       new Promise<number>((resolve, reject) => {
         // a start that never draws the dashboard fails the run with what the page shows, not a silent hang
         setTimeout(
-          () => reject(new Error(`no dashboard after 60 s: ${document.body.innerText.slice(0, 300)}`)),
+          () => reject(new Error(`no dashboard after 60 s: ${document.body.textContent?.slice(0, 300)}`)),
           60_000,
         );
         new PerformanceObserver((list) => {
