@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Kv, kvGet, kvGetRange, kvKeys, kvPut, openKv } from "../platform/idb";
+import { type Kv, kvGet, kvGetRange, kvKeys, kvPut, kvWrite, openKv } from "../platform/idb";
 import { logFromRange, logRange } from "../platform/logKeys";
 import { makeCliente } from "../testing/records";
 import { assembleStored } from "../testing/storedDB";
@@ -547,6 +547,8 @@ describe("settings changed in two tabs close together", () => {
 
 describe("compaction", () => {
   it("folds old entries into the whole copy; the next start reads the same database", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_700_000_000_000);
     const { db, store, changes } = await started();
     for (let i = 0; i < 70; i++) {
       const c = cliente(`c${i}`);
@@ -557,13 +559,26 @@ describe("compaction", () => {
     db.DB.clientes.splice(0, 1);
     changes.removed("clientes", "c0");
     db.save();
+    vi.setSystemTime(1_700_000_010_000);
+    // a young save, and an older one of another tab that this tab has not heard of yet, of one record
+    db.DB.clientes[0]!.nome = "newer";
+    changes.changed("clientes", db.DB.clientes[0]!);
+    db.save();
+    const unheard = { c: { clientes: [["c1", { ...db.DB.clientes[0], nome: "older" }]] } };
+    await withKv((kv) =>
+      kvWrite(kv, [{ put: ["lumeno.v1", "j", 1_700_000_009_000, "other"], value: JSON.stringify(unheard) }]),
+    );
     await store.flush();
+    vi.setSystemTime(1_700_000_011_000);
     expect(await store.compactLog(db.getUserKey())).toBe(true);
     await store.flush();
     const log = await idbLog();
-    expect(log.entries).toEqual([]);
+    // the two young entries stay, the unheard one first
+    expect(log.entries.map((e) => e.t)).toEqual([1_700_000_009_000, expect.any(Number)]);
+    expect(log.entries[1]!.t).toBeGreaterThanOrEqual(1_700_000_010_000);
     const again = await started();
     expect(again.db.DB.clientes).toHaveLength(69);
+    expect(again.db.DB.clientes[0]?.nome).toBe("newer");
     expect(JSON.stringify(again.db.DB)).toBe(JSON.stringify(db.DB));
   });
 });
