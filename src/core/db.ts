@@ -17,11 +17,13 @@ import {
   entryText,
   type Fields,
   fieldTexts,
+  laidOver,
   memberFields,
   parseEntry,
 } from "./journal";
 import { setIdioma } from "./language";
-import { emptyDB, migrateDB } from "./migrations";
+import { emptyDB } from "./migrations";
+import { normalizeDB } from "./normalize";
 import { currentAccount } from "./session";
 import type { DBShape } from "./types";
 
@@ -110,8 +112,8 @@ function readStored(key: string): Stored {
     else unreadableEntries++;
   }
   return {
-    stored: applyEntries(
-      base ?? {},
+    stored: laidOver(
+      base,
       entries.map((e) => e.entry),
     ),
     base:
@@ -125,14 +127,14 @@ function readStored(key: string): Stored {
   };
 }
 
-/** The stored database of `key` as the next start reads it, before its migrations. */
+/** The stored database of `key` as the next start reads it, before the entries' records are read in their types. */
 export function storedDatabase(key = getUserKey()): Record<string, unknown> {
   return readStored(key).stored;
 }
 
 /** The database as start-up makes it of what is stored. */
 function fromStored(stored: Loose): DBShape {
-  return migrateDB(stored);
+  return normalizeDB(stored);
 }
 
 function noteNewest(entries: Stored["entries"]) {
@@ -150,7 +152,7 @@ function noteEntry(at: At, entry: Entry) {
     for (const [field] of pairs) _newest.set(`f${member}.${field}`, at);
 }
 
-/** Rebuilds `DB` from the local store and migrates older shapes; a record of an unexpected shape throws. */
+/** Rebuilds `DB` from the local store, migrating older shapes and reading wrong-typed fields as their defaults. */
 export function load(): void {
   DB = emptyDB();
   const key = getUserKey();

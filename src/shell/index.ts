@@ -7,7 +7,7 @@ export { toggleMoeda } from "./currency";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
 export { clearFieldErrors, refuseSave } from "./fieldError";
 export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
-export { exigirCleanerECliente } from "./guards";
+export { exigirCleanerECliente, registroExcluido } from "./guards";
 export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";
 export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
