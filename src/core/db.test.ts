@@ -141,7 +141,8 @@ describe("load and save", () => {
   });
 
   it("an edit of a stored record that had no id lands on it at the next start, never beside it", async () => {
-    await idbPut({ "lumeno.v1": JSON.stringify({ clientes: [{ nome: "Ana" }, { nome: "Bia" }] }) });
+    const stored = JSON.stringify({ clientes: [{ nome: "Ana" }, { nome: "Bia" }] });
+    await withKv((kv) => kvWrite(kv, [{ put: ["lumeno.v1", "s"], value: stored }]));
     const { db, store, changes } = await started();
     const bia = db.DB.clientes[1]!;
     bia.nome = "Bia Lima";
