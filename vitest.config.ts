@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { appVersionDefine } from "./vite.config";
 
 /**
  * Files named `*.tz.test.ts` hold date rules that must not depend on the device's time zone: each runs once
@@ -13,6 +14,7 @@ declare module "vitest" {
 }
 
 export default defineConfig({
+  define: appVersionDefine,
   test: {
     exclude: ["e2e/**", "node_modules/**"],
     environment: "node",

@@ -168,6 +168,57 @@ async function salvarFaxina(page: Page, run: number): Promise<number> {
   return ms;
 }
 
+/**
+ * "Gerar relatório" for a period, until the report is drawn (the general report's charts included: the
+ * chart drawer is fetched when the screen opens, and the discarded warm-up run waits for it).
+ */
+async function relatorioAno(page: Page, modo: string, de: string, ate: string): Promise<number> {
+  await page.getByRole("button", { name: modo }).click();
+  await page.getByLabel("De", { exact: true }).fill(de);
+  await page.getByLabel("Até", { exact: true }).fill(ate);
+  const ms = await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>("#body-relatorios button")].find(
+      (b) => b.textContent?.trim() === "Gerar relatório",
+    );
+    const t0 = performance.now();
+    button!.click();
+    document.body.getBoundingClientRect();
+    return performance.now() - t0;
+  });
+  const drawn = await page.getByRole("region", { name: "Resultado do relatório" }).textContent();
+  if (!drawn?.includes("Desenvolvido por")) throw new Error(`no ${modo} report was drawn`);
+  if (modo === "💼 Geral")
+    await page.waitForFunction(
+      () => (document.getElementById("chartFat") as HTMLCanvasElement | null)?.width,
+    );
+  return ms;
+}
+
+/** "Exportar PDF para o cleaner" until the finished document is handed to a new tab. */
+async function pdfFaxineira(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = [...document.querySelectorAll<HTMLButtonElement>("#body-relatorios button")].find(
+          (b) => b.textContent?.includes("Exportar PDF para o cleaner"),
+        );
+        if (!button) return reject(new Error("no cleaner report with an export button"));
+        const open = window.open;
+        const timer = setTimeout(() => reject(new Error("no PDF was opened")), 10_000);
+        const t0 = performance.now();
+        // the tab itself is left out: its viewer is the browser's, not the tool's
+        window.open = () => {
+          const ms = performance.now() - t0;
+          window.open = open;
+          clearTimeout(timer);
+          resolve(ms);
+          return null;
+        };
+        button.click();
+      }),
+  );
+}
+
 test("budgets", async () => {
   const server = await startServer();
   const browser = await chromium.launch(test.info().project.use.launchOptions);
@@ -259,13 +310,32 @@ test("budgets", async () => {
       median: await repeat(() => salvarFaxina(page, run++)),
       floor: floorTask,
     });
+    const anoAtras = new Date(NOW);
+    anoAtras.setFullYear(anoAtras.getFullYear() - 1);
+    await page.getByRole("navigation").getByRole("button", { name: "Relatórios" }).click();
+    for (const [label, modo] of [
+      ["general report for a year (20k)", "💼 Geral"],
+      ["clients report for a year (20k)", "👥 Clientes"],
+      ["balance report for a year (20k)", "📊 Balanço"],
+      ["cleaner report for a year (20k)", "🧹 Cleaner"],
+    ] as const) {
+      rows.push({
+        name: label,
+        budget: 150,
+        unit: "ms",
+        median: await repeat(() => relatorioAno(page, modo, isoDay(anoAtras), isoDay(NOW))),
+        floor: floorTask,
+      });
+    }
+    const mesAtras = new Date(NOW);
+    mesAtras.setMonth(mesAtras.getMonth() - 1);
+    await relatorioAno(page, "🧹 Cleaner", isoDay(mesAtras), isoDay(NOW));
     rows.push({
-      name: "report for a year (20k)",
-      budget: 150,
+      name: "cleaner PDF for a month (20k)",
+      budget: 1000,
       unit: "ms",
-      median: null,
-      floor: null,
-      note: "not built yet",
+      median: await repeat(() => pdfFaxineira(page)),
+      floor: floorTask,
     });
     rows.push({
       name: "5-year weekly series, three weekdays",

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureBuilt } from "./build.mjs";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium, ensurePdfRenderer } from "./chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -31,12 +31,13 @@ rmSync(join(results, "unit.json"), { force: true });
 rmSync(join(results, "e2e.json"), { force: true });
 
 if (!only || only === "unit") {
-  step("unit and server tests", bin("vitest"), [
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${join(results, "unit.json")}`,
-  ]);
+  const pdftoppm = ensurePdfRenderer();
+  step(
+    "unit and server tests",
+    bin("vitest"),
+    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${join(results, "unit.json")}`],
+    { PDFTOPPM: pdftoppm },
+  );
 }
 if (!only || only === "e2e") {
   ensureBuilt();

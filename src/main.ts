@@ -12,29 +12,43 @@ setRateNotice(toast);
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
-type Editor = typeof import("./bookings/editor");
-type People = typeof import("./people");
-let _editor: Promise<Editor> | null = null;
-let _people: Promise<People> | null = null;
-
-function loadPeople(): Promise<People> {
-  _people ??= import("./people");
-  _people.catch(() => {
-    _people = null;
-  });
-  return _people;
+/** A module fetched on first use; a failed fetch is tried again at the next use. */
+function lazy<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  return () => {
+    pending ??= load();
+    pending.catch(() => {
+      pending = null;
+    });
+    return pending;
+  };
 }
 
-function loadEditor(): Promise<Editor> {
-  _editor ??= import("./bookings/editor").then((m) => {
+const loadPeople = lazy(() => import("./people"));
+const loadPdf = lazy(() => import("./pdf"));
+const loadReports = lazy(() =>
+  import("./reports").then((r) => {
+    for (const name of [
+      "exportPDFMarzel",
+      "exportPDFClientes",
+      "exportPDFBalanco",
+      "exportPDFFaxineira",
+    ] as const)
+      r.setRepExport(name, (action) =>
+        loadPdf().then(
+          (p) => p[name](action),
+          () => toast("PDF precisa de internet na 1ª vez.", "err"),
+        ),
+      );
+    return r;
+  }),
+);
+const loadEditor = lazy(() =>
+  import("./bookings/editor").then((m) => {
     m.setConversaoRegular((v) => withModule(loadPeople, (p) => p.converterParaRegular(v)));
     return m;
-  });
-  _editor.catch(() => {
-    _editor = null;
-  });
-  return _editor;
-}
+  }),
+);
 
 function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
   load().then(use, (err) => {
@@ -45,6 +59,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));

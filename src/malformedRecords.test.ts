@@ -5,12 +5,16 @@
  * may throw, and the one well-formed record of each kind among them still shows.
  */
 import fc from "fast-check";
+import { jsPDF } from "jspdf";
+import { autoTable } from "jspdf-autotable";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setAgendaCleaner, setAgendaFilter } from "./agenda/agenda";
 import { AGENDA_FILTERS } from "./agenda/agendaList";
 import { openFaxina } from "./bookings/editor";
 import { DB, getUserKey, load } from "./core";
 import { calNavAnterior, calNavProximo, mostrarFaxinasDoDia, setPeriod } from "./home/dashboard";
+import { drawCleanerPdf } from "./pdf/cleanerPdf";
+import { drawBalancoPdf, drawClientesPdf, drawMarzelPdf } from "./pdf/reportPdfs";
 import {
   openCliente,
   openFaxineira,
@@ -20,6 +24,7 @@ import {
   renderRecorrencias,
 } from "./people";
 import { openStore } from "./platform/store";
+import { gerarRelatorio, getRep, initRelatorios, setRepModo, setRepPeriod } from "./reports";
 import { renderFrame } from "./shell/frame";
 import { closeSheet } from "./shell/sheet";
 import { database as malformedDatabase } from "./testing/malformed";
@@ -73,6 +78,31 @@ function openEditors(): void {
   openCliente();
   openFaxineira();
   closeSheet();
+}
+
+/**
+ * Each of the four reports generated for the month (the cleaner's for the first cleaner), each written as
+ * its PDF from the report record; the general report's text is kept.
+ */
+function reportsAndPdfs(): { pdfs: string[]; geral: string } {
+  const written: string[] = [];
+  let geral = "";
+  initRelatorios();
+  for (const modo of ["marzel", "clientes", "balanco", "faxineira"] as const) {
+    setRepModo(modo);
+    setRepPeriod("mensal");
+    gerarRelatorio();
+    if (modo === "marzel") geral = textOf("#repResult");
+    const rep = getRep();
+    if (rep?.modo !== modo) continue;
+    const doc = new jsPDF({ unit: "mm", format: "a4" });
+    if (rep.modo === "marzel") drawMarzelPdf(doc, autoTable, rep, null, { fat: null, tipo: null });
+    else if (rep.modo === "clientes") drawClientesPdf(doc, autoTable, rep, null);
+    else if (rep.modo === "balanco") drawBalancoPdf(doc, autoTable, rep, null);
+    else drawCleanerPdf(doc, autoTable, rep, null);
+    written.push(doc.output());
+  }
+  return { pdfs: written, geral };
 }
 
 /**
@@ -282,6 +312,27 @@ describe("malformed stored data", () => {
           expect(textOf("#body-recorrencias")).toContain("🔁 Cliente Boa");
       }),
       { numRuns: 1000 },
+    );
+  }, 300_000);
+
+  it("never stops a report or its PDF, and the sound booking shows in the general report", () => {
+    fc.assert(
+      fc.property(database, (db) => {
+        loadStored(db);
+        const { pdfs, geral } = reportsAndPdfs();
+        // a text the standard font cannot draw is written as two bytes a letter, which garbles its line
+        for (const pdf of pdfs) expect(pdf).not.toContain("\u0000");
+        const sound =
+          holds(db, "clientes", good.cliente) &&
+          holds(db, "faxineiras", good.faxineira) &&
+          holds(db, "faxinas", good.faxina);
+        if (sound) {
+          expect(pdfs).toHaveLength(4);
+          expect(geral).toContain("Cliente Boa");
+          for (const pdf of pdfs) expect(pdf).toContain("Lumeno");
+        }
+      }),
+      { numRuns: 150 },
     );
   }, 300_000);
 

@@ -60,3 +60,4 @@ export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";
 export type * from "./types";
+export { APP_VERSION } from "./version";

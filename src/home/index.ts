@@ -1,2 +1,3 @@
 export { buildCalendarMonth } from "./calendar";
 export { calendarAfterFirstFrame, goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
+export { fmtHoras } from "./dashboardFigures";

@@ -15,6 +15,8 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
+  /** The product's short slogan (the login card, the general report's PDF). */
+  slogan: string;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -22,6 +24,7 @@ const DEFAULTS: PublicSettings = {
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
+  slogan: "",
 };
 
 let _settings: PublicSettings | null = null;

@@ -13,5 +13,5 @@ export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
 export { onAfterRender, paint } from "./render";
 export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
-export { closeSheet, isSheetOpen, openSheet, sheetFrame } from "./sheet";
+export { closeSheet, isSheetOpen, onSheetBeforeChange, openSheet, sheetFrame } from "./sheet";
 export { toast } from "./toast";

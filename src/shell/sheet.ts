@@ -5,6 +5,13 @@ import { updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
 
+const beforeChange: Array<() => void> = [];
+
+/** Runs before the sheet is closed or refilled, every time (a previewed report goes back to its screen). */
+export function onSheetBeforeChange(cb: () => void): void {
+  beforeChange.push(cb);
+}
+
 export function isSheetOpen(): boolean {
   return byId("sheet-layer").classList.contains("open");
 }
@@ -61,6 +68,7 @@ export function openSheet(content: unknown): void {
   watchFirstTouch();
   const layer = byId("sheet-layer");
   const sheet = byId("sheet");
+  for (const cb of beforeChange) cb();
   if (!isSheetOpen()) {
     const active = document.activeElement;
     _opener = active instanceof HTMLElement && active !== document.body ? active : null;
@@ -83,6 +91,7 @@ export function openSheet(content: unknown): void {
 }
 
 function hideSheet(): void {
+  for (const cb of beforeChange) cb();
   const layer = byId("sheet-layer");
   layer.classList.remove("open");
   layer.setAttribute("aria-hidden", "true");

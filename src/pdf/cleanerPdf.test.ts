@@ -1,0 +1,228 @@
+import { jsPDF } from "jspdf";
+import { autoTable } from "jspdf-autotable";
+import { beforeEach, describe, expect, it } from "vitest";
+import { DB, type Faxina, type Pagamento } from "../core";
+import type { RepFaxineira } from "../reports";
+import { pdfFillColours, pdfPages, pdfTextItems } from "../testing/pdfText";
+import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
+import { drawCleanerPdf } from "./cleanerPdf";
+import { nomeBalanco, nomeClientes, nomeFaxineira, nomeMarzel } from "./fileNames";
+import { pdfTexto } from "./pdfText";
+
+const maria = makeCliente({
+  id: "c1",
+  nome: "Maria Souza",
+  telefone: "07700 955555",
+  endereco: "12 High Street",
+  bairro: "Hackney",
+  postcode: "E8 1AA",
+  obs: "Chave com o porteiro",
+});
+
+beforeEach(() => {
+  DB.clientes = [maria];
+});
+
+function rep(fxs: Faxina[], pagamento?: Partial<Pagamento>, faxNome = "Ana Lima"): RepFaxineira {
+  const fax = makeFaxineira({ id: "f1", nome: faxNome });
+  if (pagamento) fax.pagamento = { ...fax.pagamento, ...pagamento };
+  else fax.pagamento = { ...fax.pagamento, pix: "", conta: "", banco: "" };
+  return {
+    modo: "faxineira",
+    faxNome,
+    fid: "f1",
+    de: "2024-06-01",
+    ate: "2024-06-30",
+    fxs,
+    M: "GBP",
+    totalGanho: 80,
+    totalServ: 70,
+    totalGorjeta: 10,
+    qtdLevarProd: fxs.filter((f) => f.produtos === "faxineira").length,
+    qtdLevarPano: fxs.filter((f) => f.pano === true).length,
+    horas: 4,
+    fax,
+  };
+}
+
+async function draw(r: RepFaxineira) {
+  const doc = new jsPDF({ unit: "mm", format: "a4" });
+  const nome = drawCleanerPdf(doc, autoTable, r, null);
+  // the reader's text with blanks and line breaks as single blanks
+  const pages = (await pdfPages(doc.output("arraybuffer"))).map((p) => p.replace(/\s+/g, " "));
+  return { nome, pages };
+}
+
+const tres = [
+  makeFaxina({
+    id: "a",
+    data: "2024-06-03",
+    hora: "09:00",
+    valorTotal: 100,
+    percentual: 30,
+    gorjeta: 10,
+    produtos: "faxineira",
+    valorProdutos: 5,
+    pano: true,
+  }),
+  makeFaxina({ id: "b", data: "2024-06-04", hora: "10:00", pano: true }),
+  makeFaxina({ id: "c", data: "2024-06-05", hora: "11:00", obs: "Portão azul" }),
+];
+
+describe("cleaner PDF", () => {
+  it("prints the header, cards, what to bring per booking and the totals; never the agency's side", async () => {
+    const { nome, pages } = await draw(rep(tres));
+    const page = pages[0] ?? "";
+    expect(nome).toBe("agenda-ana-lima-2024-06-01.pdf");
+    for (const line of [
+      "Lumeno",
+      "Sua agenda — Ana Lima",
+      "01/06/2024 a 30/06/2024 · 3 faxina(s) · 4h",
+      "Total a receber",
+      "ATENCAO! Voce precisa LEVAR os produtos de limpeza nestas 1 faxina(s):",
+      "• 03/06/2024 (Seg) 09:00 — Maria Souza",
+      "Nas demais faxinas, o cliente fornece os produtos.",
+      "ATENCAO! Voce precisa LEVAR o pano nestas 2 faxina(s):",
+      "• 04/06/2024 (Ter) 10:00 — Maria Souza",
+      "Ordem de Servico",
+      "PROD+PANO",
+      "PANO",
+      "cliente",
+      "TOTAL",
+      "£ 80.00",
+      "Página 1/1",
+      "Desenvolvido por Kestrin",
+    ]) {
+      if (!page.includes(line.replace(/\s+/g, " "))) console.log("PAGE", page);
+      expect(page).toContain(line.replace(/\s+/g, " "));
+    }
+    expect(page).toMatch(/Lumeno v\d+\.\d+\.\d+ · gerado em \d\d\/\d\d\/\d{4}/);
+    expect(page).toContain("£ 70.00");
+    for (const secret of ["07700 955555", "£ 100.00", "£ 30.00", "Pago", "Pendente", "Comiss"])
+      expect(page).not.toContain(secret);
+  });
+
+  it("without products to bring shows the teal band", async () => {
+    const { pages } = await draw(rep([makeFaxina({ hora: "09:00" })]));
+    expect(pages[0]).toContain("Em todas as faxinas, o cliente fornece os produtos de limpeza.");
+    expect(pages[0]).not.toContain("pano nestas");
+  });
+
+  it("numbers every page of a long schedule", async () => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      makeFaxina({
+        id: `x${i}`,
+        data: `2024-06-${String((i % 28) + 1).padStart(2, "0")}`,
+        hora: "09:00",
+        obs: "Linha um\nLinha dois",
+      }),
+    );
+    const doc = new jsPDF({ unit: "mm", format: "a4" });
+    drawCleanerPdf(doc, autoTable, rep(many), null);
+    const data = doc.output("arraybuffer");
+    const pages = (await pdfPages(data)).map((p) => p.replace(/\s+/g, " "));
+    expect(pages.length).toBe(3);
+    // the rows end above the footer's rule on the pages they run over
+    for (const pageNo of [1, 2]) {
+      const low = (await pdfTextItems(data, pageNo)).filter((i) => i.y > 282 && i.str.trim());
+      expect(low.map((i) => i.str)).toEqual([
+        expect.stringMatching(/^Lumeno v/),
+        `Página ${pageNo}/3`,
+        "Desenvolvido por Kestrin",
+      ]);
+    }
+    pages.forEach((p, i) => {
+      expect(p).toContain(`Página ${i + 1}/3`);
+      // the totals once, under the last booking
+      expect(p.includes("TOTAL")).toBe(i === 2);
+    });
+  });
+
+  it.each<[string, Partial<Pagamento> | undefined, string[], string[]]>([
+    [
+      "Pix",
+      { tipo: "pix", pais: "BR", pix: "ana@pix.br" },
+      ["Pagamento será feito para:", "Pix: ana@pix.br"],
+      ["Sort code"],
+    ],
+    [
+      "UK bank",
+      {
+        tipo: "banco",
+        pais: "UK",
+        banco: "Monzo",
+        titular: "Ana Lima",
+        agencia: "04-00-04",
+        conta: "12345678",
+      },
+      ["Monzo · Ana Lima", "Sort code: 04-00-04  ·  Conta/IBAN: 12345678"],
+      ["Pix:"],
+    ],
+    ["no payment data", undefined, [], ["Pagamento será feito para:"]],
+  ])("payment box for %s", async (_, pagamento, present, absent) => {
+    const { pages } = await draw(rep([makeFaxina()], pagamento));
+    const all = pages.join("\n");
+    for (const t of present) expect(all).toContain(t.replace(/\s+/g, " "));
+    for (const t of absent) expect(all).not.toContain(t);
+  });
+
+  it("an emoji in the cleaner's name, or in a table cell, garbles nothing: it is left out", async () => {
+    DB.clientes = [{ ...maria, endereco: "12 High Street 🏠", obs: "Chave \u200fcom o porteiro ✨" }];
+    const { pages } = await draw(rep([makeFaxina({ hora: "09:00" })], undefined, "Ana 🌸 Lima"));
+    expect(pages[0]).toContain("Sua agenda — Ana Lima");
+    for (const t of ["12 High Street", "Chave com o porteiro"]) expect(pages[0]).toContain(t);
+    // a line with a character the font lacks is written as UTF-16, which reads as "þÿ" and spaced letters
+    expect(pages[0]).not.toMatch(/þÿ|[🌸🏠✨\u200f]/u);
+  });
+});
+
+describe("cleaner PDF layout", () => {
+  const near = (a: readonly number[], b: readonly number[]) =>
+    a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 1);
+
+  it("opens with the navy band, fills a PROD cell orange, and puts the footer at the page's foot", async () => {
+    const doc = new jsPDF({ unit: "mm", format: "a4" });
+    drawCleanerPdf(doc, autoTable, rep(tres), null);
+    const data = doc.output("arraybuffer");
+    const fills = await pdfFillColours(data);
+    expect(near(fills[0] ?? [], [16, 59, 79])).toBe(true);
+    expect(fills.some((c) => near(c, [251, 238, 220]))).toBe(true);
+    const items = await pdfTextItems(data);
+    const at = (s: string) => items.find((i) => i.str.includes(s));
+    const pagina = at("Página 1/1");
+    expect(pagina?.y).toBeCloseTo(288.5, 0);
+    // right-aligned to the right margin
+    expect((pagina?.x ?? 0) + (pagina?.width ?? 0)).toBeCloseTo(198, 0);
+    expect(at("Desenvolvido por Kestrin")?.y).toBeCloseTo(292.5, 0);
+    expect(at("Lumeno")?.y).toBeCloseTo(18, 0);
+    const prod = at("PROD+PANO");
+    expect(prod).toBeDefined();
+    // the orange cell text colour is drawn before "PROD+PANO"
+    expect(fills.some((c) => near(c, [201, 104, 46]))).toBe(true);
+  });
+});
+
+describe("texts drawn into a PDF", () => {
+  it.each([
+    ["emoji left out", "Ana 🌸", "Ana "],
+    ["right-to-left mark left out", "\u200F07700 900123", "07700 900123"],
+    ["accents, pound, dash and bullet kept", "São João — £ 10 • ok", "São João — £ 10 • ok"],
+    ["combining accent composed", "Jose\u0301", "José"],
+    ["other scripts left out", "Ana 李", "Ana "],
+    ["line breaks kept", "a\nb", "a\nb"],
+  ])("%s", (_, input, out) => {
+    expect(pdfTexto(input)).toBe(out);
+  });
+});
+
+describe("file names", () => {
+  it.each([
+    [nomeMarzel("Todos os cleaners", "2024-06-01"), "relatorio-marzel-todos-os-cleaners-2024-06-01.pdf"],
+    [nomeFaxineira("Ana  Lúcia", "2024-06-01"), "agenda-ana-lúcia-2024-06-01.pdf"],
+    [nomeFaxineira("Ana/Bia Souza", "2024-06-01"), "agenda-ana-bia-souza-2024-06-01.pdf"],
+    [nomeClientes("2024-06-01"), "relatorio-clientes-2024-06-01.pdf"],
+    [nomeBalanco("2024-06-01", "2024-06-30"), "balanco-2024-06-01-2024-06-30.pdf"],
+  ])("%s", (got, want) => {
+    expect(got).toBe(want);
+  });
+});
