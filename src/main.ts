@@ -1,5 +1,6 @@
 import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
+import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setRateNotice, setStorageNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
 import { openStore } from "./platform/store";
@@ -26,8 +27,10 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
 
 const loadPeople = lazy(() => import("./people"));
 const loadPdf = lazy(() => import("./pdf"));
+const loadInvoices = lazy(() => import("./invoices"));
+// the invoice form is the report screen's invoice mode: both arrive together
 const loadReports = lazy(() =>
-  import("./reports").then((r) => {
+  Promise.all([import("./reports"), loadInvoices()]).then(([r, inv]) => {
     for (const name of [
       "exportPDFMarzel",
       "exportPDFClientes",
@@ -40,6 +43,8 @@ const loadReports = lazy(() =>
           () => toast("PDF precisa de internet na 1ª vez.", "err"),
         ),
       );
+    r.setRepExport("gerarServiceReport", (action) => void inv.gerarServiceReport(action));
+    r.setRepModeHook("service_report", inv.renderFormServiceReport);
     return r;
   }),
 );
@@ -63,6 +68,7 @@ registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatori
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
 async function start() {

@@ -37,6 +37,7 @@ import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
 import { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
+import { agendarOferta } from "./followUp";
 import { tipoLegado } from "./legacyType";
 import {
   type CarpeteModo,
@@ -555,6 +556,9 @@ export async function saveFaxina(id: string): Promise<void> {
     if (id && faxinaExcluida(id)) return;
   }
 
+  const anterior = id ? DB.faxinas.find((x) => x.id === id) : undefined;
+  // paid and done as stored before this save: the offers follow only a change to them
+  const antes = anterior && { pago: anterior.pago, status: anterior.status };
   const valores = storable({
     clienteId: dados.clienteId,
     faxineiraId: dados.faxineiraId,
@@ -591,6 +595,8 @@ export async function saveFaxina(id: string): Promise<void> {
   closeSheet();
   toast("Faxina salva ✓", "ok");
   rerenderCurrent();
+  const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
+  if (salva) agendarOferta(antes, salva);
 }
 
 /** The booking being edited was deleted elsewhere meanwhile: the editor says so and closes. */

@@ -23,6 +23,7 @@ export {
   type MotivoConflito,
 } from "./conflicts";
 export { entradasDaFaxina, entradasNovaFaxina, type ValoresConversao } from "./editorInputs";
+export { type OfertaAposSalvar, ofertaAposSalvar, setOfertaAposSalvar } from "./followUp";
 export {
   type CarpeteModo,
   type EntradasPreco,

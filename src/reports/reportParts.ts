@@ -4,7 +4,7 @@ import { paint } from "../shell";
 import { stopProgressive } from "./progressive";
 
 export type RepExportName =
-  "exportPDFMarzel" | "exportPDFClientes" | "exportPDFBalanco" | "exportPDFFaxineira";
+  "exportPDFMarzel" | "exportPDFClientes" | "exportPDFBalanco" | "exportPDFFaxineira" | "gerarServiceReport";
 export type PdfAction = "download" | "preview" | "share" | "print";
 
 const exportadores = new Map<RepExportName, (action: PdfAction) => void>();

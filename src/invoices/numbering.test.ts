@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DB, getUserKey } from "../core";
+import { getItem } from "../platform/store";
+import { fmtInvoiceNum, nextInvoiceNum, peekInvoiceNum } from "./numbering";
+
+beforeEach(() => {
+  DB.settings.invoiceCounter = 0;
+  // no durable store in these tests: the write reaches the store's cache and its failure is only logged
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+const storedCounter = () => JSON.parse(getItem(getUserKey()) ?? "{}").settings?.invoiceCounter;
+
+describe("invoice numbers", () => {
+  it.each([
+    [1, "0001"],
+    [42, "0042"],
+    [9999, "9999"],
+    [10000, "10000"],
+    [123456, "123456"],
+  ])("%i is printed %s", (n, printed) => {
+    expect(fmtInvoiceNum(n)).toBe(printed);
+  });
+
+  it.each([
+    [0, "0001", 1],
+    [41, "0042", 42],
+    [9999, "10000", 10000],
+  ])("counter %i: peek offers %s without moving, next takes it and leaves %i", (start, expected, after) => {
+    DB.settings.invoiceCounter = start;
+    expect(peekInvoiceNum()).toBe(expected);
+    expect(peekInvoiceNum()).toBe(expected);
+    expect(DB.settings.invoiceCounter).toBe(start);
+    expect(nextInvoiceNum()).toBe(expected);
+    expect(DB.settings.invoiceCounter).toBe(after);
+    expect(storedCounter()).toBe(after);
+  });
+
+  it("each document takes its own number: two in a row are 0001 and 0002, then 0003 is offered", () => {
+    expect([nextInvoiceNum(), nextInvoiceNum(), peekInvoiceNum()]).toEqual(["0001", "0002", "0003"]);
+  });
+
+  it.each([
+    ["a counter held as text", "12", "0013"],
+    ["an unreadable counter", "abc", "0001"],
+    ["a negative counter", -5, "0001"],
+    ["a missing counter", undefined, "0001"],
+    ["a fractional counter", 7.6, "0008"],
+  ])("%s reads as the number it holds", (_label, stored, expected) => {
+    (DB.settings as Record<string, unknown>).invoiceCounter = stored;
+    expect(peekInvoiceNum()).toBe(expected);
+    expect(nextInvoiceNum()).toBe(expected);
+    expect(DB.settings.invoiceCounter).toBe(Number(expected));
+  });
+});
