@@ -3,7 +3,7 @@
  * store holds (a change no editor noted would be lost at the next start), and a test fails on any
  * difference. Loaded by the unit tests' setup; the browser tests turn the same check on in the page.
  */
-import { afterEach, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 
 const g = globalThis as { __lumenoStoreCheck?: boolean; __lumenoStoreGuardFailures?: string[] };
 g.__lumenoStoreCheck = true;
@@ -19,4 +19,17 @@ export function takeGuardFailures(): string[] {
   const failures = g.__lumenoStoreGuardFailures ?? [];
   g.__lumenoStoreGuardFailures = [];
   return failures;
+}
+
+/**
+ * Turns the guard off for the tests of one file that set `DB` by hand, as no start would (records that
+ * were never saved, fields in types the store never reads back): the check does not apply there.
+ */
+export function withoutStoreGuard(): void {
+  beforeAll(() => {
+    g.__lumenoStoreCheck = false;
+  });
+  afterAll(() => {
+    g.__lumenoStoreCheck = true;
+  });
 }
