@@ -22,13 +22,28 @@ const NO_RATE_SERVICES: Record<string, string> = {
   RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
 };
 
+/** Map tiles, routing and geocoding on the same refusing port. */
+const NO_MAP_SERVICES: Record<string, string> = {
+  TILE_URL: "http://127.0.0.1:9/tiles/{z}/{x}/{y}.png",
+  ROUTING_URL: "http://127.0.0.1:9/osrm",
+  GEOCODING_URL: "http://127.0.0.1:9/nominatim",
+};
+
 /** Starts the real server on a free loopback port with a fresh data folder. */
 export async function startServer(
   env: Record<string, string> = {},
 ): Promise<ServerInfo & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "lumeno-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...NO_RATE_SERVICES, ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      ...NO_RATE_SERVICES,
+      ...NO_MAP_SERVICES,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

@@ -3,6 +3,7 @@ import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setRateNotice, setStorageNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import { loadLocationCapture, loadMapScreen } from "./map";
 import { openStore } from "./platform/store";
 import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
 
@@ -25,7 +26,13 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
-const loadPeople = lazy(() => import("./people"));
+const loadPeople = lazy(() =>
+  Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+    people.setPeopleHook("locationCapture", capture.locationCapture);
+    return people;
+  }),
+);
+const loadMap = lazy(loadMapScreen);
 const loadPdf = lazy(() => import("./pdf"));
 const loadInvoices = lazy(() => import("./invoices"));
 // the invoice form is the report screen's invoice mode: both arrive together
@@ -64,6 +71,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
 registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
@@ -88,6 +96,7 @@ async function start() {
   setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
+    void loadMap().catch(() => {});
   }, 1500);
 }
 

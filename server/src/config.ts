@@ -17,6 +17,14 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
   whatsappUrl: string;
+  /** Raster map tiles in the OpenStreetMap form, with `{z}`, `{x}` and `{y}` (and optionally `{s}`). */
+  tileUrl: string;
+  /** Page the map's attribution line links to, naming where the tiles' data comes from. */
+  tileAttributionUrl: string;
+  /** Base of a routing service that answers OSRM's `/route/v1/driving/…` requests. */
+  routingUrl: string;
+  /** Base of a Nominatim service; the app asks its `/reverse`. */
+  geocodingUrl: string;
 }
 
 export interface ServerConfig {
@@ -69,6 +77,18 @@ function httpUrl(name: string, value: string): string {
   return value;
 }
 
+function tileUrl(name: string, value: string): string {
+  // placeholders may stand in the host too ("{s}.tile.example.org"): check the address with one filled in
+  try {
+    httpUrl(name, value.replace(/\{[a-z]+\}/g, "a"));
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  for (const part of ["{z}", "{x}", "{y}"])
+    if (!value.includes(part)) throw new Error(`${name} must hold {z}, {x} and {y}, not "${value}"`);
+  return value;
+}
+
 function rateUrls(env: Env): RateServiceUrls {
   const urls = {} as RateServiceUrls;
   for (const [key, v] of Object.entries(RATE_URL_VARS) as [
@@ -87,9 +107,16 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     distDir: resolve(cwd, env.DIST_DIR || "dist"),
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE || "",
-      directionsUrl: env.DIRECTIONS_URL || "https://www.google.com/maps/dir/",
+      directionsUrl: httpUrl("DIRECTIONS_URL", env.DIRECTIONS_URL || "https://www.google.com/maps/dir/"),
       rateUrls: rateUrls(env),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
+      tileUrl: tileUrl("TILE_URL", env.TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+      tileAttributionUrl: httpUrl(
+        "TILE_ATTRIBUTION_URL",
+        env.TILE_ATTRIBUTION_URL || "https://www.openstreetmap.org/copyright",
+      ),
+      routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
+      geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
     },
   };
 }

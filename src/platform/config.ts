@@ -15,6 +15,14 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
+  /** Raster map tiles with `{z}`, `{x}`, `{y}`. Empty: the map has no tiles. */
+  tileUrl: string;
+  /** Page the map's attribution line links to. */
+  tileAttributionUrl: string;
+  /** Base of the OSRM routing service. Empty: routes fall back to the external directions. */
+  routingUrl: string;
+  /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
+  geocodingUrl: string;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
 }
@@ -24,6 +32,10 @@ const DEFAULTS: PublicSettings = {
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
+  tileUrl: "",
+  tileAttributionUrl: "",
+  routingUrl: "",
+  geocodingUrl: "",
   slogan: "",
 };
 
