@@ -226,7 +226,7 @@ test.describe("saving", () => {
     await page.getByRole("button", { name: "＋ Novo cliente" }).click();
     const editor = page.getByRole("dialog", { name: "Novo cliente" });
     await editor.getByLabel("Nome *").fill("Joana Lima");
-    await editor.getByRole("button", { name: "Salvar" }).click();
+    await editor.getByRole("button", { name: "Salvar", exact: true }).click();
     await expect(page.getByRole("status")).toHaveText(STORAGE_WARNING);
     // the screen keeps the change; the store does not have it yet
     await expect(page.getByRole("list", { name: "Clientes" }).getByText("Joana Lima")).toBeVisible();
@@ -268,7 +268,7 @@ test.describe("saving", () => {
     await page.getByRole("button", { name: "Novo cliente" }).click();
     const editor = page.getByRole("dialog", { name: "Novo cliente" });
     await editor.getByLabel("Nome *").fill("Joana Lima");
-    await editor.getByRole("button", { name: "Salvar" }).click();
+    await editor.getByRole("button", { name: "Salvar", exact: true }).click();
     await expect(editor).toBeHidden();
     await page.close();
 
@@ -317,7 +317,7 @@ test.describe("saving", () => {
       await page.getByRole("button", { name: "Novo cliente" }).click();
       const editor = page.getByRole("dialog", { name: "Novo cliente" });
       await editor.getByLabel("Nome *").fill("Joana Lima");
-      const save = editor.getByRole("button", { name: "Salvar" }).click();
+      const save = editor.getByRole("button", { name: "Salvar", exact: true }).click();
       if (c.gap) await page.waitForTimeout(c.gap);
       await Promise.all([save, currencyButton(other).click()]);
       await expect(currencyButton(page)).toHaveText("R$");
@@ -351,7 +351,7 @@ test.describe("saving", () => {
       await p.getByRole("list", { name: "Clientes" }).getByText("Maria Souza").click();
       const sheet = p.getByRole("dialog", { name: "Editar cliente" });
       await sheet.getByLabel("Nome *").fill(nome);
-      return sheet.getByRole("button", { name: "Salvar" });
+      return sheet.getByRole("button", { name: "Salvar", exact: true });
     };
     const a = await rename(page, "Maria A");
     const b = await rename(other, "Maria B");
