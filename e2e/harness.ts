@@ -2,8 +2,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
 import type { DBShape } from "../src/core/types";
+import { assembleStored } from "../src/testing/storedDB";
+import { chromiumLaunch } from "./browser";
 
 export { expect };
 
@@ -72,6 +74,9 @@ export async function startServer(
   };
 }
 
+/** Guard messages the app printed: a change to `DB` that a save did not write (see `storeGuard`). */
+const GUARD_TAG = "[Store guard]";
+
 export const test = base.extend<object, { server: ServerInfo }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
@@ -85,14 +90,44 @@ export const test = base.extend<object, { server: ServerInfo }>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
+  // every save in every page of a test compares the whole database with the store; a difference fails it
+  context: async ({ context }, use) => {
+    const failures: string[] = [];
+    await watchStoreGuard(context, failures);
+    await use(context);
+    expect(failures, "changes to DB that no save wrote").toEqual([]);
+  },
 });
+
+/** Turns the store guard on in every page of `context` and gathers what it reports into `failures`. */
+export async function watchStoreGuard(context: BrowserContext, failures: string[]): Promise<void> {
+  await context.addInitScript(() => {
+    (globalThis as { __lumenoStoreCheck?: boolean }).__lumenoStoreCheck = true;
+  });
+  const watch = (page: Page) =>
+    page.on("console", (m) => {
+      if (m.type() === "error" && m.text().startsWith(GUARD_TAG)) failures.push(m.text());
+    });
+  context.pages().forEach(watch);
+  context.on("page", watch);
+}
 
 export const DB_KEY = "lumeno.v1";
 
-type IdbOp = { op: "put"; pairs: [string, string][] } | { op: "get"; key: string } | { op: "keys" };
+type Key = string | Array<string | number>;
+type IdbOp =
+  | { op: "put"; pairs: [Key, string][] }
+  | { op: "get"; key: Key }
+  | { op: "keys" }
+  | { op: "range"; db: string };
 
-/** One operation on the app's IndexedDB store, run inside the page. */
-function idb(page: Page, request: IdbOp): Promise<unknown> {
+/** Where pages of a context without a base address (a browser started by `killableBrowser`) find the app. */
+const bases = new WeakMap<BrowserContext, string>();
+const at = (page: Page, path: string) => `${bases.get(page.context()) ?? ""}${path}`;
+
+/** One operation on the app's IndexedDB store, run inside the page (a blank page of the app's origin if it has none). */
+async function idb(page: Page, request: IdbOp): Promise<unknown> {
+  if (page.url() === "about:blank") await blankPage(page);
   return page.evaluate(async (req) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("lumeno");
@@ -104,13 +139,25 @@ function idb(page: Page, request: IdbOp): Promise<unknown> {
       const tx = db.transaction("kv", req.op === "put" ? "readwrite" : "readonly");
       const store = tx.objectStore("kv");
       if (req.op === "put") for (const [k, v] of req.pairs) store.put(v, k);
-      const r: IDBRequest | null =
-        req.op === "get" ? store.get(req.key) : req.op === "keys" ? store.getAllKeys() : null;
+      let out: () => unknown = () => null;
+      if (req.op === "get") {
+        const r = store.get(req.key);
+        out = () => r.result;
+      } else if (req.op === "keys") {
+        const r = store.getAllKeys();
+        out = () => r.result;
+      } else if (req.op === "range") {
+        const range = IDBKeyRange.bound([req.db], [req.db, []]);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
+        const legacy = store.get(req.db);
+        out = () => ({ keys: keys.result, values: values.result, legacy: legacy.result ?? null });
+      }
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
-      return r ? r.result : null;
+      return out();
     } finally {
       db.close();
     }
@@ -118,28 +165,39 @@ function idb(page: Page, request: IdbOp): Promise<unknown> {
 }
 
 /**
- * Writes texts straight into the app's store, from a blank page of the same origin. The route is
- * removed afterwards: while any route is set, every request of the page makes a trip through the
- * test runner, which would slow the app's own loading down.
+ * A blank page of the app's origin. The route is removed afterwards: while any route is set, every
+ * request of the page makes a trip through the test runner, which would slow the app's own loading down.
  */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+async function blankPage(page: Page): Promise<void> {
   const blank = "**/__seed";
   await page.route(blank, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );
-  await page.goto("/__seed");
+  await page.goto(at(page, "/__seed"));
   await page.unroute(blank);
+}
+
+/** Writes texts straight into the app's store (device marks, or a database in the one text of older versions). */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await blankPage(page);
   await idb(page, { op: "put", pairs: Object.entries(entries) });
 }
 
-/** Seeds the database of the signed-out user. */
-export function seedDB(page: Page, db: unknown): Promise<void> {
-  return seedStore(page, { [DB_KEY]: JSON.stringify(db) });
+/** Seeds the database of the signed-out user, as the app stores it. */
+export async function seedDB(page: Page, db: unknown): Promise<void> {
+  await blankPage(page);
+  await idb(page, { op: "put", pairs: [[[DB_KEY, "s"], JSON.stringify(db)]] });
 }
 
-/** The signed-out user's stored database, parsed (an empty object when nothing is stored). */
+/** The signed-out user's stored database as the next start reads it (an empty object when nothing is stored). */
 export async function readDB(page: Page): Promise<DBShape> {
-  return JSON.parse((await readStored(page, DB_KEY)) ?? "{}") as DBShape;
+  const got = (await idb(page, { op: "range", db: DB_KEY })) as {
+    keys: IDBValidKey[];
+    values: unknown[];
+    legacy: unknown;
+  };
+  const legacy = typeof got.legacy === "string" ? got.legacy : null;
+  return assembleStored(DB_KEY, got, legacy) as unknown as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */
@@ -148,12 +206,64 @@ export async function readStored(page: Page, key: string): Promise<string | null
   return typeof value === "string" ? value : null;
 }
 
+/** Every key of the app's store (a key of a database's log as its parts joined by commas). */
 export async function storedKeys(page: Page): Promise<string[]> {
   return ((await idb(page, { op: "keys" })) as IDBValidKey[]).map(String);
 }
 
+/**
+ * A Chromium of our own on a profile folder that outlives it, so that a test can kill the browser
+ * process (SIGKILL, no chance to finish anything) and start it again on the same stored data.
+ */
+export async function killableBrowser(
+  baseURL: string,
+  profile: string,
+): Promise<{ context: BrowserContext; failures: string[]; kill(): Promise<void> }> {
+  const child = spawn(
+    chromiumLaunch.executablePath,
+    [
+      ...chromiumLaunch.args,
+      "--headless=new",
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    // its own process group: the kill reaches the browser and every process it started
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
+  );
+  let log = "";
+  const ws = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${log}`)), 20_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(log);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`chromium exited with ${code}:\n${log}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+  const context = browser.contexts()[0]!;
+  bases.set(context, baseURL);
+  const failures: string[] = [];
+  await watchStoreGuard(context, failures);
+  return {
+    context,
+    failures,
+    async kill() {
+      const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
+      await gone;
+      await browser.close().catch(() => {});
+    },
+  };
+}
+
 /** Opens the app and waits until start-up has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
+  await page.goto(at(page, "/"));
   await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import "./shell/base.css";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
-import { getUserKey, setRateNotice } from "./core";
+import { getUserKey, setRateNotice, setStorageNotice } from "./core";
 import { calendarAfterFirstFrame, onDashboardRender, renderDashboard } from "./home";
 import { loadLocationCapture, loadMapScreen } from "./map";
 import { openStore } from "./platform/store";
@@ -106,6 +106,7 @@ async function start() {
   }
   calendarAfterFirstFrame();
   bootApp();
+  setStorageNotice(toast);
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});

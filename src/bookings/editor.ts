@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import {
   type Cliente,
+  changed,
   clienteById,
   DB,
   type Faxina,
@@ -12,6 +13,7 @@ import {
   MOEDAS,
   type Moeda,
   now,
+  removed,
   type StatusFaxina,
   save,
   simbolo,
@@ -578,8 +580,14 @@ export async function saveFaxina(id: string): Promise<void> {
     pano: form.pano,
   });
   const stored = id ? DB.faxinas.find((x) => x.id === id) : undefined;
-  if (stored) Object.assign(stored, valores);
-  else DB.faxinas.push({ id: uid(), criadoEm: now(), ...valores });
+  if (stored) {
+    Object.assign(stored, valores);
+    changed("faxinas", stored);
+  } else {
+    const nova = { id: uid(), criadoEm: now(), ...valores };
+    DB.faxinas.push(nova);
+    changed("faxinas", nova);
+  }
 
   form.entradas.totalManual = false;
   _form = null;
@@ -609,7 +617,10 @@ export async function delFaxina(id: string): Promise<void> {
   });
   if (!sim) return;
   const i = DB.faxinas.findIndex((x) => x.id === id);
-  if (i >= 0) DB.faxinas.splice(i, 1);
+  if (i >= 0) {
+    DB.faxinas.splice(i, 1);
+    removed("faxinas", id);
+  }
   if (_form) _form.entradas.totalManual = false;
   _form = null;
   save();

@@ -1,6 +1,27 @@
+export {
+  allChanged,
+  type Changes,
+  COLECOES,
+  type Colecao,
+  changed,
+  memberChanged,
+  onChangesSaved,
+  removed,
+} from "./changes";
 export { now } from "./clock";
 export { DIAS_SEMANA, fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
-export { DB, getUserKey, KEY, load, save, storageOK, uid } from "./db";
+export {
+  DB,
+  getUserKey,
+  KEY,
+  load,
+  onExternalSave,
+  STORAGE_WARNING,
+  save,
+  setStorageNotice,
+  storageOK,
+  uid,
+} from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
   convert,

@@ -1,7 +1,7 @@
 /** Saving a client's position on site: a fresh position, its address, and the client editor's location block. */
 import { html, nothing } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import { type Cliente, clienteById, now, num, save, storable } from "../core";
+import { type Cliente, changed, clienteById, now, num, save, storable } from "../core";
 import { publicSettings } from "../platform/config";
 import { currentPosition, type GeoFailure, geoAvailable, geoReason } from "../platform/geo";
 import { getJSON } from "../platform/http";
@@ -154,6 +154,7 @@ export async function captureClientLocation(clientId: string): Promise<void> {
       c,
       storable({ lat: pos.lat, lng: pos.lng, locationSavedAt: now(), locationAddress: endereco }),
     );
+    changed("clientes", c);
     save();
     const precisao = Math.round(pos.accuracy);
     for (const b of blocosDe(clientId)) {

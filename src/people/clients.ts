@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import {
   avColor,
   type Cliente,
+  changed,
   clienteById,
   compareText,
   DB,
@@ -12,6 +13,7 @@ import {
   type Moeda,
   now,
   num,
+  removed,
   save,
   storable,
   temPosicao,
@@ -221,8 +223,14 @@ export function saveCliente(id: string): void {
     return;
   }
   const value = storable(checked.value);
-  if (existing) Object.assign(existing, value);
-  else DB.clientes.push({ id: uid(), criadoEm: now(), ...value });
+  if (existing) {
+    Object.assign(existing, value);
+    changed("clientes", existing);
+  } else {
+    const novo = { id: uid(), criadoEm: now(), ...value };
+    DB.clientes.push(novo);
+    changed("clientes", novo);
+  }
   save();
   closeSheet();
   renderClientes();
@@ -242,7 +250,10 @@ export async function delCliente(id: string): Promise<void> {
   });
   if (!sim) return;
   const i = DB.clientes.findIndex((c) => c.id === id);
-  if (i >= 0) DB.clientes.splice(i, 1);
+  if (i >= 0) {
+    DB.clientes.splice(i, 1);
+    removed("clientes", id);
+  }
   save();
   closeSheet();
   renderClientes();
