@@ -1,9 +1,21 @@
 import "./shell/base.css";
+import "./account/account.css";
+import { startAccount } from "./account";
+import { adoptSignedOutData } from "./account/signedOutData";
 import { renderAgenda, setCardTapAction } from "./agenda";
-import { getUserKey, setRateNotice, setStorageNotice } from "./core";
+import { getUserKey, setCurrentAccount, setRateNotice, setStorageNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
-import { bootApp, registerScreen, setShellAction, showBootError, toast, toggleMoeda } from "./shell";
+import {
+  bootApp,
+  registerScreen,
+  setReady,
+  setShellAction,
+  showBootError,
+  toast,
+  toggleMoeda,
+} from "./shell";
 
 registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
@@ -50,11 +62,16 @@ setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openReco
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
-async function start() {
+let _preloading = false;
+
+/** The admitted account's own local data, then the tool. */
+async function admit(user: AccountUser) {
   try {
     // start-up milestones on the performance timeline, for profiling the cold start
     performance.mark("lumeno:script");
+    setCurrentAccount({ uid: user.uid, displayName: user.displayName || null, email: user.email || null });
     await openStore(getUserKey());
+    await adoptSignedOutData(user.uid, getUserKey());
     performance.mark("lumeno:store-open");
   } catch (err) {
     showBootError(err);
@@ -63,6 +80,8 @@ async function start() {
   calendarAfterFirstFrame();
   bootApp();
   setStorageNotice(toast);
+  if (_preloading) return;
+  _preloading = true;
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});
@@ -70,4 +89,4 @@ async function start() {
   }, 1500);
 }
 
-void start();
+startAccount({ admit, hideTool: () => setReady(false) });

@@ -13,6 +13,7 @@ export { fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } 
 export {
   DB,
   getUserKey,
+  hasStoredDatabase,
   KEY,
   load,
   onExternalSave,
@@ -20,6 +21,7 @@ export {
   save,
   setStorageNotice,
   storageOK,
+  storedDatabaseText,
   uid,
 } from "./db";
 export { getIdioma, setIdioma } from "./language";

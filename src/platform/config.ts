@@ -15,6 +15,10 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
+  /** The line under the name on the login card. */
+  slogan: string;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -22,6 +26,8 @@ const DEFAULTS: PublicSettings = {
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
+  googleSignIn: false,
+  slogan: "",
 };
 
 let _settings: PublicSettings | null = null;
