@@ -296,7 +296,10 @@ test.describe("saving", () => {
     const list = again.getByRole("list", { name: "Clientes" });
     await expect(list.getByText("Maria Souza")).toBeVisible();
     await expect(list.getByText("Joana Lima")).toBeVisible();
-    await expect.poll(() => again.evaluate(() => localStorage.length)).toBe(0);
+    // what this session left in localStorage has moved into IndexedDB
+    const storeEntries = () =>
+      again.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("lumeno.")));
+    await expect.poll(storeEntries).toEqual([]);
   });
 
   test("an entry of localStorage that IndexedDB will not take stays there, and is shown", async ({
