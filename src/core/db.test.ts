@@ -566,6 +566,26 @@ describe("settings changed in two tabs close together", () => {
     const next = await started();
     expect([next.db.DB.settings.moedaPrincipal, next.db.DB.settings.invoiceCounter]).toEqual(["BRL", 7]);
   });
+
+  it("a member written whole before a field of it was written elsewhere: every tab ends as the next start", async () => {
+    await idbPut({ "lumeno.v1": JSON.stringify({ extra: { a: 1 } }) });
+    const first = await started();
+    const second = await started();
+    const heard = new Promise<void>((resolve) => first.db.onExternalSave(resolve));
+    // the older save makes the member no object at all, the newer one writes one field of it
+    second.db.DB.extra = 5;
+    second.changes.memberChanged("extra");
+    second.db.save();
+    (first.db.DB.extra as Record<string, number>).b = 2;
+    first.changes.memberChanged("extra");
+    first.db.save();
+    await Promise.all([first.store.flush(), second.store.flush()]);
+    await heard;
+
+    const next = await started();
+    expect(next.db.DB.extra).toEqual({ b: 2 });
+    for (const tab of [first, second]) await vi.waitFor(() => expect(tab.db.DB.extra).toEqual({ b: 2 }));
+  });
 });
 
 describe("compaction", () => {
