@@ -590,6 +590,8 @@ describe("settings changed in two tabs close together", () => {
 
 describe("compaction", () => {
   it("folds old entries into the whole copy; the next start reads the same database", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_700_000_000_000);
     const { db, store, changes } = await started();
     for (let i = 0; i < 70; i++) {
       const c = cliente(`c${i}`);
@@ -600,13 +602,26 @@ describe("compaction", () => {
     db.DB.clientes.splice(0, 1);
     changes.removed("clientes", "c0");
     db.save();
+    vi.setSystemTime(1_700_000_010_000);
+    // a young save, and an older one of another tab that this tab has not heard of yet, of one record
+    db.DB.clientes[0]!.nome = "newer";
+    changes.changed("clientes", db.DB.clientes[0]!);
+    db.save();
+    const unheard = { c: { clientes: [["c1", { ...db.DB.clientes[0], nome: "older" }]] } };
+    await withKv((kv) =>
+      kvWrite(kv, [{ put: ["lumeno.v1", "j", 1_700_000_009_000, "other"], value: JSON.stringify(unheard) }]),
+    );
     await store.flush();
+    vi.setSystemTime(1_700_000_011_000);
     expect(await store.compactLog(db.getUserKey())).toBe(true);
     await store.flush();
     const log = await idbLog();
-    expect(log.entries).toEqual([]);
+    // the two young entries stay, the unheard one first
+    expect(log.entries.map((e) => e.t)).toEqual([1_700_000_009_000, expect.any(Number)]);
+    expect(log.entries[1]!.t).toBeGreaterThanOrEqual(1_700_000_010_000);
     const again = await started();
     expect(again.db.DB.clientes).toHaveLength(69);
+    expect(again.db.DB.clientes[0]?.nome).toBe("newer");
     expect(JSON.stringify(again.db.DB)).toBe(JSON.stringify(db.DB));
   });
 });

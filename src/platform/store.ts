@@ -587,7 +587,7 @@ async function runCompaction(db: string): Promise<boolean> {
     const viaWorker = await compactInWorker(db, before);
     if (viaWorker !== null) return viaWorker;
   }
-  return compactHere(db);
+  return compactHere(db, before);
 }
 
 type WorkerAnswer = { ok?: boolean; folded?: number; error?: string };
@@ -653,10 +653,15 @@ async function moveLegacyNow(db: string, legacy: string): Promise<boolean> {
   return settleBase(db, { legacy, snapshot: logOf(db).snapshot }, { snapshot: _wholeCopy() });
 }
 
-async function compactHere(db: string): Promise<boolean> {
+/**
+ * Here, only the entries older than `before` are folded: an entry of another tab this one has not yet
+ * heard of is younger, stays, and is laid over the new whole copy in its order with the young entries
+ * this tab knows (which the copy already holds; laying them again changes nothing).
+ */
+async function compactHere(db: string, before: number): Promise<boolean> {
   if (!_wholeCopy) return false;
   const log = logOf(db);
-  const folded = [...log.entries];
+  const folded = log.entries.filter((e) => e.t < before);
   if (folded.length === 0) return false;
   const text = _wholeCopy();
   if (backend === "indexeddb" && idb) {
