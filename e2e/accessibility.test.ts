@@ -85,7 +85,7 @@ test.describe("accessibility", () => {
 
   test("no serious fault on any screen of a tool with data, in privacy mode too", async ({ page }) => {
     await open(page, withData());
-    await expect(page.getByRole("heading", { name: /Quarta-feira, 23\/12\/2026/ })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /Quarta, 23\/12\/2026/ })).toBeVisible();
     await everyScreen(page, "with data");
     await nav(page, "Início");
     await page.getByRole("button", { name: "Ocultar valores" }).click();

@@ -88,9 +88,9 @@ test.describe("home dashboard", () => {
   }) => {
     await openHome(page, base());
     await expect(page.getByText(/^dezembro 2026$/i)).toBeVisible();
-    await expect(page.getByText("📌 Quinta-feira, 24/12/2026 · 1 faxina(s)")).toBeVisible();
+    await expect(page.getByText("📌 Quinta, 24/12/2026 · 1 faxina(s)")).toBeVisible();
     await page.getByRole("button", { name: /28/ }).first().click();
-    await expect(page.getByText("📌 Segunda-feira, 28/12/2026 · 1 faxina(s)")).toBeVisible();
+    await expect(page.getByText("📌 Segunda, 28/12/2026 · 1 faxina(s)")).toBeVisible();
     await expect(page.locator(".day-area .fx-card")).toHaveCount(1);
     await expect(page.locator(".day-area").getByText("João Reis")).toBeVisible();
     await expect(page.locator(".cal-sel")).toHaveCount(1);
@@ -104,7 +104,7 @@ test.describe("home dashboard", () => {
     await expect(page.getByText(/^novembro 2026$/i)).toBeVisible();
     await expect(page.locator(".day-area .fx-card")).toHaveCount(0);
     await page.getByRole("button", { name: /^10/ }).click();
-    await expect(page.getByText("📌 Terça-feira, 10/11/2026 · 1 faxina(s)")).toBeVisible();
+    await expect(page.getByText("📌 Terça, 10/11/2026 · 1 faxina(s)")).toBeVisible();
     await page.getByRole("button", { name: "Próximo mês" }).click();
     await page.getByRole("button", { name: "Próximo mês" }).click();
     await expect(page.getByText(/^janeiro 2027$/i)).toBeVisible();

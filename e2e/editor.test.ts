@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { calcFaxina } from "../src/bookings/amounts";
 import type { Faxina } from "../src/core";
-import { money } from "../src/core";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -490,12 +489,24 @@ test.describe("booking editor", () => {
     expect(f?.percentual).toBeCloseTo((25 / 70) * 100, 10);
   });
 
-  const casos: Array<{ nome: string; fill: (sheet: Locator) => Promise<void> }> = [
+  /** The box's four figures and the stored amounts, worked out by hand from what is typed. */
+  interface Esperado {
+    box: { faturamento: string; comissao: string; repasse: string; recebe: string };
+    stored: Partial<Faxina>;
+    percentual: number;
+  }
+  const casos: Array<{ nome: string; fill: (sheet: Locator) => Promise<void>; esperado: Esperado }> = [
     {
       nome: "base with tip",
       fill: async (sheet) => {
         await preencher(sheet, padrao);
         await field(sheet, "Gorjeta (opcional, 100% para o cleaner)").fill("10");
+      },
+      // 4 h × £15; £5/h of commission; the tip goes to the cleaner
+      esperado: {
+        box: { faturamento: "£ 60.00", comissao: "£ 20.00", repasse: "£ 40.00", recebe: "£ 50.00" },
+        stored: { valorTotal: 60, gorjeta: 10, moeda: "GBP", duracao: 4, valorHora: 15 },
+        percentual: (20 / 60) * 100,
       },
     },
     {
@@ -507,6 +518,12 @@ test.describe("booking editor", () => {
         await field(sheet, "Comissão do carpete").fill("10");
         await sheet.getByRole("button", { name: "🧺 Cleaner leva" }).click();
         await field(sheet, "🧴 Estimativa de produtos (valor total)").fill("12");
+      },
+      // 3 h × £20 with no commission, plus a £30.50 carpet with £10 of commission; £12 of products
+      esperado: {
+        box: { faturamento: "£ 90.50", comissao: "£ 10.00", repasse: "£ 80.50", recebe: "£ 92.50" },
+        stored: { valorTotal: 90.5, valorProdutos: 12, produtos: "faxineira", moeda: "GBP" },
+        percentual: (10 / 90.5) * 100,
       },
     },
     {
@@ -521,6 +538,12 @@ test.describe("booking editor", () => {
         await field(carpete, "Valor por hora").fill("20");
         await field(carpete, "Sua comissão por hora (carpete)").fill("4");
       },
+      // 2 h × R$20 of carpet only, R$4/h of commission
+      esperado: {
+        box: { faturamento: "R$ 40,00", comissao: "R$ 8,00", repasse: "R$ 32,00", recebe: "R$ 32,00" },
+        stored: { valorTotal: 40, tipo: "", moeda: "BRL" },
+        percentual: 20,
+      },
     },
     {
       nome: "hand-typed base price",
@@ -529,10 +552,18 @@ test.describe("booking editor", () => {
         await field(sheet, "Valor da limpeza (calculado, mas editável)").fill("70");
         await preencher(sheet, { valorHora: "18" });
       },
+      // the typed £70 stays when the rate changes; 3.333/h × 4 h of commission
+      esperado: {
+        box: { faturamento: "£ 70.00", comissao: "£ 13.33", repasse: "£ 56.67", recebe: "£ 56.67" },
+        stored: { valorTotal: 70, valorHora: 18, moeda: "GBP" },
+        percentual: (13.332 / 70) * 100,
+      },
     },
   ];
   for (const caso of casos) {
-    test(`the box, the stored booking and its derived amounts agree: ${caso.nome}`, async ({ page }) => {
+    test(`the box and the stored booking hold the figures worked out by hand: ${caso.nome}`, async ({
+      page,
+    }) => {
       await start(page);
       const sheet = await novaFaxina(page);
       await caso.fill(sheet);
@@ -544,14 +575,10 @@ test.describe("booking editor", () => {
       };
       await save(sheet);
       await expect(toastBar(page)).toHaveText("Faxina salva ✓");
+      expect(shown).toEqual(caso.esperado.box);
       const [f] = await stored(page);
-      const a = calcFaxina(f as Faxina);
-      expect(shown).toEqual({
-        faturamento: money(a.total, a.moeda),
-        comissao: money(a.comissao, a.moeda),
-        repasse: money(a.faxineira, a.moeda),
-        recebe: money(a.faxineiraTotal, a.moeda),
-      });
+      expect(f).toMatchObject(caso.esperado.stored);
+      expect(f?.percentual).toBeCloseTo(caso.esperado.percentual, 10);
     });
   }
 });

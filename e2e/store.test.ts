@@ -446,11 +446,22 @@ test.describe("saving", () => {
 });
 
 test.describe("boot error page", () => {
-  test("appears for stored data that cannot be migrated, and its reset starts afresh", async ({ page }) => {
+  test("appears when start-up fails, and its reset starts afresh", async ({ page }) => {
     await seedStore(page, {
-      [await accountKey(page)]: JSON.stringify({ clientes: [null] }),
+      [await accountKey(page)]: JSON.stringify({ clientes: [] }),
       "lumeno.v1.otherAccount": "{}",
       "lumeno.lastVersion": "1.0.0",
+    });
+    // A fault while the first screen is drawn, for as long as the page's storage holds the mark: the
+    // reset clears it, and the start after it succeeds.
+    await page.evaluate(() => localStorage.setItem("test.failStart", "1"));
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === "lumeno:dashboard-rendered" && localStorage.getItem("test.failStart"))
+          throw new Error("falha simulada ao iniciar");
+        return mark(name, options);
+      };
     });
     await page.goto("/");
     await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toBeVisible();

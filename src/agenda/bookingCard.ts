@@ -10,6 +10,7 @@ import {
   num,
   origLabel,
   pctFmt,
+  temPosicao,
   weekday,
 } from "../core";
 import { openRota } from "../map";
@@ -27,9 +28,6 @@ let _onTap: ((id: string) => void) | null = null;
 export function setCardTapAction(fn: (id: string) => void): void {
   _onTap = fn;
 }
-
-const located = (lat: unknown, lng: unknown) =>
-  typeof lat === "number" && typeof lng === "number" && lat !== 0 && lng !== 0;
 
 /** One booking card, shared by the agenda and the dashboard's day list. */
 export function fxItem(f: Faxina) {
@@ -70,9 +68,9 @@ export function fxItem(f: Faxina) {
         : html`<div class="fx-main">${content}</div>`
     }
     ${
-      cliente && located(cliente.lat, cliente.lng)
+      cliente && temPosicao(cliente)
         ? html`<button type="button" class="btn btn-soft fx-rota" @click=${() =>
-            openRota(cliente.lat as number, cliente.lng as number, cliente.nome)}>🗺️ Como chegar</button>`
+            openRota(num(cliente.lat), num(cliente.lng), cliente.nome)}>🗺️ Como chegar</button>`
         : nothing
     }
   </article>`;

@@ -28,6 +28,7 @@ import {
   openSheet,
   paint,
   refuseSave,
+  registroExcluido,
   rerenderCurrent,
   sheetFrame,
   toast,
@@ -52,6 +53,8 @@ import "./editor.css";
 interface FormFaxina extends DadosFaxina {
   /** The booking being edited; empty for a new one. */
   id: string;
+  /** The client whose currency and hint the form shows: the last one chosen, kept when the choice is cleared. */
+  clienteVisto: string;
   pago: boolean;
   obs: string;
   pano: boolean;
@@ -83,6 +86,7 @@ function formNovo(): FormFaxina {
   return {
     id: "",
     clienteId: "",
+    clienteVisto: "",
     faxineiraId: "",
     data: "",
     hora: "",
@@ -102,6 +106,7 @@ function formDaFaxina(f: Faxina): FormFaxina {
   return {
     id: f.id,
     clienteId: cli ? cli.id : "",
+    clienteVisto: cli ? cli.id : "",
     faxineiraId: fx ? fx.id : "",
     data: texto(f.data),
     hora: texto(f.hora),
@@ -151,9 +156,11 @@ export function recalc(fromTotal: boolean): void {
   paint(formulario(form, p), el);
 }
 
+/** Choosing a client shows its currency and hint; going back to "Escolher cliente..." changes nothing shown. */
 export function onClienteChange(id: string): void {
   if (!_form) return;
   _form.clienteId = id;
+  if (clienteById(id)) _form.clienteVisto = id;
   recalc(false);
 }
 
@@ -343,7 +350,7 @@ function valoresDigitados(form: FormFaxina): ValoresConversao {
 
 function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
   const e = form.entradas;
-  const cli = clienteById(form.clienteId);
+  const cli = clienteById(form.clienteVisto);
   const moeda = moedaDe(cli);
   const sym = simbolo(moeda);
   const box = caixaCalculo(p, moeda);
@@ -515,6 +522,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
 export async function saveFaxina(id: string): Promise<void> {
   const form = _form;
   if (!form) return;
+  if (id && faxinaExcluida(id)) return;
   const p = precificarFaxina(form.entradas);
   const cli = clienteById(form.clienteId);
   const cleaner = faxineiraById(form.faxineiraId);
@@ -544,6 +552,7 @@ export async function saveFaxina(id: string): Promise<void> {
       warn: true,
     });
     if (!sim || _form !== form) return;
+    if (id && faxinaExcluida(id)) return;
   }
 
   const valores = storable({
@@ -582,6 +591,14 @@ export async function saveFaxina(id: string): Promise<void> {
   closeSheet();
   toast("Faxina salva ✓", "ok");
   rerenderCurrent();
+}
+
+/** The booking being edited was deleted elsewhere meanwhile: the editor says so and closes. */
+function faxinaExcluida(id: string): boolean {
+  if (DB.faxinas.some((x) => x.id === id)) return false;
+  _form = null;
+  registroExcluido("Esta faxina não existe mais: foi excluída em outro lugar.");
+  return true;
 }
 
 /** Deletes the booking after the confirmation; a "no" leaves the editor as it was. */

@@ -31,6 +31,8 @@ export function fmtDateShort(iso: string | undefined | null): string {
   return `${d}/${m}`;
 }
 
+/** The weekday names by number, 0 = Sunday; where a short form is shown it is the first three letters. */
+export const DIAS_SEMANA = ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"] as const;
 export const WEEKDAYS_PT = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"] as const;
 
 export function weekday(iso: string): string {

@@ -140,6 +140,22 @@ describe("load and save", () => {
     expect(stored.settings?.invoiceCounter).toBe(7);
   });
 
+  it("an edit of a stored record that had no id lands on it at the next start, never beside it", async () => {
+    const stored = JSON.stringify({ clientes: [{ nome: "Ana" }, { nome: "Bia" }] });
+    await withKv((kv) => kvWrite(kv, [{ put: ["lumeno.v1", "s"], value: stored }]));
+    const { db, store, changes } = await started();
+    const bia = db.DB.clientes[1]!;
+    bia.nome = "Bia Lima";
+    changes.changed("clientes", bia);
+    db.save();
+    await store.flush();
+    const again = await started();
+    expect(again.db.DB.clientes.map((c) => [c.id, c.nome])).toEqual([
+      [db.DB.clientes[0]!.id, "Ana"],
+      [bia.id, "Bia Lima"],
+    ]);
+  });
+
   it("a save with nothing noted writes the whole database, outside the test suite", async () => {
     const { db, store } = await started();
     const g = globalThis as { __lumenoStoreCheck?: boolean };
@@ -226,7 +242,8 @@ describe("the one text of older versions", () => {
       "settings",
       "extra",
     ]);
-    expect(snapshot.clientes).toEqual([{ id: "c", moeda: "GBP", postcode: "" }]);
+    // every field in its type: the empty texts, creation time 0, the default currency
+    expect(snapshot.clientes).toEqual([makeCliente({ id: "c", criadoEm: 0, nome: "" })]);
   });
 
   it("derived fields stay as they were read, whatever later saves change", async () => {

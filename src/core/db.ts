@@ -19,11 +19,13 @@ import {
   entryText,
   type Fields,
   fieldTexts,
+  laidOver,
   memberFields,
   parseEntry,
 } from "./journal";
 import { setIdioma } from "./language";
-import { emptyDB, migrateDB } from "./migrations";
+import { emptyDB } from "./migrations";
+import { normalizeDB } from "./normalize";
 import { currentAccount } from "./session";
 import type { DBShape } from "./types";
 
@@ -115,8 +117,8 @@ function laidOut(log: Log, legacy: string | null): Stored {
     else unreadableEntries++;
   }
   return {
-    stored: applyEntries(
-      base ?? {},
+    stored: laidOver(
+      base,
       entries.map((e) => e.entry),
     ),
     base:
@@ -130,7 +132,7 @@ function laidOut(log: Log, legacy: string | null): Stored {
   };
 }
 
-/** The stored database of `key` as the next start reads it, before its migrations. */
+/** The stored database of `key` as the next start reads it, before the entries' records are read in their types. */
 export function storedDatabase(key = getUserKey()): Record<string, unknown> {
   return readStored(key).stored;
 }
@@ -156,7 +158,7 @@ export async function storedDatabaseText(key: string): Promise<string | null> {
 
 /** The database as start-up makes it of what is stored. */
 function fromStored(stored: Loose): DBShape {
-  return migrateDB(stored);
+  return normalizeDB(stored);
 }
 
 function noteNewest(entries: Stored["entries"]) {
@@ -174,7 +176,7 @@ function noteEntry(at: At, entry: Entry) {
     for (const [field] of pairs) _newest.set(`f${member}.${field}`, at);
 }
 
-/** Rebuilds `DB` from the local store and migrates older shapes; a record of an unexpected shape throws. */
+/** Rebuilds `DB` from the local store, migrating older shapes and reading wrong-typed fields as their defaults. */
 export function load(): void {
   DB = emptyDB();
   const key = getUserKey();

@@ -9,7 +9,7 @@ export {
   removed,
 } from "./changes";
 export { now } from "./clock";
-export { fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
+export { DIAS_SEMANA, fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
 export {
   DB,
   getUserKey,
@@ -36,6 +36,14 @@ export {
   simbolo,
   sumConvert,
 } from "./money";
+export {
+  normalizeCliente,
+  normalizeDB,
+  normalizeFaxina,
+  normalizeFaxineira,
+  normalizeRecorrencia,
+  normalizeSettings,
+} from "./normalize";
 export { num, pctFmt } from "./numbers";
 export {
   buscarTaxaAPI,
@@ -49,7 +57,7 @@ export {
   type TaxaApi,
   taxaVencida,
 } from "./rate";
-export { clienteById, faxineiraById } from "./records";
+export { clienteById, faxineiraById, temPosicao } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";

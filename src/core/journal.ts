@@ -4,6 +4,7 @@
  * after it over that copy, oldest first. Pure: shared by the app, the compaction worker and the tests.
  */
 import { type Changes, COLECOES, type Colecao } from "./changes";
+import { normalizeDB } from "./normalize";
 
 type Loose = Record<string, unknown>;
 
@@ -171,4 +172,12 @@ export function applyEntries(stored: Loose, entries: Entry[]): Loose {
   }
   flush();
   return db;
+}
+
+/**
+ * A stored database as a start reads it: the whole copy in its types first (so that a record the copy
+ * holds without an id has the id its saved changes name), then the entries laid over it.
+ */
+export function laidOver(base: Loose | null, entries: Entry[]): Loose {
+  return applyEntries(base === null ? {} : (normalizeDB(base) as unknown as Loose), entries);
 }

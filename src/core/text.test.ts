@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AVATAR_COLORS, avColor, esc, initials, pdfSafe } from "./text";
+import { avColor, esc, initials, pdfSafe } from "./text";
 
 describe("esc", () => {
   it.each([
@@ -58,12 +58,22 @@ describe("initials", () => {
 });
 
 describe("avColor", () => {
-  it("follows the hash over the id's characters", () => {
-    // "ab": ((0*31+97)%8 = 1) → (1*31+98)%8 = 1
-    expect(avColor("ab")).toBe(AVATAR_COLORS[1]);
-    expect(avColor("")).toBe(AVATAR_COLORS[0]);
-  });
-  it("gives the same colour for the same id", () => {
-    expect(avColor("lx9k2abcde")).toBe(avColor("lx9k2abcde"));
+  // h = (h × 31 + character code) mod 8 over the id's characters, then the colour at h
+  it.each([
+    ["", "#1A7770"],
+    [null, "#1A7770"],
+    ["a", "#226F93"],
+    ["b", "#6B60A6"],
+    ["c", "#8A5A1C"],
+    ["d", "#157A55"],
+    ["e", "#B03A30"],
+    ["f", "#16506b"],
+    ["g", "#A8552A"],
+    ["ab", "#226F93"],
+    [42, "#16506b"],
+    ["lx9k2abcde", "#A8552A"],
+    ["__self_u1", "#A8552A"],
+  ])("avColor(%j) = %s", (id, colour) => {
+    expect(avColor(id)).toBe(colour);
   });
 });

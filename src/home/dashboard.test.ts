@@ -29,7 +29,7 @@ describe("the month at start-up", () => {
     vi.advanceTimersToNextFrame();
     vi.runOnlyPendingTimers();
     expect(countOnDay("2026-12-15")).toBe("15");
-    expect(document.querySelector(".day-title")?.textContent).toContain("15/12/2026 · 1 faxina(s)");
+    expect(document.querySelector(".day-title")?.textContent).toBe("📌 Terça, 15/12/2026 · 1 faxina(s)");
   });
 
   it("is not drawn over by the waiting first draw when the dashboard was redrawn with newer data", () => {

@@ -5,6 +5,7 @@ import {
   clienteById,
   convert,
   DB,
+  DIAS_SEMANA,
   type Faxina,
   fmtDate,
   moedaPrincipal,
@@ -30,16 +31,6 @@ export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [
   { key: "mes", label: "Este mês" },
   { key: "mes_ant", label: "Mês passado" },
   { key: "tudo", label: "Tudo" },
-];
-
-const WEEKDAYS_FULL = [
-  "Domingo",
-  "Segunda-feira",
-  "Terça-feira",
-  "Quarta-feira",
-  "Quinta-feira",
-  "Sexta-feira",
-  "Sábado",
 ];
 
 let activePeriod: PeriodKey = "mes";
@@ -124,7 +115,7 @@ function dayTemplate(doMes: Faxina[]) {
     .filter((f) => f.data === dia)
     .sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
   if (list.length === 0) return html`<p class="day-empty">Nenhuma faxina neste dia.</p>`;
-  const nome = WEEKDAYS_FULL[noonOf(dia).getDay()];
+  const nome = DIAS_SEMANA[noonOf(dia).getDay()];
   return html`<h3 class="day-title">📌 ${nome}, ${fmtDate(dia)} · ${list.length} faxina(s)</h3>
     ${list.map(fxItem)}`;
 }

@@ -29,6 +29,7 @@ import {
   paint,
   periodRange,
   refuseSave,
+  registroExcluido,
   sheetFrame,
   toast,
 } from "../shell";
@@ -331,6 +332,11 @@ export function saveFaxineira(id: string): void {
   const d = _draft;
   if (!d) return;
   const existing = id ? faxineiraById(id) : undefined;
+  if (id && !existing) {
+    _draft = null;
+    registroExcluido("Este cleaner não existe mais: foi excluído em outro lugar.", renderFaxineiras);
+    return;
+  }
   if (existing?.isSelf) return;
   const checked = checkFaxineira(
     { nome: d.nome, telefones: d.tels.map((r) => r.value), obs: d.obs, pagamento: d.pagamento },

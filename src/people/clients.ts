@@ -16,6 +16,7 @@ import {
   removed,
   save,
   storable,
+  temPosicao,
   toISO,
   uid,
 } from "../core";
@@ -26,6 +27,7 @@ import {
   openSheet,
   paint,
   refuseSave,
+  registroExcluido,
   sheetFrame,
   toast,
 } from "../shell";
@@ -38,8 +40,6 @@ import "./people.css";
 let _draft: (ClienteForm & { id: string }) | null = null;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
-
-const temPosicao = (c: Cliente) => Boolean(c.lat);
 
 const textOf = (ev: Event) => (ev.target as HTMLInputElement | HTMLTextAreaElement).value;
 
@@ -212,6 +212,11 @@ export function saveCliente(id: string): void {
   const d = _draft;
   if (!d) return;
   const existing = id ? clienteById(id) : undefined;
+  if (id && !existing) {
+    _draft = null;
+    registroExcluido("Este cliente não existe mais: foi excluído em outro lugar.", renderClientes);
+    return;
+  }
   const checked = checkCliente(d, DB.clientes, !existing);
   if (!checked.ok) {
     refuseSave(checked.erro, checked.erro.startsWith("Endereço") ? "#cli-end" : "#cli-nome");

@@ -33,6 +33,7 @@ import {
   openSheet,
   paint,
   refuseSave,
+  registroExcluido,
   rerenderCurrent,
   sheetFrame,
   toast,
@@ -68,6 +69,8 @@ interface EditorSerie {
   /** The series being edited; empty for a new one. */
   id: string;
   campos: CamposSerie;
+  /** The client whose currency and hint the editor shows: the last one chosen, kept when the choice is cleared. */
+  clienteVisto: string;
   /** The series' future generated bookings, counted once when the editor opens. */
   futuras: number;
 }
@@ -142,8 +145,12 @@ function recorCard(r: Recorrencia, futuras: number) {
   </button>`;
 }
 
+/** Exactly one chip is marked: a type the chips do not offer is read as a simple cleaning. */
+const tipoDoChip = (tipo: unknown): string =>
+  typeof tipo === "string" && (TIPOS_BASE_KEYS as readonly string[]).includes(tipo) ? tipo : "simples";
+
 function camposNovos(h: RascunhoConversao | null): CamposSerie {
-  const tipo = h && (TIPOS_BASE_KEYS as readonly string[]).includes(h.tipo) ? h.tipo : "simples";
+  const tipo = tipoDoChip(h?.tipo);
   return {
     clienteId: h && clienteById(h.clienteId) ? h.clienteId : "",
     faxineiraId: h && faxineiraById(h.faxineiraId) ? h.faxineiraId : "",
@@ -169,7 +176,7 @@ function camposDaSerie(r: Recorrencia): CamposSerie {
   return {
     clienteId: clienteById(r.clienteId) ? r.clienteId : "",
     faxineiraId: faxineiraById(r.faxineiraId) ? r.faxineiraId : "",
-    tipo: typeof r.tipo === "string" && r.tipo ? r.tipo : "simples",
+    tipo: tipoDoChip(r.tipo),
     frequencia: FREQUENCIAS.includes(r.frequencia) ? r.frequencia : "semanal",
     diasSemana: [...new Set(dias.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6))].sort(
       (a, b) => a - b,
@@ -196,7 +203,7 @@ export function openRecorrencia(id?: string): void {
   }
   if (faxineiraById(campos.faxineiraId)?.isSelf) campos.comHora = "";
   const futuras = rec ? (futurasPorSerie(DB.faxinas, todayISO()).get(rec.id) ?? 0) : 0;
-  _form = { id: rec?.id ?? "", campos, futuras };
+  _form = { id: rec?.id ?? "", campos, clienteVisto: campos.clienteId, futuras };
   _sheetKey++;
   openSheet(
     keyed(
@@ -217,9 +224,11 @@ export function recalcRecor(): void {
   if (_form && el) paint(editorView(_form), el);
 }
 
+/** Choosing a client shows its currency and hint; going back to "Escolher cliente..." changes nothing shown. */
 export function onRecorCliChange(clienteId: string): void {
   if (!_form) return;
   _form.campos.clienteId = clienteId;
+  if (clienteById(clienteId)) _form.clienteVisto = clienteId;
   recalcRecor();
 }
 
@@ -293,7 +302,7 @@ function campoDinheiro(
 function editorView(form: EditorSerie) {
   const c = form.campos;
   const rec = form.id ? recorById(form.id) : undefined;
-  const cli = clienteById(c.clienteId);
+  const cli = clienteById(form.clienteVisto);
   const isSelf = faxineiraById(c.faxineiraId)?.isSelf === true;
   const moeda = moedaDe(cli);
   const sym = simbolo(moeda);
@@ -414,10 +423,19 @@ export function gerarFaxinasRecor(rec: Recorrencia): number {
   return datas.length;
 }
 
+/** The series being edited was deleted elsewhere meanwhile: the editor says so and closes. */
+function serieExcluida(id: string): boolean {
+  if (recorById(id)) return false;
+  _form = null;
+  registroExcluido("Esta série não existe mais: foi excluída em outro lugar.", redesenhar);
+  return true;
+}
+
 /** Validates the open editor and stores the series; `gerar` also creates its missing bookings. */
 export function saveRecorrencia(id: string, gerar: boolean): void {
   const form = _form;
   if (!form) return;
+  if (id && serieExcluida(id)) return;
   const c = form.campos;
   // A client or cleaner removed meanwhile counts as not chosen.
   if (!clienteById(c.clienteId)) c.clienteId = "";
@@ -456,7 +474,10 @@ export function saveRecorrencia(id: string, gerar: boolean): void {
 /** Pauses an active series or resumes a paused one; its bookings stay as they are. */
 export function toggleAtivoRecor(id: string): void {
   const rec = recorById(id);
-  if (!rec) return;
+  if (!rec) {
+    serieExcluida(id);
+    return;
+  }
   rec.ativo = !ativa(rec);
   changed("recorrencias", rec);
   save();

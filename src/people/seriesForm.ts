@@ -1,4 +1,7 @@
 import { type Frequencia, type Moeda, money, num, pctFmt, type Recorrencia, WEEKDAYS_PT } from "../core";
+
+export { DIAS_SEMANA } from "../core";
+
 import { gerarDatasRecor } from "./seriesDates";
 
 export const FREQ_LABEL: Record<Frequencia, string> = {
@@ -6,8 +9,6 @@ export const FREQ_LABEL: Record<Frequencia, string> = {
   quinzenal: "Quinzenal (a cada 2 semanas)",
   mensal: "Mensal",
 };
-
-export const DIAS_SEMANA = ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"] as const;
 
 /** The series editor's fields as typed, with its choices. */
 export interface CamposSerie {

@@ -3,8 +3,8 @@
  * the one-text form of older versions into the whole copy of the log ("move"). Each reads, works, and
  * writes in one short transaction that first checks nothing it read has changed meanwhile.
  */
-import { applyEntries, type Entry, parseEntry } from "../core/journal";
-import { migrateDB } from "../core/migrations";
+import { type Entry, laidOver, parseEntry } from "../core/journal";
+import { normalizeDB } from "../core/normalize";
 import { type KvOp, kvGet, kvGetRange, kvUpdate, openKv } from "./idb";
 import { entryKey, logFromRange, logRange, snapshotKey } from "./logKeys";
 
@@ -46,7 +46,7 @@ async function compact(job: Job): Promise<number> {
       folded.push(e);
     }
     if (folded.length === 0) return 0;
-    const text = JSON.stringify(applyEntries(base, entries));
+    const text = JSON.stringify(laidOver(base, entries));
     const wrote = await kvUpdate(kv, [snapshotKey(job.db)], ([snap]) =>
       (snap ?? null) !== log.snapshot
         ? null
@@ -70,7 +70,7 @@ async function move(job: Job): Promise<boolean> {
     const parsed = parseObject(legacy);
     if (!parsed) return false;
     // written in the shape start-up gives it: a later save writes single records, never the rest
-    const text = JSON.stringify(migrateDB(parsed));
+    const text = JSON.stringify(normalizeDB(parsed));
     return await kvUpdate(kv, [job.db, snapshotKey(job.db)], ([l, s]) =>
       l !== legacy || s !== undefined ? null : [{ put: snapshotKey(job.db), value: text }, { del: job.db }],
     );

@@ -13,7 +13,7 @@ import { closeConfirm, confirmBack, isConfirmOpen } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
 import { currentEntry, dropEntry, installHistory, onHistoryBack, pushEntry, replaceEntry } from "./history";
-import { onScreenRemembered, renderScreen, rerenderCurrent, showScreen, visibleScreen } from "./screens";
+import { onScreenRemembered, renderScreen, showScreen, visibleScreen } from "./screens";
 import { isSheetOpen, requestCloseSheet, sheetBack } from "./sheet";
 
 let _listenersInstalled = false;
@@ -44,10 +44,11 @@ function installOnce() {
     else if (entry && entry.layer > 0) dropEntry();
     else if (entry && entry.screen !== visibleScreen()) showScreen(entry.screen);
   });
-  // another tab saved this account's data: `DB` already holds it; show it
+  // another tab saved this account's data: `DB` already holds it; redraw the screen shown (the series
+  // screen too, which has no navigation entry)
   onExternalSave(() => {
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
-    rerenderCurrent();
+    renderScreen(visibleScreen());
   });
   // coming back to the tool: a rate older than an hour is fetched again
   document.addEventListener("visibilitychange", () => {

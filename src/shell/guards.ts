@@ -1,5 +1,6 @@
 import { DB } from "../core";
-import { go } from "./screens";
+import { go, rerenderCurrent } from "./screens";
+import { closeSheet } from "./sheet";
 import { toast } from "./toast";
 
 /**
@@ -18,4 +19,14 @@ export function exigirCleanerECliente(): boolean {
     return false;
   }
   return true;
+}
+
+/**
+ * An edit saved after its record was deleted elsewhere (another tab took the deletion in meanwhile):
+ * says so, closes the editor and redraws, so that the record is not added again under a new id.
+ */
+export function registroExcluido(mensagem: string, redesenhar: () => void = rerenderCurrent): void {
+  toast(mensagem, "err");
+  closeSheet();
+  redesenhar();
 }

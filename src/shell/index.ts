@@ -14,7 +14,7 @@ export {
   setGreeting,
   setReady,
 } from "./frame";
-export { exigirCleanerECliente } from "./guards";
+export { exigirCleanerECliente, registroExcluido } from "./guards";
 export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";
 export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";

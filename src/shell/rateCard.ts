@@ -1,5 +1,6 @@
 import "./rateCard.css";
 import { html } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
 import { DB, onRateChange, refreshTaxa } from "../core";
 import { icon } from "./icons";
 import { TAXA_CARD_BUSCANDO, type TaxaCardLinhas, taxaCardLinhas } from "./rateCardText";
@@ -8,8 +9,12 @@ import { rerenderCurrent } from "./screens";
 
 const SLOT_ID = "taxa-card";
 
-/** Where the dashboard puts the rate card; `renderTaxaCard` draws into it. */
-export const taxaCardSlot = () => html`<div id=${SLOT_ID} class="taxa-card-slot"></div>`;
+/** What the card reads before its first drawing. */
+export const TAXA_CARD_INICIAL: TaxaCardLinhas = {
+  valor: "Carregando taxa…",
+  detalhe: "Toque para atualizar",
+  dinheiro: false,
+};
 
 function card(l: TaxaCardLinhas) {
   return html`<button type="button" class="taxa-card" @click=${() => void refreshTaxa(true)}>
@@ -20,6 +25,15 @@ function card(l: TaxaCardLinhas) {
     </span>
   </button>`;
 }
+
+/** A new slot shows the card's first state until `renderTaxaCard` draws it. */
+function primeiroEstado(el: Element | undefined): void {
+  if (el instanceof HTMLElement && !el.hasChildNodes()) paint(card(TAXA_CARD_INICIAL), el);
+}
+
+/** Where the dashboard puts the rate card; `renderTaxaCard` draws into it. */
+export const taxaCardSlot = () =>
+  html`<div id=${SLOT_ID} class="taxa-card-slot" ${ref(primeiroEstado)}></div>`;
 
 function draw(detalhe?: string): void {
   const slot = document.getElementById(SLOT_ID);

@@ -1,15 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Faxina } from "../core";
 import { faxinasNoPeriodo, periodRange } from "./period";
 
-// local-time rules: run them where daylight saving exists
-const tz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Europe/London";
-});
-afterAll(() => {
-  process.env.TZ = tz;
-});
+// Runs once per test time zone (see vitest.config.ts): the bounds are local days in every zone, also
+// across London's clock changes and late in the evening, when the UTC day is already the next one.
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -25,6 +19,9 @@ describe("periodRange", () => {
     ["January", "2026-01-14T10:00", "mes", "2026-01-01", "2026-01-31"],
     ["a leap February", "2028-02-10T10:00", "mes", "2028-02-01", "2028-02-29"],
     ["the last minute of a month", "2026-04-30T23:59", "mes", "2026-04-01", "2026-04-30"],
+    ["a late evening on the last of a month", "2026-01-31T22:30", "mes", "2026-01-01", "2026-01-31"],
+    ["just past midnight of a summer month", "2026-07-01T00:30", "mes", "2026-07-01", "2026-07-31"],
+    ["a late Saturday evening", "2026-01-10T22:30", "semana", "2026-01-04", "2026-01-10"],
     ["January's previous month", "2026-01-14T10:00", "mes_ant", "2025-12-01", "2025-12-31"],
     ["March's previous month", "2026-03-31T08:00", "mes_ant", "2026-02-01", "2026-02-28"],
     ["all time", "2026-01-14T10:00", "tudo", "0000-01-01", "9999-12-31"],
