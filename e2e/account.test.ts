@@ -61,6 +61,7 @@ test.describe("signing up with e-mail", () => {
     const link = await context.newPage();
     await link.goto(await mailLink(pageServer(page), email));
     await expect(link.getByRole("heading", { name: "Email verificado ✓" })).toBeVisible();
+    await expectNoSeriousViolations(link, "the verification link's page");
     await link.close();
 
     await verifyCard(page).getByRole("button", { name: "Já verifiquei meu email ✓" }).click();
@@ -181,10 +182,12 @@ test.describe("signing in", () => {
 
     const reset = await page.context().newPage();
     await reset.goto(await mailLink(pageServer(page), account.email, "/v1/auth/reset"));
+    await expectNoSeriousViolations(reset, "the new-password page");
     await reset.getByLabel("Nova senha (mínimo 6 caracteres)").fill("nova-senha-1");
     await reset.getByLabel("Confirmar senha").fill("nova-senha-1");
     await reset.getByRole("button", { name: "Salvar nova senha" }).click();
     await expect(reset.getByRole("heading", { name: "Senha alterada ✓" })).toBeVisible();
+    await expectNoSeriousViolations(reset, "the password-changed page");
     await reset.close();
 
     await forgotCard(page).getByRole("button", { name: "← Voltar para o login" }).click();

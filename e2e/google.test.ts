@@ -81,6 +81,14 @@ test.describe("Google sign-in", () => {
     };
     expect(doc.data).toMatchObject({ uid: state.user.uid, email: "ana@gmail.test", nome: "Ana Google" });
     expect(doc.data).not.toHaveProperty("verificacaoEmailObrigatoria");
+
+    // the next sign-in with the same Google account opens the same account
+    await openSignedOut(page);
+    const again = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar com Google" }).click();
+    await signInAtProvider(await again, "ana");
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    expect(await signedInUser(page)).toMatchObject({ uid: state.user.uid });
   });
 
   test("closing the pop-up gives the button back without a message", async ({ page }) => {
