@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
-import { DB_KEY, seedDB, seedStore, startServer } from "../e2e/harness";
+import { accountKey, expect, seedDB, seedStore, startServer } from "../e2e/harness";
 import { CAPACITY, generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -40,8 +40,12 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
 async function seededPage(browser: Browser, baseURL: string, dbText: string, oneText = false): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...phonePage });
   const page = await context.newPage();
-  // the one text of older versions, which the first start moves over; else the store's own form
-  if (oneText) await seedStore(page, { [DB_KEY]: dbText });
+  // signed in, as an owner opens it every day: the device remembers the account and opens it from local data
+  const key = await accountKey(page);
+  await page.goto("/");
+  await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible({ timeout: 30_000 });
+  // then the data: the one text of older versions, which the next start moves over; else the store's own form
+  if (oneText) await seedStore(page, { [key]: dbText });
   else await seedDB(page, JSON.parse(dbText));
   return page;
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
@@ -29,6 +30,20 @@ const NO_MAP_SERVICES: Record<string, string> = {
   GEOCODING_URL: "http://127.0.0.1:9/nominatim",
 };
 
+/** Every test signs a fresh account up from the same loopback address: the limits make room for that. */
+const ROOMY_LIMITS: Record<string, string> = {
+  RATE_LIMIT_PER_MINUTE: "100000",
+  LIMIT_SIGNUP_PER_HOUR: "100000",
+  LIMIT_SIGNIN_PER_HOUR: "100000",
+  LIMIT_RESET_MAIL_PER_HOUR: "100000",
+  LIMIT_VERIFICATION_MAIL_PER_HOUR: "100000",
+};
+
+/** The servers this worker started, by address: the helpers find a page's server from its context. */
+const servers = new Map<string, ServerInfo>();
+let lastServer: ServerInfo | null = null;
+const contextServers = new WeakMap<BrowserContext, ServerInfo>();
+
 /** Starts the real server on a free loopback port with a fresh data folder. */
 export async function startServer(
   env: Record<string, string> = {},
@@ -42,6 +57,8 @@ export async function startServer(
       DATA_DIR: dataDir,
       ...NO_RATE_SERVICES,
       ...NO_MAP_SERVICES,
+      ...ROOMY_LIMITS,
+      ...NO_RATE_SERVICES,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -61,10 +78,15 @@ export async function startServer(
     child.stderr?.on("data", onData);
     child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${log}`)));
   });
+  const info = { baseURL, dataDir };
+  servers.set(baseURL, info);
+  lastServer = info;
   return {
     baseURL,
     dataDir,
     async stop() {
+      servers.delete(baseURL);
+      if (lastServer === info) lastServer = null;
       await new Promise<void>((resolve) => {
         child.once("exit", () => resolve());
         child.kill("SIGTERM");
@@ -77,7 +99,7 @@ export async function startServer(
 /** Guard messages the app printed: a change to `DB` that a save did not write (see `storeGuard`). */
 const GUARD_TAG = "[Store guard]";
 
-export const test = base.extend<object, { server: ServerInfo }>({
+export const test = base.extend<{ context: BrowserContext }, { server: ServerInfo }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -91,7 +113,8 @@ export const test = base.extend<object, { server: ServerInfo }>({
     await use(server.baseURL);
   },
   // every save in every page of a test compares the whole database with the store; a difference fails it
-  context: async ({ context }, use) => {
+  context: async ({ context, server }, use) => {
+    contextServers.set(context, server);
     const failures: string[] = [];
     await watchStoreGuard(context, failures);
     await use(context);
@@ -112,6 +135,115 @@ export async function watchStoreGuard(context: BrowserContext, failures: string[
   context.on("page", watch);
 }
 
+function serverOf(page: Page): ServerInfo {
+  const server = contextServers.get(page.context()) ?? lastServer;
+  if (!server) throw new Error("no server started for this page");
+  return server;
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  /** The session cookie's value. */
+  session: string;
+}
+
+const accounts = new WeakMap<BrowserContext, TestAccount>();
+
+/** The verification (or reset) link of the newest mail to `email` in the server's outbox. */
+export async function mailLink(server: ServerInfo, email: string, path = "/v1/auth/verify"): Promise<string> {
+  const outbox = join(server.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox)
+        .filter((f) => f.endsWith(".eml"))
+        .sort()
+        .reverse();
+    } catch {}
+    for (const f of files) {
+      const raw = readFileSync(join(outbox, f), "utf8")
+        .replace(/=\r?\n/g, "")
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+      if (!raw.includes(`To: ${email}`)) continue;
+      const m = new RegExp(`https?://[^\\s"<>]*${path}\\?token=[A-Za-z0-9_-]+`).exec(raw);
+      if (m) return m[0];
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no mail with ${path} to ${email} in ${outbox}`);
+}
+
+/**
+ * Signs a fresh account up on the page's server, as the sign-up card does, and (unless told otherwise)
+ * verifies its e-mail with the link from the outbox. The browser is not given its session.
+ */
+export async function createAccount(
+  page: Page,
+  opts: { verified?: boolean; email?: string } = {},
+): Promise<TestAccount> {
+  const server = serverOf(page);
+  const email = opts.email ?? `dona-${randomBytes(6).toString("hex")}@example.org`;
+  const password = "segredo-de-teste";
+  const res = await fetch(`${server.baseURL}/v1/auth/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: server.baseURL },
+    body: JSON.stringify({ email, password, displayName: "Dona Teste", telefone: "+44 7700 900000" }),
+  });
+  const body = (await res.json()) as { user?: { uid: string } };
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !body.user || !session)
+    throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
+  if (opts.verified !== false) {
+    const verified = await fetch(await mailLink(server, email));
+    if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  }
+  return { uid: body.user.uid, email, password, session };
+}
+
+/**
+ * Signs a fresh, verified account in for the page's browser context: the next start of the tool opens
+ * that account.
+ */
+export async function signInFreshAccount(page: Page): Promise<TestAccount> {
+  const account = await createAccount(page);
+  await page
+    .context()
+    .addCookies([{ name: "lumeno_session", value: account.session, url: serverOf(page).baseURL }]);
+  accounts.set(page.context(), account);
+  return account;
+}
+
+/** The page's server, for tests that read its outbox. */
+export function pageServer(page: Page): ServerInfo {
+  return serverOf(page);
+}
+
+/** Opens the page with nobody signed in, at the login card. */
+export async function openSignedOut(page: Page): Promise<void> {
+  await page.context().clearCookies();
+  accounts.delete(page.context());
+  await page.goto("/");
+  await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+}
+
+/** From now on the helpers act for `account` (signed in through the screens by the test itself). */
+export function useAccount(page: Page, account: TestAccount): void {
+  accounts.set(page.context(), account);
+}
+
+/** The account the page's browser context is signed in to, signing a fresh one in when there is none. */
+export async function pageAccount(page: Page): Promise<TestAccount> {
+  return accounts.get(page.context()) ?? (await signInFreshAccount(page));
+}
+
+/** The store key of the page's account database. */
+export async function accountKey(page: Page): Promise<string> {
+  return `${DB_KEY}.${(await pageAccount(page)).uid}`;
+}
+
+/** The key of the database kept while nobody is signed in; an account's is `DB_KEY.<account id>`. */
 export const DB_KEY = "lumeno.v1";
 
 type Key = string | Array<string | number>;
@@ -183,21 +315,23 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   await idb(page, { op: "put", pairs: Object.entries(entries) });
 }
 
-/** Seeds the database of the signed-out user, as the app stores it. */
+/** Seeds the database of the page's account (signing one in first when the page has none), as the app stores it. */
 export async function seedDB(page: Page, db: unknown): Promise<void> {
+  const key = await accountKey(page);
   await blankPage(page);
-  await idb(page, { op: "put", pairs: [[[DB_KEY, "s"], JSON.stringify(db)]] });
+  await idb(page, { op: "put", pairs: [[[key, "s"], JSON.stringify(db)]] });
 }
 
-/** The signed-out user's stored database as the next start reads it (an empty object when nothing is stored). */
+/** The page's account's stored database as the next start reads it (an empty object when nothing is stored). */
 export async function readDB(page: Page): Promise<DBShape> {
-  const got = (await idb(page, { op: "range", db: DB_KEY })) as {
+  const key = await accountKey(page);
+  const got = (await idb(page, { op: "range", db: key })) as {
     keys: IDBValidKey[];
     values: unknown[];
     legacy: unknown;
   };
   const legacy = typeof got.legacy === "string" ? got.legacy : null;
-  return assembleStored(DB_KEY, got, legacy) as unknown as DBShape;
+  return assembleStored(key, got, legacy) as unknown as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */
@@ -218,6 +352,7 @@ export async function storedKeys(page: Page): Promise<string[]> {
 export async function killableBrowser(
   baseURL: string,
   profile: string,
+  account?: TestAccount,
 ): Promise<{ context: BrowserContext; failures: string[]; kill(): Promise<void> }> {
   const child = spawn(
     chromiumLaunch.executablePath,
@@ -248,6 +383,13 @@ export async function killableBrowser(
   const browser = await chromium.connectOverCDP(ws);
   const context = browser.contexts()[0]!;
   bases.set(context, baseURL);
+  const server = servers.get(baseURL);
+  if (server) contextServers.set(context, server);
+  // the same account as before the kill (its session cookie need not have reached the disk)
+  if (account) {
+    await context.addCookies([{ name: "lumeno_session", value: account.session, url: baseURL }]);
+    accounts.set(context, account);
+  }
   const failures: string[] = [];
   await watchStoreGuard(context, failures);
   return {
@@ -262,8 +404,9 @@ export async function killableBrowser(
   };
 }
 
-/** Opens the app and waits until start-up has drawn the frame. */
+/** Opens the app signed in (a fresh account unless the page has one) and waits until it has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
+  await pageAccount(page);
   await page.goto(at(page, "/"));
   await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
 }

@@ -5,10 +5,12 @@ import type { Page } from "@playwright/test";
 import { generateDB, LARGE } from "../bench/generate";
 import { cliente } from "./fixtures";
 import {
+  accountKey,
   DB_KEY,
   expect,
   killableBrowser,
   openApp,
+  pageAccount,
   readDB,
   readStored,
   seedDB,
@@ -41,7 +43,9 @@ test.describe("stored data", () => {
     }, DB_KEY);
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
-    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    const storeEntries = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("lumeno.")).length);
+    await expect.poll(storeEntries).toBe(0);
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
     expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
   });
@@ -49,8 +53,10 @@ test.describe("stored data", () => {
   test("read while the page loads: the device marks and this database, never another account's", async ({
     page,
   }) => {
+    const own = await accountKey(page);
     await seedStore(page, {
-      [DB_KEY]: JSON.stringify({ settings: { moedaPrincipal: "BRL" } }),
+      [DB_KEY]: JSON.stringify({ settings: { moedaPrincipal: "GBP" } }),
+      [own]: JSON.stringify({ settings: { moedaPrincipal: "BRL" } }),
       "lumeno.v1.otherAccount": JSON.stringify({ settings: { moedaPrincipal: "GBP" } }),
       "lumeno.lastVersion": "1.0.0",
       "lumeno.zz": "last mark",
@@ -58,25 +64,34 @@ test.describe("stored data", () => {
     });
     // what the page's own early read hands to the app
     await page.addInitScript(() => {
-      let early: Promise<{ values: Record<string, unknown> } | null> | undefined;
+      type Early = { values: Record<string, unknown>; log?: { keys: unknown[][] } | null } | null;
+      let early: Promise<Early> | undefined;
       Object.defineProperty(window, "__lumenoIdb", {
         configurable: true,
         get: () => early,
         set(v) {
           early = v;
-          v?.then((r: { values: Record<string, unknown> } | null) => {
-            (window as { earlyKeys?: string[] }).earlyKeys = r ? Object.keys(r.values).sort() : [];
+          v?.then((r: Early) => {
+            const w = window as { earlyKeys?: string[]; earlyLogs?: string[] };
+            w.earlyKeys = r ? Object.keys(r.values).sort() : [];
+            w.earlyLogs = [...new Set((r?.log?.keys ?? []).map((k) => String(k[0])))];
           });
         },
       });
     });
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
-    expect(await page.evaluate(() => (window as { earlyKeys?: string[] }).earlyKeys)).toEqual([
-      "lumeno.lastVersion",
-      DB_KEY,
-      "lumeno.zz",
-    ]);
+    // the first start moves the account's one text into its log
+    await expect.poll(() => readStored(page, own), { timeout: 15_000 }).toBeNull();
+    // a second start, now that the device remembers who is signed in
+    await page.reload();
+    await expect(currencyButton(page)).toHaveText("R$");
+    const early = await page.evaluate(() => {
+      const w = window as { earlyKeys?: string[]; earlyLogs?: string[] };
+      return { earlyKeys: w.earlyKeys, earlyLogs: w.earlyLogs };
+    });
+    expect(early.earlyKeys).toEqual(["lumeno.lastVersion", "lumeno.signedOutDataOwner", "lumeno.zz"]);
+    expect(early.earlyLogs).toEqual([own]);
   });
 });
 
@@ -145,7 +160,7 @@ test.describe("saving", () => {
         await first.kill();
         expect(first.failures).toEqual([]);
 
-        const second = await killableBrowser(server.baseURL, profile);
+        const second = await killableBrowser(server.baseURL, profile, await pageAccount(p1));
         await bothKept(await second.context.newPage(), c.n, LARGE.bookings);
         expect(second.failures).toEqual([]);
         await second.kill();
@@ -164,23 +179,24 @@ test.describe("saving", () => {
     try {
       const first = await killableBrowser(server.baseURL, profile);
       const p1 = await first.context.newPage();
-      await seedStore(p1, { [DB_KEY]: oldText });
+      const key = await accountKey(p1);
+      await seedStore(p1, { [key]: oldText });
       await openApp(p1);
       await p1.waitForFunction(() => performance.getEntriesByName("lumeno:move-start").length > 0, null, {
         polling: 5,
       });
       await first.kill();
 
-      const second = await killableBrowser(server.baseURL, profile);
+      const second = await killableBrowser(server.baseURL, profile, await pageAccount(p1));
       const p2 = await second.context.newPage();
       // the move did not commit: the old text is there whole, and no whole copy of the new form
-      expect(await readStored(p2, DB_KEY)).toBe(oldText);
-      expect(await storedKeys(p2)).not.toContain(`${DB_KEY},s`);
+      expect(await readStored(p2, key)).toBe(oldText);
+      expect(await storedKeys(p2)).not.toContain(`${key},s`);
       await openApp(p2);
       await expect(currencyButton(p2)).toHaveText("£");
       // this start finishes the move: the old text leaves once the new form holds everything
-      await expect.poll(() => readStored(p2, DB_KEY), { timeout: 30_000 }).toBeNull();
-      expect(await storedKeys(p2)).toContain(`${DB_KEY},s`);
+      await expect.poll(() => readStored(p2, key), { timeout: 30_000 }).toBeNull();
+      expect(await storedKeys(p2)).toContain(`${key},s`);
       expect((await readDB(p2)).faxinas).toHaveLength(LARGE.bookings);
       await currencyButton(p2).click();
       await expect(currencyButton(p2)).toHaveText("R$");
@@ -199,7 +215,8 @@ test.describe("saving", () => {
     await openApp(page);
     for (let i = 0; i < 71; i++) await currencyButton(page).click();
     await expect(currencyButton(page)).toHaveText("R$");
-    const entries = async () => (await storedKeys(page)).filter((k) => k.startsWith(`${DB_KEY},j,`)).length;
+    const key = await accountKey(page);
+    const entries = async () => (await storedKeys(page)).filter((k) => k.startsWith(`${key},j,`)).length;
     expect(await entries()).toBeGreaterThanOrEqual(64);
     await expect.poll(entries, { timeout: 30_000 }).toBeLessThan(64);
     const stored = await readDB(page);
@@ -279,12 +296,16 @@ test.describe("saving", () => {
     const list = again.getByRole("list", { name: "Clientes" });
     await expect(list.getByText("Maria Souza")).toBeVisible();
     await expect(list.getByText("Joana Lima")).toBeVisible();
-    await expect.poll(() => again.evaluate(() => localStorage.length)).toBe(0);
+    // what this session left in localStorage has moved into IndexedDB
+    const storeEntries = () =>
+      again.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("lumeno.")));
+    await expect.poll(storeEntries).toEqual([]);
   });
 
   test("an entry of localStorage that IndexedDB will not take stays there, and is shown", async ({
     page,
   }) => {
+    const own = await accountKey(page);
     await page.addInitScript((key) => {
       if (!sessionStorage.getItem("seeded")) {
         sessionStorage.setItem("seeded", "1");
@@ -295,11 +316,11 @@ test.describe("saving", () => {
         if (k === key) throw new DOMException("full", "QuotaExceededError");
         return put.call(this, value, k);
       };
-    }, DB_KEY);
+    }, own);
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
     await page.waitForTimeout(300);
-    expect(await page.evaluate((key) => localStorage.getItem(key), DB_KEY)).toContain("BRL");
+    expect(await page.evaluate((key) => localStorage.getItem(key), own)).toContain("BRL");
   });
 
   const apart = [
@@ -408,16 +429,17 @@ test.describe("saving", () => {
   test("a corrupt stored text starts the tool empty and is still kept after the next save", async ({
     page,
   }) => {
-    await seedStore(page, { [DB_KEY]: '{"clientes": [oops' });
+    const own = await accountKey(page);
+    await seedStore(page, { [own]: '{"clientes": [oops' });
     await openApp(page);
     await expect(page.getByRole("heading", { name: "Ops, algo deu errado" })).toHaveCount(0);
     await expect(currencyButton(page)).toHaveText("£");
     await currencyButton(page).click();
     await expect(currencyButton(page)).toHaveText("R$");
     await expect
-      .poll(async () => (await storedKeys(page)).filter((k) => k.startsWith(`${DB_KEY}.unreadable.`)).length)
+      .poll(async () => (await storedKeys(page)).filter((k) => k.startsWith(`${own}.unreadable.`)).length)
       .toBe(1);
-    const kept = (await storedKeys(page)).find((k) => k.startsWith(`${DB_KEY}.unreadable.`)) ?? "";
+    const kept = (await storedKeys(page)).find((k) => k.startsWith(`${own}.unreadable.`)) ?? "";
     expect(await readStored(page, kept)).toBe('{"clientes": [oops');
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
   });
@@ -426,7 +448,7 @@ test.describe("saving", () => {
 test.describe("boot error page", () => {
   test("appears when start-up fails, and its reset starts afresh", async ({ page }) => {
     await seedStore(page, {
-      [DB_KEY]: JSON.stringify({ clientes: [] }),
+      [await accountKey(page)]: JSON.stringify({ clientes: [] }),
       "lumeno.v1.otherAccount": "{}",
       "lumeno.lastVersion": "1.0.0",
     });

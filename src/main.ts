@@ -1,9 +1,13 @@
 import "./shell/base.css";
+import "./account/account.css";
+import { startAccount } from "./account";
+import { adoptSignedOutData } from "./account/signedOutData";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
-import { getUserKey, setRateNotice, setStorageNotice } from "./core";
+import { getUserKey, setCurrentAccount, setRateNotice, setStorageNotice } from "./core";
 import { calendarAfterFirstFrame, onDashboardRender, renderDashboard } from "./home";
 import { loadLocationCapture, loadMapScreen } from "./map";
+import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
 // the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
 import { iniciarAlertas } from "./reminders/alerts";
@@ -13,6 +17,7 @@ import {
   bootApp,
   onAfterBoot,
   registerScreen,
+  setReady,
   setShellAction,
   showBootError,
   toast,
@@ -94,11 +99,16 @@ setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
 setOfertaAposSalvar("invoice", (id) => withModule(loadInvoices, (i) => i.offerInvoiceModal(id)));
 setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
 
-async function start() {
+let _preloading = false;
+
+/** The admitted account's own local data, then the tool. */
+async function admit(user: AccountUser) {
   try {
     // start-up milestones on the performance timeline, for profiling the cold start
     performance.mark("lumeno:script");
+    setCurrentAccount({ uid: user.uid, displayName: user.displayName || null, email: user.email || null });
     await openStore(getUserKey());
+    await adoptSignedOutData(user.uid, getUserKey());
     performance.mark("lumeno:store-open");
   } catch (err) {
     showBootError(err);
@@ -107,6 +117,8 @@ async function start() {
   calendarAfterFirstFrame();
   bootApp();
   setStorageNotice(toast);
+  if (_preloading) return;
+  _preloading = true;
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});
@@ -115,4 +127,4 @@ async function start() {
   }, 1500);
 }
 
-void start();
+startAccount({ admit, hideTool: () => setReady(false) });

@@ -1,20 +1,93 @@
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import cookie from "@fastify/cookie";
+import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerGoogleRoutes } from "./auth/google.js";
+import { registerOriginCheck } from "./auth/origin.js";
+import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig } from "./config.js";
+import { registerDocRoutes } from "./docs/routes.js";
+import { loggerOptions } from "./log.js";
+import { createMailer } from "./mail/mailer.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
-import { registerAppFiles } from "./web/appFiles.js";
+import { readPage, registerAppFiles } from "./web/appFiles.js";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  HttpError,
+  prefixOf,
+  registerErrorAnswers,
+} from "./web/errors.js";
+import { registerGuards } from "./web/guards.js";
+import { registerSecurityHeaders } from "./web/security.js";
 
 export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
 }
 
-/** Builds the server in a fixed order: store, then routes, then the app's files. */
-export async function buildApp(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** Access log on; written to `logStream` when given, else to standard output. */
+  logger?: boolean;
+  logStream?: NodeJS.WritableStream;
+  /** The server's clock, milliseconds since the epoch; tests move it. */
+  now?: () => number;
+}
+
+/** Bodies above this are refused; a route that needs more (sync batches) raises its own limit. */
+export const BODY_LIMIT = 16 * 1024;
+
+/** Builds the server in a fixed order: store, guards and headers, then routes, then the app's files. */
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
+  const page = readPage(config.distDir, config.publicSettings);
   const store = openSqliteStore(config.dataDir);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  app.addHook("onClose", async () => store.close());
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+    // a body with a field the schema does not name is refused, not silently trimmed; no type guessing
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  const now = opts.now ?? Date.now;
+  const mailer = createMailer({
+    smtpUrl: config.mail.smtpUrl,
+    from: config.mail.from,
+    outbox: join(config.dataDir, "outbox"),
+    log: app.log,
+  });
+  app.addHook("onClose", async () => {
+    mailer.close();
+    await store.close();
+  });
+
+  registerErrorAnswers(app);
+  registerGuards(app);
+  registerOriginCheck(app, config.allowedOrigins);
+  await app.register(cookie);
+  await registerSecurityHeaders(app, page, config.publicSettings);
+  await app.register(rateLimit, {
+    global: true,
+    max: config.requestsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => req.ip ?? req.socket?.remoteAddress ?? "unknown",
+    errorResponseBuilder: (req) => {
+      return new HttpError(429, `${prefixOf(req)}too-many-requests`, "Too many requests; try again later.");
+    },
+  });
 
   app.get("/healthz", async () => ({ ok: await store.ping() }));
-  await registerAppFiles(app, config.distDir, config.publicSettings);
+  const linkBase = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    const host =
+      !address || address.address === "0.0.0.0" || address.address === "::" ? "localhost" : address.address;
+    return `http://${host.includes(":") ? `[${host}]` : host}:${address?.port ?? config.port}`;
+  };
+  registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
+  registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
+  registerDocRoutes(app, store, now);
+  await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

@@ -25,6 +25,10 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of a Nominatim service; the app asks its `/reverse`. */
   geocodingUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
+  /** The line under the name on the login card. */
+  slogan: string;
 }
 
 export interface ServerConfig {
@@ -33,7 +37,62 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   publicSettings: PublicSettings;
+  /** Requests one address may make per minute, over every route. */
+  requestsPerMinute: number;
+  /** Address that links in mails point at; empty: the address the server listens on. */
+  publicUrl: string;
+  /** Origins besides the server's own that may change state (the phone shell's). */
+  allowedOrigins: string[];
+  mail: { smtpUrl: string; from: string };
+  /** Attempts one address may make per hour at each account action. */
+  limits: AuthLimits;
+  google: GoogleSettings | null;
 }
+
+export interface AuthLimits {
+  signUp: number;
+  signIn: number;
+  resetMail: number;
+  verificationMail: number;
+}
+
+export interface GoogleSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+/** Environment variable and default of each account limit, per address and hour. */
+export const AUTH_LIMIT_VARS: Record<keyof AuthLimits, { env: string; default: number }> = {
+  signUp: { env: "LIMIT_SIGNUP_PER_HOUR", default: 10 },
+  signIn: { env: "LIMIT_SIGNIN_PER_HOUR", default: 30 },
+  resetMail: { env: "LIMIT_RESET_MAIL_PER_HOUR", default: 5 },
+  verificationMail: { env: "LIMIT_VERIFICATION_MAIL_PER_HOUR", default: 10 },
+};
+
+function google(env: Env): GoogleSettings | null {
+  const issuer = env.GOOGLE_ISSUER ?? "";
+  const clientId = env.GOOGLE_CLIENT_ID ?? "";
+  const clientSecret = env.GOOGLE_CLIENT_SECRET ?? "";
+  if (!clientId && !clientSecret) return null;
+  if (!clientId || !clientSecret)
+    throw new Error("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
+  return {
+    issuer: httpUrl("GOOGLE_ISSUER", issuer || "https://accounts.google.com"),
+    clientId,
+    clientSecret,
+  };
+}
+
+function origins(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean)
+    .map((v) => new URL(httpUrl("ALLOWED_ORIGINS", v)).origin);
+}
+
+export const DEFAULT_SLOGAN = "Faxinas, clientes e comissões em um só lugar.";
 
 type Env = Record<string, string | undefined>;
 
@@ -62,6 +121,14 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${value}"`);
   return n;
 }
 
@@ -100,16 +167,19 @@ function rateUrls(env: Env): RateServiceUrls {
 }
 
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const googleSettings = google(env);
   return {
     host: env.HOST || "0.0.0.0",
     port: port(env.PORT),
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
     distDir: resolve(cwd, env.DIST_DIR || "dist"),
     publicSettings: {
-      apiBase: env.PUBLIC_API_BASE || "",
+      apiBase: env.PUBLIC_API_BASE ? httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE) : "",
       directionsUrl: httpUrl("DIRECTIONS_URL", env.DIRECTIONS_URL || "https://www.google.com/maps/dir/"),
       rateUrls: rateUrls(env),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
+      googleSignIn: googleSettings !== null,
+      slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
       tileUrl: tileUrl("TILE_URL", env.TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
       tileAttributionUrl: httpUrl(
         "TILE_ATTRIBUTION_URL",
@@ -118,5 +188,13 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
       geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
     },
+    requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
+    publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    mail: { smtpUrl: env.SMTP_URL ?? "", from: env.MAIL_FROM || "Lumeno <no-reply@localhost>" },
+    limits: Object.fromEntries(
+      Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
+    ) as unknown as AuthLimits,
+    google: googleSettings,
   };
 }

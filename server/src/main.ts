@@ -3,7 +3,7 @@ import { readConfig } from "./config.js";
 import { listeningText } from "./listening.js";
 
 const config = readConfig();
-const { app } = await buildApp(config, { logger: false });
+const { app } = await buildApp(config, { logger: true });
 await app.listen({ host: config.host, port: config.port });
 console.log(`Lumeno ${listeningText(app.server.address(), config.dataDir)}`);
 

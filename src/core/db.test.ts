@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Kv, kvGet, kvGetRange, kvKeys, kvPut, kvWrite, openKv } from "../platform/idb";
+import { type Kv, type KvOp, kvGet, kvGetRange, kvKeys, kvPut, kvWrite, openKv } from "../platform/idb";
 import { logFromRange, logRange } from "../platform/logKeys";
 import { makeCliente } from "../testing/records";
 import { assembleStored } from "../testing/storedDB";
@@ -181,6 +181,49 @@ describe("load and save", () => {
     expect((await idbStored()).settings?.invoiceCounter).toBe(19);
     const again = await started();
     expect(again.db.DB.settings.invoiceCounter).toBe(19);
+  });
+});
+
+describe("the database of another key, for the first account to take over", () => {
+  const anon = (text: string | null, entries: Array<[number, string]> = []) =>
+    withKv(async (kv) => {
+      const ops: KvOp[] = entries.map(([t, e]) => ({ put: ["lumeno.v1", "j", t, "tab"], value: e }));
+      if (text !== null) ops.push({ put: ["lumeno.v1", "s"], value: text });
+      await kvWrite(kv, ops);
+    });
+  it.each<[string, () => Promise<void>, string[] | null]>([
+    ["nothing stored: none", async () => {}, null],
+    [
+      "the one text of older versions",
+      () => idbPut({ "lumeno.v1": JSON.stringify({ clientes: [cliente("a")] }) }),
+      ["a"],
+    ],
+    [
+      "a whole copy and the changes saved after it, laid over it",
+      () =>
+        anon(JSON.stringify({ clientes: [cliente("a")] }), [
+          [5, JSON.stringify({ c: { clientes: [["b", cliente("b")]] } })],
+        ]),
+      ["a", "b"],
+    ],
+    ["an unreadable whole copy: none, so that it stays", () => anon("{broken"), null],
+    ["an unreadable change: none", () => anon("{}", [[5, "{nope"]]), null],
+  ])("%s", async (_, seed, ids) => {
+    await seed();
+    const { db } = await started("u1");
+    const text = await db.storedDatabaseText("lumeno.v1");
+    expect(
+      text === null ? null : (JSON.parse(text).clientes as Array<{ id: string }>).map((c) => c.id),
+    ).toEqual(ids);
+  });
+
+  it("the open account's own database is known in any form", async () => {
+    const { db, changes } = await started("u1");
+    expect(db.hasStoredDatabase()).toBe(false);
+    db.DB.settings.invoiceCounter = 2;
+    changes.memberChanged("settings");
+    db.save();
+    expect(db.hasStoredDatabase()).toBe(true);
   });
 });
 

@@ -1,11 +1,13 @@
 import {
   appendLog,
   getItem,
+  type Log,
   type LogEntry,
   moveLegacy,
   onExternalEntry,
   onWriteError,
   readLog,
+  readLogDurable,
   settleBase,
   setWholeCopy,
 } from "../platform/store";
@@ -100,8 +102,11 @@ interface Stored {
 
 /** What the store holds for `key`, laid out as one stored database. */
 function readStored(key: string): Stored {
-  const log = readLog(key);
-  const legacy = getItem(key);
+  return laidOut(readLog(key), getItem(key));
+}
+
+/** A log and the one text of older versions, laid out as one stored database. */
+function laidOut(log: Log, legacy: string | null): Stored {
   const baseText = log.snapshot ?? legacy;
   const base = baseText === null ? null : parseStored(baseText);
   const entries: Stored["entries"] = [];
@@ -130,6 +135,25 @@ function readStored(key: string): Stored {
 /** The stored database of `key` as the next start reads it, before the entries' records are read in their types. */
 export function storedDatabase(key = getUserKey()): Record<string, unknown> {
   return readStored(key).stored;
+}
+
+/** True when the store holds a database under `key` (the open account's), in any form. */
+export function hasStoredDatabase(key = getUserKey()): boolean {
+  const log = readLog(key);
+  return log.snapshot !== null || log.entries.length > 0 || getItem(key) !== null;
+}
+
+/**
+ * The database stored under a key other than the open one (the signed-out database) as one JSON text,
+ * as a start there would read it; null when there is none, or when any part of it cannot be read (it
+ * then stays where it is, for a person to recover).
+ */
+export async function storedDatabaseText(key: string): Promise<string | null> {
+  const { log, legacy } = await readLogDurable(key);
+  if (log.snapshot === null && legacy === null && log.entries.length === 0) return null;
+  const read = laidOut(log, legacy);
+  if ((read.base && !read.base.readable) || read.unreadableEntries > 0) return null;
+  return JSON.stringify(read.stored);
 }
 
 /** The database as start-up makes it of what is stored. */

@@ -13,6 +13,7 @@ export { DIAS_SEMANA, fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_P
 export {
   DB,
   getUserKey,
+  hasStoredDatabase,
   KEY,
   load,
   onExternalSave,
@@ -20,6 +21,7 @@ export {
   save,
   setStorageNotice,
   storageOK,
+  storedDatabaseText,
   uid,
 } from "./db";
 export { getIdioma, setIdioma } from "./language";

@@ -23,6 +23,8 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
   geocodingUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
 }
@@ -36,6 +38,7 @@ const DEFAULTS: PublicSettings = {
   tileAttributionUrl: "",
   routingUrl: "",
   geocodingUrl: "",
+  googleSignIn: false,
   slogan: "",
 };
 

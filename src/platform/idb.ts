@@ -11,7 +11,7 @@ export interface Kv {
     | {
         keys: IDBValidKey[];
         values: Record<string, unknown>;
-        log?: { keys: IDBValidKey[]; values: unknown[] } | null;
+        log?: { db?: string; keys: IDBValidKey[]; values: unknown[] } | null;
       }
     | undefined;
 }
@@ -92,8 +92,8 @@ interface EarlyRead {
   db: IDBDatabase;
   keys: IDBValidKey[] | null;
   values: Record<string, unknown>;
-  /** The signed-out database's whole copy and saved changes, as keys and values. */
-  log?: { keys: IDBValidKey[]; values: unknown[] } | null;
+  /** The whole copy and saved changes of one database (`db`), as keys and values. */
+  log?: { db?: string; keys: IDBValidKey[]; values: unknown[] } | null;
 }
 
 async function takeEarlyOpen(name: string, store: string): Promise<Kv | null> {

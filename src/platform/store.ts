@@ -350,7 +350,7 @@ async function readFromIndexedDB(store: Kv, accountKey: string, wanted: (key: st
     if (typeof v === "string") cache.set(k, v);
   });
   const range =
-    early?.log && accountKey === DB_PREFIX ? early.log : await kvGetRange(store, logRange(accountKey));
+    early?.log && early.log.db === accountKey ? early.log : await kvGetRange(store, logRange(accountKey));
   const log = logFromRange(accountKey, range);
   for (const e of log.entries) observeTime(e.t);
   logs.set(accountKey, log);
@@ -693,6 +693,37 @@ async function compactHere(db: string, before: number): Promise<boolean> {
     return true;
   }
   return false;
+}
+
+/**
+ * A text as the durable store holds it now, read past the cache: for another key than the open account's
+ * (the signed-out database), or to see that a write has committed.
+ */
+export async function readDurable(key: string): Promise<string | null> {
+  await flush();
+  let value: unknown = null;
+  if (backend === "indexeddb" && idb) value = await kvGet(idb, key);
+  // an older version may have left it in localStorage, which only the open account's key is moved out of
+  if (typeof value !== "string") value = localStorageOrNull()?.getItem(key);
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * The log of a database other than the open one (the signed-out database), read past the cache as the
+ * durable store holds it, with the one text of older versions: from IndexedDB, or from localStorage
+ * where IndexedDB holds none of it.
+ */
+export async function readLogDurable(db: string): Promise<{ log: Log; legacy: string | null }> {
+  await flush();
+  if (backend === "indexeddb" && idb) {
+    const log = logFromRange(db, await kvGetRange(idb, logRange(db)));
+    const legacy = await kvGet(idb, db);
+    if (log.snapshot !== null || log.entries.length > 0 || typeof legacy === "string")
+      return { log, legacy: typeof legacy === "string" ? legacy : null };
+  }
+  const ls = localStorageOrNull();
+  if (!ls) return { log: { snapshot: null, entries: [] }, legacy: null };
+  return { log: logFromLocalStorage(ls, db).log, legacy: ls.getItem(db) };
 }
 
 /** Removes a key (for a database key, its whole log too); resolves once the removal is durable. */

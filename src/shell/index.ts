@@ -6,7 +6,14 @@ export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { toggleMoeda } from "./currency";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
 export { clearFieldErrors, refuseSave } from "./fieldError";
-export { ajustarPaddingTopbar, renderFrame, setAvatar, setCurrencySymbol, setGreeting } from "./frame";
+export {
+  ajustarPaddingTopbar,
+  renderFrame,
+  setAvatar,
+  setCurrencySymbol,
+  setGreeting,
+  setReady,
+} from "./frame";
 export { exigirCleanerECliente, registroExcluido } from "./guards";
 export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from "./period";
 export { privacyOn, togglePrivacy } from "./privacy";

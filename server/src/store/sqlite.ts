@@ -2,11 +2,127 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
+export interface UserRow {
+  uid: string;
+  /** As typed at sign-up (trimmed); looked up without regard to case. */
+  email: string;
+  /** Empty for an account that only signs in with Google. */
+  passwordHash: string;
+  displayName: string;
+  emailVerified: boolean;
+  googleSub: string | null;
+  createdAt: number;
+}
+
+export interface SessionRow {
+  uid: string;
+  expiresAt: number;
+  authAt: number;
+}
+
+export type TokenKind = "verify" | "reset";
+
+/** Accounts, their sessions and their single-use mail tokens; every secret is stored hashed. */
+export interface AccountStore {
+  /** False when the e-mail already has an account. */
+  createUser(user: UserRow): Promise<boolean>;
+  userById(uid: string): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  userByGoogleSub(sub: string): Promise<UserRow | null>;
+  updateUser(
+    uid: string,
+    patch: Partial<Pick<UserRow, "passwordHash" | "displayName" | "emailVerified" | "googleSub">>,
+  ): Promise<void>;
+  deleteUser(uid: string): Promise<void>;
+  createSession(tokenHash: string, uid: string, expiresAt: number, authAt: number): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | null>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  /** Marks the moment the account last proved its password in this session. */
+  markAuthenticated(tokenHash: string, authAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsOf(uid: string, except?: string): Promise<void>;
+  createToken(tokenHash: string, uid: string, kind: TokenKind, expiresAt: number): Promise<void>;
+  /** The token's account, once: the token is removed whether or not it was still valid. */
+  takeToken(tokenHash: string, kind: TokenKind, now: number): Promise<string | null>;
+}
+
+export interface StoredDoc {
+  data: Record<string, unknown>;
+  updatedAt: number;
+}
+
+/** Documents by path (`usuarios/<uid>`); the rules live with the routes, not here. */
+export interface DocStore {
+  get(path: string): Promise<StoredDoc | null>;
+  set(path: string, data: Record<string, unknown>, now: number): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
 /** The server's only state. Async so that a networked database can stand behind the same calls. */
 export interface Store {
+  accounts: AccountStore;
+  docs: DocStore;
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  email_verified INTEGER NOT NULL,
+  google_sub TEXT UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  auth_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  data TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+interface UserDbRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  email_verified: number;
+  google_sub: string | null;
+  created_at: number;
+}
+
+const toUser = (r: UserDbRow | undefined): UserRow | null =>
+  r
+    ? {
+        uid: r.uid,
+        email: r.email,
+        passwordHash: r.password_hash,
+        displayName: r.display_name,
+        emailVerified: r.email_verified === 1,
+        googleSub: r.google_sub,
+        createdAt: r.created_at,
+      }
+    : null;
+
+/** The key an e-mail is looked up by: accounts differ by more than letter case. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export function openSqliteStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
@@ -14,11 +130,123 @@ export function openSqliteStore(dataDir: string): Store {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)");
-  const ping = db.prepare("SELECT 1 AS one");
+  db.exec(SCHEMA);
+  const q = {
+    ping: db.prepare("SELECT 1 AS one"),
+    insertUser: db.prepare(
+      "INSERT OR IGNORE INTO users (uid, email, email_key, password_hash, display_name, email_verified, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ),
+    userById: db.prepare("SELECT * FROM users WHERE uid = ?"),
+    userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
+    userByGoogle: db.prepare("SELECT * FROM users WHERE google_sub = ?"),
+    deleteUser: db.prepare("DELETE FROM users WHERE uid = ?"),
+    insertSession: db.prepare(
+      "INSERT INTO sessions (token_hash, uid, expires_at, auth_at) VALUES (?, ?, ?, ?)",
+    ),
+    session: db.prepare("SELECT uid, expires_at, auth_at FROM sessions WHERE token_hash = ?"),
+    markAuth: db.prepare("UPDATE sessions SET auth_at = ? WHERE token_hash = ?"),
+    extendSession: db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?"),
+    deleteSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
+    deleteSessionsOf: db.prepare("DELETE FROM sessions WHERE uid = ? AND token_hash != ?"),
+    insertToken: db.prepare("INSERT INTO tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)"),
+    token: db.prepare("SELECT uid, expires_at FROM tokens WHERE token_hash = ? AND kind = ?"),
+    deleteToken: db.prepare("DELETE FROM tokens WHERE token_hash = ?"),
+    getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
+    setDoc: db.prepare(
+      "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
+    ),
+    deleteDoc: db.prepare("DELETE FROM docs WHERE path = ?"),
+  };
+  const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
+    const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
+    if (!row) return null;
+    q.deleteToken.run(hash);
+    return row.expires_at > now ? row.uid : null;
+  });
+  const columns = {
+    passwordHash: "password_hash",
+    displayName: "display_name",
+    emailVerified: "email_verified",
+    googleSub: "google_sub",
+  } as const;
+
+  const accounts: AccountStore = {
+    async createUser(u) {
+      const r = q.insertUser.run(
+        u.uid,
+        u.email,
+        emailKey(u.email),
+        u.passwordHash,
+        u.displayName,
+        u.emailVerified ? 1 : 0,
+        u.googleSub,
+        u.createdAt,
+      );
+      return r.changes === 1;
+    },
+    async userById(uid) {
+      return toUser(q.userById.get(uid) as UserDbRow | undefined);
+    },
+    async userByEmail(email) {
+      return toUser(q.userByEmail.get(emailKey(email)) as UserDbRow | undefined);
+    },
+    async userByGoogleSub(sub) {
+      return toUser(q.userByGoogle.get(sub) as UserDbRow | undefined);
+    },
+    async updateUser(uid, patch) {
+      // column names come from the fixed table above, values are bound
+      for (const [field, value] of Object.entries(patch) as [keyof typeof columns, unknown][]) {
+        const column = columns[field];
+        const bound = typeof value === "boolean" ? (value ? 1 : 0) : value;
+        db.prepare(`UPDATE users SET ${column} = ? WHERE uid = ?`).run(bound, uid);
+      }
+    },
+    async deleteUser(uid) {
+      q.deleteUser.run(uid);
+    },
+    async createSession(hash, uid, expiresAt, authAt) {
+      q.insertSession.run(hash, uid, expiresAt, authAt);
+    },
+    async session(hash) {
+      const r = q.session.get(hash) as { uid: string; expires_at: number; auth_at: number } | undefined;
+      return r ? { uid: r.uid, expiresAt: r.expires_at, authAt: r.auth_at } : null;
+    },
+    async markAuthenticated(hash, authAt) {
+      q.markAuth.run(authAt, hash);
+    },
+    async extendSession(hash, expiresAt) {
+      q.extendSession.run(expiresAt, hash);
+    },
+    async deleteSession(hash) {
+      q.deleteSession.run(hash);
+    },
+    async deleteSessionsOf(uid, except = "") {
+      q.deleteSessionsOf.run(uid, except);
+    },
+    async createToken(hash, uid, kind, expiresAt) {
+      q.insertToken.run(hash, uid, kind, expiresAt);
+    },
+    async takeToken(hash, kind, now) {
+      return takeToken(hash, kind, now);
+    },
+  };
+  const docs: DocStore = {
+    async get(path) {
+      const r = q.getDoc.get(path) as { data: string; updated_at: number } | undefined;
+      return r ? { data: JSON.parse(r.data) as Record<string, unknown>, updatedAt: r.updated_at } : null;
+    },
+    async set(path, data, now) {
+      q.setDoc.run(path, JSON.stringify(data), now);
+    },
+    async delete(path) {
+      q.deleteDoc.run(path);
+    },
+  };
   return {
+    accounts,
+    docs,
     async ping() {
-      return (ping.get() as { one: number }).one === 1;
+      return (q.ping.get() as { one: number }).one === 1;
     },
     async close() {
       db.close();

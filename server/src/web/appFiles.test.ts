@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listeningText } from "../listening.js";
-import { chooseEncoding, registerAppFiles } from "./appFiles.js";
+import { chooseEncoding, readPage, registerAppFiles } from "./appFiles.js";
 
 const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
 let dist: string;
@@ -25,7 +26,8 @@ beforeAll(async () => {
   writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
   app = Fastify();
-  await registerAppFiles(app, dist, { rateUrls: {} } as never);
+  await app.register(rateLimit, { global: true, max: 1000, timeWindow: 60_000 });
+  await registerAppFiles(app, dist, readPage(dist, { rateUrls: {} } as never));
   base = await app.listen({ host: "127.0.0.1", port: 0 });
 });
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { PublicSettings } from "../config.js";
+import { sendError } from "./errors.js";
 
 const CONFIG_MARK = "<!--lumeno-config-->";
 
@@ -18,6 +19,14 @@ export function pageWithConfig(indexHtml: string, settings: PublicSettings): str
   return indexHtml.includes(CONFIG_MARK)
     ? indexHtml.replace(CONFIG_MARK, script)
     : indexHtml.replace("</head>", `${script}</head>`);
+}
+
+/** The built page with the settings inside, as every app route serves it. */
+export function readPage(distDir: string, settings: PublicSettings): string {
+  const indexPath = join(distDir, "index.html");
+  if (!existsSync(indexPath))
+    throw new Error(`The app is not built: ${indexPath} is missing (run npm run build)`);
+  return pageWithConfig(readFileSync(indexPath, "utf8"), settings);
 }
 
 type Encoding = "br" | "gzip";
@@ -42,11 +51,7 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
  * them, hashed files cached for a year, everything else checked on every load. Paths without a file
  * extension are the app's own routes and get the page.
  */
-export async function registerAppFiles(app: FastifyInstance, distDir: string, settings: PublicSettings) {
-  const indexPath = join(distDir, "index.html");
-  if (!existsSync(indexPath))
-    throw new Error(`The app is not built: ${indexPath} is missing (run npm run build)`);
-  const page = pageWithConfig(readFileSync(indexPath, "utf8"), settings);
+export async function registerAppFiles(app: FastifyInstance, distDir: string, page: string) {
   // the page carries the settings, so it is compressed here, once, rather than at build time
   const pageAs: Record<Encoding, Buffer> = { br: brotliCompressSync(page), gzip: gzipSync(page) };
 
@@ -66,6 +71,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, se
     root: distDir,
     index: false,
     wildcard: true,
+    dotfiles: "deny",
     preCompressed: true,
     setHeaders(res, path) {
       if (path.includes(`${join(distDir, "assets")}`))
@@ -73,10 +79,10 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, se
       else res.header("cache-control", "no-cache");
     },
   });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
     const path = req.url.split("?")[0] ?? "";
     const isAppRoute = req.method === "GET" && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith("/v1/");
     if (isAppRoute) return sendPage(req, reply);
-    return reply.code(404).send({ error: "not-found" });
+    return sendError(reply, 404);
   });
 }

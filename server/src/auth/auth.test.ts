@@ -1,0 +1,420 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountClient } from "../testing/client.js";
+import { decodeMail, linkIn, startMailReceiver } from "../testing/mail.js";
+import { rawRequest, startTestServer, type TestServer } from "../testing/server.js";
+
+let mail: Awaited<ReturnType<typeof startMailReceiver>>;
+let server: TestServer;
+let clock = Date.parse("2026-12-23T10:00:00Z");
+let seq = 0;
+const newEmail = () => `pessoa${++seq}@example.org`;
+
+beforeAll(async () => {
+  mail = await startMailReceiver();
+  server = await startTestServer(
+    {
+      SMTP_URL: mail.url,
+      LIMIT_SIGNUP_PER_HOUR: "1000",
+      LIMIT_SIGNIN_PER_HOUR: "1000",
+      LIMIT_RESET_MAIL_PER_HOUR: "1000",
+    },
+    { now: () => clock },
+  );
+});
+afterAll(async () => {
+  await server.close();
+  await mail.close();
+});
+
+async function signUp(email = newEmail(), password = "segredo1") {
+  const client = accountClient(server.base);
+  const r = await client.post("/v1/auth/signup", {
+    email,
+    password,
+    displayName: "Maria",
+    telefone: " +44 7700 900123 ",
+  });
+  expect(r.status).toBe(200);
+  return { client, email, password, uid: (r.json.user as { uid: string }).uid };
+}
+
+const mailTo = async (email: string, count = 1) => {
+  const sent = () => mail.mails.filter((m) => m.to.includes(email));
+  const deadline = Date.now() + 5000;
+  while (sent().length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const found = sent()[count - 1];
+  if (!found) throw new Error(`no mail ${count} to ${email}`);
+  return found.raw;
+};
+
+describe("sign-up and e-mail verification", () => {
+  it("signs the new account in, mails a link that verifies it once", async () => {
+    const { client, email } = await signUp();
+    const state = await client.get("/v1/auth/state");
+    expect(state.json.user).toMatchObject({
+      email,
+      displayName: "Maria",
+      emailVerified: false,
+      providers: ["password"],
+    });
+
+    const link = linkIn(await mailTo(email), "/v1/auth/verify");
+    expect(decodeMail(await mailTo(email))).toContain("Subject: Confirme seu email no Lumeno");
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("Email verificado ✓");
+    expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ emailVerified: true });
+
+    const again = await fetch(link);
+    expect(again.status).toBe(400);
+    expect(await again.text()).toContain("Este link já foi usado ou expirou.");
+  });
+
+  it("mails a new link on request; an expired link verifies nothing", async () => {
+    const { client, email } = await signUp();
+    expect((await client.post("/v1/auth/verification")).status).toBe(200);
+    const link = linkIn(await mailTo(email, 2), "/v1/auth/verify");
+    clock += 25 * 60 * 60 * 1000;
+    try {
+      expect((await fetch(link)).status).toBe(400);
+      expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ emailVerified: false });
+    } finally {
+      clock -= 25 * 60 * 60 * 1000;
+    }
+  });
+
+  it("creates the account document with the verification flag and the server's time", async () => {
+    const { client, uid, email } = await signUp();
+    const doc = await client.get(`/v1/docs/usuarios/${uid}`);
+    expect(doc.json.data).toEqual({
+      uid,
+      email,
+      nome: "Maria",
+      telefone: "+44 7700 900123",
+      criadoEm: { $time: new Date(clock).toISOString() },
+      verificacaoEmailObrigatoria: true,
+    });
+  });
+});
+
+describe("failures answer with the account codes", () => {
+  let known: { email: string; password: string };
+  beforeAll(async () => {
+    known = await signUp();
+  });
+
+  it.each([
+    [
+      "a wrong password",
+      "signin",
+      () => ({ email: known.email, password: "errada99" }),
+      "auth/invalid-credential",
+    ],
+    [
+      "an unknown e-mail",
+      "signin",
+      () => ({ email: "ninguem@example.org", password: "segredo1" }),
+      "auth/invalid-credential",
+    ],
+    [
+      "an invalid e-mail at sign-in",
+      "signin",
+      () => ({ email: "maria@", password: "segredo1" }),
+      "auth/invalid-email",
+    ],
+    [
+      "an invalid e-mail at sign-up",
+      "signup",
+      () => ({ email: "maria.example.org", password: "segredo1" }),
+      "auth/invalid-email",
+    ],
+    [
+      "an e-mail with an account",
+      "signup",
+      () => ({ email: known.email.toUpperCase(), password: "segredo1" }),
+      "auth/email-already-in-use",
+    ],
+    [
+      "a password of 5 characters",
+      "signup",
+      () => ({ email: newEmail(), password: "12345" }),
+      "auth/weak-password",
+    ],
+  ])("%s", async (_name, route, body, code) => {
+    const r = await accountClient(server.base).post(`/v1/auth/${route}`, body());
+    expect([r.status, r.json.error]).toEqual([400, code]);
+  });
+
+  it("takes a password of exactly 6 characters, spaces too, and signs in with it", async () => {
+    const email = newEmail();
+    await signUp(email, "      ");
+    const r = await accountClient(server.base).post("/v1/auth/signin", {
+      email: ` ${email} `,
+      password: "      ",
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    ["malformed JSON", '{"email": "a@b.c", ', {}],
+    ["a field of the wrong type", JSON.stringify({ email: 5, password: "x" }), {}],
+    ["an unknown field", JSON.stringify({ email: "a@b.co", password: "segredo1", admin: true }), {}],
+    ["a missing field", JSON.stringify({ email: "a@b.co" }), {}],
+    ["a body far too large", JSON.stringify({ email: "a@b.co", password: "x".repeat(40_000) }), {}],
+    ["a deeply nested body", `{"email":${"[".repeat(3000)}${"]".repeat(3000)}}`, {}],
+    ["a body that is not JSON", "email=a@b.co", { "content-type": "text/plain" }],
+  ])("%s is refused with a code, never a 500 or a stack", async (_name, body, headers) => {
+    const r = await accountClient(server.base).call("POST", "/v1/auth/signin", body, headers);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(typeof r.json.error).toBe("string");
+    expect(r.text).not.toMatch(/at .*\.js|stack|Unexpected token/);
+  });
+});
+
+describe("sessions", () => {
+  it("end at sign-out, and the old cookie or bearer token signs nobody in again", async () => {
+    const { client, email, password } = await signUp();
+    const bearer = await accountClient(server.base).post("/v1/auth/signin", {
+      email,
+      password,
+      bearer: true,
+    });
+    const token = String(bearer.json.token);
+    const byBearer = () =>
+      accountClient(server.base).call("GET", "/v1/auth/state", undefined, {
+        authorization: `Bearer ${token}`,
+      });
+    expect((await byBearer()).json.user).toMatchObject({ email });
+
+    const cookie = client.cookie;
+    expect((await client.post("/v1/auth/signout")).status).toBe(200);
+    const reused = accountClient(server.base);
+    reused.cookie = cookie;
+    expect((await reused.get("/v1/auth/state")).json.user).toBeNull();
+    expect((await reused.post("/v1/auth/profile", { displayName: "X" })).json.error).toBe(
+      "auth/requires-sign-in",
+    );
+
+    await accountClient(server.base).call(
+      "POST",
+      "/v1/auth/signout",
+      {},
+      { authorization: `Bearer ${token}` },
+    );
+    expect((await byBearer()).json.user).toBeNull();
+  });
+
+  it("set an HttpOnly, SameSite=Lax cookie that lasts 30 days", async () => {
+    const r = await accountClient(server.base).post("/v1/auth/signup", {
+      email: newEmail(),
+      password: "segredo1",
+    });
+    const set = r.headers.getSetCookie().join("\n");
+    expect(set).toMatch(/HttpOnly/);
+    expect(set).toMatch(/SameSite=Lax/);
+    expect(set).toMatch(/Max-Age=2592000/);
+  });
+
+  it("expire 30 days after their last use, not before", async () => {
+    const { client } = await signUp();
+    const start = clock;
+    try {
+      clock = start + 20 * 24 * 60 * 60 * 1000;
+      expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
+      clock = start + 45 * 24 * 60 * 60 * 1000;
+      expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
+      clock = start + 80 * 24 * 60 * 60 * 1000;
+      expect((await client.get("/v1/auth/state")).json.user).toBeNull();
+    } finally {
+      clock = start;
+    }
+  });
+});
+
+describe("password reset", () => {
+  it("mails a link whose page sets a new password once and ends the old sessions", async () => {
+    const { client, email } = await signUp();
+    const r = await accountClient(server.base).post("/v1/auth/reset-request", { email });
+    expect(r.json).toEqual({ sent: true });
+    const link = linkIn(await mailTo(email, 2), "/v1/auth/reset");
+    const token = new URL(link).searchParams.get("token") ?? "";
+    const form = await fetch(link);
+    expect(await form.text()).toContain('<form method="post" action="/v1/auth/reset">');
+
+    const submit = (password: string, confirm = password) =>
+      rawRequest(server.base, "/v1/auth/reset", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", origin: server.base },
+        body: new URLSearchParams({ token, password, confirm }).toString(),
+      });
+    const short = await submit("12345");
+    expect([short.status, short.body.includes("Senha deve ter pelo menos 6 caracteres.")]).toEqual([
+      400,
+      true,
+    ]);
+    const done = await submit("novasenha");
+    expect([done.status, done.body.includes("Senha alterada ✓")]).toEqual([200, true]);
+    const again = await submit("outrasenha");
+    expect([again.status, again.body.includes("Link inválido")]).toEqual([400, true]);
+
+    expect((await client.get("/v1/auth/state")).json.user).toBeNull();
+    const signIn = (password: string) =>
+      accountClient(server.base).post("/v1/auth/signin", { email, password });
+    expect((await signIn("segredo1")).json.error).toBe("auth/invalid-credential");
+    expect((await signIn("novasenha")).status).toBe(200);
+  });
+
+  it("refuses an expired link", async () => {
+    const { email } = await signUp();
+    await accountClient(server.base).post("/v1/auth/reset-request", { email });
+    const token = new URL(linkIn(await mailTo(email, 2), "/v1/auth/reset")).searchParams.get("token") ?? "";
+    clock += 61 * 60 * 1000;
+    try {
+      const r = await rawRequest(server.base, "/v1/auth/reset", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", origin: server.base },
+        body: new URLSearchParams({ token, password: "novasenha", confirm: "novasenha" }).toString(),
+      });
+      expect(r.status).toBe(400);
+    } finally {
+      clock -= 61 * 60 * 1000;
+    }
+    expect(
+      (await accountClient(server.base).post("/v1/auth/signin", { email, password: "segredo1" })).status,
+    ).toBe(200);
+  });
+
+  it("answers the same for an e-mail without an account, and sends nothing", async () => {
+    const before = mail.mails.length;
+    const r = await accountClient(server.base).post("/v1/auth/reset-request", {
+      email: "ninguem@example.org",
+    });
+    expect(r.json).toEqual({ sent: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(mail.mails.length).toBe(before);
+  });
+});
+
+describe("requests from another site", () => {
+  it("cannot change anything, even with the session cookie", async () => {
+    const { client, uid } = await signUp();
+    const foreign = accountClient(server.base, "https://evil.example");
+    foreign.cookie = client.cookie;
+    for (const [method, path, body] of [
+      ["POST", "/v1/auth/signout", {}],
+      ["POST", "/v1/auth/profile", { displayName: "Hacked" }],
+      ["PATCH", `/v1/docs/usuarios/${uid}`, { nome: "Hacked" }],
+      ["POST", "/v1/auth/delete", {}],
+    ] as const) {
+      const r = await foreign.call(method, path, body);
+      expect([path, r.status, r.json.error]).toEqual([path, 403, "forbidden-origin"]);
+    }
+    expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ displayName: "Maria" });
+    expect((await client.get(`/v1/docs/usuarios/${uid}`)).json.data).toMatchObject({ nome: "Maria" });
+  });
+});
+
+describe("the account document", () => {
+  it("is read and changed only by its own account", async () => {
+    const a = await signUp();
+    const b = await signUp();
+    expect((await b.client.get(`/v1/docs/usuarios/${a.uid}`)).status).toBe(403);
+    expect((await b.client.call("PATCH", `/v1/docs/usuarios/${a.uid}`, { nome: "B" })).status).toBe(403);
+    expect((await accountClient(server.base).get(`/v1/docs/usuarios/${a.uid}`)).status).toBe(401);
+    const own = await a.client.call("PATCH", `/v1/docs/usuarios/${a.uid}`, {
+      nome: "Maria Souza",
+      avaliouApp: true,
+    });
+    expect(own.json.data).toMatchObject({
+      nome: "Maria Souza",
+      avaliouApp: true,
+      verificacaoEmailObrigatoria: true,
+    });
+  });
+
+  it.each([
+    ["remove the verification flag", { verificacaoEmailObrigatoria: false }],
+    ["write it as null", { verificacaoEmailObrigatoria: null }],
+    ["change its id", { uid: "other" }],
+    ["change its e-mail", { email: "x@example.org" }],
+    ["change its creation time", { criadoEm: { $time: "2000-01-01T00:00:00.000Z" } }],
+  ])("no account may %s", async (_name, body) => {
+    const a = await signUp();
+    const before = (await a.client.get(`/v1/docs/usuarios/${a.uid}`)).json.data;
+    const r = await a.client.call("PATCH", `/v1/docs/usuarios/${a.uid}`, body);
+    expect(r.status).toBe(400);
+    expect((await a.client.get(`/v1/docs/usuarios/${a.uid}`)).json.data).toEqual(before);
+  });
+});
+
+describe("account deletion", () => {
+  it("asks for the password again after five minutes, then removes the account and its document", async () => {
+    const { client, uid, email, password } = await signUp();
+    clock += 6 * 60 * 1000;
+    try {
+      expect((await client.post("/v1/auth/delete")).json.error).toBe("auth/requires-recent-login");
+      expect((await client.post("/v1/auth/reauthenticate", { password: "errada99" })).json.error).toBe(
+        "auth/wrong-password",
+      );
+      expect((await client.post("/v1/auth/reauthenticate", { password })).status).toBe(200);
+      expect((await client.post("/v1/auth/delete")).status).toBe(200);
+    } finally {
+      clock -= 6 * 60 * 1000;
+    }
+    expect((await client.get("/v1/auth/state")).json.user).toBeNull();
+    expect((await accountClient(server.base).post("/v1/auth/signin", { email, password })).json.error).toBe(
+      "auth/invalid-credential",
+    );
+    expect(uid).toBeTruthy();
+  });
+});
+
+describe("limits on account actions", () => {
+  it("answer auth/too-many-requests past the hourly limit", async () => {
+    const limited = await startTestServer({ LIMIT_SIGNIN_PER_HOUR: "2", LIMIT_RESET_MAIL_PER_HOUR: "1" });
+    try {
+      const c = accountClient(limited.base);
+      const codes = [];
+      for (let i = 0; i < 3; i++)
+        codes.push(
+          (await c.post("/v1/auth/signin", { email: "a@example.org", password: "segredo1" })).json.error,
+        );
+      expect(codes).toEqual(["auth/invalid-credential", "auth/invalid-credential", "auth/too-many-requests"]);
+      await c.post("/v1/auth/reset-request", { email: "a@example.org" });
+      const over = await c.post("/v1/auth/reset-request", { email: "a@example.org" });
+      expect([over.status, over.json.error]).toEqual([429, "auth/too-many-requests"]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("without an SMTP server", () => {
+  it("writes each mail into the outbox, and the log names the file but holds no secret", async () => {
+    const local = await startTestServer();
+    try {
+      const c = accountClient(local.base);
+      const r = await c.post("/v1/auth/signup", {
+        email: "dona@example.org",
+        password: "senha-secreta",
+        bearer: true,
+      });
+      const outbox = join(local.dataDir, "outbox");
+      const files = readdirSync(outbox).filter((f) => f.endsWith(".eml"));
+      expect(files).toHaveLength(1);
+      const raw = readFileSync(join(outbox, files[0] ?? ""), "utf8");
+      const token = new URL(linkIn(raw, "/v1/auth/verify")).searchParams.get("token") ?? "";
+      expect((await fetch(linkIn(raw, "/v1/auth/verify"))).status).toBe(200);
+
+      const log = local.log();
+      expect(log).toContain("mail written to the outbox");
+      for (const secret of ["senha-secreta", token, String(r.json.token), c.cookie.split("=")[1] ?? "?"])
+        expect(log).not.toContain(secret);
+    } finally {
+      await local.close();
+    }
+  });
+});

@@ -1,0 +1,295 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AuthLimits } from "../config.js";
+import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
+import type { Mailer } from "../mail/mailer.js";
+import { resetMail, verificationMail } from "../mail/texts.js";
+import type { Store, UserRow } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
+import { linkPage, paragraph, resetForm } from "./pages.js";
+import { checkPassword, hashPassword, hashToken, newToken, newUid, spendPasswordTime } from "./secrets.js";
+import { currentSession, endSession, requireSession, startSession } from "./sessions.js";
+import { emailField, isEmail, isWeakPassword, passwordField, textField, tokenField } from "./validation.js";
+
+/** What the app sees of an account. */
+export interface AccountState {
+  uid: string;
+  email: string;
+  displayName: string;
+  emailVerified: boolean;
+  providers: ("password" | "google")[];
+}
+
+export const accountState = (u: UserRow): AccountState => ({
+  uid: u.uid,
+  email: u.email,
+  displayName: u.displayName,
+  emailVerified: u.emailVerified,
+  providers: [...(u.passwordHash ? ["password" as const] : []), ...(u.googleSub ? ["google" as const] : [])],
+});
+
+const HOUR = 60 * 60 * 1000;
+export const VERIFY_TOKEN_LIFETIME = 24 * HOUR;
+export const RESET_TOKEN_LIFETIME = HOUR;
+/** Deleting the account asks for the password again unless it was given this recently. */
+export const RECENT_SIGN_IN = 5 * 60 * 1000;
+
+export interface AuthDeps {
+  store: Store;
+  mailer: Mailer;
+  limits: AuthLimits;
+  now: () => number;
+  /** Origin that links in mails point at. */
+  linkBase: () => string;
+}
+
+const fail = (status: number, code: string, message: string) =>
+  new HttpError(status, `auth/${code}`, message);
+
+const body = (properties: Record<string, unknown>, required: string[] = []) =>
+  ({ type: "object", additionalProperties: false, properties, required }) as const;
+
+/** Actions that need nothing but the session: no body, or an empty object. */
+const nothing = {
+  schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
+} as const;
+
+const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });
+
+export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
+  const { store, mailer, limits, now } = deps;
+  const accounts = store.accounts;
+
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+
+  async function sendVerification(user: UserRow) {
+    const token = newToken();
+    await accounts.createToken(hashToken(token), user.uid, "verify", now() + VERIFY_TOKEN_LIFETIME);
+    await mailer.send(verificationMail(user.email, `${deps.linkBase()}/v1/auth/verify?token=${token}`));
+  }
+
+  async function signedIn(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow,
+    bearer: boolean | undefined,
+  ) {
+    const token = await startSession(accounts, req, reply, user.uid, now());
+    return { user: accountState(user), ...(bearer ? { token } : {}) };
+  }
+
+  app.post<{
+    Body: { email: string; password: string; displayName?: string; telefone?: string; bearer?: boolean };
+  }>(
+    "/v1/auth/signup",
+    {
+      config: limited(limits.signUp),
+      schema: {
+        body: body(
+          {
+            email: emailField,
+            password: passwordField,
+            displayName: textField,
+            telefone: textField,
+            bearer: { type: "boolean" },
+          },
+          ["email", "password"],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const email = req.body.email.trim();
+      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      if (isWeakPassword(req.body.password)) throw fail(400, "weak-password", "The password is too short.");
+      const user: UserRow = {
+        uid: newUid(),
+        email,
+        passwordHash: await hashPassword(req.body.password),
+        displayName: (req.body.displayName ?? "").trim(),
+        emailVerified: false,
+        googleSub: null,
+        createdAt: now(),
+      };
+      if (!(await accounts.createUser(user)))
+        throw fail(400, "email-already-in-use", "The e-mail already has an account.");
+      await store.docs.set(
+        accountPath(user.uid),
+        newAccountDoc(user, now(), { telefone: (req.body.telefone ?? "").trim() }),
+        now(),
+      );
+      const answer = await signedIn(req, reply, user, req.body.bearer);
+      await sendVerification(user);
+      return answer;
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; bearer?: boolean } }>(
+    "/v1/auth/signin",
+    {
+      config: limited(limits.signIn),
+      schema: {
+        body: body({ email: emailField, password: passwordField, bearer: { type: "boolean" } }, [
+          "email",
+          "password",
+        ]),
+      },
+    },
+    async (req, reply) => {
+      const email = req.body.email.trim();
+      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const user = await accounts.userByEmail(email);
+      // one answer for an unknown e-mail and a wrong password: nobody learns which e-mails have accounts
+      if (!user?.passwordHash) {
+        await spendPasswordTime(req.body.password);
+        throw fail(400, "invalid-credential", "Wrong e-mail or password.");
+      }
+      if (!(await checkPassword(req.body.password, user.passwordHash)))
+        throw fail(400, "invalid-credential", "Wrong e-mail or password.");
+      return signedIn(req, reply, user, req.body.bearer);
+    },
+  );
+
+  app.post("/v1/auth/signout", { ...nothing, config: { errorPrefix: "auth/" } }, async (req, reply) => {
+    await endSession(accounts, await currentSession(accounts, req, reply, now()), reply);
+    return { user: null };
+  });
+
+  app.get("/v1/auth/state", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
+    const session = await currentSession(accounts, req, reply, now());
+    const user = session ? await accounts.userById(session.uid) : null;
+    return { user: user ? accountState(user) : null };
+  });
+
+  app.post<{ Body: { displayName: string } }>(
+    "/v1/auth/profile",
+    { config: { errorPrefix: "auth/" }, schema: { body: body({ displayName: textField }, ["displayName"]) } },
+    async (req, reply) => {
+      const session = await requireSession(accounts, req, reply, now());
+      await accounts.updateUser(session.uid, { displayName: req.body.displayName.trim() });
+      const user = await accounts.userById(session.uid);
+      return { user: user ? accountState(user) : null };
+    },
+  );
+
+  app.post(
+    "/v1/auth/verification",
+    { ...nothing, config: limited(limits.verificationMail) },
+    async (req, reply) => {
+      const session = await requireSession(accounts, req, reply, now());
+      const user = await accounts.userById(session.uid);
+      if (user && !user.emailVerified) await sendVerification(user);
+      return { sent: true };
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    "/v1/auth/verify",
+    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
+    async (req, reply) => {
+      const uid = req.query.token
+        ? await accounts.takeToken(hashToken(req.query.token), "verify", now())
+        : null;
+      if (uid) await accounts.updateUser(uid, { emailVerified: true });
+      const page = uid
+        ? linkPage(
+            "Email verificado ✓",
+            paragraph('Sua conta está ativa. Volte ao Lumeno e toque em "Já verifiquei meu email ✓".'),
+          )
+        : linkPage(
+            "Link inválido",
+            paragraph("Este link já foi usado ou expirou. No Lumeno, peça um novo email de verificação."),
+          );
+      return reply
+        .code(uid ? 200 : 400)
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(page);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    "/v1/auth/reset-request",
+    { config: limited(limits.resetMail), schema: { body: body({ email: emailField }, ["email"]) } },
+    async (req) => {
+      const email = req.body.email.trim();
+      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const user = await accounts.userByEmail(email);
+      // the same answer whether or not the e-mail has an account
+      if (user) {
+        const token = newToken();
+        await accounts.createToken(hashToken(token), user.uid, "reset", now() + RESET_TOKEN_LIFETIME);
+        await mailer.send(resetMail(user.email, `${deps.linkBase()}/v1/auth/reset?token=${token}`));
+      }
+      return { sent: true };
+    },
+  );
+
+  const html = (reply: FastifyReply, status: number, page: string) =>
+    reply.code(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
+
+  app.get<{ Querystring: { token?: string } }>(
+    "/v1/auth/reset",
+    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
+    async (req, reply) => html(reply, 200, resetForm(req.query.token ?? "")),
+  );
+
+  app.post<{ Body: { token: string; password: string; confirm: string } }>(
+    "/v1/auth/reset",
+    {
+      config: limited(limits.resetMail),
+      schema: {
+        body: body({ token: tokenField, password: passwordField, confirm: passwordField }, [
+          "token",
+          "password",
+          "confirm",
+        ]),
+      },
+    },
+    async (req, reply) => {
+      const { token, password, confirm } = req.body;
+      if (isWeakPassword(password))
+        return html(reply, 400, resetForm(token, "Senha deve ter pelo menos 6 caracteres."));
+      if (password !== confirm)
+        return html(reply, 400, resetForm(token, "As senhas não coincidem. Verifique e tente novamente."));
+      const uid = await accounts.takeToken(hashToken(token), "reset", now());
+      if (!uid)
+        return html(
+          reply,
+          400,
+          linkPage("Link inválido", paragraph("Este link já foi usado ou expirou. Peça um novo no Lumeno.")),
+        );
+      await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
+      // a new password ends every session that the old one opened
+      await accounts.deleteSessionsOf(uid);
+      return html(
+        reply,
+        200,
+        linkPage("Senha alterada ✓", paragraph("Volte ao Lumeno e entre com a nova senha.")),
+      );
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    "/v1/auth/reauthenticate",
+    { config: limited(limits.signIn), schema: { body: body({ password: passwordField }, ["password"]) } },
+    async (req, reply) => {
+      const session = await requireSession(accounts, req, reply, now());
+      const user = await accounts.userById(session.uid);
+      if (!user?.passwordHash || !(await checkPassword(req.body.password, user.passwordHash)))
+        throw fail(400, "wrong-password", "Wrong password.");
+      await accounts.markAuthenticated(session.tokenHash, now());
+      return { user: accountState(user) };
+    },
+  );
+
+  app.post("/v1/auth/delete", { ...nothing, config: { errorPrefix: "auth/" } }, async (req, reply) => {
+    const session = await requireSession(accounts, req, reply, now());
+    if (now() - session.authAt > RECENT_SIGN_IN)
+      throw fail(403, "requires-recent-login", "Sign in again before deleting the account.");
+    await store.docs.delete(accountPath(session.uid));
+    await accounts.deleteUser(session.uid);
+    await endSession(accounts, null, reply);
+    return { user: null };
+  });
+}

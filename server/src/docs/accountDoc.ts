@@ -1,0 +1,82 @@
+import type { UserRow } from "../store/sqlite.js";
+
+/** A time written by the server's own clock, in the form every document keeps times. */
+export type TimeValue = { $time: string };
+export const timeValue = (ms: number): TimeValue => ({ $time: new Date(ms).toISOString() });
+
+/** What a client writes where it wants the server's time. */
+export const SERVER_TIME = { $serverTime: true } as const;
+
+export const accountPath = (uid: string) => `usuarios/${uid}`;
+
+/**
+ * The account document as the server creates it. Only an e-mail sign-up carries the verification flag, and
+ * only the server writes it, so no page can leave it out to skip verification.
+ */
+export function newAccountDoc(
+  user: Pick<UserRow, "uid" | "email" | "displayName">,
+  now: number,
+  emailSignUp?: { telefone: string },
+): Record<string, unknown> {
+  return {
+    uid: user.uid,
+    email: user.email,
+    nome: user.displayName,
+    ...(emailSignUp ? { telefone: emailSignUp.telefone } : {}),
+    criadoEm: timeValue(now),
+    ...(emailSignUp ? { verificacaoEmailObrigatoria: true } : {}),
+  };
+}
+
+const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+const time = {
+  anyOf: [
+    {
+      type: "object",
+      properties: { $serverTime: { const: true } },
+      required: ["$serverTime"],
+      additionalProperties: false,
+    },
+    { type: "null" },
+  ],
+} as const;
+
+/** Fields an account may change on its own document: its profile, its rating mark, its deletion marks. */
+export const ACCOUNT_UPDATE_SCHEMA = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    nome: text(200),
+    telefone: text(50),
+    fotoBase64: text(700_000),
+    dataNascimento: text(20),
+    sexo: text(30),
+    addressLine1: text(200),
+    addressLine2: text(200),
+    city: text(100),
+    postcode: text(20),
+    papel: text(50),
+    avaliouApp: { type: "boolean" },
+    excluido: { type: "boolean" },
+    excluidoEm: time,
+  },
+} as const;
+
+/** A document the account creates itself (an account whose sign-up stopped before its document). */
+export const ACCOUNT_CREATE_SCHEMA = {
+  ...ACCOUNT_UPDATE_SCHEMA,
+  properties: {
+    ...ACCOUNT_UPDATE_SCHEMA.properties,
+    uid: text(64),
+    email: text(320),
+    criadoEm: time,
+  },
+} as const;
+
+/** Server-time placeholders become the server's time. */
+export function withServerTimes(data: Record<string, unknown>, now: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data))
+    out[k] = v && typeof v === "object" && "$serverTime" in v ? timeValue(now) : v;
+  return out;
+}

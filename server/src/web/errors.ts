@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** An answer of ours: a code the app can map, and a short text. Never the request echoed back. */
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+/** A failure a route raises on purpose, answered with its own status and code. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BY_STATUS: Record<number, [string, string]> = {
+  400: ["bad-request", "The request is malformed."],
+  401: ["unauthenticated", "Sign in first."],
+  403: ["forbidden", "Not allowed."],
+  404: ["not-found", "Nothing here."],
+  405: ["method-not-allowed", "Method not allowed."],
+  406: ["not-acceptable", "Not acceptable."],
+  413: ["body-too-large", "The request body is too large."],
+  415: ["unsupported-media-type", "Send JSON."],
+  429: ["too-many-requests", "Too many requests; try again later."],
+  500: ["internal", "Something went wrong on the server."],
+};
+
+export function errorBody(status: number, code?: string, message?: string): ErrorBody {
+  const [fallbackCode, fallbackText] = BY_STATUS[status] ?? BY_STATUS[status < 500 ? 400 : 500] ?? ["", ""];
+  return { error: code ?? fallbackCode, message: message ?? fallbackText };
+}
+
+export function sendError(reply: FastifyReply, status: number, code?: string, message?: string) {
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send(errorBody(status, code, message));
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Put before the codes of a route's failures: the account routes answer `auth/…`. */
+    errorPrefix?: string;
+  }
+}
+
+const prefixOf = (req: FastifyRequest): string => req.routeOptions?.config?.errorPrefix ?? "";
+
+export { prefixOf };
+
+/** Every failure answers with a body of ours; Fastify's own texts quote the request, so they are dropped. */
+export function registerErrorAnswers(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.code, err.message);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err: { type: err.name, code: err.code, stack: err.stack } }, "failed");
+    const [code, text] = BY_STATUS[status] ?? BY_STATUS[status < 500 ? 400 : 500] ?? ["", ""];
+    const prefix = prefixOf(req);
+    const prefixed = prefix && status === 400 ? `${prefix}invalid-argument` : `${prefix}${code}`;
+    return sendError(reply, status, prefixed, text);
+  });
+}
+
+/** Errors raised before routing (a malformed address) get the same short answers. */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  return sendError(
+    reply,
+    status,
+    status === 400 ? "bad-url" : undefined,
+    status === 400 ? "Malformed address." : undefined,
+  );
+}
+
+/** A request the HTTP parser cannot read: a short answer of ours, then the connection ends. */
+export function clientErrorHandler(_err: Error, socket: import("node:net").Socket) {
+  if (!socket.writable) return socket.destroy();
+  const body = JSON.stringify(errorBody(400, "bad-request", "The request is malformed."));
+  socket.end(
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}

@@ -1,0 +1,68 @@
+import { createHash } from "node:crypto";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { PublicSettings } from "../config.js";
+
+/** The `sha256-…` source of every inline script of the page, so those and no others may run. */
+export function inlineScriptHashes(page: string): string[] {
+  const hashes: string[] = [];
+  for (const m of page.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? "")) continue;
+    hashes.push(
+      `'sha256-${createHash("sha256")
+        .update(m[2] ?? "", "utf8")
+        .digest("base64")}'`,
+    );
+  }
+  return hashes;
+}
+
+/** Origins of every outside address among the settings: the app may fetch from and show images of them. */
+export function settingOrigins(settings: unknown): string[] {
+  const origins = new Set<string>();
+  const visit = (value: unknown) => {
+    if (typeof value === "string") {
+      if (!/^https?:\/\//i.test(value)) return;
+      try {
+        origins.add(new URL(value).origin);
+      } catch {}
+    } else if (value && typeof value === "object") for (const v of Object.values(value)) visit(v);
+  };
+  visit(settings);
+  return [...origins].sort();
+}
+
+export function contentSecurityPolicy(page: string, settings: PublicSettings) {
+  const outside = settingOrigins(settings);
+  return {
+    useDefaults: false,
+    directives: {
+      "default-src": ["'self'"],
+      "script-src": ["'self'", ...inlineScriptHashes(page)],
+      // lit-html writes style attributes (a client's colour); no script can come in through them
+      "style-src": ["'self'", "'unsafe-inline'"],
+      "img-src": ["'self'", "data:", "blob:", ...outside],
+      "font-src": ["'self'", "data:"],
+      "connect-src": ["'self'", ...outside],
+      "worker-src": ["'self'"],
+      "manifest-src": ["'self'"],
+      "object-src": ["'none'"],
+      "base-uri": ["'self'"],
+      "form-action": ["'self'"],
+      "frame-ancestors": ["'none'"],
+    },
+  } as const;
+}
+
+/** Security headers on every answer; the policy is made for the page as it is served. */
+export async function registerSecurityHeaders(app: FastifyInstance, page: string, settings: PublicSettings) {
+  const csp = contentSecurityPolicy(page, settings);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...csp.directives } },
+    // pop-ups the page opens (Google sign-in) keep their link back to it
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // plain http on a local network stays usable; https deployments send it from their proxy
+    strictTransportSecurity: false,
+  });
+}

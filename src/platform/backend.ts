@@ -1,0 +1,268 @@
+/**
+ * The app's door to the hosted account service and document store (this server's `/v1/` routes). Every
+ * failure is an `AuthError` with the service's code; an unreachable server is `auth/network-request-failed`.
+ */
+import { publicSettings } from "./config";
+
+export interface AccountUser {
+  uid: string;
+  email: string;
+  displayName: string;
+  emailVerified: boolean;
+}
+
+export class AuthError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+export type AccountDoc = Record<string, unknown>;
+
+/** What the device remembers of the signed-in account, so that the tool opens without the network. */
+const DEVICE_RECORD = "lumeno-account";
+
+const base = () => publicSettings().apiBase.replace(/\/+$/, "");
+
+async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  let res: Response;
+  try {
+    res = await fetch(base() + path, {
+      method,
+      credentials: "include",
+      cache: "no-store",
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new AuthError("auth/network-request-failed");
+  }
+  let json: Record<string, unknown> = {};
+  try {
+    json = (await res.json()) as Record<string, unknown>;
+  } catch {
+    // an answer without JSON (a proxy's page) is a failure without a code of ours
+  }
+  if (!res.ok) {
+    const code = typeof json.error === "string" ? json.error : `http/${res.status}`;
+    throw new AuthError(code.includes("/") ? code : `auth/${code}`);
+  }
+  return json;
+}
+
+function asUser(value: unknown): AccountUser | null {
+  if (!value || typeof value !== "object") return null;
+  const u = value as Record<string, unknown>;
+  if (typeof u.uid !== "string" || u.uid === "") return null;
+  return {
+    uid: u.uid,
+    email: typeof u.email === "string" ? u.email : "",
+    displayName: typeof u.displayName === "string" ? u.displayName : "",
+    emailVerified: u.emailVerified === true,
+  };
+}
+
+function readDeviceRecord(): AccountUser | null {
+  try {
+    return asUser(JSON.parse(localStorage.getItem(DEVICE_RECORD) ?? "null"));
+  } catch {
+    return null;
+  }
+}
+
+function writeDeviceRecord(user: AccountUser | null) {
+  try {
+    if (user) localStorage.setItem(DEVICE_RECORD, JSON.stringify(user));
+    else localStorage.removeItem(DEVICE_RECORD);
+  } catch {
+    // a device that keeps nothing only starts online
+  }
+}
+
+type Listener = (user: AccountUser | null) => void;
+const listeners: Listener[] = [];
+let _current: AccountUser | null | undefined;
+
+const same = (a: AccountUser | null | undefined, b: AccountUser | null) =>
+  a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+function report(user: AccountUser | null, force = false) {
+  const changed = !same(_current, user);
+  _current = user;
+  writeDeviceRecord(user);
+  if (changed || force) for (const cb of listeners) cb(user);
+}
+
+export function currentUser(): AccountUser | null {
+  return _current ?? null;
+}
+
+/**
+ * Reports every change of the signed-in account, the first report included. The first comes from the
+ * device's own record when it has one; the server's answer follows and is reported when it differs.
+ * Without the network the device's record stands.
+ */
+export function onAccountChange(cb: Listener): void {
+  listeners.push(cb);
+  if (listeners.length > 1) {
+    if (_current !== undefined) cb(_current);
+    return;
+  }
+  const remembered = readDeviceRecord();
+  if (remembered) report(remembered, true);
+  // another tab of this device signed in, out or to another account: this one follows
+  addEventListener("storage", (ev) => {
+    if (ev.key === DEVICE_RECORD) report(readDeviceRecord());
+  });
+  call("GET", "/v1/auth/state").then(
+    (r) => report(asUser(r.user), _current === undefined),
+    (err) => {
+      console.warn("[Conta] servidor inacessível; usando a sessão guardada:", err);
+      if (!remembered) report(null, true);
+    },
+  );
+}
+
+const signedIn = (r: Record<string, unknown>) => {
+  const user = asUser(r.user);
+  if (!user) throw new AuthError("auth/internal-error");
+  report(user);
+  return user;
+};
+
+export async function signUp(fields: {
+  email: string;
+  password: string;
+  displayName: string;
+  telefone: string;
+}): Promise<AccountUser> {
+  return signedIn(await call("POST", "/v1/auth/signup", fields));
+}
+
+export async function signIn(email: string, password: string): Promise<AccountUser> {
+  return signedIn(await call("POST", "/v1/auth/signin", { email, password }));
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await call("POST", "/v1/auth/signout", {});
+  } finally {
+    // the device forgets the account even when the server cannot be told
+    report(null);
+  }
+}
+
+/** The account's state from the server (to see whether its e-mail has been verified). */
+export async function reloadUser(): Promise<AccountUser | null> {
+  const user = asUser((await call("GET", "/v1/auth/state")).user);
+  if (!user) {
+    report(null);
+    throw new AuthError("auth/user-token-expired");
+  }
+  // kept quietly: confirming the e-mail does not change who is signed in
+  _current = user;
+  writeDeviceRecord(user);
+  return user;
+}
+
+export async function sendVerificationEmail(): Promise<void> {
+  await call("POST", "/v1/auth/verification", {});
+}
+
+export async function sendPasswordResetEmail(email: string): Promise<void> {
+  await call("POST", "/v1/auth/reset-request", { email });
+}
+
+export async function updateDisplayName(displayName: string): Promise<void> {
+  await call("POST", "/v1/auth/profile", { displayName });
+}
+
+export async function reauthenticate(password: string): Promise<void> {
+  await call("POST", "/v1/auth/reauthenticate", { password });
+}
+
+export async function deleteAccount(): Promise<void> {
+  await call("POST", "/v1/auth/delete", {});
+  report(null);
+}
+
+/** The account document, or null when it does not exist. */
+export async function getAccountDoc(uid: string): Promise<AccountDoc | null> {
+  try {
+    const r = await call("GET", `/v1/docs/usuarios/${encodeURIComponent(uid)}`);
+    return (r.data ?? null) as AccountDoc | null;
+  } catch (err) {
+    if (err instanceof AuthError && err.code === "auth/not-found") return null;
+    throw err;
+  }
+}
+
+/** Creates the account document; the server fills in its id, e-mail and creation time. */
+export async function createAccountDoc(uid: string, data: AccountDoc): Promise<AccountDoc> {
+  const r = await call("PUT", `/v1/docs/usuarios/${encodeURIComponent(uid)}`, data);
+  return (r.data ?? {}) as AccountDoc;
+}
+
+/** A stored time as a date: the server's `{ $time }` form, or none. */
+export function docTime(value: unknown): Date | null {
+  if (!value || typeof value !== "object") return null;
+  const t = (value as { $time?: unknown }).$time;
+  if (typeof t !== "string") return null;
+  const d = new Date(t);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const GOOGLE_CHANNEL = "lumeno-google";
+
+/**
+ * Google sign-in in a pop-up window of this server's own start page. Resolves with the account once the
+ * pop-up reports success; a closed pop-up rejects with `auth/popup-closed-by-user`.
+ */
+export function signInWithGoogle(): Promise<AccountUser> {
+  if (!publicSettings().googleSignIn) return Promise.reject(new AuthError("auth/operation-not-allowed"));
+  const popup = window.open(`${base()}/v1/auth/google/start`, "lumeno-google", "width=480,height=640");
+  if (!popup) return Promise.reject(new AuthError("auth/popup-blocked"));
+  return new Promise((resolve, reject) => {
+    const channel = new BroadcastChannel(GOOGLE_CHANNEL);
+    let settled = false;
+    const finish = () => {
+      settled = true;
+      clearInterval(watch);
+      channel.close();
+    };
+    channel.onmessage = (ev: MessageEvent<{ ok?: boolean; code?: string; user?: unknown }>) => {
+      if (settled) return;
+      finish();
+      const user = asUser(ev.data?.user);
+      if (ev.data?.ok && user) {
+        report(user);
+        resolve(user);
+      } else reject(new AuthError(typeof ev.data?.code === "string" ? ev.data.code : "auth/internal-error"));
+    };
+    const watch = setInterval(() => {
+      if (settled || !popup.closed) return;
+      clearInterval(watch);
+      // the outcome may still be on its way through the channel, and a pop-up cut off from this page
+      // by the provider's own policy reads as closed: the server knows whether the sign-in happened
+      setTimeout(() => {
+        if (settled) return;
+        call("GET", "/v1/auth/state").then(
+          (r) => {
+            if (settled) return;
+            finish();
+            const user = asUser(r.user);
+            if (user) {
+              report(user);
+              resolve(user);
+            } else reject(new AuthError("auth/popup-closed-by-user"));
+          },
+          () => {
+            if (settled) return;
+            finish();
+            reject(new AuthError("auth/popup-closed-by-user"));
+          },
+        );
+      }, 300);
+    }, 250);
+  });
+}
