@@ -43,7 +43,8 @@ export function contentSecurityPolicy(page: string, settings: PublicSettings) {
       "style-src": ["'self'", "'unsafe-inline'"],
       "img-src": ["'self'", "data:", "blob:", ...outside],
       "font-src": ["'self'", "data:"],
-      "connect-src": ["'self'", ...outside],
+      // blob: the documents the app makes itself (a report's or an invoice's PDF) read back in their tab
+      "connect-src": ["'self'", "blob:", ...outside],
       "worker-src": ["'self'"],
       "manifest-src": ["'self'"],
       "object-src": ["'none'"],
