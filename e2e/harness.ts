@@ -21,6 +21,13 @@ const NO_RATE_SERVICES: Record<string, string> = {
   RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
 };
 
+/** Map tiles, routing and geocoding on the same refusing port. */
+const NO_MAP_SERVICES: Record<string, string> = {
+  TILE_URL: "http://127.0.0.1:9/tiles/{z}/{x}/{y}.png",
+  ROUTING_URL: "http://127.0.0.1:9/osrm",
+  GEOCODING_URL: "http://127.0.0.1:9/nominatim",
+};
+
 /** Every test signs a fresh account up from the same loopback address: the limits make room for that. */
 const ROOMY_LIMITS: Record<string, string> = {
   RATE_LIMIT_PER_MINUTE: "100000",
@@ -48,6 +55,7 @@ export async function startServer(
       DATA_DIR: dataDir,
       ...ROOMY_LIMITS,
       ...NO_RATE_SERVICES,
+      ...NO_MAP_SERVICES,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

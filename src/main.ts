@@ -6,6 +6,7 @@ import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
 import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import { loadLocationCapture, loadMapScreen } from "./map";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
 import {
@@ -37,7 +38,13 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
   };
 }
 
-const loadPeople = lazy(() => import("./people"));
+const loadPeople = lazy(() =>
+  Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+    people.setPeopleHook("locationCapture", capture.locationCapture);
+    return people;
+  }),
+);
+const loadMap = lazy(loadMapScreen);
 const loadPdf = lazy(() => import("./pdf"));
 const loadInvoices = lazy(() => import("./invoices"));
 // the invoice form is the report screen's invoice mode: both arrive together
@@ -76,6 +83,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
 registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
@@ -106,6 +114,7 @@ async function admit(user: AccountUser) {
   setTimeout(() => {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
+    void loadMap().catch(() => {});
   }, 1500);
 }
 

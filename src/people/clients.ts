@@ -184,22 +184,22 @@ function locationBlock(c: Cliente | undefined) {
   const savedAt = c?.locationSavedAt;
   const quando =
     typeof savedAt === "number" && Number.isFinite(savedAt) ? fmtDate(toISO(new Date(savedAt))) : "";
-  const botoes = c ? peopleHook("locationButtons") : undefined;
+  const captura = c ? peopleHook("locationCapture") : undefined;
+  const status = html`<div class="location-status">
+    ${
+      salva
+        ? html`<div>📍 Salva em ${quando}</div><small>${posicaoDetalhe(c)}</small>`
+        : html`<p class="hint">Nenhuma localização salva ainda.</p>`
+    }
+  </div>`;
   return html`<section class="location-block" aria-labelledby="cli-loc-title">
     <h3 id="cli-loc-title" class="field-title">📍 Localização GPS</h3>
-    <div class="location-status">
-      ${
-        salva
-          ? html`<div>📍 Salva em ${quando}</div><small>${posicaoDetalhe(c)}</small>`
-          : html`<p class="hint">Nenhuma localização salva ainda.</p>`
-      }
-    </div>
     ${
       c
-        ? botoes
-          ? botoes(c)
-          : nothing
-        : html`<p class="hint">💡 Salve o cliente primeiro para depois adicionar a localização.</p>`
+        ? captura
+          ? captura(c, status, salva)
+          : status
+        : html`${status}<p class="hint">💡 Salve o cliente primeiro para depois adicionar a localização.</p>`
     }
     <p class="hint">Toque em "Estou aqui" enquanto estiver na casa do cliente para salvar as coordenadas.</p>
   </section>`;

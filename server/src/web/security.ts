@@ -23,6 +23,12 @@ export function settingOrigins(settings: unknown): string[] {
   const visit = (value: unknown) => {
     if (typeof value === "string") {
       if (!/^https?:\/\//i.test(value)) return;
+      // a tile address's subdomain placeholder ("{s}.tile.example.org") stands for any subdomain
+      const [, scheme, host] = /^(https?:\/\/)([^/?#]*)/i.exec(value) ?? [];
+      if (host?.startsWith("{s}.")) {
+        origins.add(`${scheme}*.${host.slice(4)}`.toLowerCase());
+        return;
+      }
       try {
         origins.add(new URL(value).origin);
       } catch {}
