@@ -5,12 +5,17 @@ import { adoptSignedOutData } from "./account/signedOutData";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import { getUserKey, setCurrentAccount, setRateNotice } from "./core";
-import { calendarAfterFirstFrame, renderDashboard } from "./home";
+import { calendarAfterFirstFrame, onDashboardRender, renderDashboard } from "./home";
 import { loadLocationCapture, loadMapScreen } from "./map";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
+// the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
+import { iniciarAlertas } from "./reminders/alerts";
+import { aoDesenharDashboard } from "./reminders/hooks";
+import { sincronizarNotificacoes } from "./reminders/notifications";
 import {
   bootApp,
+  onAfterBoot,
   registerScreen,
   setReady,
   setShellAction,
@@ -23,6 +28,8 @@ registerScreen("inicio", renderDashboard);
 registerScreen("agenda", renderAgenda);
 setShellAction("toggleMoeda", toggleMoeda);
 setRateNotice(toast);
+onDashboardRender(aoDesenharDashboard);
+onAfterBoot(iniciarAlertas);
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
@@ -41,6 +48,7 @@ function lazy<M>(load: () => Promise<M>): () => Promise<M> {
 const loadPeople = lazy(() =>
   Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
     people.setPeopleHook("locationCapture", capture.locationCapture);
+    people.setPeopleHook("sincronizarNotificacoes", sincronizarNotificacoes);
     return people;
   }),
 );

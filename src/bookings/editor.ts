@@ -18,7 +18,7 @@ import {
   storable,
   uid,
 } from "../core";
-import { enviarLembreteWhatsApp } from "../reminders";
+import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
 import {
   askConfirm,
   closeSheet,
@@ -586,6 +586,7 @@ export async function saveFaxina(id: string): Promise<void> {
   save();
   closeSheet();
   toast("Faxina salva ✓", "ok");
+  aposSalvarFaxina(stored ?? DB.faxinas[DB.faxinas.length - 1]);
   rerenderCurrent();
   const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
   if (salva) agendarOferta(antes, salva);
@@ -613,6 +614,7 @@ export async function delFaxina(id: string): Promise<void> {
   _form = null;
   save();
   closeSheet();
+  sincronizarNotificacoes();
   rerenderCurrent();
   toast("Faxina excluída", "ok");
 }
