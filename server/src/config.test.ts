@@ -41,6 +41,38 @@ describe("WhatsApp click-to-chat base", () => {
   });
 });
 
+describe("addresses that reach the page", () => {
+  it.each([
+    ["DIRECTIONS_URL", "javascript:alert(1)"],
+    ["DIRECTIONS_URL", "maps/dir"],
+    ["PUBLIC_API_BASE", "javascript:alert(1)"],
+    ["PUBLIC_API_BASE", "data:text/html,x"],
+  ])("%s refuses %j with the setting's name", (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name} must be an http\\(s\\) address`));
+  });
+
+  it("take http(s) addresses; an empty API base means the page's own origin", () => {
+    const s = readConfig({
+      DIRECTIONS_URL: "http://127.0.0.1:9200/dir/",
+      PUBLIC_API_BASE: "",
+    }).publicSettings;
+    expect([s.directionsUrl, s.apiBase]).toEqual(["http://127.0.0.1:9200/dir/", ""]);
+    expect(readConfig({ PUBLIC_API_BASE: "https://lumeno.example" }).publicSettings.apiBase).toBe(
+      "https://lumeno.example",
+    );
+  });
+});
+
+describe("request limit per minute", () => {
+  it.each(["0", "-5", "1.5", "many"])("refuses %j", (value) => {
+    expect(() => readConfig({ RATE_LIMIT_PER_MINUTE: value })).toThrow(/RATE_LIMIT_PER_MINUTE/);
+  });
+  it("has a default and is taken from the environment", () => {
+    expect(readConfig({}).requestsPerMinute).toBe(1200);
+    expect(readConfig({ RATE_LIMIT_PER_MINUTE: "7" }).requestsPerMinute).toBe(7);
+  });
+});
+
 describe("map, routing, geocoding and directions addresses", () => {
   const cases = [
     {
@@ -96,37 +128,5 @@ describe("map, routing, geocoding and directions addresses", () => {
 
   it("refuses a tile address without its place for the zoom and tile numbers", () => {
     expect(() => readConfig({ TILE_URL: "https://tile.example.org/{z}/{x}.png" })).toThrow(/TILE_URL/);
-  });
-});
-
-describe("addresses that reach the page", () => {
-  it.each([
-    ["DIRECTIONS_URL", "javascript:alert(1)"],
-    ["DIRECTIONS_URL", "maps/dir"],
-    ["PUBLIC_API_BASE", "javascript:alert(1)"],
-    ["PUBLIC_API_BASE", "data:text/html,x"],
-  ])("%s refuses %j with the setting's name", (name, value) => {
-    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name} must be an http\\(s\\) address`));
-  });
-
-  it("take http(s) addresses; an empty API base means the page's own origin", () => {
-    const s = readConfig({
-      DIRECTIONS_URL: "http://127.0.0.1:9200/dir/",
-      PUBLIC_API_BASE: "",
-    }).publicSettings;
-    expect([s.directionsUrl, s.apiBase]).toEqual(["http://127.0.0.1:9200/dir/", ""]);
-    expect(readConfig({ PUBLIC_API_BASE: "https://lumeno.example" }).publicSettings.apiBase).toBe(
-      "https://lumeno.example",
-    );
-  });
-});
-
-describe("request limit per minute", () => {
-  it.each(["0", "-5", "1.5", "many"])("refuses %j", (value) => {
-    expect(() => readConfig({ RATE_LIMIT_PER_MINUTE: value })).toThrow(/RATE_LIMIT_PER_MINUTE/);
-  });
-  it("has a default and is taken from the environment", () => {
-    expect(readConfig({}).requestsPerMinute).toBe(1200);
-    expect(readConfig({ RATE_LIMIT_PER_MINUTE: "7" }).requestsPerMinute).toBe(7);
   });
 });

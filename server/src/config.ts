@@ -17,6 +17,10 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the app adds `/<number>?text=<message>`. */
   whatsappUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
+  /** The product's slogan: the line under the name on the login card, the general report's PDF. */
+  slogan: string;
   /** Raster map tiles in the OpenStreetMap form, with `{z}`, `{x}` and `{y}` (and optionally `{s}`). */
   tileUrl: string;
   /** Page the map's attribution line links to, naming where the tiles' data comes from. */
@@ -25,10 +29,6 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of a Nominatim service; the app asks its `/reverse`. */
   geocodingUrl: string;
-  /** True when this server offers Google sign-in. */
-  googleSignIn: boolean;
-  /** The line under the name on the login card. */
-  slogan: string;
 }
 
 export interface ServerConfig {

@@ -15,6 +15,8 @@ export interface PublicSettings {
   rateUrls: RateServiceUrls;
   /** WhatsApp click-to-chat base; the tool adds `/<number>?text=<message>`. Empty: not configured. */
   whatsappUrl: string;
+  /** True when this server offers Google sign-in. */
+  googleSignIn: boolean;
   /** Raster map tiles with `{z}`, `{x}`, `{y}`. Empty: the map has no tiles. */
   tileUrl: string;
   /** Page the map's attribution line links to. */
@@ -23,8 +25,6 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
   geocodingUrl: string;
-  /** True when this server offers Google sign-in. */
-  googleSignIn: boolean;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
 }
@@ -34,11 +34,11 @@ const DEFAULTS: PublicSettings = {
   directionsUrl: "",
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
+  googleSignIn: false,
   tileUrl: "",
   tileAttributionUrl: "",
   routingUrl: "",
   geocodingUrl: "",
-  googleSignIn: false,
   slogan: "",
 };
 
