@@ -18,6 +18,7 @@ export default defineConfig({
   test: {
     exclude: ["e2e/**", "node_modules/**"],
     environment: "node",
+    setupFiles: ["src/testing/storeGuard.ts"],
     projects: [
       {
         extends: true,

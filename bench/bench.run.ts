@@ -12,12 +12,13 @@ import {
   createAccount,
   expect,
   pageAccount,
+  seedDB,
   seedStore,
   signInSession,
   startServer,
   type TestAccount,
 } from "../e2e/harness";
-import { generateDB, LARGE, SMALL } from "./generate";
+import { CAPACITY, generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
 // the real clock: fake timers would also replace the performance timeline being measured
@@ -25,7 +26,8 @@ const NOW = new Date();
 
 interface Row {
   name: string;
-  budget: number;
+  /** null: measured, with no budget yet */
+  budget: number | null;
   /** The budget is a least value (a rate), not a most. */
   atLeast?: boolean;
   unit: "ms" | "KB" | "/s";
@@ -47,14 +49,23 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
   return median(xs);
 }
 
-async function seededPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
+async function seededPage(browser: Browser, baseURL: string, dbText: string, oneText = false): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...phonePage });
   const page = await context.newPage();
   // signed in, as an owner opens it every day: the device remembers the account and opens it from local data
-  await seedStore(page, { [await accountKey(page)]: dbText });
+  const key = await accountKey(page);
   await page.goto("/");
   await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible({ timeout: 30_000 });
+  // then the data: the one text of older versions, which the next start moves over; else the store's own form
+  if (oneText) await seedStore(page, { [key]: dbText });
+  else await seedDB(page, JSON.parse(dbText));
   return page;
+}
+
+/** A low-end phone: Chromium's CPU slowed down `rate` times through the DevTools protocol. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 /** Milliseconds from navigation start to the dashboard's hero painted on screen (element timing). */
@@ -62,7 +73,12 @@ async function coldStart(page: Page): Promise<number> {
   await page.goto("/");
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        // a start that never draws the dashboard fails the run with what the page shows, not a silent hang
+        setTimeout(
+          () => reject(new Error(`no dashboard after 60 s: ${document.body.textContent?.slice(0, 300)}`)),
+          60_000,
+        );
         new PerformanceObserver((list) => {
           const hit = list
             .getEntries()
@@ -307,7 +323,8 @@ async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3
   return { perSecond, readP99: reads[Math.floor(reads.length * 0.99)] ?? Number.NaN };
 }
 
-const overBudget = (r: Row) => r.median !== null && (r.atLeast ? r.median < r.budget : r.median > r.budget);
+const overBudget = (r: Row) =>
+  r.median !== null && r.budget !== null && (r.atLeast ? r.median < r.budget : r.median > r.budget);
 
 /**
  * "Gerar relatório" for a period, until the report is drawn (the general report's charts included: the
@@ -365,6 +382,7 @@ test("budgets", async () => {
   const browser = await chromium.launch(test.info().project.use.launchOptions);
   const large = JSON.stringify(generateDB(LARGE, NOW));
   const small = JSON.stringify(generateDB(SMALL, NOW));
+  const capacity = JSON.stringify(generateDB(CAPACITY, NOW));
   const rows: Row[] = [];
   try {
     const floorStart = await repeat(async () => {
@@ -387,6 +405,20 @@ test("budgets", async () => {
         return ms;
       });
       rows.push({ name: label, budget, unit: "ms", median: t, floor: floorStart });
+    }
+    for (const [label, text, oneText, rate] of [
+      ["cold start to dashboard (20k, CPU 4× slower)", large, false, 4],
+      ["first start after the update, from the one text (20k)", large, true, 1],
+      ["cold start to dashboard (50k)", capacity, false, 1],
+    ] as const) {
+      const t = await repeat(async () => {
+        const page = await seededPage(browser, server.baseURL, text, oneText);
+        if (rate > 1) await throttle(page, rate);
+        const ms = await coldStart(page);
+        await page.context().close();
+        return ms;
+      });
+      rows.push({ name: label, budget: null, unit: "ms", median: t, floor: floorStart });
     }
 
     const page = await seededPage(browser, server.baseURL, large);
@@ -411,17 +443,6 @@ test("budgets", async () => {
     });
 
     const floorTask = await repeat(() => emptyTask(page));
-    // the part of a save no code of ours can avoid: serialising the same database once
-    const floorStringify = await page.evaluate((text) => {
-      const db = JSON.parse(text);
-      const xs: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        JSON.stringify(db);
-        xs.push(performance.now() - t0);
-      }
-      return xs.sort((a, b) => a - b)[2] ?? 0;
-    }, large);
     const saves: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const t = await saveTime(page);
@@ -429,10 +450,10 @@ test("budgets", async () => {
     }
     rows.push({
       name: "save() main thread (20k)",
-      budget: 50,
+      budget: 16,
       unit: "ms",
       median: saves.length ? median(saves) : null,
-      floor: floorStringify,
+      floor: floorTask,
       ...(saves.length ? {} : { note: "no save path in the interface yet" }),
     });
 
@@ -446,7 +467,7 @@ test("budgets", async () => {
     let run = 0;
     rows.push({
       name: "Salvar faxina to screen redrawn (20k)",
-      budget: 150,
+      budget: 100,
       unit: "ms",
       median: await repeat(() => salvarFaxina(page, run++)),
       floor: floorTask,
@@ -577,6 +598,31 @@ test("budgets", async () => {
     if (records(again.text) !== records(backup))
       throw new Error("the imported backup differs from the exported one");
     await backupPage.context().close();
+
+    // capacity: the same save rows at 50,000 bookings, measured without a budget
+    const big = await seededPage(browser, server.baseURL, capacity);
+    await coldStart(big);
+    const bigSaves: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = await saveTime(big);
+      if (t !== null) bigSaves.push(t);
+    }
+    rows.push({
+      name: "save() main thread (50k)",
+      budget: null,
+      unit: "ms",
+      median: median(bigSaves),
+      floor: null,
+    });
+    let bigRun = 0;
+    rows.push({
+      name: "Salvar faxina to screen redrawn (50k)",
+      budget: null,
+      unit: "ms",
+      median: await repeat(() => salvarFaxina(big, bigRun++)),
+      floor: null,
+    });
+    await big.context().close();
   } finally {
     await browser.close();
     await server.stop();
@@ -584,10 +630,19 @@ test("budgets", async () => {
 
   const table = rows.map((r) => ({
     what: r.name,
-    budget: `${r.budget} ${r.unit}`,
+    budget: r.budget === null ? "—" : `${r.budget} ${r.unit}`,
     median: r.median === null ? "not measured" : `${r.median.toFixed(1)} ${r.unit}`,
     ratio: r.median !== null && r.floor ? `${(r.median / r.floor).toFixed(1)}×` : "",
-    ok: r.median === null ? (r.note ?? "") : !overBudget(r) ? "✓" : r.atLeast ? "UNDER" : "OVER",
+    ok:
+      r.median === null
+        ? (r.note ?? "")
+        : r.budget === null
+          ? "measured"
+          : !overBudget(r)
+            ? "✓"
+            : r.atLeast
+              ? "UNDER"
+              : "OVER",
   }));
   console.table(table);
   writeFileSync(

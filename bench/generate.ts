@@ -50,6 +50,7 @@ export interface DataSetSize {
 
 export const LARGE: DataSetSize = { bookings: 20_000, clients: 300, cleaners: 12, series: 40 };
 export const SMALL: DataSetSize = { bookings: 1_000, clients: 300, cleaners: 12, series: 40 };
+export const CAPACITY: DataSetSize = { bookings: 50_000, clients: 300, cleaners: 12, series: 40 };
 
 /** Five years of bookings ending a year after `today`, with mixed currencies, carpets, tips and products. */
 export function generateDB(size: DataSetSize, today: Date, seed = 20261223): DBShape {

@@ -7,11 +7,13 @@ import { expect } from "./harness";
  * listing each rule with the elements it found. `label` names the screen in the failure message.
  */
 export async function expectNoSeriousViolations(page: Page, label = ""): Promise<void> {
-  // a sheet still sliding in puts its text over the page behind it, in colours it never shows at rest
+  // a sheet fading in is see-through: its colours would be measured blended with the screen behind
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
   );
   const result = await new AxeBuilder({ page }).analyze();
   const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");

@@ -103,6 +103,8 @@ test.describe("clients", () => {
 
   test("a second message replaces the first", async ({ page }) => {
     await openClientes(page);
+    // only the test moves time on, so a slow machine cannot add to the message's 2.4 s
+    await page.clock.pauseAt(new Date("2026-12-23T10:01:00"));
     await page.getByRole("button", { name: "Novo cliente" }).click();
     const editor = sheet(page, "Novo cliente");
     await editor.getByRole("button", { name: "Salvar" }).click();

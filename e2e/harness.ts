@@ -3,8 +3,10 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
 import type { DBShape } from "../src/core/types";
+import { assembleStored } from "../src/testing/storedDB";
+import { chromiumLaunch } from "./browser";
 
 export { expect };
 
@@ -19,6 +21,13 @@ const NO_RATE_SERVICES: Record<string, string> = {
   RATE_EXCHANGERATE_API_URL: "http://127.0.0.1:9/v6/latest/GBP",
   RATE_CURRENCY_API_CDN_URL: "http://127.0.0.1:9/npm/@fawazahmed0/currency-api@latest/v1/currencies/gbp.json",
   RATE_CURRENCY_API_MIRROR_URL: "http://127.0.0.1:9/v1/currencies/gbp.json",
+};
+
+/** Map tiles, routing and geocoding on the same refusing port. */
+const NO_MAP_SERVICES: Record<string, string> = {
+  TILE_URL: "http://127.0.0.1:9/tiles/{z}/{x}/{y}.png",
+  ROUTING_URL: "http://127.0.0.1:9/osrm",
+  GEOCODING_URL: "http://127.0.0.1:9/nominatim",
 };
 
 /** Every test signs a fresh account up from the same loopback address: the limits make room for that. */
@@ -48,6 +57,7 @@ export async function startServer(
       DATA_DIR: dataDir,
       ...ROOMY_LIMITS,
       ...NO_RATE_SERVICES,
+      ...NO_MAP_SERVICES,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -85,6 +95,9 @@ export async function startServer(
   };
 }
 
+/** Guard messages the app printed: a change to `DB` that a save did not write (see `storeGuard`). */
+const GUARD_TAG = "[Store guard]";
+
 export const test = base.extend<{ context: BrowserContext }, { server: ServerInfo }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
@@ -98,11 +111,28 @@ export const test = base.extend<{ context: BrowserContext }, { server: ServerInf
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
+  // every save in every page of a test compares the whole database with the store; a difference fails it
   context: async ({ context, server }, use) => {
     contextServers.set(context, server);
+    const failures: string[] = [];
+    await watchStoreGuard(context, failures);
     await use(context);
+    expect(failures, "changes to DB that no save wrote").toEqual([]);
   },
 });
+
+/** Turns the store guard on in every page of `context` and gathers what it reports into `failures`. */
+export async function watchStoreGuard(context: BrowserContext, failures: string[]): Promise<void> {
+  await context.addInitScript(() => {
+    (globalThis as { __lumenoStoreCheck?: boolean }).__lumenoStoreCheck = true;
+  });
+  const watch = (page: Page) =>
+    page.on("console", (m) => {
+      if (m.type() === "error" && m.text().startsWith(GUARD_TAG)) failures.push(m.text());
+    });
+  context.pages().forEach(watch);
+  context.on("page", watch);
+}
 
 function serverOf(page: Page): ServerInfo {
   const server = contextServers.get(page.context()) ?? lastServer;
@@ -230,10 +260,20 @@ export async function accountKey(page: Page): Promise<string> {
 /** The key of the database kept while nobody is signed in; an account's is `DB_KEY.<account id>`. */
 export const DB_KEY = "lumeno.v1";
 
-type IdbOp = { op: "put"; pairs: [string, string][] } | { op: "get"; key: string } | { op: "keys" };
+type Key = string | Array<string | number>;
+type IdbOp =
+  | { op: "put"; pairs: [Key, string][] }
+  | { op: "get"; key: Key }
+  | { op: "keys" }
+  | { op: "range"; db: string };
 
-/** One operation on the app's IndexedDB store, run inside the page. */
-function idb(page: Page, request: IdbOp): Promise<unknown> {
+/** Where pages of a context without a base address (a browser started by `killableBrowser`) find the app. */
+const bases = new WeakMap<BrowserContext, string>();
+const at = (page: Page, path: string) => `${bases.get(page.context()) ?? ""}${path}`;
+
+/** One operation on the app's IndexedDB store, run inside the page (a blank page of the app's origin if it has none). */
+async function idb(page: Page, request: IdbOp): Promise<unknown> {
+  if (page.url() === "about:blank") await blankPage(page);
   return page.evaluate(async (req) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("lumeno");
@@ -245,13 +285,25 @@ function idb(page: Page, request: IdbOp): Promise<unknown> {
       const tx = db.transaction("kv", req.op === "put" ? "readwrite" : "readonly");
       const store = tx.objectStore("kv");
       if (req.op === "put") for (const [k, v] of req.pairs) store.put(v, k);
-      const r: IDBRequest | null =
-        req.op === "get" ? store.get(req.key) : req.op === "keys" ? store.getAllKeys() : null;
+      let out: () => unknown = () => null;
+      if (req.op === "get") {
+        const r = store.get(req.key);
+        out = () => r.result;
+      } else if (req.op === "keys") {
+        const r = store.getAllKeys();
+        out = () => r.result;
+      } else if (req.op === "range") {
+        const range = IDBKeyRange.bound([req.db], [req.db, []]);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
+        const legacy = store.get(req.db);
+        out = () => ({ keys: keys.result, values: values.result, legacy: legacy.result ?? null });
+      }
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
-      return r ? r.result : null;
+      return out();
     } finally {
       db.close();
     }
@@ -259,28 +311,41 @@ function idb(page: Page, request: IdbOp): Promise<unknown> {
 }
 
 /**
- * Writes texts straight into the app's store, from a blank page of the same origin. The route is
- * removed afterwards: while any route is set, every request of the page makes a trip through the
- * test runner, which would slow the app's own loading down.
+ * A blank page of the app's origin. The route is removed afterwards: while any route is set, every
+ * request of the page makes a trip through the test runner, which would slow the app's own loading down.
  */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+async function blankPage(page: Page): Promise<void> {
   const blank = "**/__seed";
   await page.route(blank, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );
-  await page.goto("/__seed");
+  await page.goto(at(page, "/__seed"));
   await page.unroute(blank);
+}
+
+/** Writes texts straight into the app's store (device marks, or a database in the one text of older versions). */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await blankPage(page);
   await idb(page, { op: "put", pairs: Object.entries(entries) });
 }
 
-/** Seeds the database of the page's account (signing one in first when the page has none). */
+/** Seeds the database of the page's account (signing one in first when the page has none), as the app stores it. */
 export async function seedDB(page: Page, db: unknown): Promise<void> {
-  return seedStore(page, { [await accountKey(page)]: JSON.stringify(db) });
+  const key = await accountKey(page);
+  await blankPage(page);
+  await idb(page, { op: "put", pairs: [[[key, "s"], JSON.stringify(db)]] });
 }
 
-/** The page's account's stored database, parsed (an empty object when nothing is stored). */
+/** The page's account's stored database as the next start reads it (an empty object when nothing is stored). */
 export async function readDB(page: Page): Promise<DBShape> {
-  return JSON.parse((await readStored(page, await accountKey(page))) ?? "{}") as DBShape;
+  const key = await accountKey(page);
+  const got = (await idb(page, { op: "range", db: key })) as {
+    keys: IDBValidKey[];
+    values: unknown[];
+    legacy: unknown;
+  };
+  const legacy = typeof got.legacy === "string" ? got.legacy : null;
+  return assembleStored(key, got, legacy) as unknown as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */
@@ -289,13 +354,73 @@ export async function readStored(page: Page, key: string): Promise<string | null
   return typeof value === "string" ? value : null;
 }
 
+/** Every key of the app's store (a key of a database's log as its parts joined by commas). */
 export async function storedKeys(page: Page): Promise<string[]> {
   return ((await idb(page, { op: "keys" })) as IDBValidKey[]).map(String);
+}
+
+/**
+ * A Chromium of our own on a profile folder that outlives it, so that a test can kill the browser
+ * process (SIGKILL, no chance to finish anything) and start it again on the same stored data.
+ */
+export async function killableBrowser(
+  baseURL: string,
+  profile: string,
+  account?: TestAccount,
+): Promise<{ context: BrowserContext; failures: string[]; kill(): Promise<void> }> {
+  const child = spawn(
+    chromiumLaunch.executablePath,
+    [
+      ...chromiumLaunch.args,
+      "--headless=new",
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    // its own process group: the kill reaches the browser and every process it started
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
+  );
+  let log = "";
+  const ws = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`chromium did not start:\n${log}`)), 20_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(log);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`chromium exited with ${code}:\n${log}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+  const context = browser.contexts()[0]!;
+  bases.set(context, baseURL);
+  const server = servers.get(baseURL);
+  if (server) contextServers.set(context, server);
+  // the same account as before the kill (its session cookie need not have reached the disk)
+  if (account) {
+    await context.addCookies([{ name: "lumeno_session", value: account.session, url: baseURL }]);
+    accounts.set(context, account);
+  }
+  const failures: string[] = [];
+  await watchStoreGuard(context, failures);
+  return {
+    context,
+    failures,
+    async kill() {
+      const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      if (child.pid) process.kill(-child.pid, "SIGKILL");
+      await gone;
+      await browser.close().catch(() => {});
+    },
+  };
 }
 
 /** Opens the app signed in (a fresh account unless the page has one) and waits until it has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
   await pageAccount(page);
-  await page.goto("/");
+  await page.goto(at(page, "/"));
   await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
 }

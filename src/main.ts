@@ -12,12 +12,24 @@ import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
-import { currentAccount, getIdioma, getUserKey, setCurrentAccount, setRateNotice } from "./core";
-import { calendarAfterFirstFrame, renderDashboard, setNomeUsuario } from "./home";
+import {
+  currentAccount,
+  getIdioma,
+  getUserKey,
+  setCurrentAccount,
+  setRateNotice,
+  setStorageNotice,
+} from "./core";
+import { calendarAfterFirstFrame, onDashboardRender, renderDashboard, setNomeUsuario } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
+import { loadLocationCapture, loadMapScreen } from "./map";
 import { setPeopleHook } from "./people/hooks";
 import type { AccountUser } from "./platform/backend";
 import { openStore } from "./platform/store";
+// the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
+import { iniciarAlertas } from "./reminders/alerts";
+import { aoDesenharDashboard } from "./reminders/hooks";
+import { sincronizarNotificacoes } from "./reminders/notifications";
 import { tokenDoEndereco } from "./reviews/token";
 import {
   bootApp,
@@ -43,6 +55,8 @@ onAfterRender((root) => {
   if (root === document.body) translateDOM(root);
 });
 onAfterBoot(() => translateDOM(document.body));
+onDashboardRender(aoDesenharDashboard);
+onAfterBoot(iniciarAlertas);
 
 // The editors and the people screens are not needed for the first screen: they load on first use, and
 // are fetched while the tool is idle after start-up so that they are there when the connection is not.
@@ -66,9 +80,11 @@ const loadPerfilEditor = onFirstUse(() => import("./account/profileEditor"));
 const openPerfil = () => withModule(loadPerfilEditor, (m) => m.openPerfil());
 
 const loadPeople: () => Promise<People> = onFirstUse(() =>
-  import("./people").then((m) => {
-    m.setPeopleHook("openPerfil", openPerfil);
-    return m;
+  Promise.all([import("./people"), loadLocationCapture()]).then(([people, capture]) => {
+    people.setPeopleHook("openPerfil", openPerfil);
+    people.setPeopleHook("locationCapture", capture.locationCapture);
+    people.setPeopleHook("sincronizarNotificacoes", sincronizarNotificacoes);
+    return people;
   }),
 );
 const loadSettings: () => Promise<Settings> = onFirstUse(() =>
@@ -80,7 +96,7 @@ const loadSettings: () => Promise<Settings> = onFirstUse(() =>
     return m;
   }),
 );
-
+const loadMap = onFirstUse(loadMapScreen);
 const loadPdf = onFirstUse(() => import("./pdf"));
 const loadInvoices = onFirstUse(() => import("./invoices"));
 // the invoice form is the report screen's invoice mode: both arrive together
@@ -135,6 +151,7 @@ function withModule<M>(load: () => Promise<M>, use: (m: M) => void): void {
 
 registerScreen("clientes", () => withModule(loadPeople, (p) => p.renderClientes()));
 registerScreen("faxineiras", () => withModule(loadPeople, (p) => p.renderFaxineiras()));
+registerScreen("localizacao", () => withModule(loadMap, (m) => m.initMapScreen()));
 registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatorios()));
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
@@ -173,6 +190,7 @@ async function admit(user: AccountUser) {
   }
   calendarAfterFirstFrame();
   bootApp();
+  setStorageNotice(toast);
   if (_preloading) return;
   _preloading = true;
   // after the first screen has been drawn, so that it never competes with it
@@ -180,6 +198,7 @@ async function admit(user: AccountUser) {
     void loadEditor().catch(() => {});
     void loadPeople().catch(() => {});
     void loadSettings().catch(() => {});
+    void loadMap().catch(() => {});
   }, 1500);
 }
 

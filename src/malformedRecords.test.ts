@@ -23,12 +23,13 @@ import {
   renderFaxineiras,
   renderRecorrencias,
 } from "./people";
-import { openStore, setItem } from "./platform/store";
+import { openStore } from "./platform/store";
 import { gerarRelatorio, getRep, initRelatorios, setRepModo, setRepPeriod } from "./reports";
 import { renderFrame } from "./shell/frame";
 import { closeSheet } from "./shell/sheet";
 import { database as malformedDatabase } from "./testing/malformed";
 import { makeCliente, makeFaxina, makeFaxineira, makeRecorrencia } from "./testing/records";
+import { seedStored } from "./testing/seedStored";
 
 const TODAY = new Date(2026, 2, 10, 9, 0);
 
@@ -267,7 +268,7 @@ afterAll(() => {
 function loadStored(db: unknown): void {
   vi.clearAllTimers();
   vi.setSystemTime(TODAY);
-  setItem(getUserKey(), JSON.stringify(db));
+  seedStored(getUserKey(), db);
   load();
 }
 

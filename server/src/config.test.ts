@@ -91,3 +91,61 @@ describe("request limit per minute", () => {
     expect(readConfig({ RATE_LIMIT_PER_MINUTE: "7" }).requestsPerMinute).toBe(7);
   });
 });
+
+describe("map, routing, geocoding and directions addresses", () => {
+  const cases = [
+    {
+      env: "TILE_URL",
+      key: "tileUrl",
+      fallback: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      local: "http://127.0.0.1:9200/tiles/{z}/{x}/{y}.png",
+    },
+    {
+      env: "TILE_ATTRIBUTION_URL",
+      key: "tileAttributionUrl",
+      fallback: "https://www.openstreetmap.org/copyright",
+      local: "http://127.0.0.1:9200/copyright",
+    },
+    {
+      env: "ROUTING_URL",
+      key: "routingUrl",
+      fallback: "https://router.project-osrm.org",
+      local: "http://127.0.0.1:9201",
+    },
+    {
+      env: "GEOCODING_URL",
+      key: "geocodingUrl",
+      fallback: "https://nominatim.openstreetmap.org",
+      local: "http://127.0.0.1:9202/nominatim",
+    },
+    {
+      env: "DIRECTIONS_URL",
+      key: "directionsUrl",
+      fallback: "https://www.google.com/maps/dir/",
+      local: "http://127.0.0.1:9203/maps/dir/",
+    },
+  ] as const;
+
+  it.each(cases)("$env defaults to the public service and is taken from the environment", (c) => {
+    expect(readConfig({}).publicSettings[c.key]).toBe(c.fallback);
+    expect(readConfig({ [c.env]: c.local }).publicSettings[c.key]).toBe(c.local);
+  });
+
+  it.each(cases)("$env refuses an address that is not http(s)", (c) => {
+    for (const value of [
+      "tile.openstreetmap.org",
+      "javascript:alert(1)//{z}/{x}/{y}",
+      "file:///etc/{z}{x}{y}",
+    ])
+      expect(() => readConfig({ [c.env]: value })).toThrow(new RegExp(c.env));
+  });
+
+  it("takes a tile address with a subdomain placeholder in its host", () => {
+    const url = "https://{s}.tile.example.org/{z}/{x}/{y}{r}.png";
+    expect(readConfig({ TILE_URL: url }).publicSettings.tileUrl).toBe(url);
+  });
+
+  it("refuses a tile address without its place for the zoom and tile numbers", () => {
+    expect(() => readConfig({ TILE_URL: "https://tile.example.org/{z}/{x}.png" })).toThrow(/TILE_URL/);
+  });
+});

@@ -27,6 +27,14 @@ export interface PublicSettings {
   community: CommunityUrls;
   /** The two parts of the slogan in the about box; the second is shown in bold. */
   aboutSlogan: [string, string];
+  /** Raster map tiles in the OpenStreetMap form, with `{z}`, `{x}` and `{y}` (and optionally `{s}`). */
+  tileUrl: string;
+  /** Page the map's attribution line links to, naming where the tiles' data comes from. */
+  tileAttributionUrl: string;
+  /** Base of a routing service that answers OSRM's `/route/v1/driving/…` requests. */
+  routingUrl: string;
+  /** Base of a Nominatim service; the app asks its `/reverse`. */
+  geocodingUrl: string;
 }
 
 export interface CommunityUrls {
@@ -179,6 +187,18 @@ function httpUrl(name: string, value: string): string {
   return value;
 }
 
+function tileUrl(name: string, value: string): string {
+  // placeholders may stand in the host too ("{s}.tile.example.org"): check the address with one filled in
+  try {
+    httpUrl(name, value.replace(/\{[a-z]+\}/g, "a"));
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  for (const part of ["{z}", "{x}", "{y}"])
+    if (!value.includes(part)) throw new Error(`${name} must hold {z}, {x} and {y}, not "${value}"`);
+  return value;
+}
+
 function rateUrls(env: Env): RateServiceUrls {
   const urls = {} as RateServiceUrls;
   for (const [key, v] of Object.entries(RATE_URL_VARS) as [
@@ -209,6 +229,13 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
         env.ABOUT_SLOGAN_FIRST || DEFAULT_ABOUT_SLOGAN[0],
         env.ABOUT_SLOGAN_SECOND || DEFAULT_ABOUT_SLOGAN[1],
       ],
+      tileUrl: tileUrl("TILE_URL", env.TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+      tileAttributionUrl: httpUrl(
+        "TILE_ATTRIBUTION_URL",
+        env.TILE_ATTRIBUTION_URL || "https://www.openstreetmap.org/copyright",
+      ),
+      routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
+      geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",

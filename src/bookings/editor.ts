@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import {
   type Cliente,
+  changed,
   clienteById,
   DB,
   type Faxina,
@@ -12,13 +13,14 @@ import {
   MOEDAS,
   type Moeda,
   now,
+  removed,
   type StatusFaxina,
   save,
   simbolo,
   storable,
   uid,
 } from "../core";
-import { enviarLembreteWhatsApp } from "../reminders";
+import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
 import {
   askConfirm,
   closeSheet,
@@ -591,14 +593,21 @@ export async function saveFaxina(id: string): Promise<void> {
     pano: form.pano,
   });
   const stored = id ? DB.faxinas.find((x) => x.id === id) : undefined;
-  if (stored) Object.assign(stored, valores);
-  else DB.faxinas.push({ id: uid(), criadoEm: now(), ...valores });
+  if (stored) {
+    Object.assign(stored, valores);
+    changed("faxinas", stored);
+  } else {
+    const nova = { id: uid(), criadoEm: now(), ...valores };
+    DB.faxinas.push(nova);
+    changed("faxinas", nova);
+  }
 
   form.entradas.totalManual = false;
   _form = null;
   save();
   closeSheet();
   toast("Faxina salva ✓", "ok");
+  aposSalvarFaxina(stored ?? DB.faxinas[DB.faxinas.length - 1]);
   rerenderCurrent();
   const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
   if (salva) agendarOferta(antes, salva);
@@ -621,11 +630,15 @@ export async function delFaxina(id: string): Promise<void> {
   });
   if (!sim) return;
   const i = DB.faxinas.findIndex((x) => x.id === id);
-  if (i >= 0) DB.faxinas.splice(i, 1);
+  if (i >= 0) {
+    DB.faxinas.splice(i, 1);
+    removed("faxinas", id);
+  }
   if (_form) _form.entradas.totalManual = false;
   _form = null;
   save();
   closeSheet();
+  sincronizarNotificacoes();
   rerenderCurrent();
   toast("Faxina excluída", "ok");
 }

@@ -1,6 +1,32 @@
+export {
+  allChanged,
+  type Changes,
+  COLECOES,
+  type Colecao,
+  changed,
+  memberChanged,
+  onChangesSaved,
+  removed,
+} from "./changes";
 export { now } from "./clock";
 export { DIAS_SEMANA, fmtDate, fmtDateShort, noonOf, todayISO, toISO, WEEKDAYS_PT, weekday } from "./dates";
-export { DB, getUserKey, KEY, load, onReplace, onSave, save, storageOK, tellReplaced, uid } from "./db";
+export {
+  DB,
+  getUserKey,
+  hasStoredDatabase,
+  KEY,
+  load,
+  onExternalSave,
+  onReplace,
+  onSave,
+  STORAGE_WARNING,
+  save,
+  setStorageNotice,
+  storageOK,
+  storedDatabaseText,
+  tellReplaced,
+  uid,
+} from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
   convert,

@@ -1,4 +1,4 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type FakeRateServices,
@@ -6,8 +6,8 @@ import {
   type RateService,
   startFakeRateServices,
 } from "../../e2e/fakes/rateServices";
-import { getItem, openStore, setItem } from "../platform/store";
-import { DB, KEY, load } from "./db";
+import { openStore, removeItem, setItem } from "../platform/store";
+import { DB, KEY, load, storedDatabase } from "./db";
 import {
   configureTaxa,
   onRateChange,
@@ -29,15 +29,17 @@ const advance = (ms: number) => {
   vi.setSystemTime(clock);
 };
 
-const storedTaxa = (): unknown => JSON.parse(getItem(KEY) ?? "{}").settings?.taxa;
+const storedTaxa = (): unknown => (storedDatabase(KEY).settings as { taxa?: unknown } | undefined)?.taxa;
 
-function startWith(taxa?: Taxa) {
+async function startWith(taxa?: Taxa) {
+  await removeItem(KEY);
   setItem(KEY, JSON.stringify(taxa ? { settings: { taxa } } : {}));
   load();
 }
 
 beforeAll(async () => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
   await openStore(KEY);
   fake = await startFakeRateServices();
   // a hanging service is given up after 300 ms here instead of 5 s
@@ -52,10 +54,10 @@ afterAll(async () => {
   await fake.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // each test starts well past the previous one's throttle
   advance(3_600_000);
-  startWith();
+  await startWith();
   notices.length = 0;
   changes.length = 0;
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -156,7 +158,7 @@ describe("asking the services in turn", () => {
 
   it("every service failing keeps the cached rate, silently", async () => {
     const old: Taxa = { GBPtoBRL: 6.9, atualizadoEm: clock - 2 * 86_400_000, manual: false, fonte: FRANK };
-    startWith(old);
+    await startWith(old);
     fake.answer({ frankfurter: { status: 429 }, exchangeRateApi: "drop", currencyApiCdn: "garbage" });
     expect(await refreshTaxa()).toBe(false);
     expect(fake.hits).toEqual(["frankfurter", "exchangeRateApi", "currencyApiCdn", "currencyApiMirror"]);
@@ -201,7 +203,7 @@ describe("how often it asks", () => {
   });
 
   it("a tap with every service failing says so and keeps the rate", async () => {
-    startWith({ GBPtoBRL: 6.9, atualizadoEm: clock - 1000, manual: false, fonte: FRANK });
+    await startWith({ GBPtoBRL: 6.9, atualizadoEm: clock - 1000, manual: false, fonte: FRANK });
     fake.answer({});
     expect(await refreshTaxa(true)).toBe(false);
     expect(notices).toEqual([["Não foi possível atualizar online. Você pode definir manualmente.", "err"]]);
@@ -219,8 +221,8 @@ describe("a typed rate", () => {
     expect(DB.settings.taxa).toEqual({ GBPtoBRL: 6.8, atualizadoEm: clock, manual: false, fonte: FRANK });
   });
 
-  it.each([0, -6.8, Number.NaN])("of %d is refused and changes nothing", (valor) => {
-    startWith({ GBPtoBRL: 6.9, atualizadoEm: 1, manual: false, fonte: FRANK });
+  it.each([0, -6.8, Number.NaN])("of %d is refused and changes nothing", async (valor) => {
+    await startWith({ GBPtoBRL: 6.9, atualizadoEm: 1, manual: false, fonte: FRANK });
     expect(salvarTaxaManual(valor)).toBe(false);
     expect(DB.settings.taxa.GBPtoBRL).toBe(6.9);
   });

@@ -1,5 +1,6 @@
 import { publicSettings, type RateServiceUrls } from "../platform/config";
 import { type GetJSON, getJSON } from "../platform/http";
+import { memberChanged } from "./changes";
 import { now } from "./clock";
 import { DB, save } from "./db";
 import { money } from "./money";
@@ -106,6 +107,7 @@ async function tentarServicos(force: boolean): Promise<boolean> {
     if (rate === undefined) continue;
     // replaces a typed rate as well
     DB.settings.taxa = { GBPtoBRL: rate, atualizadoEm: now(), manual: false, fonte: api.nome };
+    memberChanged("settings");
     save();
     tell("nova");
     if (force) _aviso(`Taxa atualizada: £1 = ${money(rate, "BRL")}`, "ok");
@@ -155,6 +157,7 @@ export function refreshTaxaSeVencida(): void {
 export function salvarTaxaManual(valor: number): boolean {
   if (!Number.isFinite(valor) || valor <= 0) return false;
   DB.settings.taxa = { GBPtoBRL: valor, atualizadoEm: now(), manual: true };
+  memberChanged("settings");
   save();
   tell("nova");
   return true;

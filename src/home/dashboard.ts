@@ -206,6 +206,12 @@ export function setPeriod(key: PeriodKey): void {
   renderDashboard();
 }
 
+/** Work of other subsystems on every drawing, given the number of pending services (the reminders). */
+const _aoDesenhar: Array<(pendentes: number) => void> = [];
+export function onDashboardRender(cb: (pendentes: number) => void): void {
+  _aoDesenhar.push(cb);
+}
+
 /** Draws the whole home screen. */
 export function renderDashboard(): void {
   const today = todayISO();
@@ -219,6 +225,7 @@ export function renderDashboard(): void {
     if (inMonth(f, prefix)) doMes.push(f);
   }
   setNavBadge("agenda", pending.length > 0 ? badgeText(pending.length) : null);
+  for (const cb of _aoDesenhar) cb(pending.length);
   paint(
     html`<div id="dash-top">${topTemplate(pending)}</div>
       <section class="cal-section">

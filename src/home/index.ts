@@ -1,3 +1,9 @@
 export { buildCalendarMonth } from "./calendar";
-export { calendarAfterFirstFrame, goToAgendaPendentes, renderDashboard, setNomeUsuario } from "./dashboard";
+export {
+  calendarAfterFirstFrame,
+  goToAgendaPendentes,
+  onDashboardRender,
+  renderDashboard,
+  setNomeUsuario,
+} from "./dashboard";
 export { fmtHoras } from "./dashboardFigures";

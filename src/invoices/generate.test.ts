@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Cliente, Faxina } from "../core";
 import { makeCliente, makeFaxina } from "../testing/records";
+import { withoutStoreGuard } from "../testing/storeGuard";
 import type { InvoiceDados } from "./invoicePdf";
+
+withoutStoreGuard();
 
 const toast = vi.fn();
 const emitidas: { dados: InvoiceDados; action: string }[] = [];

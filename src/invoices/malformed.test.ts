@@ -9,11 +9,12 @@ import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { currentAccount, DB, getUserKey, load } from "../core";
-import { openStore, setItem } from "../platform/store";
+import { openStore } from "../platform/store";
 import { renderFrame } from "../shell/frame";
 import { closeSheet } from "../shell/sheet";
 import { database } from "../testing/malformed";
 import { makeCliente, makeFaxina, makeFaxineira, makeRecorrencia } from "../testing/records";
+import { seedStored } from "../testing/seedStored";
 import { renderFormServiceReport, srCarregarServicos, srSelecionarServico } from "./form";
 import { drawInvoice } from "./invoicePdf";
 import { emissorInvoice } from "./issuer";
@@ -53,7 +54,7 @@ describe("invoices over malformed stored data", () => {
     fc.assert(
       fc.property(database(good), (db) => {
         vi.clearAllTimers();
-        setItem(getUserKey(), JSON.stringify(db));
+        seedStored(getUserKey(), db);
         load();
         renderFormServiceReport(area);
         for (const c of DB.clientes) {

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DB, getUserKey } from "../core";
-import { getItem } from "../platform/store";
+import { storedDatabase } from "../core/db";
+import { withoutStoreGuard } from "../testing/storeGuard";
 import { fmtInvoiceNum, nextInvoiceNum, peekInvoiceNum } from "./numbering";
+
+withoutStoreGuard();
 
 beforeEach(() => {
   DB.settings.invoiceCounter = 0;
@@ -9,7 +12,8 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
-const storedCounter = () => JSON.parse(getItem(getUserKey()) ?? "{}").settings?.invoiceCounter;
+const storedCounter = () =>
+  (storedDatabase(getUserKey()).settings as { invoiceCounter?: unknown } | undefined)?.invoiceCounter;
 
 describe("invoice numbers", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { DB, num, save } from "../core";
+import { DB, memberChanged, num, save } from "../core";
 
 /** An invoice number as printed: at least four digits, zero-padded ("0001"); larger numbers in full. */
 export function fmtInvoiceNum(n: number): string {
@@ -19,6 +19,7 @@ export function peekInvoiceNum(): string {
 export function nextInvoiceNum(): string {
   const n = contador() + 1;
   DB.settings.invoiceCounter = n;
+  memberChanged("settings");
   save();
   return fmtInvoiceNum(n);
 }

@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import {
   avColor,
+  changed,
   compareText,
   DB,
   type Faxineira,
@@ -14,6 +15,7 @@ import {
   money,
   now,
   type Pagamento,
+  removed,
   save,
   storable,
   uid,
@@ -350,8 +352,11 @@ export function saveFaxineira(id: string): void {
   if (existing) {
     Object.assign(existing, value);
     delete (existing as Faxineira & { telefone?: unknown }).telefone;
+    changed("faxineiras", existing);
   } else {
-    DB.faxineiras.push({ id: uid(), criadoEm: now(), ...value });
+    const nova = { id: uid(), criadoEm: now(), ...value };
+    DB.faxineiras.push(nova);
+    changed("faxineiras", nova);
   }
   save();
   closeSheet();
@@ -373,7 +378,10 @@ export async function delFaxineira(id: string): Promise<void> {
   });
   if (!sim) return;
   const i = DB.faxineiras.findIndex((f) => f.id === id);
-  if (i >= 0) DB.faxineiras.splice(i, 1);
+  if (i >= 0) {
+    DB.faxineiras.splice(i, 1);
+    removed("faxineiras", id);
+  }
   save();
   closeSheet();
   renderFaxineiras();

@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import {
   avColor,
   type Cliente,
+  changed,
   clienteById,
   compareText,
   DB,
@@ -12,6 +13,7 @@ import {
   type Moeda,
   now,
   num,
+  removed,
   save,
   storable,
   temPosicao,
@@ -184,22 +186,22 @@ function locationBlock(c: Cliente | undefined) {
   const savedAt = c?.locationSavedAt;
   const quando =
     typeof savedAt === "number" && Number.isFinite(savedAt) ? fmtDate(toISO(new Date(savedAt))) : "";
-  const botoes = c ? peopleHook("locationButtons") : undefined;
+  const captura = c ? peopleHook("locationCapture") : undefined;
+  const status = html`<div class="location-status">
+    ${
+      salva
+        ? html`<div>📍 Salva em ${quando}</div><small>${posicaoDetalhe(c)}</small>`
+        : html`<p class="hint">Nenhuma localização salva ainda.</p>`
+    }
+  </div>`;
   return html`<section class="location-block" aria-labelledby="cli-loc-title">
     <h3 id="cli-loc-title" class="field-title">📍 Localização GPS</h3>
-    <div class="location-status">
-      ${
-        salva
-          ? html`<div>📍 Salva em ${quando}</div><small>${posicaoDetalhe(c)}</small>`
-          : html`<p class="hint">Nenhuma localização salva ainda.</p>`
-      }
-    </div>
     ${
       c
-        ? botoes
-          ? botoes(c)
-          : nothing
-        : html`<p class="hint">💡 Salve o cliente primeiro para depois adicionar a localização.</p>`
+        ? captura
+          ? captura(c, status, salva)
+          : status
+        : html`${status}<p class="hint">💡 Salve o cliente primeiro para depois adicionar a localização.</p>`
     }
     <p class="hint">Toque em "Estou aqui" enquanto estiver na casa do cliente para salvar as coordenadas.</p>
   </section>`;
@@ -221,8 +223,14 @@ export function saveCliente(id: string): void {
     return;
   }
   const value = storable(checked.value);
-  if (existing) Object.assign(existing, value);
-  else DB.clientes.push({ id: uid(), criadoEm: now(), ...value });
+  if (existing) {
+    Object.assign(existing, value);
+    changed("clientes", existing);
+  } else {
+    const novo = { id: uid(), criadoEm: now(), ...value };
+    DB.clientes.push(novo);
+    changed("clientes", novo);
+  }
   save();
   closeSheet();
   renderClientes();
@@ -242,7 +250,10 @@ export async function delCliente(id: string): Promise<void> {
   });
   if (!sim) return;
   const i = DB.clientes.findIndex((c) => c.id === id);
-  if (i >= 0) DB.clientes.splice(i, 1);
+  if (i >= 0) {
+    DB.clientes.splice(i, 1);
+    removed("clientes", id);
+  }
   save();
   closeSheet();
   renderClientes();

@@ -2,13 +2,16 @@ import type { Cliente } from "../core";
 
 /**
  * Actions of other subsystems that these screens offer: the profile editor, a cleaner's reviews and
- * the location buttons of the client editor. A missing action draws no button rather than a dead one.
+ * the location capture of the client editor. A missing action draws no button rather than a dead one.
  */
 export interface PeopleHooks {
   openPerfil: () => void;
   verAvaliacoesCleaner: (faxineiraId: string) => void;
-  /** Buttons shown in the client editor's location block for a saved client. */
-  locationButtons: (cliente: Cliente) => unknown;
+  /**
+   * Status box and buttons of the client editor's location block for a saved client; `status` is the
+   * box for the stored position, `salva` whether that box shows one.
+   */
+  locationCapture: (cliente: Cliente, status: unknown, salva: boolean) => unknown;
   /** Rebuilds the phone's scheduled reminders after series bookings were created or cancelled. */
   sincronizarNotificacoes: () => void;
 }

@@ -4,6 +4,7 @@ import { live } from "lit-html/directives/live.js";
 import { TIPOS, TIPOS_BASE_KEYS, tipoInfo, type ValoresConversao } from "../bookings";
 import {
   type Cliente,
+  changed,
   clienteById,
   DB,
   type Faxineira,
@@ -16,6 +17,7 @@ import {
   num,
   pctFmt,
   type Recorrencia,
+  removed,
   save,
   simbolo,
   storable,
@@ -411,7 +413,11 @@ export function gerarFaxinasRecor(rec: Recorrencia): number {
   const started = performance.now();
   const criadoEm = now();
   const datas = datasAGerar(rec, DB.faxinas);
-  for (const data of datas) DB.faxinas.push(faxinaDaSerie(rec, data, uid(), criadoEm));
+  for (const data of datas) {
+    const nova = faxinaDaSerie(rec, data, uid(), criadoEm);
+    DB.faxinas.push(nova);
+    changed("faxinas", nova);
+  }
   performance.clearMeasures("lumeno:gerarSerie");
   performance.measure("lumeno:gerarSerie", { start: started });
   return datas.length;
@@ -455,6 +461,7 @@ export function saveRecorrencia(id: string, gerar: boolean): void {
     rec = { id: uid(), criadoEm: now(), ...valores };
     DB.recorrencias.push(rec);
   }
+  changed("recorrencias", rec);
   const geradas = gerar && ativa(rec) ? gerarFaxinasRecor(rec) : 0;
   save();
   closeSheet();
@@ -472,6 +479,7 @@ export function toggleAtivoRecor(id: string): void {
     return;
   }
   rec.ativo = !ativa(rec);
+  changed("recorrencias", rec);
   save();
   closeSheet();
   _form = null;
@@ -497,9 +505,15 @@ export async function delRecorrencia(id: string): Promise<void> {
   });
   if (!sim) return;
   // Read again after the answer: the bookings may have changed while the dialog was open.
-  for (const f of pendentesDaSerie(DB.faxinas, id, todayISO())) f.status = "cancelada";
+  for (const f of pendentesDaSerie(DB.faxinas, id, todayISO())) {
+    f.status = "cancelada";
+    changed("faxinas", f);
+  }
   const i = DB.recorrencias.findIndex((r) => r.id === id);
-  if (i >= 0) DB.recorrencias.splice(i, 1);
+  if (i >= 0) {
+    DB.recorrencias.splice(i, 1);
+    removed("recorrencias", id);
+  }
   save();
   closeSheet();
   _form = null;

@@ -17,6 +17,14 @@ export interface PublicSettings {
   whatsappUrl: string;
   /** True when this server offers Google sign-in. */
   googleSignIn: boolean;
+  /** Raster map tiles with `{z}`, `{x}`, `{y}`. Empty: the map has no tiles. */
+  tileUrl: string;
+  /** Page the map's attribution line links to. */
+  tileAttributionUrl: string;
+  /** Base of the OSRM routing service. Empty: routes fall back to the external directions. */
+  routingUrl: string;
+  /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
+  geocodingUrl: string;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
   /** The project id in the public review read's path. */
@@ -33,6 +41,10 @@ const DEFAULTS: PublicSettings = {
   rateUrls: { frankfurter: "", exchangeRateApi: "", currencyApiCdn: "", currencyApiMirror: "" },
   whatsappUrl: "",
   googleSignIn: false,
+  tileUrl: "",
+  tileAttributionUrl: "",
+  routingUrl: "",
+  geocodingUrl: "",
   slogan: "",
   projectId: "",
   community: { site: "", instagram: "", facebook: "", telegram: "" },

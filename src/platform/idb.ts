@@ -7,7 +7,13 @@ export interface Kv {
   db: IDBDatabase;
   store: string;
   /** What the page read while still loading (see index.html), for the first reads only. */
-  early?: { keys: IDBValidKey[]; values: Record<string, unknown> } | undefined;
+  early?:
+    | {
+        keys: IDBValidKey[];
+        values: Record<string, unknown>;
+        log?: { db?: string; keys: IDBValidKey[]; values: unknown[] } | null;
+      }
+    | undefined;
 }
 
 const done = (tx: IDBTransaction) =>
@@ -23,11 +29,71 @@ const result = <T>(req: IDBRequest<T>) =>
     req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
   });
 
+/** Keys and values of a key range, in key order. */
+export async function kvGetRange(
+  kv: Kv,
+  range: IDBKeyRange,
+): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  const store = kv.db.transaction(kv.store, "readonly").objectStore(kv.store);
+  const [keys, values] = await Promise.all([result(store.getAllKeys(range)), result(store.getAll(range))]);
+  return { keys, values };
+}
+
+export type KvOp = { put: IDBValidKey; value: unknown } | { del: IDBValidKey | IDBKeyRange };
+
+/** Several puts and deletes in one transaction, created now: all of them commit, or none. */
+export function kvWrite(kv: Kv, ops: KvOp[]): Promise<void> {
+  const tx = kv.db.transaction(kv.store, "readwrite");
+  const store = tx.objectStore(kv.store);
+  for (const op of ops) {
+    if ("put" in op) store.put(op.value, op.put);
+    else store.delete(op.del);
+  }
+  tx.commit?.();
+  return done(tx);
+}
+
+/**
+ * Reads `keys` and, in the same transaction, writes what `decide` makes of their values (nothing when
+ * it returns null). No other write to the store can come between the read and the write.
+ */
+export function kvUpdate(
+  kv: Kv,
+  keys: IDBValidKey[],
+  decide: (values: unknown[]) => KvOp[] | null,
+): Promise<boolean> {
+  const tx = kv.db.transaction(kv.store, "readwrite");
+  const store = tx.objectStore(kv.store);
+  const values: unknown[] = [];
+  let wrote = false;
+  let left = keys.length;
+  const act = () => {
+    const ops = decide(values);
+    if (!ops) return;
+    wrote = true;
+    for (const op of ops) {
+      if ("put" in op) store.put(op.value, op.put);
+      else store.delete(op.del);
+    }
+  };
+  keys.forEach((k, i) => {
+    const req = store.get(k);
+    req.onsuccess = () => {
+      values[i] = req.result;
+      if (--left === 0) act();
+    };
+  });
+  if (keys.length === 0) act();
+  return done(tx).then(() => wrote);
+}
+
 /** A connection the page started opening before the app's script ran (see index.html), taken once. */
 interface EarlyRead {
   db: IDBDatabase;
   keys: IDBValidKey[] | null;
   values: Record<string, unknown>;
+  /** The whole copy and saved changes of one database (`db`), as keys and values. */
+  log?: { db?: string; keys: IDBValidKey[]; values: unknown[] } | null;
 }
 
 async function takeEarlyOpen(name: string, store: string): Promise<Kv | null> {
@@ -36,7 +102,11 @@ async function takeEarlyOpen(name: string, store: string): Promise<Kv | null> {
   w.__lumenoIdb = undefined;
   const got = pending ? await pending : null;
   if (!got || got.db.name !== name || !got.db.objectStoreNames.contains(store)) return null;
-  return { db: got.db, store, early: got.keys ? { keys: got.keys, values: got.values } : undefined };
+  return {
+    db: got.db,
+    store,
+    early: got.keys ? { keys: got.keys, values: got.values, log: got.log ?? null } : undefined,
+  };
 }
 
 export async function openKv(name: string, store: string): Promise<Kv> {
@@ -58,7 +128,7 @@ export function kvKeys(kv: Kv): Promise<IDBValidKey[]> {
   return result(kv.db.transaction(kv.store, "readonly").objectStore(kv.store).getAllKeys());
 }
 
-export function kvGet(kv: Kv, key: string): Promise<unknown> {
+export function kvGet(kv: Kv, key: IDBValidKey): Promise<unknown> {
   return result(kv.db.transaction(kv.store, "readonly").objectStore(kv.store).get(key));
 }
 

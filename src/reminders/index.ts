@@ -1,4 +1,18 @@
 export {
+  agendarNotificacaoFimFaxina,
+  iniciarAlertas,
+  notificarFimFaxina,
+  tryNativeNotification,
+  verificarFaxinasAoDia,
+} from "./alerts";
+export { aoDesenharDashboard, aposSalvarFaxina } from "./hooks";
+export {
+  _doSincronizarNotificacoes,
+  notifInit,
+  sincronizarNotificacoes,
+} from "./notifications";
+export { _notifHash, agendaNotificacoes, calcFimFaxina, NOTIF_HORIZONTE_DIAS, notifCfg } from "./schedule";
+export {
   _weekdayLang,
   enviarLembreteWhatsApp,
   montarMsgWhatsApp,

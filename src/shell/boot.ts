@@ -1,5 +1,13 @@
-import { currentAccount, DB, getUserKey, load, refreshTaxa, refreshTaxaSeVencida, simbolo } from "../core";
-import { onExternalChange, requestPersistence } from "../platform/store";
+import {
+  currentAccount,
+  DB,
+  load,
+  onExternalSave,
+  refreshTaxa,
+  refreshTaxaSeVencida,
+  simbolo,
+} from "../core";
+import { requestPersistence } from "../platform/store";
 import { showBootError } from "./bootError";
 import { closeConfirm, confirmBack, isConfirmOpen } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
@@ -36,11 +44,9 @@ function installOnce() {
     else if (entry && entry.layer > 0) dropEntry();
     else if (entry && entry.screen !== visibleScreen()) showScreen(entry.screen);
   });
-  // another tab saved this account's data: take it, so this tab never overwrites it with a stale copy,
-  // and redraw the screen shown (the series screen too, which has no navigation entry)
-  onExternalChange((key) => {
-    if (key !== getUserKey()) return;
-    load();
+  // another tab saved this account's data: `DB` already holds it; redraw the screen shown (the series
+  // screen too, which has no navigation entry)
+  onExternalSave(() => {
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
     renderScreen(visibleScreen());
   });

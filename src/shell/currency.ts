@@ -1,4 +1,4 @@
-import { DB, MOEDAS, type Moeda, moedaPrincipal, save, simbolo } from "../core";
+import { DB, MOEDAS, type Moeda, memberChanged, moedaPrincipal, save, simbolo } from "../core";
 import { setCurrencySymbol } from "./frame";
 import { rerenderCurrent } from "./screens";
 import { toast } from "./toast";
@@ -7,6 +7,7 @@ import { toast } from "./toast";
 export function toggleMoeda(): void {
   const nova: Moeda = moedaPrincipal() === "GBP" ? "BRL" : "GBP";
   DB.settings.moedaPrincipal = nova;
+  memberChanged("settings");
   save();
   setCurrencySymbol(simbolo(nova));
   rerenderCurrent();

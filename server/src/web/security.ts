@@ -23,6 +23,12 @@ export function settingOrigins(settings: unknown): string[] {
   const visit = (value: unknown) => {
     if (typeof value === "string") {
       if (!/^https?:\/\//i.test(value)) return;
+      // a tile address's subdomain placeholder ("{s}.tile.example.org") stands for any subdomain
+      const [, scheme, host] = /^(https?:\/\/)([^/?#]*)/i.exec(value) ?? [];
+      if (host?.startsWith("{s}.")) {
+        origins.add(`${scheme}*.${host.slice(4)}`.toLowerCase());
+        return;
+      }
       try {
         origins.add(new URL(value).origin);
       } catch {}
@@ -43,7 +49,7 @@ export function contentSecurityPolicy(page: string, settings: PublicSettings) {
       "style-src": ["'self'", "'unsafe-inline'"],
       "img-src": ["'self'", "data:", "blob:", ...outside],
       "font-src": ["'self'", "data:"],
-      // blob: lets a document the tool made (a report's PDF in its own tab) be read back by that tab
+      // blob: the documents the app makes itself (a report's or an invoice's PDF) read back in their tab
       "connect-src": ["'self'", "blob:", ...outside],
       "worker-src": ["'self'"],
       "manifest-src": ["'self'"],

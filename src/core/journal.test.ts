@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { type Changes, COLECOES } from "./changes";
+import { applyEntries, type Entry, entryText, fieldTexts, parseEntry } from "./journal";
+
+const a = { id: "a", nome: "Ana" };
+const b = { id: "b", nome: "Bia" };
+const c = { id: "c", nome: "Cris" };
+
+describe("laying saved changes over a stored database", () => {
+  it.each<[string, Record<string, unknown>, Entry[], Record<string, unknown>]>([
+    [
+      "an edit replaces the record in its place",
+      { clientes: [a, b] },
+      [{ c: { clientes: [["a", { id: "a", nome: "Ana 2" }]] } }],
+      { clientes: [{ id: "a", nome: "Ana 2" }, b] },
+    ],
+    ["a new record is appended", { clientes: [a] }, [{ c: { clientes: [["b", b]] } }], { clientes: [a, b] }],
+    [
+      "a removal leaves the others in order",
+      { clientes: [a, b, c] },
+      [{ c: { clientes: [["b", null]] } }],
+      { clientes: [a, c] },
+    ],
+    [
+      "removed and added again comes back at the end",
+      { clientes: [a, b, c] },
+      [{ c: { clientes: [["a", null]] } }, { c: { clientes: [["a", a]] } }],
+      { clientes: [b, c, a] },
+    ],
+    [
+      "the later of two edits wins",
+      { clientes: [a] },
+      [{ c: { clientes: [["a", b]] } }, { c: { clientes: [["a", c]] } }],
+      { clientes: [c] },
+    ],
+    [
+      "a collection missing from the copy is made",
+      {},
+      [{ c: { faxinas: [["x", { id: "x" }]] } }],
+      { faxinas: [{ id: "x" }] },
+    ],
+    [
+      "a member is replaced whole",
+      { settings: { moedaPrincipal: "GBP", percentPadrao: 30 } },
+      [{ m: { settings: { moedaPrincipal: "BRL" } } }],
+      { settings: { moedaPrincipal: "BRL" } },
+    ],
+    [
+      "the whole database replaces everything before it, and later entries lay over it",
+      { clientes: [a, b] },
+      [{ all: { clientes: [c] } }, { c: { clientes: [["a", a]] } }],
+      { clientes: [c, a] },
+    ],
+    [
+      "malformed parts are passed over",
+      { clientes: [a] },
+      [
+        { c: { clientes: [["b"], [7, b], "x", ["c", c]] as never } },
+        { c: "nope" as never },
+        { m: 3 as never },
+      ],
+      { clientes: [a, c] },
+    ],
+    [
+      "fields of a member are written and removed one by one, the others kept",
+      { settings: { moedaPrincipal: "GBP", percentPadrao: 30, idioma: "pt" } },
+      [{ f: { settings: [["moedaPrincipal", "BRL"], ["idioma"]] } }, { f: { settings: [["taxa", null]] } }],
+      { settings: { moedaPrincipal: "BRL", percentPadrao: 30, taxa: null } },
+    ],
+    [
+      "fields of a member that is missing or no object make one",
+      { settings: 5 },
+      [{ f: { settings: [["moedaPrincipal", "BRL"], [3, "x"] as never, "y" as never] } }],
+      { settings: { moedaPrincipal: "BRL" } },
+    ],
+    [
+      "a removal of an unknown id changes nothing",
+      { clientes: [a] },
+      [{ c: { clientes: [["zz", null]] } }],
+      { clientes: [a] },
+    ],
+  ])("%s", (_, stored, entries, expected) => {
+    expect(applyEntries(structuredClone(stored), entries)).toEqual(expected);
+  });
+
+  it("an entry holds only the noted records and members, read back as written", () => {
+    const db = {
+      clientes: [a, b],
+      faxinas: [],
+      settings: { moedaPrincipal: "BRL" },
+      faxineiras: [],
+      recorrencias: [],
+    };
+    const changes: Changes = {
+      records: new Map([
+        [
+          "clientes",
+          new Map<string, { id: string } | null>([
+            ["b", b],
+            ["gone", null],
+          ]),
+        ],
+      ]),
+      members: new Set(["settings"]),
+      all: false,
+    };
+    const entry = parseEntry(entryText(changes, db).text);
+    expect(entry).toEqual({
+      c: {
+        clientes: [
+          ["b", b],
+          ["gone", null],
+        ],
+      },
+      m: { settings: { moedaPrincipal: "BRL" } },
+    });
+    expect(COLECOES.filter((col) => entry?.c?.[col])).toEqual(["clientes"]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Record<string, unknown>, Entry]>([
+    [
+      "only the fields that differ from what was known",
+      { moedaPrincipal: "GBP", percentPadrao: 30, taxa: { GBPtoBRL: 7 }, velho: 1 },
+      { moedaPrincipal: "BRL", percentPadrao: 30, taxa: { GBPtoBRL: 7.5 }, novo: null },
+      {
+        f: {
+          settings: [["moedaPrincipal", "BRL"], ["taxa", { GBPtoBRL: 7.5 }], ["novo", null], ["velho"]],
+        },
+      },
+    ],
+    ["nothing, when no field differs", { moedaPrincipal: "GBP" }, { moedaPrincipal: "GBP" }, {}],
+    [
+      "the member whole, when its fields were not known",
+      undefined,
+      { moedaPrincipal: "BRL" },
+      { m: { settings: { moedaPrincipal: "BRL" } } },
+    ],
+  ])("a member's entry holds %s", (_, known, settings, expected) => {
+    const before = new Map(known ? [["settings", fieldTexts(known)!]] : []);
+    const changes: Changes = { records: new Map(), members: new Set(["settings"]), all: false };
+    const { text, after } = entryText(changes, { settings }, before);
+    expect(parseEntry(text)).toEqual(expected);
+    expect(after.get("settings")).toEqual(fieldTexts(settings));
+    expect(applyEntries({ settings: structuredClone(known) }, [parseEntry(text)!])).toEqual({ settings });
+  });
+
+  it.each(["", "{", "[]", "null", "3"])("the unreadable entry %j is none", (text) => {
+    expect(parseEntry(text)).toBeNull();
+  });
+});

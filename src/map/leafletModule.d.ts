@@ -1,0 +1,4 @@
+// The package's own module build, typed by @types/leaflet.
+declare module "leaflet/dist/leaflet-src.esm.js" {
+  export * from "leaflet";
+}

@@ -1,0 +1,96 @@
+/**
+ * The phone's scheduled reminders: every change of bookings asks for a rebuild, which replaces the
+ * whole schedule with the one the current records call for. Outside the phone app nothing happens.
+ */
+import { DB, now } from "../core";
+import { localScheduler } from "../platform/notify";
+import { agendaNotificacoes } from "./schedule";
+
+export const NOTIF_DEBOUNCE_MS = 800;
+
+let _permitido = false;
+let _pedindo: Promise<boolean> | null = null;
+let _timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Whether the app may display notifications; asks the user when it is not yet allowed. */
+export function notifInit(): Promise<boolean> {
+  // one question at a time: a rebuild that starts while the dashboard asks waits for that answer
+  _pedindo ??= perguntar().finally(() => {
+    _pedindo = null;
+  });
+  return _pedindo;
+}
+
+async function perguntar(): Promise<boolean> {
+  const agendador = localScheduler();
+  if (!agendador) return false;
+  try {
+    _permitido = (await agendador.isGranted()) || (await agendador.requestPermission());
+  } catch {
+    _permitido = false;
+  }
+  return _permitido;
+}
+
+/** Asks for a rebuild; a burst of requests gives one rebuild 800 ms after the last. */
+export function sincronizarNotificacoes(): void {
+  if (!localScheduler()) return;
+  if (_timer) clearTimeout(_timer);
+  _timer = setTimeout(() => {
+    _timer = null;
+    void _doSincronizarNotificacoes();
+  }, NOTIF_DEBOUNCE_MS);
+}
+
+let _emCurso: Promise<void> | null = null;
+let _seguinte: Promise<void> | null = null;
+
+/**
+ * The rebuild. Rebuilds never overlap: one asked for while another still waits on the scheduler runs
+ * after it, reading the records as they are then, and any number of such requests make one more run.
+ * Two interleaved runs could each cancel before the other schedules and leave both lists behind.
+ */
+export function _doSincronizarNotificacoes(): Promise<void> {
+  if (!_emCurso) {
+    _emCurso = reconstruir().finally(() => {
+      _emCurso = null;
+    });
+    return _emCurso;
+  }
+  _seguinte ??= _emCurso.then(() => {
+    _seguinte = null;
+    return _doSincronizarNotificacoes();
+  });
+  return _seguinte;
+}
+
+async function reconstruir(): Promise<void> {
+  const agendador = localScheduler();
+  if (!agendador) return;
+  if (!_permitido && !(await notifInit())) return;
+  try {
+    await agendador.cancel(await agendador.pendingIds());
+  } catch {
+    // a schedule that cannot be listed or cleared is replaced as far as it can be
+  }
+  const lista = agendaNotificacoes(DB, DB.settings.notif, now());
+  if (lista.length === 0) return;
+  try {
+    await agendador.schedule(lista);
+  } catch (err) {
+    console.warn("sincronizarNotificacoes:", err);
+  }
+}
+
+let _primeiroDesenho = true;
+
+/** On the dashboard's every drawing inside the phone app: the first asks for permission, then rebuilds. */
+export function notificacoesAoDesenhar(): void {
+  if (!localScheduler()) return;
+  if (!_primeiroDesenho) {
+    sincronizarNotificacoes();
+    return;
+  }
+  _primeiroDesenho = false;
+  void notifInit().finally(sincronizarNotificacoes);
+}
