@@ -2,7 +2,17 @@
  * The signed-in person's profile: read from the account document, kept in memory while the account is
  * signed in, and mirrored into the owner's own entry of the cleaner list.
  */
-import { currentAccount, DB, type Faxineira, initials, pdfSafe, save } from "../core";
+import {
+  changed,
+  currentAccount,
+  DB,
+  type Faxineira,
+  initials,
+  memberChanged,
+  pdfSafe,
+  removed,
+  save,
+} from "../core";
 import { type AccountDoc, currentUser, getAccountDoc } from "../platform/backend";
 import { rerenderCurrent, setAvatar, visibleScreen } from "../shell";
 
@@ -132,14 +142,20 @@ export function syncSelfCleaner(): void {
     telefones: _perfilCache.telefone ? [_perfilCache.telefone] : [],
     foto: _perfilCache.fotoBase64 || "",
   };
-  if (existing) Object.assign(existing, fields);
-  else {
+  if (existing) {
+    const before = existing.id;
+    Object.assign(existing, fields);
+    if (before !== id) removed("faxineiras", before);
+    changed("faxineiras", existing);
+  } else {
     const entry: Faxineira = {
       ...fields,
       obs: "",
       pagamento: { tipo: "banco", pais: "UK", titular: nome, pix: "", banco: "", agencia: "", conta: "" },
     };
     DB.faxineiras.unshift(entry);
+    // first in the list, where no change of one record puts it: the list is written whole, once
+    memberChanged("faxineiras");
   }
   save();
   if (visibleScreen() === "faxineiras") rerenderCurrent();

@@ -4,7 +4,7 @@
  * copy is loaded and laid over the local one without dropping anything still unsent. What was last
  * confirmed is kept in the local store, so unsent changes survive a closed page or a dead connection.
  */
-import { DB, KEY, onReplace, onSave, save } from "../core";
+import { allChanged, DB, KEY, normalizeDB, onReplace, onSave, save } from "../core";
 import {
   type AccountUser,
   currentUser,
@@ -17,7 +17,6 @@ import {
 import { getItem, readDurable, setItem } from "../platform/store";
 import {
   COLECOES,
-  type Colecao,
   type Confirmed,
   emptyConfirmed,
   type FpCache,
@@ -153,8 +152,16 @@ export function carregar(): Promise<void> {
       }
       // laid over the data as it is now, so changes made while the load ran are kept too
       const merged = mergeHosted(local(), hosted, _confirmed);
-      for (const col of COLECOES) (DB as unknown as Record<Colecao, unknown[]>)[col] = merged.lists[col];
-      DB.settings = merged.settings as typeof DB.settings;
+      // read in the types a start reads them in, and saved as a change of the whole database: the
+      // hosted records come in the server's order, which no change of single records could keep
+      const db = DB as unknown as Record<string, unknown>;
+      const next = normalizeDB({ ...db, ...merged.lists, settings: merged.settings }) as unknown as Record<
+        string,
+        unknown
+      >;
+      for (const member of Object.keys(db)) delete db[member];
+      Object.assign(db, next);
+      allChanged();
       _confirmed = merged.confirmed;
       keepConfirmed(uid);
       save();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeCliente, makeFaxina } from "../testing/records";
 
@@ -53,6 +53,7 @@ async function fresh(stored: unknown, opts: { breakLoad?: boolean } = {}) {
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
   localStorage.clear();
 });
 
@@ -66,7 +67,7 @@ const before = {
 
 describe("replacing the data with a backup", () => {
   it("stores the backup and reads it back through the migrations", async () => {
-    const { core, store, importText } = await fresh(before);
+    const { core, importText } = await fresh(before);
     importText(JSON.stringify({ clientes: [{ id: "c1", nome: "Ana" }], settings: { idioma: "en-GB" } }));
     // the record read in its types: the migrated fields and the defaults of the others
     expect(core.DB.clientes).toEqual([
@@ -75,7 +76,8 @@ describe("replacing the data with a backup", () => {
     expect(core.DB.faxinas).toEqual([]);
     expect(core.DB.settings.notif.antecMin).toBe(60);
     expect(core.getIdioma()).toBe("en-GB");
-    expect(JSON.parse(store.getItem(core.getUserKey()) ?? "").clientes[0].id).toBe("c1");
+    const stored = JSON.parse((await core.storedDatabaseText(core.getUserKey())) ?? "");
+    expect(stored.clientes.map((c: { id: string }) => c.id)).toEqual(["c1"]);
   });
 
   it("gives the same records, ids included, when exported and imported again, twice in a row", async () => {
@@ -87,15 +89,13 @@ describe("replacing the data with a backup", () => {
     expect(JSON.parse(JSON.stringify(core.DB))).toEqual(records);
   });
 
-  it("leaves the stored text exactly as it was when loading the new data fails midway", async () => {
-    const { core, store, importText } = await fresh(before, { breakLoad: true });
+  it("leaves the stored database as it was when loading the new data fails midway", async () => {
+    const { core, importText } = await fresh(before, { breakLoad: true });
     const key = core.getUserKey();
-    const storedBefore = store.getItem(key);
+    const storedBefore = JSON.parse((await core.storedDatabaseText(key)) ?? "");
     expect(() => importText(JSON.stringify({ clientes: [{ id: "new" }] }))).toThrow("load failed midway");
-    expect(store.getItem(key)).toBe(storedBefore);
     expect(core.DB.clientes.map((c) => c.id)).toEqual(["old"]);
-    await store.flush();
-    const { readDurable } = store;
-    expect(await readDurable(key)).toBe(storedBefore);
+    // what the next start reads, from the durable store
+    expect(JSON.parse((await core.storedDatabaseText(key)) ?? "")).toEqual(storedBefore);
   });
 });

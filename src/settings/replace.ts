@@ -1,25 +1,30 @@
-import { DB, getUserKey, load, save, storageOK, tellReplaced } from "../core";
-import { getItem, removeItem, setItem } from "../platform/store";
+import { allChanged, DB, load, normalizeDB, save, setIdioma, storageOK, tellReplaced } from "../core";
+
+/** Lays `next` over `DB` in place (other modules hold the object) and saves it as a whole new database. */
+function putWhole(next: Record<string, unknown>) {
+  const db = DB as Record<string, unknown>;
+  for (const member of Object.keys(db)) delete db[member];
+  Object.assign(db, next);
+  allChanged();
+  save();
+}
 
 /**
- * Replaces the whole database: stored first, then read back through `load` and its migrations. Any
- * failure on the way puts back the stored text exactly as it was, loads that again and throws.
+ * Replaces the whole database: read in its types through the migrations, stored as one change of the
+ * whole database, then read back through `load`. Any failure on the way stores the database as it was
+ * again (a later change of the whole, so the next start reads that) and throws.
  */
 export function replaceDatabase(next: Record<string, unknown>): void {
-  const key = getUserKey();
-  const before = getItem(key);
+  const before: Record<string, unknown> = { ...DB };
   const writableBefore = storageOK;
   try {
-    const db = DB as Record<string, unknown>;
-    for (const member of Object.keys(db)) delete db[member];
-    Object.assign(db, next);
-    save();
+    putWhole(normalizeDB(next) as unknown as Record<string, unknown>);
     if (writableBefore && !storageOK) throw new Error("the local store refused the imported data");
     load();
   } catch (err) {
-    if (before === null) void removeItem(key);
-    else setItem(key, before);
-    load();
+    putWhole(before);
+    const idioma = (before.settings as { idioma?: unknown } | undefined)?.idioma;
+    if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
     throw err;
   }
   tellReplaced();

@@ -4,6 +4,7 @@ import {
   DB,
   fmtDate,
   type Moeda,
+  memberChanged,
   money,
   num,
   refreshTaxa,
@@ -88,6 +89,7 @@ export function saveMoeda(): void {
   const escolha = field<HTMLSelectElement>("set-moeda")?.value;
   const moeda: Moeda = escolha === "BRL" ? "BRL" : "GBP";
   DB.settings.moedaPrincipal = moeda;
+  memberChanged();
   save();
   setCurrencySymbol(simbolo(moeda));
   rerenderCurrent();
@@ -181,6 +183,7 @@ export function saveNotif(): void {
     atraso: ticked("notif-atraso"),
     pendentes: ticked("notif-pendentes"),
   };
+  memberChanged();
   save();
   toast("Notificações salvas ✓", "ok");
   settingsHook("sincronizarNotificacoes")?.();
@@ -216,6 +219,7 @@ export function waTemplateParaGuardar(texto: string): string {
 export function saveWa(): void {
   const waTemplate = waTemplateParaGuardar(field<HTMLTextAreaElement>("set-wa")?.value ?? "");
   DB.settings.notif = { ...DB.settings.notif, waTemplate };
+  memberChanged();
   save();
   toast("Mensagem salva ✓", "ok");
   openSettings();
@@ -250,6 +254,7 @@ export function saveIdiomaApp(): void {
   const code = field<HTMLSelectElement>("set-idioma")?.value === "en-GB" ? "en-GB" : "pt-BR";
   const antes = DB.settings.idioma === "en-GB" ? "en-GB" : "pt-BR";
   DB.settings.idioma = code;
+  memberChanged();
   save();
   if (code === antes) {
     openSettings();
