@@ -8,8 +8,8 @@ import {
   pageAccount,
   pageServer,
   readDB,
-  readStored,
   signInSession,
+  storedKeys,
   test,
 } from "./harness";
 
@@ -148,7 +148,9 @@ test.describe("privacy and account", () => {
     await sheet.getByLabel("Digite sua senha para confirmar").fill(account.password);
     await sheet.getByRole("button", { name: "Confirmar e excluir conta" }).click();
     await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
-    expect(await readStored(page, key)).toBeNull();
+    // nothing of the account's database is left: neither its whole copy nor any saved change
+    const ofAccount = (k: string) => k === key || k.startsWith(`${key},`) || k.startsWith(`${key}.sync`);
+    expect((await storedKeys(page)).filter(ofAccount)).toEqual([]);
     await expect(signInSession(pageServer(page).baseURL, account)).rejects.toThrow(/sign-in failed/);
   });
 });

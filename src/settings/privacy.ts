@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { esquecerPendentes } from "../account/sync";
-import { getUserKey, KEY } from "../core";
+import { getUserKey, KEY, load } from "../core";
 import {
   type AccountUser,
   AuthError,
@@ -44,7 +44,7 @@ function ready(btn: HTMLButtonElement, label: string): void {
 
 const typed = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
 
-/** The device's copy of the account and its record of what reached the server; failures are ignored. */
+/** The device's copy of the account (its whole log) and its record of what reached the server; failures are ignored. */
 async function removeLocalCopy(uid: string): Promise<void> {
   esquecerPendentes();
   for (const key of [getUserKey(), `${KEY}.${uid}.sync`]) {
@@ -54,6 +54,9 @@ async function removeLocalCopy(uid: string): Promise<void> {
       console.warn("[Privacidade] cópia local não removida:", err);
     }
   }
+  // the open database read again from the emptied store: nothing left in memory for a later save or
+  // the log's whole copy to write back
+  load();
 }
 
 export function abrirPrivacidade(): void {
