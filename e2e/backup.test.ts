@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import { accountKey, expect, openApp, readStored, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test } from "./harness";
 
 const NOW = new Date("2026-12-23T15:00:00");
 const ana = faxineira("Ana");
@@ -60,7 +60,6 @@ test.describe("backup and import", () => {
     await page.clock.install({ time: NOW });
     await seedDB(page, data);
     await openApp(page);
-    const key = await accountKey(page);
     const backup = await exportBackup(page);
     expect(backup.name).toBe("lumeno-backup-2026-12-23.json");
     expect(backup.text.split("\n")[1]).toBe('  "faxineiras": [');
@@ -92,10 +91,8 @@ test.describe("backup and import", () => {
         "page",
       );
       await expect(page.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("R$");
-      await expect
-        .poll(async () => JSON.parse((await readStored(page, key)) ?? "{}").faxinas?.length)
-        .toBe(2);
-      const stored = JSON.parse((await readStored(page, key)) ?? "{}");
+      await expect.poll(async () => (await readDB(page)).faxinas?.length).toBe(2);
+      const stored = (await readDB(page)) as unknown as Record<string, unknown>;
       for (const member of ["faxineiras", "clientes", "faxinas", "recorrencias"])
         expect(stored[member], member).toEqual(exported[member]);
       expect(stored.settings).toMatchObject(exported.settings);
@@ -107,8 +104,7 @@ test.describe("backup and import", () => {
   }) => {
     await seedDB(page, data);
     await openApp(page);
-    const key = await accountKey(page);
-    const before = await readStored(page, key);
+    const before = await readDB(page);
     const huge = join(tmpdir(), `lumeno-huge-${process.pid}.json`);
     writeFileSync(huge, `{"faxinas": [], "pad": "${"x".repeat(65 * 1024 * 1024)}"}`);
 
@@ -144,7 +140,7 @@ test.describe("backup and import", () => {
         await chooseFile(page, file);
         await expect(toastBar(page), label).toHaveText(message);
         await expect(replaceDialog(page)).toBeHidden();
-        expect(await readStored(page, key), label).toBe(before);
+        expect(await readDB(page), label).toEqual(before);
       }
     } finally {
       rmSync(huge, { force: true });
@@ -153,7 +149,7 @@ test.describe("backup and import", () => {
     await chooseFile(page, { name: "ok.json", text: '{"faxinas": []}' });
     await replaceDialog(page).getByRole("button", { name: "Cancelar" }).click();
     await expect(page.getByRole("dialog", { name: "Backup dos dados" })).toBeVisible();
-    expect(await readStored(page, key)).toBe(before);
+    expect(await readDB(page)).toEqual(before);
   });
 
   test("a file holding only an empty list of bookings empties the data and restores the default settings", async ({

@@ -9,7 +9,6 @@ import {
   openSignedOut,
   pageAccount,
   readDB,
-  readStored,
   seedDB,
   seedStore,
   test,
@@ -265,7 +264,7 @@ test.describe("settings hub", () => {
     await login.getByLabel("Senha", { exact: true }).fill(account.password);
     await login.getByRole("button", { name: "Entrar" }).click();
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
-    const stored = await readStored(page, await accountKey(page));
+    const stored = await readDB(page);
 
     await openHub(page);
     await hub(page).getByRole("button", { name: "Sair da conta" }).click();
@@ -282,7 +281,7 @@ test.describe("settings hub", () => {
     await expect(login.getByLabel("Senha", { exact: true })).toHaveValue("");
     for (const name of ["Entrar", "Criar conta gratuita"])
       await expect(login.getByRole("button", { name })).toBeEnabled();
-    expect(await readStored(page, await accountKey(page))).toBe(stored);
+    expect(await readDB(page)).toEqual(stored);
 
     await login.getByLabel("Senha", { exact: true }).fill(account.password);
     await login.getByRole("button", { name: "Entrar" }).click();

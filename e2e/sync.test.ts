@@ -83,7 +83,7 @@ async function newClient(page: Page, nome: string) {
 async function renameClient(page: Page, from: string, to: string) {
   await cards(page).filter({ hasText: from }).getByRole("button").click();
   await sheet(page, "Editar cliente").getByLabel("Nome *").fill(to);
-  await sheet(page, "Editar cliente").getByRole("button", { name: "Salvar" }).click();
+  await sheet(page, "Editar cliente").getByRole("button", { name: "Salvar", exact: true }).click();
   await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
 }
 
