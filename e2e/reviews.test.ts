@@ -103,7 +103,9 @@ test.describe("review links", () => {
     await close();
   });
 
-  test("saving a booking as done for the first time offers the review link", async ({ page }) => {
+  test("saving a booking as done for the first time offers the review link; the editor offers it for saved bookings only", async ({
+    page,
+  }) => {
     const pendente = faxina(ana, bia, "2024-06-11", "10:00", { status: "agendada", pago: false });
     await page.clock.install({ time: NOW });
     await seedDB(page, { ...db, faxinas: [pendente] });
@@ -115,6 +117,8 @@ test.describe("review links", () => {
       .click();
     await page.locator("#body-agenda .fx-card", { hasText: "Ana Souza" }).click();
     const editor = page.getByRole("dialog", { name: "Editar faxina" });
+    const copiarNoEditor = { name: "📋 Copy Review Link for Client" };
+    await expect(editor.getByRole("button", copiarNoEditor)).toBeVisible();
     await editor.getByLabel("Status").selectOption("concluida");
     await editor.getByRole("button", { name: "Salvar faxina" }).click();
     const offer = page.getByRole("dialog", { name: "Pedir avaliação ao cliente" });
@@ -122,6 +126,11 @@ test.describe("review links", () => {
     await expectNoSeriousViolations(page, "review offer");
     await offer.getByRole("button", { name: "Agora não" }).click();
     await expect(offer).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Nova faxina", exact: true }).last().click();
+    const novo = page.getByRole("dialog", { name: "Nova faxina" });
+    await expect(novo.getByRole("button", { name: "Salvar faxina" })).toBeVisible();
+    await expect(novo.getByRole("button", copiarNoEditor)).toHaveCount(0);
   });
 });
 

@@ -47,6 +47,8 @@ describe("addresses that reach the page", () => {
     ["DIRECTIONS_URL", "maps/dir"],
     ["PUBLIC_API_BASE", "javascript:alert(1)"],
     ["PUBLIC_API_BASE", "data:text/html,x"],
+    ["PUBLIC_APP_URL", "javascript:alert(1)"],
+    ["PUBLIC_APP_URL", "app.example/lumeno/"],
     ["COMMUNITY_SITE_URL", "javascript:alert(1)"],
     ["COMMUNITY_TELEGRAM_URL", "t.me/lumenoapp"],
   ])("%s refuses %j with the setting's name", (name, value) => {
@@ -61,6 +63,13 @@ describe("addresses that reach the page", () => {
     expect([s.directionsUrl, s.apiBase]).toEqual(["http://127.0.0.1:9200/dir/", ""]);
     expect(readConfig({ PUBLIC_API_BASE: "https://lumeno.example" }).publicSettings.apiBase).toBe(
       "https://lumeno.example",
+    );
+  });
+
+  it("give review links the hosted app's public address, or leave them the page's own when empty", () => {
+    expect(readConfig({}).publicSettings.appUrl).toBe("");
+    expect(readConfig({ PUBLIC_APP_URL: "https://app.example/lumeno/" }).publicSettings.appUrl).toBe(
+      "https://app.example/lumeno/",
     );
   });
 });

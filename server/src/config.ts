@@ -35,6 +35,8 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of a Nominatim service; the app asks its `/reverse`. */
   geocodingUrl: string;
+  /** Public address of the hosted app that review links point at; empty: the page's own address. */
+  appUrl: string;
 }
 
 export interface CommunityUrls {
@@ -236,6 +238,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       ),
       routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
       geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
+      appUrl: env.PUBLIC_APP_URL ? httpUrl("PUBLIC_APP_URL", env.PUBLIC_APP_URL) : "",
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",

@@ -25,6 +25,8 @@ export interface PublicSettings {
   routingUrl: string;
   /** Base of the Nominatim service. Empty: a saved position keeps its coordinates as address. */
   geocodingUrl: string;
+  /** Public address of the hosted app for review links (the phone shell's pages are not served by it). Empty: the page's own address. */
+  appUrl: string;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
   /** The project id in the public review read's path. */
@@ -45,6 +47,7 @@ const DEFAULTS: PublicSettings = {
   tileAttributionUrl: "",
   routingUrl: "",
   geocodingUrl: "",
+  appUrl: "",
   slogan: "",
   projectId: "",
   community: { site: "", instagram: "", facebook: "", telegram: "" },

@@ -1,3 +1,3 @@
-export { copiarLinkAvaliacao, ofereceAvaliacaoServico, setEnderecoDoApp } from "./link";
+export { copiarLinkAvaliacao, ofereceAvaliacaoServico } from "./link";
 export { initReviewPage } from "./page";
 export { tokenDoEndereco } from "./token";

@@ -2,15 +2,10 @@ import { html } from "lit-html";
 import { tipoLabelFax } from "../bookings";
 import { clienteById, DB, faxineiraById } from "../core";
 import { createReviewDoc, getReviewDoc } from "../platform/backend";
+import { publicSettings } from "../platform/config";
 import { closeSheet, openSheet, sheetFrame, toast } from "../shell";
 import { mensagemAvaliacao } from "./message";
 import { gerarTokenAvaliacao, linkAvaliacao } from "./token";
-
-let _enderecoDoApp: () => string = () => location.href;
-/** The phone shell's pages come from the app package: its links point at the hosted app's address. */
-export function setEnderecoDoApp(fn: () => string): void {
-  _enderecoDoApp = fn;
-}
 
 /** The platform's immediate copy of a selected hidden text, while the user's tap still allows it. */
 function copiarJa(texto: string): boolean {
@@ -64,7 +59,7 @@ export async function copiarLinkAvaliacao(fxId: string): Promise<void> {
   const cli = clienteById(f.clienteId);
   const fax = faxineiraById(f.faxineiraId);
   const token = gerarTokenAvaliacao();
-  const link = linkAvaliacao(_enderecoDoApp(), token);
+  const link = linkAvaliacao(location.href, token, publicSettings().appUrl);
   const primeiro = cli?.nome.trim().split(" ")[0] || "there";
   const mensagem = mensagemAvaliacao(primeiro, fax?.nome.trim() || "our cleaner", link);
   // started before anything is awaited: the tap's permission to copy does not outlast a network wait

@@ -11,10 +11,17 @@ describe("review tokens and links", () => {
   });
 
   it.each([
-    ["https://app.example/lumeno/?x=1#top", "https://app.example/lumeno/?review=abc"],
-    ["http://127.0.0.1:5173/", "http://127.0.0.1:5173/?review=abc"],
-  ])("builds the link from %s", (at, link) => {
-    expect(linkAvaliacao(at, "abc")).toBe(link);
+    ["https://app.example/lumeno/?x=1#top", "", "https://app.example/lumeno/?review=abc"],
+    ["http://127.0.0.1:5173/", "", "http://127.0.0.1:5173/?review=abc"],
+    // the phone shell's own page address is not reachable by the client: the public address wins
+    [
+      "https://localhost/index.html",
+      "https://app.example/lumeno/?x=1",
+      "https://app.example/lumeno/?review=abc",
+    ],
+    ["capacitor://localhost/", "https://app.example", "https://app.example/?review=abc"],
+  ])("builds the link from page %s and public address %j", (page, publico, link) => {
+    expect(linkAvaliacao(page, "abc", publico)).toBe(link);
   });
 
   it.each([

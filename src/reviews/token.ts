@@ -19,9 +19,12 @@ export function gerarTokenAvaliacao(now = Date.now()): string {
   return grupo() + grupo() + now.toString(36);
 }
 
-/** The review link: the address the tool was loaded from, without its query, and the token. */
-export function linkAvaliacao(enderecoDoApp: string, token: string): string {
-  const u = new URL(enderecoDoApp);
+/**
+ * The review link: the hosted app's public address when one is set (the phone shell loads its pages
+ * from the app package), otherwise the address the tool was loaded from; without its query, and the token.
+ */
+export function linkAvaliacao(enderecoDaPagina: string, token: string, enderecoPublico = ""): string {
+  const u = new URL(enderecoPublico || enderecoDaPagina);
   return `${u.origin}${u.pathname}?review=${token}`;
 }
 
