@@ -80,6 +80,15 @@ describe("gerarServiceReport", () => {
     expect(emitidas[0]?.dados.emissor.nome).toBe("Lumeno");
   });
 
+  it("the issuer is the profile's name and phone once a profile is saved", async () => {
+    const { gen, sel, fx } = await setup();
+    const profile = await import("../account/profile");
+    Object.assign(profile._perfilCache, { nome: " Ana Lima ", telefone: "07700 900123" });
+    sel.selecionarFaxina(fx);
+    await gen.gerarServiceReport("download");
+    expect(emitidas[0]?.dados.emissor).toMatchObject({ nome: "Ana Lima", telefone: "07700 900123" });
+  });
+
   it.each([
     ["today and empty notes (the quick invoice)", { date: "2024-06-12", obs: "" }, "2024-06-12", ""],
     ["a date alone keeps the form's notes", { date: "2024-06-12" }, "2024-06-12", "Notas do form"],

@@ -1,3 +1,4 @@
+import { _perfilCache } from "../account/profile";
 import { currentAccount, pdfSafe, todayISO } from "../core";
 import type { PdfAction } from "../pdf/deliver";
 import { toast } from "../shell";
@@ -40,8 +41,7 @@ export async function gerarServiceReport(
         numero,
         data: _ovr?.date || form.data || todayISO(),
         obs: pdfSafe(_ovr && _ovr.obs !== undefined ? _ovr.obs : form.obs.trim()),
-        // no profile screen yet: the issuer comes from the signed-in account
-        emissor: emissorInvoice(null, currentAccount()),
+        emissor: emissorInvoice(_perfilCache, currentAccount()),
         cliente: cli,
         faxina: fx,
       },
