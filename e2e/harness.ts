@@ -44,15 +44,19 @@ const servers = new Map<string, ServerInfo>();
 let lastServer: ServerInfo | null = null;
 const contextServers = new WeakMap<BrowserContext, ServerInfo>();
 
-/** Starts the real server on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real server on a free loopback port with a fresh data folder, or again on the port and
+ * data folder of one that was killed (`again`).
+ */
 export async function startServer(
   env: Record<string, string> = {},
-): Promise<ServerInfo & { stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "lumeno-e2e-"));
+  again?: ServerInfo,
+): Promise<ServerInfo & { stop(): Promise<void>; kill(): Promise<void> }> {
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), "lumeno-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["server/dist/main.js"], {
     env: {
       ...process.env,
-      PORT: "0",
+      PORT: again ? new URL(again.baseURL).port : "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       ...ROOMY_LIMITS,
@@ -80,19 +84,31 @@ export async function startServer(
   const info = { baseURL, dataDir };
   servers.set(baseURL, info);
   lastServer = info;
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill(signal);
+    });
   return {
     baseURL,
     dataDir,
     async stop() {
       servers.delete(baseURL);
       if (lastServer === info) lastServer = null;
-      await new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      });
+      await end("SIGTERM");
       rmSync(dataDir, { recursive: true, force: true });
     },
+    /** Kills the process with no chance to finish anything; the data folder is kept for a start `again`. */
+    async kill() {
+      await end("SIGKILL");
+    },
   };
+}
+
+/** From now on the helpers find `context`'s server in `server` (a server the test started itself). */
+export function useServer(context: BrowserContext, server: ServerInfo): void {
+  contextServers.set(context, server);
 }
 
 /** Guard messages the app printed: a change to `DB` that a save did not write (see `storeGuard`). */

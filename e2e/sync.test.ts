@@ -8,8 +8,11 @@ import {
   pageServer,
   seedDB,
   signInSession,
+  startServer,
   type TestAccount,
   test,
+  useServer,
+  watchStoreGuard,
 } from "./harness";
 
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
@@ -227,6 +230,53 @@ test.describe("the hosted copy shared by two devices", () => {
     await page.getByRole("button", { name: "Trocar moeda de exibição" }).click();
     await expect.poll(async () => (await hosted(page, "clientes")).length, { timeout: 10_000 }).toBe(450);
     await page.unroute("**/v1/docs/usuarios/*/batch");
+  });
+
+  test("a server restart between the batches of a write loses nothing; the next write sends the rest", async ({
+    browser,
+  }) => {
+    // a server of this test's own: the worker's server stays up for the other tests
+    const first = await startServer();
+    let server = first;
+    const context = await browser.newContext({ baseURL: first.baseURL });
+    try {
+      useServer(context, first);
+      const failures: string[] = [];
+      await watchStoreGuard(context, failures);
+      const page = await context.newPage();
+      const many = Array.from({ length: 450 }, (_, i) => cliente(`Cliente ${String(i).padStart(3, "0")}`));
+      await seedDB(page, { clientes: many });
+      let batches = 0;
+      await page.route("**/v1/docs/usuarios/*/batch", async (route) => {
+        batches += 1;
+        if (batches !== 1) return route.continue();
+        // the server answers the first batch and dies before the device hears back or sends the second
+        const answer = await route.fetch();
+        await first.kill();
+        return route.fulfill({ response: answer });
+      });
+      const failed = page.waitForEvent("console", (m) => m.text().includes("[Sync] erro ao gravar"));
+      await openApp(page);
+      await mirrorReady(page);
+      await failed;
+      expect(batches).toBe(2);
+      await page.unroute("**/v1/docs/usuarios/*/batch");
+
+      server = await startServer({}, first);
+      expect(server.baseURL).toBe(first.baseURL);
+      // the first batch is kept whole, the second not at all
+      expect((await hosted(page, "clientes")).length).toBe(400);
+
+      await page.getByRole("button", { name: "Trocar moeda de exibição" }).click();
+      await settled(page);
+      await expect.poll(async () => (await hosted(page, "clientes")).length, { timeout: 10_000 }).toBe(450);
+      expect(await hostedNames(page)).toEqual(many.map((c) => c.nome).sort());
+      expect((await hosted(page, "settings"))[0]?.moedaPrincipal).toBe("BRL");
+      expect(failures, "changes to DB that no save wrote").toEqual([]);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
   });
 
   test("an import that drops records deletes them from the hosted copy", async ({ page }) => {
