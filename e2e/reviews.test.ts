@@ -260,6 +260,50 @@ test.describe("the owner's reviews", () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test("with notifications allowed, a new review also raises a system notification", async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      const shown: Array<{ title: string; body?: string; tag?: string }> = [];
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+      class FakeNotification {
+        static permission = "granted";
+        static requestPermission = () => Promise.resolve("granted");
+        constructor(title: string, options: NotificationOptions = {}) {
+          shown.push({ title, body: options.body, tag: options.tag });
+        }
+        close() {}
+      }
+      Object.defineProperty(window, "Notification", { value: FakeNotification, configurable: true });
+    });
+    await seedDB(page, db);
+    const listening = page.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
+      timeout: 15_000,
+    });
+    await openApp(page);
+    const account = await pageAccount(page);
+    expect((await listening).status()).toBe(200);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 3);
+    await expect(page.getByRole("status").filter({ hasText: "Nova avaliação recebida!" })).toBeVisible();
+    await expect
+      .poll(() =>
+        // the pending-services reminder may notify too; only the review's notification is of concern here
+        page.evaluate(() =>
+          (window as unknown as { shownNotifications: Array<{ title: string }> }).shownNotifications.filter(
+            (n) => n.title.includes("avaliação"),
+          ),
+        ),
+      )
+      .toEqual([
+        {
+          title: "Lumeno — Nova avaliação recebida!",
+          body: "Ana Souza avaliou Bia Rocha: ⭐⭐⭐☆☆",
+          tag: "review-notif",
+        },
+      ]);
+  });
+
   test("a cleaner's reviews of 4 and 5 stars average 4.5 with five stars", async ({ page, baseURL }) => {
     const cris = faxineira("Cris Lima");
     await seedDB(page, { ...db, faxineiras: [bia, cris] });
