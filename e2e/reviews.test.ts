@@ -9,9 +9,8 @@ const ana = cliente("Ana Souza", { telefone: "07700 900123" });
 const feita = faxina(ana, bia, "2024-06-10", "09:30", { status: "concluida", pago: false, valorTotal: 60 });
 const db = { faxineiras: [bia], clientes: [ana], faxinas: [feita] };
 
-/** Copies the review link of the done booking from its editor and returns the link in the message. */
-async function copiarLink(page: Page): Promise<string> {
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+/** Presses the review-link button in the editor of the done booking. */
+async function pedirLink(page: Page): Promise<void> {
   await page.clock.install({ time: NOW });
   await seedDB(page, db);
   await openApp(page);
@@ -20,6 +19,12 @@ async function copiarLink(page: Page): Promise<string> {
   await page.locator("#body-agenda .fx-card", { hasText: "Ana Souza" }).click();
   const editor = page.getByRole("dialog", { name: "Editar faxina" });
   await editor.getByRole("button", { name: "📋 Copy Review Link for Client" }).click();
+}
+
+/** Copies the review link of the done booking from its editor and returns the link in the message. */
+async function copiarLink(page: Page): Promise<string> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await pedirLink(page);
   await expect(page.getByRole("status")).toHaveText("Mensagem copiada! Cole no WhatsApp para o cliente. ✅");
   const message = await page.evaluate(() => navigator.clipboard.readText());
   expect(message).toContain("Hi Ana,");
@@ -91,6 +96,51 @@ test.describe("review links", () => {
     ).toBeVisible();
     await expectNoSeriousViolations(client, "already reviewed");
     await close();
+  });
+
+  test("when the clipboard cannot be written, a sheet holds the message with a working link to copy by hand", async ({
+    page,
+    browser,
+  }) => {
+    await page.addInitScript(() => {
+      document.execCommand = () => false;
+      Object.defineProperty(navigator.clipboard, "writeText", {
+        value: () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError")),
+      });
+    });
+    await pedirLink(page);
+    const sheet = page.getByRole("dialog", { name: "Copie a mensagem" });
+    await expect(sheet).toContainText("Pressione e segure no texto, selecione tudo e copie:");
+    const text = sheet.getByRole("textbox", { name: "Mensagem para o cliente" });
+    await expect(text).toHaveValue(/^Hi Ana,[\s\S]*⭐ \S+\/\?review=[0-9a-z]{20,}/);
+    await expect(page.getByText("Mensagem copiada! Cole no WhatsApp para o cliente. ✅")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "manual copy sheet");
+    const link = /⭐ (\S+)/.exec(await text.inputValue())?.[1] ?? "";
+
+    const { client, close } = await abrirComoCliente(browser, link);
+    await expect(client.getByRole("heading", { name: "How was your service?" })).toBeVisible();
+    await close();
+    await sheet.getByRole("button", { name: "Fechar" }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test("a review link the server does not read back is reported as not made, with no sheet to copy it", async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.route(
+      (url) => url.pathname.startsWith("/v1/docs/avaliacoes/"),
+      (route) =>
+        route.request().method() === "GET"
+          ? route.fulfill({ status: 404, json: { error: "not-found", message: "No such document." } })
+          : route.fallback(),
+    );
+    await pedirLink(page);
+    await expect(page.getByRole("status")).toHaveText(
+      "Erro ao criar o link: Documento não confirmado pelo servidor. Verifique a ligação.",
+    );
+    await expect(page.getByRole("dialog", { name: "Copie a mensagem" })).toHaveCount(0);
+    await expectNoSeriousViolations(page, "review link not confirmed");
   });
 
   test("an unknown token shows the invalid-link page", async ({ browser, baseURL }) => {
@@ -208,6 +258,50 @@ test.describe("the owner's reviews", () => {
     await expect(sheet).toContainText('"Excellent work"');
     await expect(sheet.locator(".rev-chip")).toHaveText(["🧹 ⭐⭐⭐⭐⭐", "⏰ ⭐⭐⭐☆☆"]);
     await expect(banner).toHaveCount(0);
+  });
+
+  test("with notifications allowed, a new review also raises a system notification", async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      const shown: Array<{ title: string; body?: string; tag?: string }> = [];
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+      class FakeNotification {
+        static permission = "granted";
+        static requestPermission = () => Promise.resolve("granted");
+        constructor(title: string, options: NotificationOptions = {}) {
+          shown.push({ title, body: options.body, tag: options.tag });
+        }
+        close() {}
+      }
+      Object.defineProperty(window, "Notification", { value: FakeNotification, configurable: true });
+    });
+    await seedDB(page, db);
+    const listening = page.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
+      timeout: 15_000,
+    });
+    await openApp(page);
+    const account = await pageAccount(page);
+    expect((await listening).status()).toBe(200);
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 3);
+    await expect(page.getByRole("status").filter({ hasText: "Nova avaliação recebida!" })).toBeVisible();
+    await expect
+      .poll(() =>
+        // the pending-services reminder may notify too; only the review's notification is of concern here
+        page.evaluate(() =>
+          (window as unknown as { shownNotifications: Array<{ title: string }> }).shownNotifications.filter(
+            (n) => n.title.includes("avaliação"),
+          ),
+        ),
+      )
+      .toEqual([
+        {
+          title: "Lumeno — Nova avaliação recebida!",
+          body: "Ana Souza avaliou Bia Rocha: ⭐⭐⭐☆☆",
+          tag: "review-notif",
+        },
+      ]);
   });
 
   test("a cleaner's reviews of 4 and 5 stars average 4.5 with five stars", async ({ page, baseURL }) => {
