@@ -384,6 +384,13 @@ test("budgets", async () => {
   const small = JSON.stringify(generateDB(SMALL, NOW));
   const capacity = JSON.stringify(generateDB(CAPACITY, NOW));
   const rows: Row[] = [];
+  // each row as it is measured, so a long run shows where it is
+  const pushRow = rows.push.bind(rows);
+  rows.push = (...added: Row[]) => {
+    for (const r of added)
+      console.log(`[bench] ${r.name}: ${r.median === null ? "—" : r.median.toFixed(1)} ${r.unit}`);
+    return pushRow(...added);
+  };
   try {
     const floorStart = await repeat(async () => {
       const page = await seededPage(browser, server.baseURL, "{}");

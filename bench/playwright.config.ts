@@ -6,7 +6,7 @@ export default defineConfig({
   testMatch: "bench.run.ts",
   outputDir: "../test-results/bench-artifacts",
   workers: 1,
-  timeout: 600_000,
+  timeout: 1_800_000,
   reporter: [["line"]],
   use: {
     browserName: "chromium",
