@@ -129,6 +129,31 @@ test.describe("profile", () => {
     expect(self).toMatchObject({ nome: "Rita", obs: "eu", pagamento: conta, foto: "" });
   });
 
+  for (const [how, answer] of [
+    ["the server refuses", "refuse"],
+    ["the server is unreachable", "abort"],
+  ] as const) {
+    test(`a save that fails because ${how} changes nothing`, async ({ page }) => {
+      await seedDB(page, { faxineiras: [faxineira("Ana")] });
+      await openApp(page);
+      const before = (await readDB(page)).faxineiras;
+      const sheet = await openPerfil(page);
+      await page.route("**/v1/docs/**", (route) =>
+        answer === "abort"
+          ? route.abort("connectionrefused")
+          : route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"internal"}' }),
+      );
+      await sheet.getByLabel("Nome completo *").fill("Joana Maria Reis");
+      await sheet.getByRole("button", { name: "💾 Salvar perfil" }).click();
+      await expect(page.getByText("Erro ao salvar. Verifique sua conexão.")).toBeVisible();
+      await expect(sheet).toBeVisible();
+      await expect(page.locator("#greeting")).toHaveText("Olá, Dona 👋");
+      await page.unroute("**/v1/docs/**");
+      expect((await accountDoc(page)).nome).toBe("Dona Teste");
+      expect((await readDB(page)).faxineiras).toEqual(before);
+    });
+  }
+
   test("an empty name is refused and nothing is written", async ({ page }) => {
     await openApp(page);
     const sheet = await openPerfil(page);
