@@ -567,6 +567,8 @@ test("budgets", async () => {
 
     // the interface in English: the agenda draws and translates its first screen
     const english = await seededPage(browser, server.baseURL, inEnglish(large));
+    // the seeded data (and its language) are read by the next start
+    await coldStart(english);
     rows.push({
       name: "agenda Todas first screen, English (20k)",
       budget: 100,
@@ -577,6 +579,7 @@ test("budgets", async () => {
     await english.context().close();
 
     const backupPage = await seededPage(browser, server.baseURL, large);
+    await coldStart(backupPage);
     let backup = "";
     rows.push({
       name: "backup export (20k)",

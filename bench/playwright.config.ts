@@ -9,6 +9,8 @@ export default defineConfig({
   timeout: 1_800_000,
   reporter: [["line"]],
   use: {
+    // a step that waits on a screen that never comes fails with its place instead of using up the run
+    actionTimeout: 120_000,
     browserName: "chromium",
     ...phonePage,
     launchOptions: chromiumLaunch,
