@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
 import { accountClient } from "../testing/client.js";
-import { decodeMail, linkIn } from "../testing/mail.js";
+import { linkIn, outboxMail } from "../testing/mail.js";
 import { writeDist } from "../testing/server.js";
 
 const root = mkdtempSync(join(tmpdir(), "lumeno-docs-"));
@@ -34,23 +34,6 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-/** The mail to `email` in the server's outbox, once it has been written. */
-async function mailTo(email: string): Promise<string> {
-  const outbox = join(config.dataDir, "outbox");
-  for (let tries = 0; tries < 100; tries++) {
-    let files: string[] = [];
-    try {
-      files = readdirSync(outbox).filter((f) => f.endsWith(".eml"));
-    } catch {}
-    for (const f of files) {
-      const raw = readFileSync(join(outbox, f), "utf8");
-      if (decodeMail(raw).includes(email)) return raw;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`no mail to ${email}`);
-}
-
 let seq = 0;
 async function account(verified = true) {
   const email = `dona${++seq}-${Date.now()}@example.org`;
@@ -64,7 +47,7 @@ async function account(verified = true) {
   expect(r.status).toBe(200);
   const uid = (r.json.user as { uid: string }).uid;
   if (verified) {
-    const link = linkIn(await mailTo(email), "/v1/auth/verify");
+    const link = linkIn(await outboxMail(config.dataDir, email), "/v1/auth/verify");
     expect((await fetch(link.replace(/^https?:\/\/[^/]+/, base))).status).toBe(200);
   }
   const cookie = client.cookie;

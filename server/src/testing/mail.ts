@@ -1,4 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { SMTPServer } from "smtp-server";
 
 export interface ReceivedMail {
@@ -61,4 +63,21 @@ export async function startMailReceiver() {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The mail to `email` in the outbox of the server whose data folder is `dataDir`, once it has been written. */
+export async function outboxMail(dataDir: string, email: string): Promise<string> {
+  const outbox = join(dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((f) => f.endsWith(".eml"));
+    } catch {}
+    for (const f of files) {
+      const raw = readFileSync(join(outbox, f), "utf8");
+      if (decodeMail(raw).includes(email)) return raw;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no mail to ${email}`);
 }
