@@ -20,3 +20,13 @@ export function reloadPage(): void {
 export function systemConfirm(text: string): boolean {
   return window.confirm(text);
 }
+
+/** False when the device reports that it has no network connection. */
+export function isOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
+}
+
+/** The page's own address, for asking the server what it publishes now. */
+export function pageAddress(): string {
+  return location.href;
+}

@@ -28,3 +28,20 @@ export const getJSON: GetJSON = async (url, { headers = {}, timeoutMs = 10_000 }
     clearTimeout(timer);
   }
 };
+
+/**
+ * GET of a text document past every cache (the browser's and the offline worker's), or null when it
+ * cannot be had: a network failure, the time-out, a status outside 200–299.
+ */
+export async function getFreshText(url: string, timeoutMs = 10_000): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  try {
+    const res = await fetch(url, { method: "GET", cache: "no-store", signal: controller.signal });
+    return res.ok ? await res.text() : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -15,6 +15,7 @@ import { greetingFor } from "./greeting";
 import { currentEntry, dropEntry, installHistory, onHistoryBack, pushEntry, replaceEntry } from "./history";
 import { onScreenRemembered, renderScreen, showScreen, visibleScreen } from "./screens";
 import { isSheetOpen, requestCloseSheet, sheetBack } from "./sheet";
+import { checkForVersionUpdate, startUpdateChecks } from "./updates";
 
 let _listenersInstalled = false;
 
@@ -58,6 +59,8 @@ function installOnce() {
     if (ev.persisted) refreshTaxaSeVencida();
   });
   addEventListener("focus", refreshTaxaSeVencida);
+  // after the stale-rate rule, so that coming back runs both in that order
+  startUpdateChecks();
 }
 
 /** Start-up of the admitted account. */
@@ -73,6 +76,7 @@ export function bootApp(): void {
       setGreeting(greetingFor(account));
       setTimeout(ajustarPaddingTopbar, 50);
     }
+    checkForVersionUpdate();
     renderScreen("inicio");
     // a reload returns to the screen that was shown
     const restored = currentEntry()?.screen ?? "inicio";

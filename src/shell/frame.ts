@@ -139,7 +139,11 @@ onShellActionsChange(renderFrame);
 export function ajustarPaddingTopbar(): void {
   const bar = document.getElementById("topbar");
   const screens = document.getElementById("screens");
-  if (bar && screens) screens.style.paddingTop = `${bar.offsetHeight + 6}px`;
+  if (!bar || !screens) return;
+  // the update banner, when shown, sits fixed right under the bar
+  const banner = document.getElementById("update-banner");
+  if (banner) banner.style.top = `${bar.offsetHeight}px`;
+  screens.style.paddingTop = `${bar.offsetHeight + (banner?.offsetHeight ?? 0) + 6}px`;
 }
 
 export function setReady(ready: boolean): void {

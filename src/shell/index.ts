@@ -22,3 +22,10 @@ export { type ChangePass, onAfterRender, onRenderChanges, paint, type RenderChan
 export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
 export { closeSheet, isSheetOpen, onSheetBeforeChange, openSheet, sheetFrame } from "./sheet";
 export { toast } from "./toast";
+export {
+  applyUpdate,
+  checkForRemoteUpdate,
+  checkForVersionUpdate,
+  dismissUpdate,
+  showUpdateBanner,
+} from "./updates";

@@ -1,0 +1,84 @@
+/**
+ * The offline cache's worker, built as its own file (/sw.js) with the version and the list of built files
+ * fixed in at build time.
+ */
+import { answerFromCache, cacheKeyFor, cacheName, PAGE_KEY } from "./offlineRules";
+
+declare const __APP_VERSION__: string;
+declare const __PRECACHE__: string[];
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: "install" | "activate", cb: (ev: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", cb: (ev: FetchEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const CACHE = cacheName(__APP_VERSION__);
+
+/** Each file on its own: one that cannot be fetched now is kept later, when it is first used. */
+async function keep(paths: readonly string[]): Promise<void> {
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        const res = await fetch(path, { cache: "no-cache" });
+        if (res.status === 200) await cache.put(path, res);
+      } catch {
+        // the network went away meanwhile
+      }
+    }),
+  );
+}
+
+/**
+ * The built files the cache lacks (it was emptied by an update, or the network failed during the
+ * install), fetched again when the page is opened, so that every screen keeps opening offline.
+ */
+async function keepMissing(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+  // the page itself is being answered and kept by the request that opened it
+  await keep(__PRECACHE__.filter((path) => path !== PAGE_KEY && !have.has(path)));
+}
+
+scope.addEventListener("install", (ev) => {
+  // the new version takes over at once, without waiting for open pages to close
+  void scope.skipWaiting();
+  ev.waitUntil(keep(__PRECACHE__));
+});
+
+scope.addEventListener("activate", (ev) => {
+  ev.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+scope.addEventListener("fetch", (ev) => {
+  const { request } = ev;
+  const key = cacheKeyFor(request, scope.location.origin);
+  if (key === null) return;
+  if (key === PAGE_KEY) ev.waitUntil(keepMissing().catch(() => {}));
+  ev.respondWith(
+    answerFromCache<Response>(key, {
+      cached: async (k) => (await caches.open(CACHE)).match(k),
+      network: () => fetch(request),
+      store: async (k, res) => {
+        await (await caches.open(CACHE)).put(k, res);
+      },
+      waitUntil: (work) => ev.waitUntil(work),
+    }),
+  );
+});
