@@ -22,5 +22,8 @@ export default defineConfig({
     ...phonePage,
     launchOptions: chromiumLaunch,
     trace: "off",
+    // the offline cache's worker fetches every built file as it installs, and a page it controls is
+    // answered past the tests' request routes: only the tests of the offline cache let it run
+    serviceWorkers: "block",
   },
 });
