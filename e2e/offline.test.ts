@@ -1,18 +1,8 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
+import { offlineReady, ownServer } from "./deployments";
 import { cliente, faxina, faxineira } from "./fixtures";
-import {
-  expect,
-  openApp,
-  pageAccount,
-  pageServer,
-  seedDB,
-  signInSession,
-  startServer,
-  test,
-  useServer,
-  watchStoreGuard,
-} from "./harness";
+import { expect, openApp, pageAccount, pageServer, seedDB, signInSession, test } from "./harness";
 
 const db = { clientes: [cliente("Maria Souza")], faxineiras: [faxineira("Ana")] };
 
@@ -41,39 +31,6 @@ test.describe("working without a connection", () => {
     await expect(page.getByRole("dialog", { name: "Nova faxina" })).toBeVisible();
   });
 });
-
-/**
- * A server of the test's own, which the test takes down and brings back (with the same accounts and
- * data) or replaces by another build, and a browser context on it where the offline worker may run.
- */
-async function ownServer(browser: Browser) {
-  const first = await startServer();
-  let server = first;
-  const context = await browser.newContext({ baseURL: first.baseURL, serviceWorkers: "allow" });
-  useServer(context, first);
-  const failures: string[] = [];
-  await watchStoreGuard(context, failures);
-  const page = await context.newPage();
-  return {
-    page,
-    context,
-    failures,
-    down: () => server.kill(),
-    async up(env: Record<string, string> = {}) {
-      server = await startServer(env, first);
-      useServer(context, server);
-    },
-    async close() {
-      await context.close();
-      await server.stop();
-    },
-  };
-}
-
-/** Waits until the offline cache's worker has fetched every built file and taken over. */
-async function offlineReady(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-}
 
 const nav = (page: Page, label: string) =>
   page.getByRole("navigation", { name: "Navegação" }).getByRole("button", { name: label }).click();

@@ -1,0 +1,104 @@
+import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
+import { offlineReady, ownServer } from "./deployments";
+import { expect, openApp, seedStore, test } from "./harness";
+import { NEXT_DIST, NEXT_VERSION, RUNNING_VERSION } from "./nextVersion";
+
+const banner = (page: Page) => page.getByRole("region", { name: "Atualização disponível" });
+const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
+const HALF_HOUR = "30:00";
+
+test.describe("a new version on the server", () => {
+  test("is offered in a banner; × hides it until the next check; Atualizar loads it and says so once", async ({
+    browser,
+  }) => {
+    const own = await ownServer(browser);
+    const { page } = own;
+    try {
+      await page.clock.install();
+      await openApp(page);
+      await offlineReady(page);
+      await expect(banner(page)).toBeHidden();
+
+      // the next release goes up on the same address
+      await own.down();
+      await own.up({ DIST_DIR: NEXT_DIST });
+      await page.clock.fastForward(HALF_HOUR);
+      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+      await expectNoSeriousViolations(page, "update banner");
+
+      await banner(page).getByRole("button", { name: "Fechar" }).focus();
+      await page.keyboard.press("Enter");
+      await expect(banner(page)).toBeHidden();
+      await page.clock.fastForward(HALF_HOUR);
+      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+
+      await banner(page).getByRole("button", { name: "Atualizar" }).click();
+      await expect(toastBar(page)).toHaveText(`Atualizado para ${NEXT_VERSION} ✨`);
+      await expect(banner(page)).toBeHidden();
+      await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+      await expect(page.getByRole("dialog", { name: "Configurações" }).getByText(NEXT_VERSION)).toBeVisible();
+
+      // said once: the next start is quiet
+      await page.reload();
+      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+      await expect(page.getByText(`Atualizado para ${NEXT_VERSION} ✨`)).toBeHidden();
+      expect(own.failures, "changes to DB that no save wrote").toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test("is asked for every 30 minutes and on coming back to the tool, never while the device is offline", async ({
+    page,
+    context,
+  }) => {
+    const checks: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).searchParams.has("_vc")) checks.push(r.url());
+    });
+    const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.clock.install();
+    await openApp(page);
+
+    const checked = page.waitForResponse((r) => new URL(r.url()).searchParams.has("_vc"));
+    await comeBack();
+    await checked;
+    await page.clock.fastForward(HALF_HOUR);
+    await expect.poll(() => checks.length).toBe(2);
+    // the server publishes the version running here: nothing to offer
+    await expect(banner(page)).toBeHidden();
+
+    await context.setOffline(true);
+    await comeBack();
+    await page.clock.fastForward(HALF_HOUR);
+    await context.setOffline(false);
+    const online = page.waitForRequest((r) => new URL(r.url()).searchParams.has("_vc"));
+    await page.clock.fastForward(HALF_HOUR);
+    await online;
+    expect(checks).toHaveLength(3);
+  });
+});
+
+test.describe("the first start of a version on this device", () => {
+  for (const [stored, told, kept] of [
+    ["v0.0.9", `Atualizado para ${RUNNING_VERSION} ✨`, [`lumeno-${RUNNING_VERSION}`]],
+    [RUNNING_VERSION, null, ["lumeno-v0.0.9", `lumeno-${RUNNING_VERSION}`]],
+  ] as const) {
+    test(`after ${stored} ${told ? "says so and drops the other versions' caches" : "says nothing and drops nothing"}`, async ({
+      page,
+    }) => {
+      await seedStore(page, { "lumeno.lastVersion": stored });
+      await page.evaluate(
+        async (names) => {
+          for (const name of names) await caches.open(name);
+        },
+        ["lumeno-v0.0.9", `lumeno-${RUNNING_VERSION}`],
+      );
+      await openApp(page);
+      if (told) await expect(toastBar(page)).toHaveText(told);
+      else await expect(page.getByText(/Atualizado para/)).toBeHidden();
+      await expect.poll(() => page.evaluate(async () => (await caches.keys()).sort())).toEqual([...kept]);
+    });
+  }
+});
