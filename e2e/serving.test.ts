@@ -1,4 +1,5 @@
 import { expect, openApp, test } from "./harness";
+import { RUNNING_VERSION } from "./nextVersion";
 
 test("the browser gets the app's code compressed, the hashed files cached and the page checked", async ({
   page,
@@ -20,4 +21,18 @@ test("the browser gets the app's code compressed, the hashed files cached and th
     expect(s.cache, s.url).toBe("public, max-age=31536000, immutable");
   }
   expect(pageCache).toBe("no-cache");
+});
+
+test("the offline worker is served from the root and checked on every load; the page publishes its version", async ({
+  request,
+}) => {
+  const worker = await request.get("/sw.js");
+  expect(worker.status()).toBe(200);
+  expect(worker.headers()["content-type"]).toMatch(/javascript/);
+  expect(worker.headers()["cache-control"]).toBe("no-cache");
+  // its cache is named after the version
+  expect(await worker.text()).toContain(RUNNING_VERSION);
+  const page = await request.get(`/?_vc=${Date.now()}`);
+  expect(page.headers()["cache-control"]).toBe("no-cache");
+  expect(await page.text()).toContain(`APP_VERSION = '${RUNNING_VERSION}'`);
 });

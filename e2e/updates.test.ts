@@ -49,6 +49,28 @@ test.describe("a new version on the server", () => {
     }
   });
 
+  test("reopened after the release, the tool offers it as soon as the new worker has taken over", async ({
+    browser,
+  }) => {
+    const own = await ownServer(browser);
+    const { page } = own;
+    try {
+      await openApp(page);
+      await offlineReady(page);
+      await own.down();
+      await own.up({ DIST_DIR: NEXT_DIST });
+      // the page comes from the offline cache, still the version that ran here
+      await page.reload();
+      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+      await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+      await expect(
+        page.getByRole("dialog", { name: "Configurações" }).getByText(RUNNING_VERSION),
+      ).toBeVisible();
+    } finally {
+      await own.close();
+    }
+  });
+
   test("is asked for every 30 minutes and on coming back to the tool, never while the device is offline", async ({
     page,
     context,

@@ -7,22 +7,26 @@ export function offlineCacheAvailable(): boolean {
   return globalThis.isSecureContext === true && "serviceWorker" in navigator;
 }
 
+/** The worker that answered this page's loading, and later the one that took it over since. */
+let _controller: ServiceWorker | null = offlineCacheAvailable() ? navigator.serviceWorker.controller : null;
+
 /**
- * Registers the worker; `onNewWorker` runs each time a newer worker than the one found at registration
- * reaches the activated state. Failures are ignored: the tool works without the cache.
+ * Registers the worker; `onNewWorker` runs each time a newer worker takes this page over from the one
+ * that controlled it (one that did so before this call included). Failures are ignored: the tool works
+ * without the cache.
  */
 export async function registerOfflineWorker(onNewWorker: () => void): Promise<void> {
   if (!offlineCacheAvailable()) return;
+  const workers = navigator.serviceWorker;
+  const changed = () => {
+    const before = _controller;
+    _controller = workers.controller;
+    if (before && _controller && _controller !== before) onNewWorker();
+  };
+  workers.addEventListener("controllerchange", changed);
+  changed();
   try {
-    const reg = await navigator.serviceWorker.register(WORKER_URL);
-    // a browser that refuses workers may answer without a registration
-    if (!reg || typeof reg.addEventListener !== "function") return;
-    reg.addEventListener("updatefound", () => {
-      const worker = reg.installing;
-      worker?.addEventListener("statechange", () => {
-        if (worker.state === "activated") onNewWorker();
-      });
-    });
+    await workers.register(WORKER_URL);
   } catch (err) {
     console.warn("[Cache] worker não registrado:", err);
   }

@@ -24,6 +24,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const CACHE = cacheName(__APP_VERSION__);
+const PRECACHE: readonly string[] = __PRECACHE__;
 
 /** Each file on its own: one that cannot be fetched now is kept later, when it is first used. */
 async function keep(paths: readonly string[]): Promise<void> {
@@ -48,13 +49,13 @@ async function keepMissing(): Promise<void> {
   const cache = await caches.open(CACHE);
   const have = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
   // the page itself is being answered and kept by the request that opened it
-  await keep(__PRECACHE__.filter((path) => path !== PAGE_KEY && !have.has(path)));
+  await keep(PRECACHE.filter((path) => path !== PAGE_KEY && !have.has(path)));
 }
 
 scope.addEventListener("install", (ev) => {
   // the new version takes over at once, without waiting for open pages to close
   void scope.skipWaiting();
-  ev.waitUntil(keep(__PRECACHE__));
+  ev.waitUntil(keep(PRECACHE));
 });
 
 scope.addEventListener("activate", (ev) => {
