@@ -49,8 +49,14 @@ async function repeat(fn: () => Promise<number>): Promise<number> {
   return median(xs);
 }
 
+/**
+ * Pages without the offline cache's worker, unless a row says otherwise: a worker that installs while a
+ * row seeds its data would answer the seeding page itself.
+ */
+const NO_WORKER = { serviceWorkers: "block" } as const;
+
 async function seededPage(browser: Browser, baseURL: string, dbText: string, oneText = false): Promise<Page> {
-  const context = await browser.newContext({ baseURL, ...phonePage });
+  const context = await browser.newContext({ baseURL, ...phonePage, ...NO_WORKER });
   const page = await context.newPage();
   // signed in, as an owner opens it every day: the device remembers the account and opens it from local data
   const key = await accountKey(page);
@@ -59,6 +65,20 @@ async function seededPage(browser: Browser, baseURL: string, dbText: string, one
   // then the data: the one text of older versions, which the next start moves over; else the store's own form
   if (oneText) await seedStore(page, { [key]: dbText });
   else await seedDB(page, JSON.parse(dbText));
+  return page;
+}
+
+/**
+ * A device that has visited once, with its data seeded before that visit, and the offline cache's worker
+ * installed: the next start is answered from the cache.
+ */
+async function cachedPage(browser: Browser, baseURL: string, dbText: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, ...phonePage, serviceWorkers: "allow" });
+  const page = await context.newPage();
+  await seedDB(page, JSON.parse(dbText));
+  await page.goto("/");
+  await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
 }
 
@@ -242,7 +262,7 @@ async function mirrorSettled(page: Page): Promise<void> {
 
 /** A new device of the account, empty: the time of its first load of the hosted copy. */
 async function firstHostedLoad(browser: Browser, baseURL: string, account: TestAccount): Promise<number> {
-  const context = await browser.newContext({ baseURL, ...phonePage });
+  const context = await browser.newContext({ baseURL, ...phonePage, ...NO_WORKER });
   await context.addCookies([
     { name: "lumeno_session", value: await signInSession(baseURL, account), url: baseURL },
   ]);
@@ -407,6 +427,18 @@ test("budgets", async () => {
     ] as const) {
       const t = await repeat(async () => {
         const page = await seededPage(browser, server.baseURL, text);
+        const ms = await coldStart(page);
+        await page.context().close();
+        return ms;
+      });
+      rows.push({ name: label, budget, unit: "ms", median: t, floor: floorStart });
+    }
+    for (const [label, text, budget] of [
+      ["cold start, second visit from the offline cache (20k)", large, 400],
+      ["cold start, second visit from the offline cache (1k)", small, 150],
+    ] as const) {
+      const t = await repeat(async () => {
+        const page = await cachedPage(browser, server.baseURL, text);
         const ms = await coldStart(page);
         await page.context().close();
         return ms;
