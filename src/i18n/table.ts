@@ -236,8 +236,6 @@ export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
   ["Agendada", "Scheduled"],
   ["Voltar", "Back"],
   ["Fechar", "Close"],
-  ["Atualizar", "Update"],
-  ["Atualização disponível", "Update available"],
   ["Confirmar", "Confirm"],
   ["Cancelar", "Cancel"],
   ["Usuária", "User"],
