@@ -3,6 +3,7 @@ import { expectNoSeriousViolations } from "./axe";
 import { offlineReady, ownServer } from "./deployments";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, pageAccount, pageServer, seedDB, signInSession, test } from "./harness";
+import { watchPolicy } from "./policy";
 
 const db = { clientes: [cliente("Maria Souza")], faxineiras: [faxineira("Ana")] };
 
@@ -50,11 +51,15 @@ test.describe("after one visit, without any network", () => {
   test("the tool opens on its remembered account and every screen, editor and save works", async ({
     browser,
   }) => {
+    // a server and a worker's install of its own: more than the usual time on a loaded machine
+    test.slow();
     const own = await ownServer(browser);
     const { page, context } = own;
     try {
       const maria = cliente("Maria Souza");
       const ana = faxineira("Ana");
+      // the page answered from the cache keeps the security policy it was served with
+      const blocked = await watchPolicy(page);
       await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
       await seedDB(page, {
         clientes: [maria],
@@ -97,6 +102,11 @@ test.describe("after one visit, without any network", () => {
       await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
       await expect(page.getByRole("dialog", { name: "Configurações" })).toBeVisible();
       await page.keyboard.press("Escape");
+      await nav(page, "Agenda");
+      await page.getByRole("button", { name: "🔁 Regulares" }).click();
+      await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
+      await expect(page.getByRole("dialog", { name: "Nova faxina regular" })).toBeVisible();
+      await page.keyboard.press("Escape");
 
       await nav(page, "Agenda");
       await page.getByRole("button", { name: "Nova faxina" }).click();
@@ -127,6 +137,15 @@ test.describe("after one visit, without any network", () => {
       await expect
         .poll(async () => (await hostedFaxinas(page)).map((f) => f.data).sort(), { timeout: 15_000 })
         .toEqual(["2026-12-23", "2026-12-30"]);
+      expect(blocked, "blocked by the security policy").toEqual([]);
+      // and the page answered from the cache is still under its policy: a script it did not bring is refused
+      const injected = await page.evaluate(() => {
+        const script = document.createElement("script");
+        script.textContent = "window.__injected = true";
+        document.head.append(script);
+        return (window as { __injected?: boolean }).__injected === true;
+      });
+      expect(injected).toBe(false);
       expect(own.failures, "changes to DB that no save wrote").toEqual([]);
     } finally {
       await own.close();

@@ -1,24 +1,10 @@
-import type { Page } from "@playwright/test";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
+import { watchPolicy } from "./policy";
 
 const maria = cliente("Maria Souza");
 const ana = faxineira("Ana");
 const db = { clientes: [maria], faxineiras: [ana], faxinas: [faxina(maria, ana, "2026-12-23", "09:00")] };
-
-/** Every report of the policy blocking something, from the page's event and from the console. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const blocked: string[] = [];
-  page.on("console", (msg) => {
-    if (/Content Security Policy/i.test(msg.text())) blocked.push(msg.text());
-  });
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (e) => {
-      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-  return blocked;
-}
 
 test.describe("the page's security policy", () => {
   test("the tool starts and every screen draws with nothing blocked by the policy", async ({ page }) => {

@@ -12,6 +12,8 @@ test.describe("a new version on the server", () => {
   test("is offered in a banner; × hides it until the next check; Atualizar loads it and says so once", async ({
     browser,
   }) => {
+    // a server and a worker's install of its own: more than the usual time on a loaded machine
+    test.slow();
     const own = await ownServer(browser);
     const { page } = own;
     try {
@@ -52,6 +54,8 @@ test.describe("a new version on the server", () => {
   test("reopened after the release, the tool offers it as soon as the new worker has taken over", async ({
     browser,
   }) => {
+    // a server and a worker's install of its own: more than the usual time on a loaded machine
+    test.slow();
     const own = await ownServer(browser);
     const { page } = own;
     try {
