@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type Answer, answerFromCache, cacheKeyFor, cacheName, precacheList } from "./offlineRules";
+import {
+  type Answer,
+  answerFromCache,
+  cacheKeyFor,
+  cacheName,
+  pageBelongs,
+  precacheList,
+} from "./offlineRules";
 
 const ORIGIN = "https://app.example.org";
 
@@ -79,6 +86,16 @@ describe("what the worker fetches when it installs", () => {
 
   it("reads Windows paths as addresses", () => {
     expect(precacheList(["assets\\index-Ab1.js"], "sw.js")).toEqual(["/", "/assets/index-Ab1.js"]);
+  });
+});
+
+describe("which page a version's cache keeps", () => {
+  it.each([
+    ["<!-- APP_VERSION = 'v0.1.0' -->", true],
+    ["<!-- APP_VERSION = 'v0.1.1' -->", false],
+    ["<html>a proxy's page</html>", false],
+  ])("%s in the cache of v0.1.0: %s", (page, kept) => {
+    expect(pageBelongs(page, "v0.1.0")).toBe(kept);
   });
 });
 

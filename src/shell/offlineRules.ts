@@ -1,3 +1,5 @@
+import { publishedVersion } from "./versionMarker";
+
 /**
  * What the offline cache's worker keeps and how it answers. Shared by the worker, the page and the build;
  * no DOM, no worker globals: everything it touches comes in as arguments.
@@ -54,6 +56,13 @@ export function precacheList(files: readonly string[], workerFile: string): stri
     .filter((f) => f !== `/${workerFile}` && f !== "/index.html");
   return [PAGE_KEY, ...kept.sort()];
 }
+
+/**
+ * The page is kept only in the cache of the version it publishes: a newer page's files are not in this
+ * cache, so keeping it here would leave a page that cannot start offline.
+ */
+export const pageBelongs = (pageText: string, version: string): boolean =>
+  publishedVersion(pageText) === version;
 
 /** The answer as the worker sees it: enough of `Response` to decide whether to keep it. */
 export interface Answer {

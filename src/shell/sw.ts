@@ -2,7 +2,7 @@
  * The offline cache's worker, built as its own file (/sw.js) with the version and the list of built files
  * fixed in at build time.
  */
-import { answerFromCache, cacheKeyFor, cacheName, PAGE_KEY } from "./offlineRules";
+import { answerFromCache, cacheKeyFor, cacheName, PAGE_KEY, pageBelongs } from "./offlineRules";
 
 declare const __APP_VERSION__: string;
 declare const __PRECACHE__: string[];
@@ -26,6 +26,12 @@ const scope = self as unknown as WorkerScope;
 const CACHE = cacheName(__APP_VERSION__);
 const PRECACHE: readonly string[] = __PRECACHE__;
 
+/** Keeps an answer under `key`, the page only when it is this version's. */
+async function store(cache: Cache, key: string, res: Response): Promise<void> {
+  if (key === PAGE_KEY && !pageBelongs(await res.clone().text(), __APP_VERSION__)) return;
+  await cache.put(key, res);
+}
+
 /** Each file on its own: one that cannot be fetched now is kept later, when it is first used. */
 async function keep(paths: readonly string[]): Promise<void> {
   const cache = await caches.open(CACHE);
@@ -33,7 +39,7 @@ async function keep(paths: readonly string[]): Promise<void> {
     paths.map(async (path) => {
       try {
         const res = await fetch(path, { cache: "no-cache" });
-        if (res.status === 200) await cache.put(path, res);
+        if (res.status === 200) await store(cache, path, res);
       } catch {
         // the network went away meanwhile
       }
@@ -76,9 +82,7 @@ scope.addEventListener("fetch", (ev) => {
     answerFromCache<Response>(key, {
       cached: async (k) => (await caches.open(CACHE)).match(k),
       network: () => fetch(request),
-      store: async (k, res) => {
-        await (await caches.open(CACHE)).put(k, res);
-      },
+      store: async (k, res) => store(await caches.open(CACHE), k, res),
       waitUntil: (work) => ev.waitUntil(work),
     }),
   );
