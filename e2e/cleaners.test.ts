@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, readDB, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test, withoutProfile } from "./harness";
 
 const storedCleaner = async (page: Page, nome: string) =>
   (await readDB(page)).faxineiras?.find((f) => f.nome === nome);
@@ -9,12 +9,7 @@ const storedCleaner = async (page: Page, nome: string) =>
 async function openCleaners(page: Page, db?: unknown, profileUnread = false) {
   await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
   if (db) await seedDB(page, db);
-  if (profileUnread)
-    await page.route(/\/v1\/docs\/usuarios\/[^/]+$/, (route) =>
-      route.request().method() === "GET"
-        ? route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"unavailable"}' })
-        : route.continue(),
-    );
+  if (profileUnread) await withoutProfile(page);
   await openApp(page);
   await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
 }
