@@ -7,7 +7,7 @@ import { expect, openApp, seedDB, test } from "./harness";
 const NOW = new Date("2026-12-23T15:00:00");
 
 const ana = faxineira("Ana", { telefones: ["+44 7700 900123"] });
-const rita = faxineira("Rita Dona", { isSelf: true });
+const rita = faxineira("Dona Teste", { isSelf: true });
 const pixa = faxineira("Bia Pix", { pagamento: { tipo: "pix", pais: "BR", pix: "bia@example.com" } });
 const maria = cliente("Maria Souza", { endereco: "12 Baker Street", postcode: "NW1 6XE" });
 const joao = cliente("João Reis", { moeda: "BRL" });

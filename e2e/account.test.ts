@@ -115,15 +115,26 @@ test.describe("signing up with e-mail", () => {
     }
   });
 
-  test("the password can be shown and hidden again", async ({ page }) => {
+  test("the password can be shown and hidden again, by pointer and by keyboard", async ({ page }) => {
     await openSignedOut(page);
     const field = loginCard(page).getByLabel("Senha", { exact: true });
+    const eye = loginCard(page).getByRole("button", { name: "Mostrar/ocultar senha" });
     await field.fill("segredo1");
     await expect(field).toHaveAttribute("type", "password");
-    await loginCard(page).getByRole("button", { name: "Mostrar/ocultar senha" }).click();
+    await eye.click();
     await expect(field).toHaveAttribute("type", "text");
-    await loginCard(page).getByRole("button", { name: "Mostrar/ocultar senha" }).click();
+    await expect(eye).toHaveAttribute("aria-pressed", "true");
+    await eye.click();
     await expect(field).toHaveAttribute("type", "password");
+
+    // the next stop after the field, and a toggle a screen reader can tell the state of
+    await field.focus();
+    await page.keyboard.press("Tab");
+    await expect(eye).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(field).toHaveAttribute("type", "text");
+    await expect(eye).toHaveAttribute("aria-pressed", "true");
+    await expect(field).toHaveValue("segredo1");
   });
 });
 

@@ -83,7 +83,7 @@ test.describe("agenda", () => {
   }) => {
     await openAgenda(page);
     const select = page.getByLabel("Filtrar por cleaner");
-    await expect(select.locator("option")).toHaveText(["Todos os cleaners", "Ana", "Bia"]);
+    await expect(select.locator("option")).toHaveText(["Todos os cleaners", "Ana", "Bia", "Dona Teste"]);
     await chip(page, /Não concluídas/).click();
 
     await select.selectOption({ label: "Bia" });

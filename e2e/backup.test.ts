@@ -84,7 +84,8 @@ test.describe("backup and import", () => {
         "Isso vai apagar o que está aqui agora e colocar o que está no backup.",
       );
       await replaceDialog(page).getByRole("button", { name: "Substituir" }).click();
-      await expect(toastBar(page)).toHaveText("Backup importado ✓ (1 clientes, 2 faxineiras)");
+      // the two cleaners and the owner's own entry, which the export holds too
+      await expect(toastBar(page)).toHaveText("Backup importado ✓ (1 clientes, 3 faxineiras)");
       await expect(page.getByRole("dialog", { name: "Backup dos dados" })).toBeHidden();
       await expect(page.getByRole("navigation").getByRole("button", { name: "Início" })).toHaveAttribute(
         "aria-current",

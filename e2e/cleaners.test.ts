@@ -1,13 +1,15 @@
 import type { Page } from "@playwright/test";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, readDB, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test, withoutProfile } from "./harness";
 
 const storedCleaner = async (page: Page, nome: string) =>
   (await readDB(page)).faxineiras?.find((f) => f.nome === nome);
 
-async function openCleaners(page: Page, db?: unknown) {
+/** With `profileUnread` the account document cannot be read, so the owner's own entry is left as stored. */
+async function openCleaners(page: Page, db?: unknown, profileUnread = false) {
   await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
   if (db) await seedDB(page, db);
+  if (profileUnread) await withoutProfile(page);
   await openApp(page);
   await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
 }
@@ -15,6 +17,8 @@ async function openCleaners(page: Page, db?: unknown) {
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 const toastBar = (page: Page) => page.getByRole("status");
 const cards = (page: Page) => page.getByRole("list", { name: "Cleaners" }).getByRole("listitem");
+/** The account's profile name puts the owner's own entry first; the agency's cleaners follow it. */
+const firstOther = (page: Page) => cards(page).nth(1);
 const phoneRows = (page: Page) =>
   page.getByRole("group", { name: "Telefone(s) / WhatsApp" }).getByRole("textbox");
 
@@ -26,7 +30,7 @@ test.describe("cleaners", () => {
   test("no cleaners: the empty state opens a new cleaner's editor with one phone row and the bank tab", async ({
     page,
   }) => {
-    await openCleaners(page);
+    await openCleaners(page, undefined, true);
     await expect(page.getByText("Nenhum cleaner")).toBeVisible();
     await expect(page.getByText("Cadastre sua equipe para começar a agendar.")).toBeVisible();
     await page.getByRole("button", { name: "Novo cleaner" }).click();
@@ -69,7 +73,8 @@ test.describe("cleaners", () => {
 
     await expect(toastBar(page)).toHaveText("Cleaner salvo ✓");
     await expect(editor).toBeHidden();
-    const card = cards(page).first();
+    await expect(cards(page).locator(".person-name b")).toHaveText(["Dona Teste", "João Silva"]);
+    const card = firstOther(page);
     await expect(card).toContainText("João Silva");
     await expect(card.locator(".person-sub")).toHaveText("📞 +44 7700 900001+2 · 0 faxina(s) no mês");
     await expect(card.getByText("BR", { exact: true })).toBeVisible();
@@ -95,8 +100,8 @@ test.describe("cleaners", () => {
   }) => {
     const rosa = faxineira("Rosa", { telefones: ["111", "222", "333"], telefone: "111" });
     await openCleaners(page, { faxineiras: [rosa] });
-    await expect(cards(page).first().locator(".person-sub")).toHaveText("📞 111+2 · 0 faxina(s) no mês");
-    await cards(page).first().getByRole("button").first().click();
+    await expect(firstOther(page).locator(".person-sub")).toHaveText("📞 111+2 · 0 faxina(s) no mês");
+    await firstOther(page).getByRole("button").first().click();
     const editor = sheet(page, "Editar cleaner");
     await expect(phoneRows(page)).toHaveCount(3);
 
@@ -118,7 +123,7 @@ test.describe("cleaners", () => {
     await phoneRows(page).nth(1).fill("   ");
     await editor.getByRole("button", { name: "Salvar" }).click();
     await expect(toastBar(page)).toHaveText("Cleaner salvo ✓");
-    await expect(cards(page).first().locator(".person-sub")).toHaveText("sem telefone · 0 faxina(s) no mês");
+    await expect(firstOther(page).locator(".person-sub")).toHaveText("sem telefone · 0 faxina(s) no mês");
 
     await expect.poll(async () => (await storedCleaner(page, "Rosa"))?.telefones).toEqual([]);
     expect(await storedCleaner(page, "Rosa")).not.toHaveProperty("telefone");
@@ -139,7 +144,7 @@ test.describe("cleaners", () => {
       },
     });
     await openCleaners(page, { faxineiras: [bia] });
-    await cards(page).first().getByRole("button").first().click();
+    await firstOther(page).getByRole("button").first().click();
     const editor = sheet(page, "Editar cleaner");
     await expect(editor.getByLabel("Banco")).toHaveValue("Lloyds");
     await expect(editor.getByLabel("Sort Code")).toHaveValue("30-00-00");
@@ -157,7 +162,7 @@ test.describe("cleaners", () => {
     await editor.getByLabel("Chave Pix").fill(" bia@pix.com ");
     await editor.getByRole("button", { name: "Salvar" }).click();
     await expect(toastBar(page)).toHaveText("Cleaner salvo ✓");
-    await expect(cards(page).first().getByText("UK", { exact: true })).toBeVisible();
+    await expect(firstOther(page).getByText("UK", { exact: true })).toBeVisible();
 
     await expect.poll(async () => (await storedCleaner(page, "Bia"))?.pagamento.tipo).toBe("pix");
     expect((await storedCleaner(page, "Bia"))?.pagamento).toEqual({
@@ -170,7 +175,7 @@ test.describe("cleaners", () => {
       conta: "",
     });
 
-    await cards(page).first().getByRole("button").first().click();
+    await firstOther(page).getByRole("button").first().click();
     await expect(editor.getByRole("tab", { name: "⚡ Pix (Brasil)" })).toHaveAttribute(
       "aria-selected",
       "true",
@@ -188,7 +193,7 @@ test.describe("cleaners", () => {
   }) => {
     const eu = faxineira("Rosa Lima", { isSelf: true, criadoEm: undefined });
     const ana = faxineira("Ana Paula");
-    await openCleaners(page, { faxineiras: [ana, eu] });
+    await openCleaners(page, { faxineiras: [ana, eu] }, true);
     await page.getByRole("button", { name: "＋ Novo cleaner" }).click();
     const editor = sheet(page, "Novo cleaner");
     const nome = editor.getByLabel("Nome *");
@@ -224,7 +229,7 @@ test.describe("cleaners", () => {
     page,
   }) => {
     const eu = faxineira("Zuleica", { isSelf: true, foto: PIXEL_PNG, criadoEm: undefined });
-    await openCleaners(page, { faxineiras: [faxineira("Carla"), eu, faxineira("ana")] });
+    await openCleaners(page, { faxineiras: [faxineira("Carla"), eu, faxineira("ana")] }, true);
     await expect(cards(page).locator(".person-name b")).toHaveText(["Zuleica", "ana", "Carla"]);
     const self = cards(page).first();
     await expect(self.getByText("EU", { exact: true })).toBeVisible();
@@ -284,16 +289,16 @@ test.describe("cleaners", () => {
       faxinas: bookings,
       settings: { moedaPrincipal: "BRL", taxa: { GBPtoBRL: null, atualizadoEm: null, manual: true } },
     });
-    await expect(cards(page).first().locator(".person-side b")).toHaveText("R$ 70,00");
+    await expect(firstOther(page).locator(".person-side b")).toHaveText("R$ 70,00");
   });
 
   test("texts with markup are shown as typed", async ({ page }) => {
     const tricky = faxineira('<i>Lu</i> & "Bel"', { telefones: ["<b>1</b>"] });
     await openCleaners(page, { faxineiras: [tricky] });
-    await expect(cards(page).first()).toContainText('<i>Lu</i> & "Bel"');
-    await expect(cards(page).first()).toContainText("📞 <b>1</b>");
-    await expect(cards(page).first().locator(".person-name i")).toHaveCount(0);
-    await cards(page).first().getByRole("button").first().click();
+    await expect(firstOther(page)).toContainText('<i>Lu</i> & "Bel"');
+    await expect(firstOther(page)).toContainText("📞 <b>1</b>");
+    await expect(firstOther(page).locator(".person-name i")).toHaveCount(0);
+    await firstOther(page).getByRole("button").first().click();
     await expect(sheet(page, "Editar cleaner").getByLabel("Nome *")).toHaveValue('<i>Lu</i> & "Bel"');
   });
 
@@ -311,7 +316,7 @@ test.describe("cleaners", () => {
     await expect(dialog.getByRole("button", { name: "Excluir" })).toHaveClass(/btn-gold/);
     await page.mouse.click(10, 10);
     await expect(dialog).toBeHidden();
-    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page)).toHaveCount(3);
     await sheet(page, "Editar cleaner").getByRole("button", { name: "Voltar" }).click();
 
     await cards(page).filter({ hasText: "Ana" }).getByRole("button").first().click();
@@ -323,9 +328,11 @@ test.describe("cleaners", () => {
     await dialog.getByRole("button", { name: "Excluir" }).click();
     await expect(toastBar(page)).toHaveText("Cleaner excluído");
     await expect(sheet(page, "Editar cleaner")).toBeHidden();
-    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(2);
 
-    await expect.poll(async () => (await readDB(page)).faxineiras.map((f) => f.nome)).toEqual(["Bia"]);
+    await expect
+      .poll(async () => (await readDB(page)).faxineiras.map((f) => f.nome))
+      .toEqual(["Dona Teste", "Bia"]);
     expect((await readDB(page)).faxinas.map((f) => [f.id, f.faxineiraId])).toEqual(
       bookings.map((f) => [f.id, ana.id]),
     );

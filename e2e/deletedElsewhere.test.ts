@@ -80,7 +80,8 @@ const casos: Array<{
     deleteLabel: "Excluir cleaner",
     saveLabel: "Salvar",
     message: "Este cleaner não existe mais: foi excluído em outro lugar.",
-    count: (db) => db.faxineiras.length,
+    // the one left beside the owner's own entry
+    count: (db) => db.faxineiras.filter((f) => !f.isSelf).length,
     left: 1,
   },
 ];

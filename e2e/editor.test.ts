@@ -2,14 +2,14 @@ import type { Locator, Page } from "@playwright/test";
 import { calcFaxina } from "../src/bookings/amounts";
 import type { Faxina } from "../src/core";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, readDB, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, readDB, seedDB, test, withoutProfile } from "./harness";
 
 // A Wednesday afternoon.
 const NOW = new Date("2026-12-23T15:00:00");
 
 const ana = faxineira("Ana");
 const bia = faxineira("Bia");
-const rita = faxineira("Rita Dona", { isSelf: true, criadoEm: undefined });
+const rita = faxineira("Dona Teste", { isSelf: true, criadoEm: undefined });
 const maria = cliente("Maria Souza", { endereco: "12 Baker Street", postcode: "NW1 6XE" });
 const joana = cliente("Joana", { moeda: "BRL" });
 const ze = cliente("<b>Zé</b>");
@@ -87,7 +87,7 @@ test.describe("booking editor", () => {
     ]);
     await expect(field(sheet, "Cleaner *").locator("option")).toHaveText([
       "Escolher cleaner...",
-      "⭐ Eu — Rita Dona",
+      "⭐ Eu — Dona Teste",
       "Ana",
       "Bia",
     ]);
@@ -165,11 +165,13 @@ test.describe("booking editor", () => {
     await expect(sheetOf(page, "Nova faxina")).toBeVisible();
   });
 
+  // without a profile no owner's entry is made, so the cleaner list can stay empty
   for (const [caso, db, message, heading] of [
     ["no cleaner nor client", { clientes: [], faxineiras: [] }, "Cadastre um cleaner primeiro.", "Cleaners"],
     ["no client", { clientes: [], faxineiras: [ana] }, "Cadastre um cliente primeiro.", "Clientes"],
   ] as const) {
     test(`with ${caso} the + button sends to the screen to fill first`, async ({ page }) => {
+      await withoutProfile(page);
       await start(page, db);
       await fab(page).click();
       await expect(toastBar(page)).toHaveText(message);
@@ -322,7 +324,7 @@ test.describe("booking editor", () => {
     await field(carpete, "Comissão do carpete").fill("10");
     await expect(boxLine(sheet, "Sua comissão")).toContainText("£ 30.00");
 
-    await field(sheet, "Cleaner *").selectOption({ label: "⭐ Eu — Rita Dona" });
+    await field(sheet, "Cleaner *").selectOption({ label: "⭐ Eu — Dona Teste" });
     await expect(field(sheet, "Sua comissão por hora")).toHaveCount(0);
     await expect(field(carpete, "Comissão do carpete")).toHaveCount(0);
     await expect(
@@ -345,11 +347,13 @@ test.describe("booking editor", () => {
     await expect(field(carpete, "Comissão do carpete")).toHaveValue("");
     await expect(boxLine(sheet, "Sua comissão")).toContainText("£ 0.00");
 
-    await field(sheet, "Cleaner *").selectOption({ label: "⭐ Eu — Rita Dona" });
+    await field(sheet, "Cleaner *").selectOption({ label: "⭐ Eu — Dona Teste" });
     await save(sheet);
     await expect(toastBar(page)).toHaveText("Faxina salva ✓");
     const [f] = await stored(page);
-    expect(f).toMatchObject({ faxineiraId: rita.id, valorTotal: 90, percentual: 0 });
+    // the owner's entry took the signed-in account's id at start-up
+    const self = `__self_${(await pageAccount(page)).uid}`;
+    expect(f).toMatchObject({ faxineiraId: self, valorTotal: 90, percentual: 0 });
     expect(calcFaxina(f as Faxina)).toMatchObject({ comissao: 0, faxineiraTotal: 90 });
   });
 

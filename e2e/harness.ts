@@ -434,6 +434,18 @@ export async function killableBrowser(
   };
 }
 
+/**
+ * The account document cannot be read (its service answers 503): the tool starts without a profile, so
+ * the owner's own cleaner entry is neither made nor changed, and the cleaner list stays as stored.
+ */
+export async function withoutProfile(page: Page): Promise<void> {
+  await page.route(/\/v1\/docs\/usuarios\/[^/]+$/, (route) =>
+    route.request().method() === "GET"
+      ? route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"unavailable"}' })
+      : route.continue(),
+  );
+}
+
 /** Opens the app signed in (a fresh account unless the page has one) and waits until it has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
   await pageAccount(page);

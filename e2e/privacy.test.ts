@@ -63,6 +63,8 @@ test.describe("privacy and account", () => {
     await seedHosted(page);
     await openApp(page);
     await expect.poll(async () => (await readDB(page)).clientes?.length).toBe(1);
+    // the seeded client and cleaner, and the owner's own entry written after start-up
+    await expect.poll(() => hostedCount(page, ["clientes", "faxineiras"]), { timeout: 10_000 }).toBe(3);
     const privacy = await openPrivacy(page);
     await expectNoSeriousViolations(page, "privacy screen");
     for (const [open, title, button] of [
@@ -81,7 +83,7 @@ test.describe("privacy and account", () => {
       await expectNoSeriousViolations(page, title);
       await sheet.getByRole("button", { name: "Cancelar" }).click();
     }
-    expect(await hostedCount(page, ["clientes", "faxineiras"])).toBe(2);
+    expect(await hostedCount(page, ["clientes", "faxineiras"])).toBe(3);
     expect((await readDB(page)).clientes?.length).toBe(1);
   });
 

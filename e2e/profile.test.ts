@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
-import { cliente, faxineira } from "./fixtures";
-import { expect, openApp, pageAccount, pageServer, readDB, seedDB, test } from "./harness";
+import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
+import {
+  expect,
+  openApp,
+  pageAccount,
+  pageServer,
+  readDB,
+  readStored,
+  seedDB,
+  storedKeys,
+  test,
+} from "./harness";
 
 const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
@@ -50,7 +60,7 @@ const imageSize = (page: Page, src: string) =>
   }, src);
 
 test.describe("profile", () => {
-  test("the first save stores the cleaned profile and puts the owner first among the cleaners", async ({
+  test("a save stores the cleaned profile, and the owner's entry, first among the cleaners, follows it", async ({
     page,
   }) => {
     await seedDB(page, { faxineiras: [faxineira("Ana")], clientes: [cliente("Maria")] });
@@ -127,6 +137,55 @@ test.describe("profile", () => {
     expect((await accountDoc(page)).fotoBase64).toBe("");
     const self = (await readDB(page)).faxineiras.find((f) => f.isSelf);
     expect(self).toMatchObject({ nome: "Rita", obs: "eu", pagamento: conta, foto: "" });
+  });
+
+  test("each start brings the owner's entry in step: one restored from another account keeps its place, bank details and bookings; a start with nothing to change writes nothing", async ({
+    page,
+  }) => {
+    const account = await pageAccount(page);
+    const conta = {
+      tipo: "pix",
+      pais: "BR",
+      titular: "Velha",
+      pix: "eu@pix",
+      banco: "",
+      agencia: "",
+      conta: "",
+    };
+    const ana = faxineira("Ana");
+    const old = faxineira("Velha", { id: "__self_outra", isSelf: true, telefones: ["1"], pagamento: conta });
+    const maria = cliente("Maria");
+    await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
+    await seedDB(page, {
+      faxineiras: [ana, old, faxineira("Bia")],
+      clientes: [maria],
+      faxinas: [faxina(maria, old, "2026-12-22", "09:00")],
+      recorrencias: [recorrencia(maria, old)],
+    });
+    await openApp(page);
+    const self = `__self_${account.uid}`;
+    await expect
+      .poll(async () => (await readDB(page)).faxineiras.map((f) => [f.id === self ? "self" : f.nome, f.nome]))
+      .toEqual([
+        ["Ana", "Ana"],
+        ["self", "Dona Teste"],
+        ["Bia", "Bia"],
+      ]);
+    const db = await readDB(page);
+    expect(db.faxineiras[1]).toMatchObject({ telefones: ["+44 7700 900000"], pagamento: conta });
+    expect([db.faxinas[0]?.faxineiraId, db.recorrencias[0]?.faxineiraId]).toEqual([self, self]);
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    const cards = page.getByRole("list", { name: "Cleaners" }).getByRole("listitem");
+    await expect(cards.locator(".person-name b")).toHaveText(["Dona Teste", "Ana", "Bia"]);
+    await expect(cards.first()).toContainText("1 faxina(s) no mês");
+
+    const before = new Set(await storedKeys(page));
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    await expect(page.locator("#greeting")).toHaveText("Olá, Dona 👋");
+    const written = (await storedKeys(page)).filter((k) => !before.has(k));
+    const texts = await Promise.all(written.map((k) => readStored(page, k)));
+    expect(texts.filter((t) => t?.includes("faxineiras"))).toEqual([]);
   });
 
   for (const [how, answer] of [

@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, seedDB, test, withoutProfile } from "./harness";
 
 // Wednesday 12 June 2024, late morning in London
 const WEDNESDAY = new Date("2024-06-12T11:00:00+01:00");
@@ -97,16 +97,21 @@ test.describe("reports screen", () => {
     await expect(page.getByLabel("Cleaner", { exact: true })).toBeVisible();
     await expect(page.getByLabel("Cleaner", { exact: true }).locator("option")).toHaveText([
       "Todos os cleaners",
+      "Dona Teste",
       "Ana Lima",
       "Bia Rocha",
     ]);
 
     await page.getByRole("button", { name: "🧹 Cleaner" }).click();
     await expect(page.getByLabel("Cleaner", { exact: true }).locator("option")).toHaveText([
+      "Dona Teste",
       "Ana Lima",
       "Bia Rocha",
     ]);
-    await expect(page.getByLabel("Cleaner", { exact: true })).toHaveValue(ana.id);
+    // the owner's own entry comes first
+    await expect(page.getByLabel("Cleaner", { exact: true })).toHaveValue(
+      `__self_${(await pageAccount(page)).uid}`,
+    );
     await page.getByLabel("Cleaner", { exact: true }).selectOption({ label: "Bia Rocha" });
     await page.getByRole("button", { name: "Mensal" }).click();
     await page.getByRole("button", { name: "Gerar relatório" }).click();
@@ -142,6 +147,7 @@ test.describe("reports screen", () => {
   });
 
   test("missing dates and a cleaner report without cleaners are refused", async ({ page }) => {
+    await withoutProfile(page);
     await openReports(page, { ...junho(), faxineiras: [] });
     await page.getByLabel("De", { exact: true }).fill("");
     await page.getByRole("button", { name: "Gerar relatório" }).click();
@@ -429,7 +435,7 @@ test.describe("reports screen", () => {
     await expect(result(page).locator(".rep-tile", { hasText: "Total a receber" })).toContainText("£ 102.00");
 
     // the nameless cleaner's own report still opens
-    await page.getByLabel("Cleaner", { exact: true }).selectOption({ index: 1 });
+    await page.getByLabel("Cleaner", { exact: true }).selectOption(odd.id);
     await page.getByRole("button", { name: "Gerar relatório" }).click();
     await expect(result(page).getByText("Nenhuma faxina neste período.")).toBeVisible();
   });

@@ -1,13 +1,13 @@
 import type { Page } from "@playwright/test";
 import type { Faxina } from "../src/core/types";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import { expect, openApp, readDB, seedDB, test } from "./harness";
+import { expect, openApp, readDB, seedDB, test, withoutProfile } from "./harness";
 
 // A Monday morning: every date of the reference series (7 to 20 January 2026) lies ahead.
 const NOW = new Date("2026-01-05T10:00:00");
 
 const ana = faxineira("Ana");
-const eu = faxineira("Rita Dona", { isSelf: true });
+const eu = faxineira("Dona Teste", { isSelf: true });
 const maria = cliente("Maria Souza", { endereco: "12 High St", postcode: "E1 6AN" });
 const joao = cliente("João Reis", { moeda: "BRL" });
 
@@ -407,12 +407,12 @@ test.describe("regular series", () => {
     await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
     await preencher(page, { ...tuesdayFriday, cleaner: undefined });
     await expect(resumo(page, "Comissão por faxina")).toHaveText("£ 20.00 (33,33% do serviço)");
-    await page.getByLabel("Cleaner *").selectOption({ label: "⭐ Eu — Rita Dona" });
+    await page.getByLabel("Cleaner *").selectOption({ label: "⭐ Eu — Dona Teste" });
     await expect(page.getByLabel("Sua comissão por hora")).toHaveCount(0);
     await expect(page.getByLabel("Resumo da série")).not.toContainText("Comissão por faxina");
     await page.getByLabel("Cleaner *").selectOption({ label: "Ana" });
     await expect(page.getByLabel("Sua comissão por hora")).toHaveValue("");
-    await page.getByLabel("Cleaner *").selectOption({ label: "⭐ Eu — Rita Dona" });
+    await page.getByLabel("Cleaner *").selectOption({ label: "⭐ Eu — Dona Teste" });
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await expect(toastBar(page)).toHaveText("Série salva — 4 faxina(s) gerada(s) ✓");
     await expect(card(page, "Maria Souza")).toContainText("⏱ 4h · comissão 0%");
@@ -490,6 +490,7 @@ test.describe("regular series", () => {
   });
 
   test("without cleaners the editor does not open and the Cleaners screen shows", async ({ page }) => {
+    await withoutProfile(page);
     await openSeries(page, { ...base(), faxineiras: [] });
     await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
     await expect(toastBar(page)).toHaveText("Cadastre um cleaner primeiro.");

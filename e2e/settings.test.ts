@@ -200,7 +200,7 @@ test.describe("settings hub", () => {
     await openApp(page);
     let screen = await openRow(page, "Resumo da conta");
     await expect(screen.getByRole("listitem")).toHaveText([
-      "1 faxineira(s)",
+      "2 faxineira(s)",
       "2 cliente(s)",
       "1 faxina(s)",
       "1 série(s) regular(es)",
@@ -243,7 +243,7 @@ test.describe("settings hub", () => {
     await openApp(page);
     const screen = await openRow(page, "Resumo da conta");
     await expect(screen.getByRole("listitem")).toHaveText([
-      "0 faxineira(s)",
+      "1 faxineira(s)",
       "0 cliente(s)",
       "0 faxina(s)",
       "0 série(s) regular(es)",

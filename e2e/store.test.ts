@@ -481,7 +481,15 @@ test.describe("boot error page", () => {
     await page.getByRole("button", { name: "🗑️ Limpar dados e recomeçar" }).click();
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
     expect(question).toContain("ATENÇÃO: Isso vai apagar TODOS os dados locais");
-    expect(await storedKeys(page)).toEqual([]);
+    // everything went; the start after the reset wrote only the owner's own cleaner entry
+    const own = await accountKey(page);
+    const keys = await storedKeys(page);
+    expect(keys.filter((k) => !k.startsWith(`${own},j,`))).toEqual([]);
+    const db = await readDB(page);
+    expect([db.clientes ?? [], db.faxineiras.map((f) => [f.nome, f.isSelf])]).toEqual([
+      [],
+      [["Dona Teste", true]],
+    ]);
   });
 });
 

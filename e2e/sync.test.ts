@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
-import { cliente } from "./fixtures";
+import { cliente, faxineira } from "./fixtures";
 import {
   expect,
   openApp,
@@ -126,6 +126,40 @@ test.describe("the hosted copy shared by two devices", () => {
     await expect(page.getByText("Nenhum cliente")).toBeVisible();
     await newClient(page, "Joana");
     await expect.poll(() => hostedNames(page)).toEqual(["Joana"]);
+    await other.context().close();
+  });
+
+  test("a new device keeps the bank details of the owner's own cleaner entry written on another", async ({
+    page,
+    browser,
+  }) => {
+    const account = await pageAccount(page);
+    const pix = {
+      tipo: "pix",
+      pais: "BR",
+      titular: "Dona Teste",
+      pix: "dona@pix",
+      banco: "",
+      agencia: "",
+      conta: "",
+    };
+    await seedDB(page, {
+      faxineiras: [faxineira("Dona Teste", { id: `__self_${account.uid}`, isSelf: true, pagamento: pix })],
+    });
+    await openApp(page);
+    await mirrorReady(page);
+    await settled(page);
+    expect((await hosted(page, "faxineiras")).map((f) => f.pagamento)).toEqual([pix]);
+
+    const other = await secondDevice(browser, page, account);
+    await other.goto("/");
+    await mirrorReady(other);
+    await other.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    const own = other.getByRole("list", { name: "Cleaners" }).getByRole("listitem").first();
+    await expect(own).toContainText("Dona Teste");
+    await expect(own.getByText("BR", { exact: true })).toBeVisible();
+    await settled(other);
+    expect((await hosted(page, "faxineiras")).map((f) => f.pagamento)).toEqual([pix]);
     await other.context().close();
   });
 

@@ -7,6 +7,7 @@ import {
   atualizarTopbarAvatar,
   getProfileInitials,
   onPerfilChange,
+  syncSelfCleaner,
 } from "./account/profile";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { installSync } from "./account/sync";
@@ -214,6 +215,8 @@ function startTool() {
   onAfterBoot(() => {
     _bootedUid = currentAccount()?.uid ?? null;
     atualizarTopbarAvatar();
+    // a profile that did not load leaves the owner's own cleaner entry as it was
+    if (_perfilCache.nome) syncSelfCleaner();
     setTimeout(
       () =>
         void loadReviews().then(

@@ -143,7 +143,8 @@ function field(
         @input=${(e: Event) => onInput((e.target as HTMLInputElement).value)} />
       ${
         password
-          ? html`<button type="button" class="auth-eye" tabindex="-1" aria-label="Mostrar/ocultar senha"
+          ? html`<button type="button" class="auth-eye" aria-label="Mostrar/ocultar senha"
+              aria-pressed=${ui.readable.has(id) ? "true" : "false"}
               @click=${() => togglePwVis(id)}>${eye(ui.readable.has(id))}</button>`
           : nothing
       }

@@ -2,17 +2,7 @@
  * The signed-in person's profile: read from the account document, kept in memory while the account is
  * signed in, and mirrored into the owner's own entry of the cleaner list.
  */
-import {
-  changed,
-  currentAccount,
-  DB,
-  type Faxineira,
-  initials,
-  memberChanged,
-  pdfSafe,
-  removed,
-  save,
-} from "../core";
+import { changed, currentAccount, DB, type Faxineira, initials, memberChanged, pdfSafe, save } from "../core";
 import { type AccountDoc, currentUser, getAccountDoc } from "../platform/backend";
 import { rerenderCurrent, setAvatar, visibleScreen } from "../shell";
 
@@ -127,7 +117,10 @@ export function cleanPerfil(input: Perfil): Perfil {
 
 export const selfId = (uid: string) => `__self_${uid}`;
 
-/** Creates or updates the owner's own cleaner entry from the profile; its bank details stay. */
+/**
+ * Creates or updates the owner's own cleaner entry from the profile; its bank details stay. Nothing is
+ * written when the entry already says what the profile says, so a start of the tool costs no write.
+ */
 export function syncSelfCleaner(): void {
   const user = currentUser();
   if (!user) return;
@@ -143,10 +136,21 @@ export function syncSelfCleaner(): void {
     foto: _perfilCache.fotoBase64 || "",
   };
   if (existing) {
+    if (sameFields(existing, fields)) return;
     const before = existing.id;
     Object.assign(existing, fields);
-    if (before !== id) removed("faxineiras", before);
-    changed("faxineiras", existing);
+    if (before === id) changed("faxineiras", existing);
+    else {
+      // an entry from another account (a restored backup) takes this account's id in its place in the
+      // list (a removal and an addition would move it to the end); its bookings and series follow it
+      memberChanged("faxineiras");
+      for (const col of ["faxinas", "recorrencias"] as const)
+        for (const r of DB[col])
+          if (r.faxineiraId === before) {
+            r.faxineiraId = id;
+            changed(col, r);
+          }
+    }
   } else {
     const entry: Faxineira = {
       ...fields,
@@ -159,4 +163,19 @@ export function syncSelfCleaner(): void {
   }
   save();
   if (visibleScreen() === "faxineiras") rerenderCurrent();
+}
+
+function sameFields(
+  entry: Faxineira,
+  fields: Pick<Faxineira, "id" | "isSelf" | "nome" | "telefones" | "foto">,
+) {
+  return (
+    entry.id === fields.id &&
+    entry.isSelf === true &&
+    entry.nome === fields.nome &&
+    (entry.foto ?? "") === fields.foto &&
+    Array.isArray(entry.telefones) &&
+    entry.telefones.length === fields.telefones.length &&
+    entry.telefones.every((t, i) => t === fields.telefones[i])
+  );
 }

@@ -146,6 +146,62 @@ describe("a hosted load laid over the local data", () => {
     expect(s.write(old).sets.map((x) => x.id)).toEqual(["c9"]);
   });
 
+  it("gives a new device's own cleaner entry, made before its first load, the bank details written elsewhere", () => {
+    const s = server();
+    const bank = { tipo: "pix", pais: "BR", pix: "dona@pix", titular: "Dona" };
+    const a = device(
+      db({
+        faxineiras: [
+          {
+            id: "__self_u1",
+            isSelf: true,
+            nome: "Dona",
+            telefones: ["1"],
+            foto: "",
+            obs: "eu",
+            pagamento: bank,
+          },
+        ],
+      }),
+    );
+    s.write(a);
+    const empty = { tipo: "banco", pais: "UK", pix: "", titular: "Dona Maria" };
+    const fresh = device(
+      db({
+        faxineiras: [
+          {
+            id: "__self_u1",
+            isSelf: true,
+            nome: "Dona Maria",
+            telefones: ["2"],
+            foto: "",
+            obs: "",
+            pagamento: empty,
+          },
+          { id: "f2", nome: "Ana" },
+        ],
+      }),
+    );
+    s.load(fresh);
+    expect(fresh.db.faxineiras[0]).toEqual({
+      id: "__self_u1",
+      isSelf: true,
+      nome: "Dona Maria",
+      telefones: ["2"],
+      foto: "",
+      obs: "eu",
+      pagamento: bank,
+    });
+    s.write(fresh);
+    s.load(a);
+    expect(a.db.faxineiras).toEqual([fresh.db.faxineiras[0], { id: "f2", nome: "Ana" }]);
+
+    // once this device knows the hosted entry, its own edits of it win as for any record
+    (fresh.db.faxineiras[0] as Loose).pagamento = empty;
+    s.load(fresh);
+    expect((fresh.db.faxineiras[0] as Loose).pagamento).toEqual(empty);
+  });
+
   it.each([
     ["edited here, the other device edited another record", "edit-here"],
     ["deleted here while offline", "delete-here"],

@@ -25,6 +25,12 @@ export const emptyConfirmed = (): Confirmed => ({
   set: {},
 });
 
+/**
+ * The fields of the owner's own cleaner entry that follow the profile; its other fields (bank details,
+ * notes) are kept as the agency wrote them.
+ */
+export const SELF_PROFILE_FIELDS = ["id", "isSelf", "nome", "telefones", "foto"] as const;
+
 /** Settings fields that only grow across devices: the invoice numbers never repeat. */
 export const GROWING_SETTINGS = ["invoiceCounter"];
 
@@ -140,7 +146,9 @@ export interface Hosted {
  * The local data after a hosted load. A hosted record replaces the local one unless the local one
  * changed here since it was last confirmed; a record deleted here stays deleted; a record that was
  * confirmed, is unchanged here and is gone from the hosted copy was deleted elsewhere and goes; records
- * new here stay. Hosted settings fields are laid over the local ones one level deep, except fields
+ * new here stay. The owner's own cleaner entry has the same id on every device: one made here before
+ * this device ever read the hosted copy is the hosted entry with this profile's fields laid over it, so
+ * a new device keeps the bank details written elsewhere. Hosted settings fields are laid over the local ones one level deep, except fields
  * changed here; the invoice counter takes the larger value. The returned confirmed record describes
  * the hosted copy as read, so whatever was kept from here is still pending.
  */
@@ -169,7 +177,9 @@ export function mergeHosted(
         // else: deleted here, and that deletion is still to be sent
         continue;
       }
-      lists[col].push(changedHere(doc.id, mine) ? mine : doc.data);
+      if (known[doc.id] === undefined && (mine as Loose | null)?.isSelf === true)
+        lists[col].push(profileOver(doc.data, mine as Loose));
+      else lists[col].push(changedHere(doc.id, mine) ? mine : doc.data);
     }
     for (const r of local[col]) {
       const id = recordId(r);
@@ -198,6 +208,12 @@ export function mergeHosted(
     }
   }
   return { lists, settings, confirmed: next };
+}
+
+function profileOver(hosted: Loose, mine: Loose): Loose {
+  const out = { ...hosted };
+  for (const f of SELF_PROFILE_FIELDS) if (f in mine) out[f] = mine[f];
+  return out;
 }
 
 /** Marks every present record and settings field as unsent (after an import), keeping known ids. */

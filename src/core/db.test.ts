@@ -495,6 +495,28 @@ describe("a failed durable write", () => {
   });
 });
 
+describe("a removed database", () => {
+  it("is not written back by an earlier write that failed and waits to be retried", async () => {
+    const { db, store, changes } = await started();
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    const a = cliente("a");
+    db.DB.clientes.push(a);
+    changes.changed("clientes", a);
+    db.save();
+    await store.flush();
+    expect(store.hasUnsavedEntries()).toBe(true);
+    spy.mockRestore();
+
+    await store.removeItem(db.getUserKey());
+    expect(store.hasUnsavedEntries()).toBe(false);
+    dispatchEvent(new Event("pagehide"));
+    await store.flush();
+    expect(await idbKeys()).toEqual([]);
+  });
+});
+
 describe("a failed durable write, written again when the page may go away", () => {
   const leave = {
     pagehide: () => dispatchEvent(new Event("pagehide")),

@@ -21,6 +21,7 @@ export function shareFile(file: File, title: string, text: string): Promise<void
   return navigator.share({ files: [file], title, text });
 }
 
+/** Offers a file as a download under the given name. */
 export function downloadFile(blob: Blob, filename: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
@@ -30,6 +31,7 @@ export function downloadFile(blob: Blob, filename: string): void {
   document.body.append(a);
   a.click();
   a.remove();
+  // the browser has taken the file once the click has been handled
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 

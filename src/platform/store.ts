@@ -737,6 +737,8 @@ export async function removeItem(key: string): Promise<void> {
     await kvDel(idb, key);
     if (isDb) await kvWrite(idb, [{ del: logRange(key) }]);
   }
+  // a failed entry waiting to be retried would write the removed database back
+  if (isDb) for (const [k, w] of failedEntries) if (w.db === key) failedEntries.delete(k);
   const ls = localStorageOrNull();
   ls?.removeItem(key);
   if (ls && isDb) for (const k of logFromLocalStorage(ls, key).keys) ls.removeItem(k);

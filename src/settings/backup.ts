@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { DB, simbolo, todayISO } from "../core";
-import { downloadText } from "../platform/download";
+import { downloadFile } from "../platform/files";
 import { askConfirm, closeSheet, go, setCurrencySymbol, toast } from "../shell";
 import {
   BACKUP_MAX_BYTES,
@@ -32,7 +32,7 @@ export function setBackup(): void {
 
 export function exportData(): void {
   const started = performance.now();
-  downloadText(backupFileName(todayISO()), backupText(DB), "application/json");
+  downloadFile(new Blob([backupText(DB)], { type: "application/json" }), backupFileName(todayISO()));
   toast("Backup exportado ✓", "ok");
   measureOnce("lumeno:export", performance.now() - started);
 }

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
+import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
-import { linkIn, outboxMail } from "../testing/mail.js";
 import { writeDist } from "../testing/server.js";
 
 const root = mkdtempSync(join(tmpdir(), "lumeno-docs-"));
@@ -34,35 +34,12 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-let seq = 0;
 async function account(verified = true) {
-  const email = `dona${++seq}-${Date.now()}@example.org`;
-  let client = accountClient(base);
-  const r = await client.post("/v1/auth/signup", {
-    email,
-    password: "segredo1",
-    displayName: "Dona",
-    telefone: "",
-  });
-  expect(r.status).toBe(200);
-  const uid = (r.json.user as { uid: string }).uid;
-  if (verified) {
-    const link = linkIn(await outboxMail(config.dataDir, email), "/v1/auth/verify");
-    expect((await fetch(link.replace(/^https?:\/\/[^/]+/, base))).status).toBe(200);
-  }
-  const cookie = client.cookie;
-  // a caller that follows the server across restarts, with the same session
-  const call = (method: string, path: string, body?: unknown) => {
-    client = accountClient(base);
-    client.cookie = cookie;
-    return client.call(method, path, body);
-  };
+  const a = await signedUpAccount(() => base, config.dataDir, verified);
   return {
-    uid,
-    cookie,
-    list: (col: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}`),
-    get: (col: string, id: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}/${id}`),
-    batch: (writes: unknown[], target = uid) => call("POST", `/v1/docs/usuarios/${target}/batch`, { writes }),
+    ...a,
+    batch: (writes: unknown[], target = a.uid) =>
+      a.call("POST", `/v1/docs/usuarios/${target}/batch`, { writes }),
   };
 }
 

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
+import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
-import { linkIn, outboxMail } from "../testing/mail.js";
 import { writeDist } from "../testing/server.js";
 
 const root = mkdtempSync(join(tmpdir(), "lumeno-reviews-"));
@@ -30,37 +30,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-let seq = 0;
-async function account(verified = true) {
-  const email = `dona${++seq}-${Date.now()}@example.org`;
-  let client = accountClient(base);
-  const r = await client.post("/v1/auth/signup", {
-    email,
-    password: "segredo1",
-    displayName: "Dona",
-    telefone: "",
-  });
-  expect(r.status).toBe(200);
-  const uid = (r.json.user as { uid: string }).uid;
-  if (verified) {
-    const link = linkIn(await outboxMail(config.dataDir, email), "/v1/auth/verify");
-    expect((await fetch(link.replace(/^https?:\/\/[^/]+/, base))).status).toBe(200);
-  }
-  const cookie = client.cookie;
-  // a caller that follows the server across restarts, with the same session
-  const call = (method: string, path: string, body?: unknown) => {
-    client = accountClient(base);
-    client.cookie = cookie;
-    return client.call(method, path, body);
-  };
-  return {
-    uid,
-    cookie,
-    list: (col: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}`),
-    get: (col: string, id: string) => call("GET", `/v1/docs/usuarios/${uid}/${col}/${id}`),
-    call,
-  };
-}
+const account = (verified = true) => signedUpAccount(() => base, config.dataDir, verified);
 
 const PUBLIC = "/v1/projects/lumeno/databases/(default)/documents/avaliacoes/";
 let tokens = 0;
