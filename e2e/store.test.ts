@@ -18,6 +18,7 @@ import {
   storedKeys,
   test,
 } from "./harness";
+import { RUNNING_VERSION } from "./nextVersion";
 
 const STORAGE_WARNING =
   "Não foi possível salvar neste aparelho. Suas últimas alterações podem se perder ao fechar o app.";
@@ -43,11 +44,15 @@ test.describe("stored data", () => {
     }, DB_KEY);
     await openApp(page);
     await expect(currencyButton(page)).toHaveText("R$");
+    // the older version's mark was moved over and read: this start is the first of the running version
+    await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveText(
+      `Atualizado para ${RUNNING_VERSION} ✨`,
+    );
     const storeEntries = () =>
       page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("lumeno.")).length);
     await expect.poll(storeEntries).toBe(0);
     expect((await readDB(page)).settings.moedaPrincipal).toBe("BRL");
-    expect(await readStored(page, "lumeno.lastVersion")).toBe("0.9.0");
+    expect(await readStored(page, "lumeno.lastVersion")).toBe(RUNNING_VERSION);
   });
 
   test("read while the page loads: the device marks and this database, never another account's", async ({
@@ -481,10 +486,12 @@ test.describe("boot error page", () => {
     await page.getByRole("button", { name: "🗑️ Limpar dados e recomeçar" }).click();
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
     expect(question).toContain("ATENÇÃO: Isso vai apagar TODOS os dados locais");
-    // everything went; the start after the reset wrote only the owner's own cleaner entry
+    // everything went; the start after the reset wrote only the owner's own cleaner entry and the
+    // version that ran
     const own = await accountKey(page);
     const keys = await storedKeys(page);
-    expect(keys.filter((k) => !k.startsWith(`${own},j,`))).toEqual([]);
+    expect(keys.filter((k) => !k.startsWith(`${own},j,`))).toEqual(["lumeno.lastVersion"]);
+    expect(await readStored(page, "lumeno.lastVersion")).toBe(RUNNING_VERSION);
     const db = await readDB(page);
     expect([db.clientes ?? [], db.faxineiras.map((f) => [f.nome, f.isSelf])]).toEqual([
       [],
