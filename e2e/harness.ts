@@ -420,6 +420,11 @@ export async function killableBrowser(
     await context.addCookies([{ name: "lumeno_session", value: account.session, url: baseURL }]);
     accounts.set(context, account);
   }
+  // no offline worker, as in every context of the suite that does not test it (see playwright.config.ts)
+  await context.addInitScript(() => {
+    if (globalThis.ServiceWorkerContainer)
+      ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error("workers are off here"));
+  });
   const failures: string[] = [];
   await watchStoreGuard(context, failures);
   return {
