@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Locator, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
 import {
   accountKey,
@@ -197,6 +197,19 @@ const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 
 /**
+ * The first of the agency's cleaners in a cleaner choice: not the prompt, and not the owner's own entry
+ * (it has no commission and, in the seeded data, no bookings).
+ */
+async function chooseAgencyCleaner(select: Locator): Promise<void> {
+  const values = await select
+    .locator("option")
+    .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+  const value = values.find((v) => v !== "" && !v.startsWith("__self_"));
+  if (!value) throw new Error("no cleaner of the agency to choose");
+  await select.selectOption(value);
+}
+
+/**
  * A weekly series on Monday, Wednesday and Friday over five years, created through its editor; the
  * time `gerarFaxinasRecor` took (its dates plus the new bookings), from its own measure.
  */
@@ -207,7 +220,7 @@ async function serieCincoAnos(page: Page): Promise<number> {
   await page.getByRole("button", { name: "🔁 Regulares" }).click();
   await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
   await page.getByLabel("Cliente *").selectOption({ index: 1 });
-  await page.getByLabel("Cleaner *").selectOption({ index: 1 });
+  await chooseAgencyCleaner(page.getByLabel("Cleaner *"));
   for (const dia of ["Seg", "Qua", "Sex"]) await page.getByRole("button", { name: dia, exact: true }).click();
   await page.getByLabel("Duração (h)").fill("3");
   await page.getByLabel("Valor por hora", { exact: true }).fill("15");
@@ -228,7 +241,7 @@ async function salvarFaxina(page: Page, run: number): Promise<number> {
   await page.locator(".fab").click();
   const sheet = page.getByRole("dialog", { name: "Nova faxina" });
   await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ index: 1 });
-  await sheet.getByLabel("Cleaner *", { exact: true }).selectOption({ index: 1 });
+  await chooseAgencyCleaner(sheet.getByLabel("Cleaner *", { exact: true }));
   await sheet.getByLabel("Data *", { exact: true }).fill(`2099-01-${String(10 + run).padStart(2, "0")}`);
   await sheet.getByLabel("Hora de início *", { exact: true }).fill("10:00");
   await sheet.getByLabel("Duração (horas) *", { exact: true }).fill("3");
@@ -354,6 +367,7 @@ async function relatorioAno(page: Page, modo: string, de: string, ate: string): 
   await page.getByRole("button", { name: modo }).click();
   await page.getByLabel("De", { exact: true }).fill(de);
   await page.getByLabel("Até", { exact: true }).fill(ate);
+  if (modo === "🧹 Cleaner") await chooseAgencyCleaner(page.getByLabel("Cleaner", { exact: true }));
   const ms = await page.evaluate(() => {
     const button = [...document.querySelectorAll<HTMLButtonElement>("#body-relatorios button")].find(
       (b) => b.textContent?.trim() === "Gerar relatório",

@@ -278,7 +278,8 @@ export const DB_KEY = "lumeno.v1";
 
 type Key = string | Array<string | number>;
 type IdbOp =
-  | { op: "put"; pairs: [Key, string][] }
+  /** `replace`: a database whose stored log (and older one text) goes first. */
+  | { op: "put"; pairs: [Key, string][]; replace?: string }
   | { op: "get"; key: Key }
   | { op: "keys" }
   | { op: "range"; db: string };
@@ -300,6 +301,10 @@ async function idb(page: Page, request: IdbOp): Promise<unknown> {
     try {
       const tx = db.transaction("kv", req.op === "put" ? "readwrite" : "readonly");
       const store = tx.objectStore("kv");
+      if (req.op === "put" && req.replace) {
+        store.delete(IDBKeyRange.bound([req.replace], [req.replace, []]));
+        store.delete(req.replace);
+      }
       if (req.op === "put") for (const [k, v] of req.pairs) store.put(v, k);
       let out: () => unknown = () => null;
       if (req.op === "get") {
@@ -349,7 +354,8 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
 export async function seedDB(page: Page, db: unknown): Promise<void> {
   const key = await accountKey(page);
   await blankPage(page);
-  await idb(page, { op: "put", pairs: [[[key, "s"], JSON.stringify(db)]] });
+  // what an earlier start of the page wrote goes: the next start reads exactly this database
+  await idb(page, { op: "put", pairs: [[[key, "s"], JSON.stringify(db)]], replace: key });
 }
 
 /** The page's account's stored database as the next start reads it (an empty object when nothing is stored). */
