@@ -130,7 +130,8 @@ async function ask(cached: FakeAnswer | undefined, network: FakeAnswer | Error) 
     (a) => a.body,
     () => "network error",
   );
-  await Promise.all(waited);
+  // work handed over while earlier work ran is waited for too
+  for (let i = 0; i < waited.length; i++) await waited[i];
   return { got, stored };
 }
 
@@ -145,6 +146,18 @@ describe("how the worker answers", () => {
     ["not cached, network down", undefined, new Error("offline"), "network error", {}],
   ] as const)("%s", async (_case, cached, network, got, stored) => {
     expect(await ask(cached, network)).toEqual({ got, stored });
+  });
+
+  it("answers from the network without waiting for the copy to be written", async () => {
+    const waited: Array<Promise<unknown>> = [];
+    const got = await answerFromCache<FakeAnswer>("/assets/a.js", {
+      cached: async () => undefined,
+      network: async () => answer("fresh"),
+      store: () => new Promise<void>(() => {}),
+      waitUntil: (work) => waited.push(work),
+    });
+    expect(got.body).toBe("fresh");
+    expect(waited).toHaveLength(1);
   });
 
   it("answers from the cache without waiting for the network", async () => {

@@ -87,8 +87,10 @@ export interface AnswerDeps<A extends Answer> {
  */
 export async function answerFromCache<A extends Answer>(key: string, deps: AnswerDeps<A>): Promise<A> {
   const cached = await deps.cached(key).catch(() => undefined);
-  const fromNetwork = deps.network().then(async (res) => {
-    if (res.status === 200 && res.type === "basic") await deps.store(key, res.clone()).catch(() => {});
+  // the copy is written while the answer goes on its way, not before
+  const fromNetwork = deps.network().then((res) => {
+    if (res.status === 200 && res.type === "basic")
+      deps.waitUntil(deps.store(key, res.clone()).catch(() => {}));
     return res;
   });
   if (cached) {
