@@ -495,19 +495,25 @@ describe("a failed durable write", () => {
   });
 });
 
+/** Saves client "a" while the device's store refuses every write; the entry waits to be retried. */
+async function saveThatFailsToWrite({ db, store, changes }: Tab): Promise<void> {
+  const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+    throw new DOMException("full", "QuotaExceededError");
+  });
+  const a = cliente("a");
+  db.DB.clientes.push(a);
+  changes.changed("clientes", a);
+  db.save();
+  await store.flush();
+  expect(store.hasUnsavedEntries()).toBe(true);
+  spy.mockRestore();
+}
+
 describe("a removed database", () => {
   it("is not written back by an earlier write that failed and waits to be retried", async () => {
-    const { db, store, changes } = await started();
-    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("full", "QuotaExceededError");
-    });
-    const a = cliente("a");
-    db.DB.clientes.push(a);
-    changes.changed("clientes", a);
-    db.save();
-    await store.flush();
-    expect(store.hasUnsavedEntries()).toBe(true);
-    spy.mockRestore();
+    const tab = await started();
+    const { db, store } = tab;
+    await saveThatFailsToWrite(tab);
 
     await store.removeItem(db.getUserKey());
     expect(store.hasUnsavedEntries()).toBe(false);
@@ -526,17 +532,9 @@ describe("a failed durable write, written again when the page may go away", () =
     },
   };
   it.each(Object.keys(leave) as Array<keyof typeof leave>)("on %s, with no further save", async (how) => {
-    const { db, store, changes } = await started();
-    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
-      throw new DOMException("full", "QuotaExceededError");
-    });
-    const a = cliente("a");
-    db.DB.clientes.push(a);
-    changes.changed("clientes", a);
-    db.save();
-    await store.flush();
-    expect(store.hasUnsavedEntries()).toBe(true);
-    spy.mockRestore();
+    const tab = await started();
+    const { db, store } = tab;
+    await saveThatFailsToWrite(tab);
 
     leave[how]();
     await store.flush();
