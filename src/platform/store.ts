@@ -16,6 +16,7 @@ import {
   kvClear,
   kvDel,
   kvGet,
+  kvGetMany,
   kvGetRange,
   kvKeys,
   kvPut,
@@ -335,16 +336,9 @@ export async function openStore(accountKey: string): Promise<void> {
 
 async function readFromIndexedDB(store: Kv, accountKey: string, wanted: (key: string) => boolean) {
   const early = store.early;
-  store.early = undefined;
-  const allKeys = early ? early.keys : await kvKeys(store);
-  const present = new Set(allKeys.filter((k): k is string => typeof k === "string"));
+  const present = new Set((await kvKeys(store)).filter((k): k is string => typeof k === "string"));
   const mine = [...present].filter(wanted);
-  let values: unknown[];
-  if (early && mine.every((k) => k in early.values)) values = mine.map((k) => early.values[k]);
-  else {
-    const got = await Promise.all(mine.map((k) => kvGet(store, k)));
-    values = got;
-  }
+  const values = await kvGetMany(store, mine);
   mine.forEach((k, i) => {
     const v = values[i];
     if (typeof v === "string") cache.set(k, v);
