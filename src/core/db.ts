@@ -1,5 +1,6 @@
 import {
   appendLog,
+  compareEntries,
   getItem,
   type Log,
   type LogEntry,
@@ -39,7 +40,6 @@ export let storageOK = true;
 
 type Loose = Record<string, unknown>;
 type At = { t: number; tab: string };
-const later = (a: At, b: At) => a.t - b.t || (a.tab > b.tab ? 1 : a.tab < b.tab ? -1 : 0);
 
 /**
  * The newest saved change this tab knows of, per record ("c" collection id), member written whole
@@ -304,15 +304,15 @@ function applyExternal(db: string, e: LogEntry) {
   if (!entry) return;
   const at = { t: e.t, tab: e.tab };
   const all = _newest.get("all");
-  if (entry.all || (all && later(all, at) > 0)) {
+  if (entry.all || (all && compareEntries(all, at) > 0)) {
     load();
   } else {
     const newer = (k: string) => {
       const seen = _newest.get(k);
-      return !seen || later(at, seen) > 0;
+      return !seen || compareEntries(at, seen) > 0;
     };
     const newerField = (member: string) =>
-      [..._newest].some(([k, seen]) => k.startsWith(`f${member}.`) && later(seen, at) > 0);
+      [..._newest].some(([k, seen]) => k.startsWith(`f${member}.`) && compareEntries(seen, at) > 0);
     const c: NonNullable<Entry["c"]> = {};
     const m: Loose = {};
     const f: NonNullable<Entry["f"]> = {};

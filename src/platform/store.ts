@@ -34,7 +34,7 @@ import {
   snapshotKey,
 } from "./logKeys";
 
-export type { Log, LogEntry } from "./logKeys";
+export { compareEntries, type Log, type LogEntry } from "./logKeys";
 
 export const IDB_NAME = "lumeno";
 export const IDB_STORE = "kv";
