@@ -4,6 +4,7 @@
  * name should be. Fields this file does not name are kept as they are. Pure: a record that needs no
  * change is returned as it is, any other as a mended copy.
  */
+import { COLECOES } from "./changes";
 import { emptyTaxa, migrateDB } from "./migrations";
 import type { Cliente, DBShape, Faxina, Faxineira, Recorrencia, Settings } from "./types";
 
@@ -292,8 +293,6 @@ export function normalizeSettings(raw: object): Settings {
   return apply(raw as Loose, settingsRules);
 }
 
-const COLLECTIONS = ["faxineiras", "clientes", "faxinas", "recorrencias"] as const;
-
 /** Where entries that are no record at all are kept, so that the next save does not lose them. */
 export const SET_ASIDE = "ilegiveis";
 
@@ -311,7 +310,7 @@ function recordsOnly(stored: Loose): Loose {
     aside[member] = [...(Array.isArray(before) ? before : []), ...values];
     moved = true;
   };
-  for (const member of COLLECTIONS) {
+  for (const member of COLECOES) {
     const list = stored[member];
     if (list === undefined) continue;
     if (!Array.isArray(list)) {
