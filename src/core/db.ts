@@ -23,6 +23,7 @@ import {
   laidOver,
   memberFields,
   parseEntry,
+  parseObject,
 } from "./journal";
 import { setIdioma } from "./language";
 import { emptyDB } from "./migrations";
@@ -81,15 +82,6 @@ export function getUserKey(): string {
   return account ? `${KEY}.${account.uid}` : KEY;
 }
 
-function parseStored(text: string): Loose | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Loose) : null;
-  } catch {
-    return null;
-  }
-}
-
 interface Stored {
   stored: Loose;
   /** The whole copy the entries were laid over: the log's, or the one text of older versions. */
@@ -108,7 +100,7 @@ function readStored(key: string): Stored {
 /** A log and the one text of older versions, laid out as one stored database. */
 function laidOut(log: Log, legacy: string | null): Stored {
   const baseText = log.snapshot ?? legacy;
-  const base = baseText === null ? null : parseStored(baseText);
+  const base = baseText === null ? null : parseObject(baseText);
   const entries: Stored["entries"] = [];
   let unreadableEntries = 0;
   for (const e of log.entries) {

@@ -85,14 +85,17 @@ export function entryText(
   return { text: JSON.stringify(entry), entry, after };
 }
 
-export function parseEntry(text: string): Entry | null {
+/** A stored text read as a JSON object (a whole copy, an entry); null for anything else. */
+export function parseObject(text: string): Loose | null {
   try {
-    const e: unknown = JSON.parse(text);
-    return typeof e === "object" && e !== null && !Array.isArray(e) ? (e as Entry) : null;
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
   } catch {
     return null;
   }
 }
+
+export const parseEntry = (text: string): Entry | null => parseObject(text) as Entry | null;
 
 /**
  * Lays entries over a stored database (changed in place, and returned): a changed record replaces the

@@ -3,7 +3,7 @@
  * the one-text form of older versions into the whole copy of the log ("move"). Each reads, works, and
  * writes in one short transaction that first checks nothing it read has changed meanwhile.
  */
-import { type Entry, laidOver, parseEntry } from "../core/journal";
+import { type Entry, laidOver, parseEntry, parseObject } from "../core/journal";
 import { normalizeDB } from "../core/normalize";
 import { type KvOp, kvGet, kvGetRange, kvUpdate, openKv } from "./idb";
 import { entryKey, logFromRange, logRange, snapshotKey } from "./logKeys";
@@ -15,15 +15,6 @@ interface Job {
   db: string;
   before?: number;
 }
-
-const parseObject = (text: string): Record<string, unknown> | null => {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-};
 
 /** How many entries were folded (0: none). */
 async function compact(job: Job): Promise<number> {
