@@ -192,15 +192,20 @@ export async function deleteAccount(): Promise<void> {
   report(null);
 }
 
-/** The account document, or null when it does not exist. */
-export async function getAccountDoc(uid: string): Promise<AccountDoc | null> {
+/** The `data` of the document at `path`, or null when the server has none. */
+async function docOrNull(path: string): Promise<Record<string, unknown> | null> {
   try {
-    const r = await call("GET", `/v1/docs/usuarios/${encodeURIComponent(uid)}`);
-    return (r.data ?? null) as AccountDoc | null;
+    const r = await call("GET", path);
+    return (r.data ?? null) as Record<string, unknown> | null;
   } catch (err) {
     if (err instanceof AuthError && err.code === "auth/not-found") return null;
     throw err;
   }
+}
+
+/** The account document, or null when it does not exist. */
+export function getAccountDoc(uid: string): Promise<AccountDoc | null> {
+  return docOrNull(`/v1/docs/usuarios/${encodeURIComponent(uid)}`);
 }
 
 /** Creates the account document; the server fills in its id, e-mail and creation time. */
@@ -298,18 +303,8 @@ export async function listDataDocs(
 }
 
 /** One of the account's data documents, or null when it does not exist. */
-export async function getDataDoc(
-  uid: string,
-  col: string,
-  id: string,
-): Promise<Record<string, unknown> | null> {
-  try {
-    const r = await call("GET", `${dataBase(uid)}/${encodeURIComponent(col)}/${encodeURIComponent(id)}`);
-    return (r.data ?? null) as Record<string, unknown> | null;
-  } catch (err) {
-    if (err instanceof AuthError && err.code === "auth/not-found") return null;
-    throw err;
-  }
+export function getDataDoc(uid: string, col: string, id: string): Promise<Record<string, unknown> | null> {
+  return docOrNull(`${dataBase(uid)}/${encodeURIComponent(col)}/${encodeURIComponent(id)}`);
 }
 
 /** Up to 400 writes, committed all together or not at all. */
@@ -322,19 +317,13 @@ export async function eraseAccountData(uid: string): Promise<void> {
   await call("POST", `${dataBase(uid)}/erase`, {});
 }
 
-/** A review link's document as the owner reads it back; null when the server has none. */
 export async function createReviewDoc(token: string, data: Record<string, unknown>): Promise<void> {
   await call("POST", `/v1/docs/avaliacoes/${encodeURIComponent(token)}`, data);
 }
 
-export async function getReviewDoc(token: string): Promise<Record<string, unknown> | null> {
-  try {
-    const r = await call("GET", `/v1/docs/avaliacoes/${encodeURIComponent(token)}`);
-    return (r.data ?? null) as Record<string, unknown> | null;
-  } catch (err) {
-    if (err instanceof AuthError && err.code === "auth/not-found") return null;
-    throw err;
-  }
+/** A review link's document as the owner reads it back; null when the server has none. */
+export function getReviewDoc(token: string): Promise<Record<string, unknown> | null> {
+  return docOrNull(`/v1/docs/avaliacoes/${encodeURIComponent(token)}`);
 }
 
 /** The account's review documents of up to 30 cleaners with the given state. */
