@@ -4,6 +4,7 @@
  * after it over that copy, oldest first. Pure: shared by the app, the compaction worker and the tests.
  */
 import { type Changes, COLECOES, type Colecao } from "./changes";
+import { isObject } from "./migrations";
 import { normalizeDB } from "./normalize";
 
 type Loose = Record<string, unknown>;
@@ -24,8 +25,6 @@ export interface Entry {
 
 /** The fields of an object member as JSON texts, against which a later save tells what it changed. */
 export type Fields = Map<string, string>;
-
-const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Field texts of a member's value; null for a value that is not an object (written whole). */
 export function fieldTexts(value: unknown): Fields | null {

@@ -19,7 +19,8 @@ export function emptyDB(): DBShape {
   return { faxineiras: [], clientes: [], faxinas: [], recorrencias: [], settings: defaultSettings() };
 }
 
-const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
+/** A JSON object: neither null nor a list. */
+export const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * Brings a stored database (already parsed) up to the current shape. Records of an unexpected

@@ -5,7 +5,7 @@
  * change is returned as it is, any other as a mended copy.
  */
 import { COLECOES } from "./changes";
-import { emptyTaxa, migrateDB } from "./migrations";
+import { emptyTaxa, isObject, migrateDB } from "./migrations";
 import type { Cliente, DBShape, Faxina, Faxineira, Recorrencia, Settings } from "./types";
 
 type Loose = Record<string, unknown>;
@@ -18,7 +18,6 @@ interface Rule {
 }
 type Rules = ReadonlyArray<readonly [string, Rule]>;
 
-const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 /** Amounts, durations and percentages: a numeric text of older data is read with `num` by every reader. */
