@@ -43,7 +43,8 @@ const oneOf = (values: readonly string[], fallback: string | Fix): Rule => ({
   ok: (v) => isText(v) && values.includes(v),
   fix: typeof fallback === "function" ? fallback : always(fallback),
 });
-const ref: Rule = { ok: isText, fix: idText };
+/** A record's own id, or the id of the record it links to. */
+const idRule: Rule = { ok: isText, fix: idText };
 /** A coordinate stored as text keeps its value; anything unreadable is no position. */
 const coord: Rule = { ok: (v) => v === undefined || isNumber(v), fix: (v) => numberOf(v) };
 
@@ -64,7 +65,6 @@ function apply<T>(record: Loose, rules: Rules): T {
   return out as T;
 }
 
-const idRule: Rule = { ok: isText, fix: idText };
 const common: Rules = [
   ["id", idRule],
   ["criadoEm", amount(0)],
@@ -182,8 +182,8 @@ export function faxinaSound(f: Loose): boolean {
 function faxinaRules(moedaDoCliente: (clienteId: unknown) => string, percentPadrao: unknown): Rules {
   return [
     ...common,
-    ["clienteId", ref],
-    ["faxineiraId", ref],
+    ["clienteId", idRule],
+    ["faxineiraId", idRule],
     ["tipo", text("simples")],
     ["data", text()],
     ["hora", text()],
@@ -218,8 +218,8 @@ function diasSemana(v: unknown): number[] {
 function recorrenciaRules(moedaDoCliente: (clienteId: unknown) => string): Rules {
   return [
     ...common,
-    ["clienteId", ref],
-    ["faxineiraId", ref],
+    ["clienteId", idRule],
+    ["faxineiraId", idRule],
     ["tipo", text("simples")],
     ["frequencia", text("semanal")],
     ["diasSemana", { ok: (v) => Array.isArray(v) && v.every(isNumber), fix: diasSemana }],
