@@ -551,6 +551,13 @@ describe("two tabs of one account", () => {
     const first = await started();
     const second = await started();
     const heard = new Promise<void>((resolve) => first.db.onExternalSave(resolve));
+    // the second tab hears both of the first tab's saves, the older edit of "a" among them
+    const secondHeard = new Promise<void>((resolve) => {
+      let n = 0;
+      second.db.onExternalSave(() => {
+        if (++n === 2) resolve();
+      });
+    });
     const novo = cliente("b", "Bia");
     first.db.DB.clientes.push(novo);
     first.changes.changed("clientes", novo);
@@ -566,7 +573,7 @@ describe("two tabs of one account", () => {
     second.changes.changed("clientes", second.db.DB.clientes[0]!);
     second.db.save();
     await Promise.all([first.store.flush(), second.store.flush()]);
-    await heard;
+    await Promise.all([heard, secondHeard]);
     await vi.waitFor(() => expect(first.db.DB.clientes[0]?.nome).toBe("Ana B"));
 
     const stored = await idbStored();
@@ -578,6 +585,11 @@ describe("two tabs of one account", () => {
     for (const tab of [first, second]) {
       await vi.waitFor(() => expect(tab.db.DB.settings.moedaPrincipal).toBe("BRL"));
       await vi.waitFor(() => expect(tab.db.DB.clientes.map((c) => c.id)).toEqual(["a", "b"]));
+      // an older save heard later never overwrites the newer one this tab made
+      expect(tab.db.DB.clientes.map((c) => [c.id, c.nome])).toEqual([
+        ["a", "Ana B"],
+        ["b", "Bia"],
+      ]);
     }
   });
 });
