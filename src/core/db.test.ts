@@ -616,6 +616,24 @@ describe("settings changed in two tabs close together", () => {
     expect([next.db.DB.settings.moedaPrincipal, next.db.DB.settings.invoiceCounter]).toEqual(["BRL", 7]);
   });
 
+  it("the same field: every tab ends with the later save of it", async () => {
+    const first = await started();
+    const second = await started();
+    const heard = new Promise<void>((resolve) => second.db.onExternalSave(resolve));
+    first.db.DB.settings.percentPadrao = 40;
+    first.changes.memberChanged("settings");
+    first.db.save();
+    second.db.DB.settings.percentPadrao = 45;
+    second.changes.memberChanged("settings");
+    second.db.save();
+    await Promise.all([first.store.flush(), second.store.flush()]);
+    await heard;
+
+    expect((await idbStored()).settings).toMatchObject({ percentPadrao: 45 });
+    for (const tab of [first, second])
+      await vi.waitFor(() => expect(tab.db.DB.settings.percentPadrao).toBe(45));
+  });
+
   it("a member written whole before a field of it was written elsewhere: every tab ends as the next start", async () => {
     await idbPut({ "lumeno.v1": JSON.stringify({ extra: { a: 1 } }) });
     const first = await started();
