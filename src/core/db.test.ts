@@ -335,6 +335,16 @@ describe("unreadable stored text", () => {
     expect(kept).toHaveLength(1);
     expect(await idbGet(kept[0]!)).toBe("{broken");
   });
+  it("beside the one text of older versions, neither is removed nor replaced", async () => {
+    const legacy = JSON.stringify({ clientes: [cliente("old")] });
+    await idbPut({ "lumeno.v1": legacy });
+    await withKv((kv) => kvWrite(kv, [{ put: ["lumeno.v1", "s"], value: "{broken" }]));
+    const { db, store } = await started();
+    expect(db.storageOK).toBe(false);
+    await store.flush();
+    expect(await idbGet("lumeno.v1")).toBe(legacy);
+    expect((await idbLog()).snapshot).toBe("{broken");
+  });
 });
 
 describe("localStorage entries", () => {
