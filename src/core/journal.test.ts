@@ -34,6 +34,27 @@ describe("laying saved changes over a stored database", () => {
       { clientes: [c] },
     ],
     [
+      "the whole database after edits starts afresh: no earlier removal or place applies to it",
+      { clientes: [a, b] },
+      [
+        { c: { clientes: [["b", null]] } },
+        { all: { clientes: [c, a] } },
+        { c: { clientes: [["a", { id: "a", nome: "Ana 2" }]] } },
+      ],
+      { clientes: [c, { id: "a", nome: "Ana 2" }] },
+    ],
+    [
+      "of two stored records with one id, an edit lands on the first",
+      { clientes: [a, { id: "a", nome: "Ana bis" }] },
+      [{ c: { clientes: [["a", { id: "a", nome: "Ana 2" }]] } }],
+      {
+        clientes: [
+          { id: "a", nome: "Ana 2" },
+          { id: "a", nome: "Ana bis" },
+        ],
+      },
+    ],
+    [
       "a collection missing from the copy is made",
       {},
       [{ c: { faxinas: [["x", { id: "x" }]] } }],
@@ -80,7 +101,8 @@ describe("laying saved changes over a stored database", () => {
       { clientes: [a] },
     ],
   ])("%s", (_, stored, entries, expected) => {
-    expect(applyEntries(structuredClone(stored), entries)).toEqual(expected);
+    // strict: a removed field is gone, not left holding undefined
+    expect(applyEntries(structuredClone(stored), entries)).toStrictEqual(expected);
   });
 
   it("an entry holds only the noted records and members, read back as written", () => {
