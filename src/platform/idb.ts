@@ -149,12 +149,6 @@ export function kvPut(kv: Kv, key: string, value: string): Promise<void> {
   return done(tx);
 }
 
-export function kvDel(kv: Kv, key: string): Promise<void> {
-  const tx = kv.db.transaction(kv.store, "readwrite");
-  tx.objectStore(kv.store).delete(key);
-  return done(tx);
-}
-
 export function kvClear(kv: Kv): Promise<void> {
   const tx = kv.db.transaction(kv.store, "readwrite");
   tx.objectStore(kv.store).clear();

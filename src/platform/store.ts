@@ -14,7 +14,6 @@ import {
   type Kv,
   type KvOp,
   kvClear,
-  kvDel,
   kvGet,
   kvGetMany,
   kvGetRange,
@@ -728,8 +727,8 @@ export async function removeItem(key: string): Promise<void> {
   if (isDb) logs.delete(key);
   if (backend === "indexeddb" && idb) {
     await flush();
-    await kvDel(idb, key);
-    if (isDb) await kvWrite(idb, [{ del: logRange(key) }]);
+    // the one text and the log leave together, or neither does
+    await kvWrite(idb, isDb ? [{ del: key }, { del: logRange(key) }] : [{ del: key }]);
   }
   // a failed entry waiting to be retried would write the removed database back
   if (isDb) for (const [k, w] of failedEntries) if (w.db === key) failedEntries.delete(k);
