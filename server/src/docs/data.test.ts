@@ -114,6 +114,16 @@ describe("an account's documents", () => {
     ]);
   });
 
+  it("lists and erases a document whatever character its id starts with", async () => {
+    const a = await account();
+    const ids = ["😀 festa", "\uffffz", "Água", "zz"];
+    await a.batch(ids.map((id) => ({ op: "merge", col: "clientes", id, data: { id } })));
+    const listed = (await a.list("clientes")).json.docs as Array<{ id: string }>;
+    expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
+    expect((await a.call("POST", `/v1/docs/usuarios/${a.uid}/erase`, {})).json.deleted).toBe(ids.length);
+    expect((await a.list("clientes")).json.docs).toEqual([]);
+  });
+
   it("refuses ids that would name another place", async () => {
     const a = await account();
     for (const id of ["..", ".", "a/b", "a\\b", ""])

@@ -281,7 +281,8 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async list(collection) {
       const prefix = `${collection}/`;
-      const rows = q.listDocs.all(prefix, `${prefix}\uffff`) as Array<{ path: string; data: string }>;
+      // "0" follows "/" in every ordering, so the range holds every id, whatever its first character
+      const rows = q.listDocs.all(prefix, `${collection}0`) as Array<{ path: string; data: string }>;
       const out: Array<{ id: string; data: Record<string, unknown> }> = [];
       for (const r of rows) {
         const id = r.path.slice(prefix.length);
