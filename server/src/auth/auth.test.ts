@@ -64,6 +64,8 @@ describe("sign-up and e-mail verification", () => {
     expect(decodeMail(await mailTo(email))).toContain("Subject: Confirme seu email no Lumeno");
     const page = await fetch(link);
     expect(page.status).toBe(200);
+    // the link's page holds the outcome of a single-use token: no cache keeps it
+    expect(page.headers.get("cache-control")).toBe("no-store");
     expect(await page.text()).toContain("Email verificado ✓");
     expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ emailVerified: true });
 
@@ -242,6 +244,7 @@ describe("password reset", () => {
     const link = linkIn(await mailTo(email, 2), "/v1/auth/reset");
     const token = new URL(link).searchParams.get("token") ?? "";
     const form = await fetch(link);
+    expect(form.headers.get("cache-control")).toBe("no-store");
     expect(await form.text()).toContain('<form method="post" action="/v1/auth/reset">');
 
     const submit = (password: string, confirm = password) =>

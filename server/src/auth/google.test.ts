@@ -49,6 +49,7 @@ describe("Google sign-in", () => {
       const a = await rawRequest(server().base, path, cookie ? { headers: { cookie } } : {});
       expect(a.status).toBe(400);
       expect(outcomeOf(a.body)).toEqual({ ok: false, code });
+      expect(a.headers["cache-control"]).toBe("no-store");
       expect(String(a.headers["set-cookie"] ?? "")).not.toContain("lumeno_session=");
       expect(a.headers["content-security-policy"]).toContain("script-src 'self'");
     },

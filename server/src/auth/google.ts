@@ -3,7 +3,7 @@ import * as oidc from "openid-client";
 import type { GoogleSettings } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
 import type { Store, UserRow } from "../store/sqlite.js";
-import { escapeHtml } from "../web/html.js";
+import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
 import { newUid } from "./secrets.js";
 import { startSession } from "./sessions.js";
@@ -20,13 +20,11 @@ type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
  */
 function outcomePage(reply: FastifyReply, outcome: Outcome) {
   const json = JSON.stringify(outcome).replace(/</g, "\\u003c");
-  return reply
-    .code(outcome.ok ? 200 : 400)
-    .type("text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .send(
-      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(outcome.ok ? "Pronto! Você pode fechar esta janela." : "Não foi possível entrar com Google.")}</p></body></html>`,
-    );
+  return sendHtml(
+    reply,
+    outcome.ok ? 200 : 400,
+    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(outcome.ok ? "Pronto! Você pode fechar esta janela." : "Não foi possível entrar com Google.")}</p></body></html>`,
+  );
 }
 
 const DONE_SCRIPT = `(() => {

@@ -7,6 +7,7 @@ import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
+import { sendHtml } from "../web/html.js";
 import { linkPage, paragraph, resetForm } from "./pages.js";
 import { checkPassword, hashPassword, hashToken, newToken, newUid, spendPasswordTime } from "./secrets.js";
 import { currentSession, endSession, requireSession, startSession } from "./sessions.js";
@@ -201,11 +202,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
             "Link inválido",
             paragraph("Este link já foi usado ou expirou. No Lumeno, peça um novo email de verificação."),
           );
-      return reply
-        .code(uid ? 200 : 400)
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-store")
-        .send(page);
+      return sendHtml(reply, uid ? 200 : 400, page);
     },
   );
 
@@ -226,13 +223,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     },
   );
 
-  const html = (reply: FastifyReply, status: number, page: string) =>
-    reply.code(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
-
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/reset",
     { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
-    async (req, reply) => html(reply, 200, resetForm(req.query.token ?? "")),
+    async (req, reply) => sendHtml(reply, 200, resetForm(req.query.token ?? "")),
   );
 
   app.post<{ Body: { token: string; password: string; confirm: string } }>(
@@ -250,12 +244,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     async (req, reply) => {
       const { token, password, confirm } = req.body;
       if (isWeakPassword(password))
-        return html(reply, 400, resetForm(token, "Senha deve ter pelo menos 6 caracteres."));
+        return sendHtml(reply, 400, resetForm(token, "Senha deve ter pelo menos 6 caracteres."));
       if (password !== confirm)
-        return html(reply, 400, resetForm(token, "As senhas não coincidem. Verifique e tente novamente."));
+        return sendHtml(
+          reply,
+          400,
+          resetForm(token, "As senhas não coincidem. Verifique e tente novamente."),
+        );
       const uid = await accounts.takeToken(hashToken(token), "reset", now());
       if (!uid)
-        return html(
+        return sendHtml(
           reply,
           400,
           linkPage("Link inválido", paragraph("Este link já foi usado ou expirou. Peça um novo no Lumeno.")),
@@ -263,7 +261,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
       // a new password ends every session that the old one opened
       await accounts.deleteSessionsOf(uid);
-      return html(
+      return sendHtml(
         reply,
         200,
         linkPage("Senha alterada ✓", paragraph("Volte ao Lumeno e entre com a nova senha.")),
