@@ -1,4 +1,7 @@
-import type { UserRow } from "../store/sqlite.js";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { requireSession } from "../auth/sessions.js";
+import type { Store, UserRow } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
 
 /** A time written by the server's own clock, in the form every document keeps times. */
 export type TimeValue = { $time: string };
@@ -8,6 +11,23 @@ export const timeValue = (ms: number): TimeValue => ({ $time: new Date(ms).toISO
 export const SERVER_TIME = { $serverTime: true } as const;
 
 export const accountPath = (uid: string) => `usuarios/${uid}`;
+
+/** The account id in a route's path. */
+export const uidParam = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
+export const uidParams = { type: "object", properties: { uid: uidParam }, required: ["uid"] } as const;
+
+/** Only the signed-in account itself reaches `usuarios/<its id>` and below; nobody reaches another's. */
+export async function ownAccount(
+  store: Store,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  uid: string,
+  now: number,
+) {
+  const session = await requireSession(store.accounts, req, reply, now, "");
+  if (session.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
+  return session;
+}
 
 /**
  * The account document as the server creates it. Only an e-mail sign-up carries the verification flag, and
