@@ -78,10 +78,14 @@ describe("review links", () => {
     expect((await other.call("GET", `/v1/docs/avaliacoes/${token}`)).status).toBe(404);
     expect((await visitor().get(`/v1/docs/avaliacoes/${token}`)).status).toBe(401);
 
+    const idsOf = async (avaliado: boolean) => {
+      const r = await owner.call("POST", "/v1/query/avaliacoes", { faxineiraIds: ["fx1", "fx2"], avaliado });
+      return (r.json.docs as Array<{ id: string }>).map((d) => d.id);
+    };
+    expect([await idsOf(false), await idsOf(true)]).toEqual([[token], []]);
     expect((await submit(token, review())).status).toBe(200);
+    expect([await idsOf(false), await idsOf(true)]).toEqual([[], [token]]);
     const query = { faxineiraIds: ["fx1", "fx2"], avaliado: true };
-    const found = await owner.call("POST", "/v1/query/avaliacoes", query);
-    expect((found.json.docs as Array<{ id: string }>).map((d) => d.id)).toEqual([token]);
     expect((await other.call("POST", "/v1/query/avaliacoes", query)).json.docs).toEqual([]);
     expect((await visitor().post("/v1/query/avaliacoes", query)).status).toBe(401);
     const tooMany = { faxineiraIds: Array.from({ length: 31 }, (_, i) => `fx${i}`), avaliado: true };
