@@ -225,7 +225,10 @@ describe("sessions", () => {
     const start = clock;
     try {
       clock = start + 20 * 24 * 60 * 60 * 1000;
-      expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
+      const used = await client.get("/v1/auth/state");
+      expect(used.json.user).not.toBeNull();
+      // the browser's copy of the cookie slides with the session, or it would drop it 30 days after sign-in
+      expect(used.headers.getSetCookie().join("\n")).toMatch(/^lumeno_session=[^;]+;.*Max-Age=2592000/m);
       clock = start + 45 * 24 * 60 * 60 * 1000;
       expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
       clock = start + 80 * 24 * 60 * 60 * 1000;
