@@ -54,6 +54,16 @@ const nothing = {
   schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
 } as const;
 
+/** The typed e-mail, trimmed; one that cannot be an address is refused. */
+function emailOf(typed: string): string {
+  const email = typed.trim();
+  if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+  return email;
+}
+
+/** A mail link's token in the address. */
+const tokenQuery = body({ token: { type: "string", maxLength: 128 } });
+
 const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
@@ -100,8 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       },
     },
     async (req, reply) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       if (isWeakPassword(req.body.password)) throw fail(400, "weak-password", "The password is too short.");
       const user: UserRow = {
         uid: newUid(),
@@ -137,8 +146,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       },
     },
     async (req, reply) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
       // one answer for an unknown e-mail and a wrong password: nobody learns which e-mails have accounts
       if (!user?.passwordHash) {
@@ -187,7 +195,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
 
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/verify",
-    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
+    { schema: { querystring: tokenQuery } },
     async (req, reply) => {
       const uid = req.query.token
         ? await accounts.takeToken(hashToken(req.query.token), "verify", now())
@@ -210,8 +218,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     "/v1/auth/reset-request",
     { config: limited(limits.resetMail), schema: { body: body({ email: emailField }, ["email"]) } },
     async (req) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
       // the same answer whether or not the e-mail has an account
       if (user) {
@@ -225,7 +232,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
 
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/reset",
-    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
+    { schema: { querystring: tokenQuery } },
     async (req, reply) => sendHtml(reply, 200, resetForm(req.query.token ?? "")),
   );
 
