@@ -7,9 +7,6 @@ import { HttpError } from "../web/errors.js";
 export type TimeValue = { $time: string };
 export const timeValue = (ms: number): TimeValue => ({ $time: new Date(ms).toISOString() });
 
-/** What a client writes where it wants the server's time. */
-export const SERVER_TIME = { $serverTime: true } as const;
-
 export const accountPath = (uid: string) => `usuarios/${uid}`;
 
 /** The account id in a route's path. */
@@ -48,18 +45,16 @@ export function newAccountDoc(
   };
 }
 
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-const time = {
-  anyOf: [
-    {
-      type: "object",
-      properties: { $serverTime: { const: true } },
-      required: ["$serverTime"],
-      additionalProperties: false,
-    },
-    { type: "null" },
-  ],
+/** Schema of a text field of at most `max` characters. */
+export const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+/** Schema of what a client writes where it wants the server's time. */
+export const serverTime = {
+  type: "object",
+  properties: { $serverTime: { const: true } },
+  required: ["$serverTime"],
+  additionalProperties: false,
 } as const;
+const time = { anyOf: [serverTime, { type: "null" }] } as const;
 
 /** Fields an account may change on its own document: its profile, its rating mark, its deletion marks. */
 export const ACCOUNT_UPDATE_SCHEMA = {

@@ -3,7 +3,7 @@ import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
 import type { Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { timeValue } from "./accountDoc.js";
+import { serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
@@ -17,13 +17,6 @@ const tokenParam = {
   type: "object",
   properties: { token: { type: "string", pattern: TOKEN } },
   required: ["token"],
-} as const;
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-const serverTime = {
-  type: "object",
-  properties: { $serverTime: { const: true } },
-  required: ["$serverTime"],
-  additionalProperties: false,
 } as const;
 
 /** What the signed-in tool writes when it makes a link: a new, unreviewed document. */
