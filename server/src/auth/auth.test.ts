@@ -323,6 +323,23 @@ describe("requests from another site", () => {
   });
 });
 
+describe("a server behind a proxy", () => {
+  it("takes state changes from the page at its public address, and still none from another site", async () => {
+    const proxied = await startTestServer({ PUBLIC_URL: "https://lumeno.example/" });
+    try {
+      const signIn = (origin: string) =>
+        accountClient(proxied.base, origin).post("/v1/auth/signin", {
+          email: "ninguem@example.org",
+          password: "segredo1",
+        });
+      expect((await signIn("https://lumeno.example")).json.error).toBe("auth/invalid-credential");
+      expect((await signIn("https://evil.example")).json.error).toBe("forbidden-origin");
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe("the account document", () => {
   it("is read and changed only by its own account", async () => {
     const a = await signUp();
