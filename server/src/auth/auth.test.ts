@@ -323,6 +323,25 @@ describe("requests from another site", () => {
   });
 });
 
+describe("requests that name no origin", () => {
+  it.each([
+    ["a browser's request from another site", "forbidden-origin", { "sec-fetch-site": "cross-site" }],
+    ["the phone shell, which names no page", "auth/invalid-credential", {}],
+    [
+      "a browser's request from the page itself",
+      "auth/invalid-credential",
+      { "sec-fetch-site": "same-origin" },
+    ],
+  ])("%s answers %s", async (_name, code, headers) => {
+    const r = await rawRequest(server.base, "/v1/auth/signin", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ email: "ninguem@example.org", password: "segredo1" }),
+    });
+    expect(JSON.parse(r.body).error).toBe(code);
+  });
+});
+
 describe("a server behind a proxy", () => {
   it("takes state changes from the page at its public address, and still none from another site", async () => {
     const proxied = await startTestServer({ PUBLIC_URL: "https://lumeno.example/" });
