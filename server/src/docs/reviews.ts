@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
-import type { Store } from "../store/sqlite.js";
+import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
-const OWNER = "_dono";
+const OWNER = OWNER_FIELD;
 export const reviewPath = (token: string) => `avaliacoes/${token}`;
 export const MAX_QUERY_IDS = 30;
 export const MAX_COMMENT = 2000;
@@ -94,10 +94,8 @@ const cleanerOf = (data: Record<string, unknown>) => String(data.faxineiraId ?? 
 
 /** The review links the account made: all of them, or those of the given cleaners in the given state. */
 async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
-  return (await store.docs.list("avaliacoes")).filter(
-    (d) =>
-      d.data[OWNER] === uid &&
-      (!of || (of.ids.has(cleanerOf(d.data)) && (d.data.avaliado === true) === of.avaliado)),
+  return (await store.docs.listOwned("avaliacoes", uid)).filter(
+    (d) => !of || (of.ids.has(cleanerOf(d.data)) && (d.data.avaliado === true) === of.avaliado),
   );
 }
 
