@@ -95,6 +95,9 @@ describe("Google sign-in", () => {
       expect(flow).toMatch(/^lumeno_google=/);
       expect(flow).toMatch(/HttpOnly/i);
       expect(flow).toMatch(/SameSite=Lax/i);
+      // it reaches only the callback, and a pop-up left open for long starts over
+      expect(flow).toMatch(/Path=\/v1\/auth\/google(;|$)/);
+      expect(flow).toMatch(/Max-Age=600(;|$)/);
       // the verifier stays with the browser's flow, never in the address the provider sees
       const verifier = JSON.parse(decodeURIComponent(/lumeno_google=([^;]+)/.exec(flow)?.[1] ?? "")).verifier;
       expect(to.href).not.toContain(verifier);

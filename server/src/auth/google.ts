@@ -6,10 +6,11 @@ import type { Store, UserRow } from "../store/sqlite.js";
 import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
 import { newUid } from "./secrets.js";
-import { startSession } from "./sessions.js";
+import { cookieOptions, startSession } from "./sessions.js";
 
 const FLOW_COOKIE = "lumeno_google";
-const FLOW_LIFETIME_S = 10 * 60;
+const FLOW_LIFETIME = 10 * 60 * 1000;
+const FLOW_PATH = "/v1/auth/google";
 
 type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
 
@@ -92,13 +93,7 @@ export function registerGoogleRoutes(
       nonce: flow.nonce,
       prompt: "select_account",
     });
-    reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), {
-      path: "/v1/auth/google",
-      httpOnly: true,
-      sameSite: "lax",
-      secure: req.protocol === "https",
-      maxAge: FLOW_LIFETIME_S,
-    });
+    reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), cookieOptions(req, FLOW_LIFETIME, FLOW_PATH));
     return reply.redirect(url.href);
   });
 
@@ -109,7 +104,7 @@ export function registerGoogleRoutes(
     } catch {
       return outcomePage(reply, { ok: false, code: "auth/cancelled-popup-request" });
     }
-    reply.clearCookie(FLOW_COOKIE, { path: "/v1/auth/google" });
+    reply.clearCookie(FLOW_COOKIE, { path: FLOW_PATH });
     if (new URL(req.url, "http://x").searchParams.get("error"))
       return outcomePage(reply, { ok: false, code: "auth/popup-closed-by-user" });
     let claims: Record<string, unknown> | undefined;
