@@ -66,7 +66,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   registerErrorAnswers(app);
   registerGuards(app);
-  registerOriginCheck(app, config.allowedOrigins);
+  // behind a proxy the page's origin is the public address, not the one the request reached
+  const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  registerOriginCheck(app, [...publicOrigin, ...config.allowedOrigins]);
   await app.register(cookie);
   await registerSecurityHeaders(app, page, config.publicSettings);
   await app.register(rateLimit, {

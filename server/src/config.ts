@@ -46,8 +46,14 @@ export interface CommunityUrls {
   telegram: string;
 }
 
+/** An address setting's environment variable and its public default. */
+export interface UrlVar {
+  env: string;
+  default: string;
+}
+
 /** Environment variable and default of each community page. */
-export const COMMUNITY_URL_VARS: Record<keyof CommunityUrls, { env: string; default: string }> = {
+export const COMMUNITY_URL_VARS: Record<keyof CommunityUrls, UrlVar> = {
   site: { env: "COMMUNITY_SITE_URL", default: "https://lumeno.app/" },
   instagram: { env: "COMMUNITY_INSTAGRAM_URL", default: "https://www.instagram.com/lumeno.app/" },
   facebook: { env: "COMMUNITY_FACEBOOK_URL", default: "https://www.facebook.com/lumeno.app" },
@@ -132,7 +138,7 @@ export const DEFAULT_SLOGAN = "Faxinas, clientes e comissões em um só lugar.";
 type Env = Record<string, string | undefined>;
 
 /** Environment variable and public default of each exchange-rate service. */
-export const RATE_URL_VARS: Record<keyof RateServiceUrls, { env: string; default: string }> = {
+export const RATE_URL_VARS: Record<keyof RateServiceUrls, UrlVar> = {
   frankfurter: {
     env: "RATE_FRANKFURTER_URL",
     default: "https://api.frankfurter.app/latest?from=GBP&to=BRL",
@@ -151,12 +157,10 @@ export const RATE_URL_VARS: Record<keyof RateServiceUrls, { env: string; default
   },
 };
 
-function communityUrls(env: Env): CommunityUrls {
-  const urls = {} as CommunityUrls;
-  for (const [key, v] of Object.entries(COMMUNITY_URL_VARS) as [
-    keyof CommunityUrls,
-    { env: string; default: string },
-  ][])
+/** Each address of a table: its variable's value, else its public default; http(s) only. */
+function urlTable<K extends string>(env: Env, vars: Record<K, UrlVar>): Record<K, string> {
+  const urls = {} as Record<K, string>;
+  for (const [key, v] of Object.entries(vars) as [K, UrlVar][])
     urls[key] = httpUrl(v.env, env[v.env] || v.default);
   return urls;
 }
@@ -201,18 +205,9 @@ function tileUrl(name: string, value: string): string {
   return value;
 }
 
-function rateUrls(env: Env): RateServiceUrls {
-  const urls = {} as RateServiceUrls;
-  for (const [key, v] of Object.entries(RATE_URL_VARS) as [
-    keyof RateServiceUrls,
-    { env: string; default: string },
-  ][])
-    urls[key] = httpUrl(v.env, env[v.env] || v.default);
-  return urls;
-}
-
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const googleSettings = google(env);
+  const projectId = env.PROJECT_ID || "lumeno";
   return {
     host: env.HOST || "0.0.0.0",
     port: port(env.PORT),
@@ -221,12 +216,12 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE ? httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE) : "",
       directionsUrl: httpUrl("DIRECTIONS_URL", env.DIRECTIONS_URL || "https://www.google.com/maps/dir/"),
-      rateUrls: rateUrls(env),
+      rateUrls: urlTable(env, RATE_URL_VARS),
       whatsappUrl: httpUrl("WHATSAPP_URL", env.WHATSAPP_URL || "https://wa.me/"),
       googleSignIn: googleSettings !== null,
       slogan: env.APP_SLOGAN || DEFAULT_SLOGAN,
-      projectId: env.PROJECT_ID || "lumeno",
-      community: communityUrls(env),
+      projectId,
+      community: urlTable(env, COMMUNITY_URL_VARS),
       aboutSlogan: [
         env.ABOUT_SLOGAN_FIRST || DEFAULT_ABOUT_SLOGAN[0],
         env.ABOUT_SLOGAN_SECOND || DEFAULT_ABOUT_SLOGAN[1],
@@ -248,7 +243,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
     ) as unknown as AuthLimits,
     google: googleSettings,
-    projectId: env.PROJECT_ID || "lumeno",
+    projectId,
     reviewLimits: {
       readPerMinute: positiveInt("LIMIT_REVIEW_READ_PER_MINUTE", env.LIMIT_REVIEW_READ_PER_MINUTE, 60),
       submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),

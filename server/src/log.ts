@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from "fastify";
 
-/** Only the path: query strings can carry tokens (a verification link). */
+/** The address without its query; the log keeps only this, as query strings can carry tokens. */
 export function pathOnly(url: string): string {
   return url.split("?")[0] ?? "";
 }

@@ -64,6 +64,8 @@ describe("sign-up and e-mail verification", () => {
     expect(decodeMail(await mailTo(email))).toContain("Subject: Confirme seu email no Lumeno");
     const page = await fetch(link);
     expect(page.status).toBe(200);
+    // the link's page holds the outcome of a single-use token: no cache keeps it
+    expect(page.headers.get("cache-control")).toBe("no-store");
     expect(await page.text()).toContain("Email verificado ✓");
     expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ emailVerified: true });
 
@@ -223,7 +225,10 @@ describe("sessions", () => {
     const start = clock;
     try {
       clock = start + 20 * 24 * 60 * 60 * 1000;
-      expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
+      const used = await client.get("/v1/auth/state");
+      expect(used.json.user).not.toBeNull();
+      // the browser's copy of the cookie slides with the session, or it would drop it 30 days after sign-in
+      expect(used.headers.getSetCookie().join("\n")).toMatch(/^lumeno_session=[^;]+;.*Max-Age=2592000/m);
       clock = start + 45 * 24 * 60 * 60 * 1000;
       expect((await client.get("/v1/auth/state")).json.user).not.toBeNull();
       clock = start + 80 * 24 * 60 * 60 * 1000;
@@ -242,6 +247,7 @@ describe("password reset", () => {
     const link = linkIn(await mailTo(email, 2), "/v1/auth/reset");
     const token = new URL(link).searchParams.get("token") ?? "";
     const form = await fetch(link);
+    expect(form.headers.get("cache-control")).toBe("no-store");
     expect(await form.text()).toContain('<form method="post" action="/v1/auth/reset">');
 
     const submit = (password: string, confirm = password) =>
@@ -314,6 +320,42 @@ describe("requests from another site", () => {
     }
     expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ displayName: "Maria" });
     expect((await client.get(`/v1/docs/usuarios/${uid}`)).json.data).toMatchObject({ nome: "Maria" });
+  });
+});
+
+describe("requests that name no origin", () => {
+  it.each([
+    ["a browser's request from another site", "forbidden-origin", { "sec-fetch-site": "cross-site" }],
+    ["the phone shell, which names no page", "auth/invalid-credential", {}],
+    [
+      "a browser's request from the page itself",
+      "auth/invalid-credential",
+      { "sec-fetch-site": "same-origin" },
+    ],
+  ])("%s answers %s", async (_name, code, headers) => {
+    const r = await rawRequest(server.base, "/v1/auth/signin", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ email: "ninguem@example.org", password: "segredo1" }),
+    });
+    expect(JSON.parse(r.body).error).toBe(code);
+  });
+});
+
+describe("a server behind a proxy", () => {
+  it("takes state changes from the page at its public address, and still none from another site", async () => {
+    const proxied = await startTestServer({ PUBLIC_URL: "https://lumeno.example/" });
+    try {
+      const signIn = (origin: string) =>
+        accountClient(proxied.base, origin).post("/v1/auth/signin", {
+          email: "ninguem@example.org",
+          password: "segredo1",
+        });
+      expect((await signIn("https://lumeno.example")).json.error).toBe("auth/invalid-credential");
+      expect((await signIn("https://evil.example")).json.error).toBe("forbidden-origin");
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

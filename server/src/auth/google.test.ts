@@ -49,6 +49,7 @@ describe("Google sign-in", () => {
       const a = await rawRequest(server().base, path, cookie ? { headers: { cookie } } : {});
       expect(a.status).toBe(400);
       expect(outcomeOf(a.body)).toEqual({ ok: false, code });
+      expect(a.headers["cache-control"]).toBe("no-store");
       expect(String(a.headers["set-cookie"] ?? "")).not.toContain("lumeno_session=");
       expect(a.headers["content-security-policy"]).toContain("script-src 'self'");
     },
@@ -94,6 +95,9 @@ describe("Google sign-in", () => {
       expect(flow).toMatch(/^lumeno_google=/);
       expect(flow).toMatch(/HttpOnly/i);
       expect(flow).toMatch(/SameSite=Lax/i);
+      // it reaches only the callback, and a pop-up left open for long starts over
+      expect(flow).toMatch(/Path=\/v1\/auth\/google(;|$)/);
+      expect(flow).toMatch(/Max-Age=600(;|$)/);
       // the verifier stays with the browser's flow, never in the address the provider sees
       const verifier = JSON.parse(decodeURIComponent(/lumeno_google=([^;]+)/.exec(flow)?.[1] ?? "")).verifier;
       expect(to.href).not.toContain(verifier);

@@ -3,13 +3,14 @@ import * as oidc from "openid-client";
 import type { GoogleSettings } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
 import type { Store, UserRow } from "../store/sqlite.js";
-import { escapeHtml } from "../web/html.js";
+import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
 import { newUid } from "./secrets.js";
-import { startSession } from "./sessions.js";
+import { cookieOptions, startSession } from "./sessions.js";
 
 const FLOW_COOKIE = "lumeno_google";
-const FLOW_LIFETIME_S = 10 * 60;
+const FLOW_LIFETIME = 10 * 60 * 1000;
+const FLOW_PATH = "/v1/auth/google";
 
 type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
 
@@ -20,13 +21,11 @@ type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
  */
 function outcomePage(reply: FastifyReply, outcome: Outcome) {
   const json = JSON.stringify(outcome).replace(/</g, "\\u003c");
-  return reply
-    .code(outcome.ok ? 200 : 400)
-    .type("text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .send(
-      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(outcome.ok ? "Pronto! Você pode fechar esta janela." : "Não foi possível entrar com Google.")}</p></body></html>`,
-    );
+  return sendHtml(
+    reply,
+    outcome.ok ? 200 : 400,
+    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(outcome.ok ? "Pronto! Você pode fechar esta janela." : "Não foi possível entrar com Google.")}</p></body></html>`,
+  );
 }
 
 const DONE_SCRIPT = `(() => {
@@ -94,13 +93,7 @@ export function registerGoogleRoutes(
       nonce: flow.nonce,
       prompt: "select_account",
     });
-    reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), {
-      path: "/v1/auth/google",
-      httpOnly: true,
-      sameSite: "lax",
-      secure: req.protocol === "https",
-      maxAge: FLOW_LIFETIME_S,
-    });
+    reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), cookieOptions(req, FLOW_LIFETIME, FLOW_PATH));
     return reply.redirect(url.href);
   });
 
@@ -111,7 +104,7 @@ export function registerGoogleRoutes(
     } catch {
       return outcomePage(reply, { ok: false, code: "auth/cancelled-popup-request" });
     }
-    reply.clearCookie(FLOW_COOKIE, { path: "/v1/auth/google" });
+    reply.clearCookie(FLOW_COOKIE, { path: FLOW_PATH });
     if (new URL(req.url, "http://x").searchParams.get("error"))
       return outcomePage(reply, { ok: false, code: "auth/popup-closed-by-user" });
     let claims: Record<string, unknown> | undefined;

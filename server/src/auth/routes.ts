@@ -7,6 +7,7 @@ import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
+import { sendHtml } from "../web/html.js";
 import { linkPage, paragraph, resetForm } from "./pages.js";
 import { checkPassword, hashPassword, hashToken, newToken, newUid, spendPasswordTime } from "./secrets.js";
 import { currentSession, endSession, requireSession, startSession } from "./sessions.js";
@@ -52,6 +53,16 @@ const body = (properties: Record<string, unknown>, required: string[] = []) =>
 const nothing = {
   schema: { body: { type: "object", additionalProperties: false, maxProperties: 0 } },
 } as const;
+
+/** The typed e-mail, trimmed; one that cannot be an address is refused. */
+function emailOf(typed: string): string {
+  const email = typed.trim();
+  if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+  return email;
+}
+
+/** A mail link's token in the address. */
+const tokenQuery = body({ token: { type: "string", maxLength: 128 } });
 
 const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });
 
@@ -99,8 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       },
     },
     async (req, reply) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       if (isWeakPassword(req.body.password)) throw fail(400, "weak-password", "The password is too short.");
       const user: UserRow = {
         uid: newUid(),
@@ -136,8 +146,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       },
     },
     async (req, reply) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
       // one answer for an unknown e-mail and a wrong password: nobody learns which e-mails have accounts
       if (!user?.passwordHash) {
@@ -186,7 +195,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
 
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/verify",
-    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
+    { schema: { querystring: tokenQuery } },
     async (req, reply) => {
       const uid = req.query.token
         ? await accounts.takeToken(hashToken(req.query.token), "verify", now())
@@ -201,11 +210,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
             "Link inválido",
             paragraph("Este link já foi usado ou expirou. No Lumeno, peça um novo email de verificação."),
           );
-      return reply
-        .code(uid ? 200 : 400)
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-store")
-        .send(page);
+      return sendHtml(reply, uid ? 200 : 400, page);
     },
   );
 
@@ -213,8 +218,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     "/v1/auth/reset-request",
     { config: limited(limits.resetMail), schema: { body: body({ email: emailField }, ["email"]) } },
     async (req) => {
-      const email = req.body.email.trim();
-      if (!isEmail(email)) throw fail(400, "invalid-email", "The e-mail address is not valid.");
+      const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
       // the same answer whether or not the e-mail has an account
       if (user) {
@@ -226,13 +230,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     },
   );
 
-  const html = (reply: FastifyReply, status: number, page: string) =>
-    reply.code(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
-
   app.get<{ Querystring: { token?: string } }>(
     "/v1/auth/reset",
-    { schema: { querystring: body({ token: { type: "string", maxLength: 128 } }) } },
-    async (req, reply) => html(reply, 200, resetForm(req.query.token ?? "")),
+    { schema: { querystring: tokenQuery } },
+    async (req, reply) => sendHtml(reply, 200, resetForm(req.query.token ?? "")),
   );
 
   app.post<{ Body: { token: string; password: string; confirm: string } }>(
@@ -250,12 +251,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     async (req, reply) => {
       const { token, password, confirm } = req.body;
       if (isWeakPassword(password))
-        return html(reply, 400, resetForm(token, "Senha deve ter pelo menos 6 caracteres."));
+        return sendHtml(reply, 400, resetForm(token, "Senha deve ter pelo menos 6 caracteres."));
       if (password !== confirm)
-        return html(reply, 400, resetForm(token, "As senhas não coincidem. Verifique e tente novamente."));
+        return sendHtml(
+          reply,
+          400,
+          resetForm(token, "As senhas não coincidem. Verifique e tente novamente."),
+        );
       const uid = await accounts.takeToken(hashToken(token), "reset", now());
       if (!uid)
-        return html(
+        return sendHtml(
           reply,
           400,
           linkPage("Link inválido", paragraph("Este link já foi usado ou expirou. Peça um novo no Lumeno.")),
@@ -263,7 +268,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
       // a new password ends every session that the old one opened
       await accounts.deleteSessionsOf(uid);
-      return html(
+      return sendHtml(
         reply,
         200,
         linkPage("Senha alterada ✓", paragraph("Volte ao Lumeno e entre com a nova senha.")),

@@ -13,9 +13,10 @@ export interface Session {
   authAt: number;
 }
 
-function cookieOptions(req: FastifyRequest, maxAgeMs: number) {
+/** A cookie only this server's pages send back, over https when the request came so. */
+export function cookieOptions(req: FastifyRequest, maxAgeMs: number, path = "/") {
   return {
-    path: "/",
+    path,
     httpOnly: true,
     sameSite: "lax" as const,
     secure: req.protocol === "https",

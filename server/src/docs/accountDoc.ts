@@ -1,13 +1,30 @@
-import type { UserRow } from "../store/sqlite.js";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { requireSession } from "../auth/sessions.js";
+import type { Store, UserRow } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
 
 /** A time written by the server's own clock, in the form every document keeps times. */
 export type TimeValue = { $time: string };
 export const timeValue = (ms: number): TimeValue => ({ $time: new Date(ms).toISOString() });
 
-/** What a client writes where it wants the server's time. */
-export const SERVER_TIME = { $serverTime: true } as const;
-
 export const accountPath = (uid: string) => `usuarios/${uid}`;
+
+/** The account id in a route's path. */
+export const uidParam = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
+export const uidParams = { type: "object", properties: { uid: uidParam }, required: ["uid"] } as const;
+
+/** Only the signed-in account itself reaches `usuarios/<its id>` and below; nobody reaches another's. */
+export async function ownAccount(
+  store: Store,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  uid: string,
+  now: number,
+) {
+  const session = await requireSession(store.accounts, req, reply, now, "");
+  if (session.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
+  return session;
+}
 
 /**
  * The account document as the server creates it. Only an e-mail sign-up carries the verification flag, and
@@ -28,18 +45,16 @@ export function newAccountDoc(
   };
 }
 
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-const time = {
-  anyOf: [
-    {
-      type: "object",
-      properties: { $serverTime: { const: true } },
-      required: ["$serverTime"],
-      additionalProperties: false,
-    },
-    { type: "null" },
-  ],
+/** Schema of a text field of at most `max` characters. */
+export const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+/** Schema of what a client writes where it wants the server's time. */
+export const serverTime = {
+  type: "object",
+  properties: { $serverTime: { const: true } },
+  required: ["$serverTime"],
+  additionalProperties: false,
 } as const;
+const time = { anyOf: [serverTime, { type: "null" }] } as const;
 
 /** Fields an account may change on its own document: its profile, its rating mark, its deletion marks. */
 export const ACCOUNT_UPDATE_SCHEMA = {

@@ -1,41 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
-import { readConfig } from "../config.js";
 import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
-import { writeDist } from "../testing/server.js";
+import { startTestServer, type TestServer } from "../testing/server.js";
 
-const root = mkdtempSync(join(tmpdir(), "lumeno-docs-"));
-const config = readConfig({
-  DATA_DIR: join(root, "data"),
-  DIST_DIR: writeDist(root),
-  LIMIT_SIGNUP_PER_HOUR: "1000",
-  LIMIT_SIGNIN_PER_HOUR: "1000",
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ LIMIT_SIGNUP_PER_HOUR: "1000", LIMIT_SIGNIN_PER_HOUR: "1000" });
 });
-let running: Awaited<ReturnType<typeof buildApp>>["app"];
-let base = "";
+afterAll(() => server.close());
 
-async function start() {
-  running = (await buildApp(config)).app;
-  base = await running.listen({ host: "127.0.0.1", port: 0 });
-}
 /** A restart on the same data folder, on a new port; the callers follow it. */
-async function restart() {
-  await running.close();
-  await start();
-}
-
-beforeAll(start);
-afterAll(async () => {
-  await running.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const restart = () => server.restart();
 
 async function account(verified = true) {
-  const a = await signedUpAccount(() => base, config.dataDir, verified);
+  const a = await signedUpAccount(() => server.base, server.dataDir, verified);
   return {
     ...a,
     batch: (writes: unknown[], target = a.uid) =>
@@ -114,6 +92,16 @@ describe("an account's documents", () => {
     ]);
   });
 
+  it("lists and erases a document whatever character its id starts with", async () => {
+    const a = await account();
+    const ids = ["😀 festa", "\uffffz", "Água", "zz"];
+    await a.batch(ids.map((id) => ({ op: "merge", col: "clientes", id, data: { id } })));
+    const listed = (await a.list("clientes")).json.docs as Array<{ id: string }>;
+    expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
+    expect((await a.call("POST", `/v1/docs/usuarios/${a.uid}/erase`, {})).json.deleted).toBe(ids.length);
+    expect((await a.list("clientes")).json.docs).toEqual([]);
+  });
+
   it("refuses ids that would name another place", async () => {
     const a = await account();
     for (const id of ["..", ".", "a/b", "a\\b", ""])
@@ -128,7 +116,7 @@ describe("the rules of an account's documents", () => {
     await owner.batch([{ op: "merge", col: "clientes", id: "c1", data: { id: "c1", nome: "Ana" } }]);
     const other = await account();
     const unverified = await account(false);
-    const anonymous = accountClient(base);
+    const anonymous = accountClient(server.base);
     const paths = [`/v1/docs/usuarios/${owner.uid}/clientes`, `/v1/docs/usuarios/${owner.uid}/clientes/c1`];
     const write = (id: string) => ({
       writes: [
@@ -141,12 +129,12 @@ describe("the rules of an account's documents", () => {
       ["another account", other.cookie],
       ["signed out", ""],
     ] as const) {
-      const c = accountClient(base);
+      const c = accountClient(server.base);
       c.cookie = cookie;
       for (const p of paths) attempts.push([`${who} GET ${p}`, c.get(p)]);
       attempts.push([`${who} batch`, c.post(`/v1/docs/usuarios/${owner.uid}/batch`, write("c1"))]);
     }
-    const u = accountClient(base);
+    const u = accountClient(server.base);
     u.cookie = unverified.cookie;
     attempts.push(["unverified own list", u.get(`/v1/docs/usuarios/${unverified.uid}/clientes`)]);
     attempts.push(["unverified own batch", u.post(`/v1/docs/usuarios/${unverified.uid}/batch`, write("c9"))]);

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { requireSession } from "../auth/sessions.js";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { accountPath } from "./accountDoc.js";
+import { accountPath, ownAccount, uidParam, uidParams } from "./accountDoc.js";
 
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
 export const RECENT_SIGN_IN = 5 * 60 * 1000;
@@ -43,7 +42,6 @@ export const MAX_BATCH = 400;
 
 // a document id is one path segment; "." and ".." would name something else
 const ID = "^(?!\\.{1,2}$)[^/\\\\]{1,256}$";
-const uidParam = { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } as const;
 const colParam = { type: "string", enum: DATA_COLLECTIONS } as const;
 const idParam = { type: "string", pattern: ID } as const;
 
@@ -87,8 +85,7 @@ interface BatchBody {
  * e-mail is verified.
  */
 async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
-  const session = await requireSession(store.accounts, req, reply, now, "");
-  if (session.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
+  const session = await ownAccount(store, req, reply, uid, now);
   const user = await store.accounts.userById(uid);
   if (!user || (!user.emailVerified && user.googleSub === null))
     throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
@@ -135,7 +132,7 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
     "/v1/docs/usuarios/:uid/batch",
     {
       schema: {
-        params: { type: "object", properties: { uid: uidParam }, required: ["uid"] },
+        params: uidParams,
         body: BATCH_SCHEMA,
       },
       bodyLimit: 16 * 1024 * 1024,
@@ -160,7 +157,7 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
     "/v1/docs/usuarios/:uid/erase",
     {
       schema: {
-        params: { type: "object", properties: { uid: uidParam }, required: ["uid"] },
+        params: uidParams,
         body: { type: "object", additionalProperties: false, maxProperties: 0 },
       },
     },

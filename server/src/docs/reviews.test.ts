@@ -1,36 +1,20 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
-import { readConfig } from "../config.js";
 import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
-import { writeDist } from "../testing/server.js";
+import { startTestServer, type TestServer } from "../testing/server.js";
 
-const root = mkdtempSync(join(tmpdir(), "lumeno-reviews-"));
-const config = readConfig({
-  DATA_DIR: join(root, "data"),
-  DIST_DIR: writeDist(root),
-  LIMIT_SIGNUP_PER_HOUR: "1000",
-  LIMIT_SIGNIN_PER_HOUR: "1000",
-  LIMIT_REVIEW_SUBMIT_PER_MINUTE: "1000",
-  LIMIT_REVIEW_READ_PER_MINUTE: "1000",
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({
+    LIMIT_SIGNUP_PER_HOUR: "1000",
+    LIMIT_SIGNIN_PER_HOUR: "1000",
+    LIMIT_REVIEW_SUBMIT_PER_MINUTE: "1000",
+    LIMIT_REVIEW_READ_PER_MINUTE: "1000",
+  });
 });
-let running: Awaited<ReturnType<typeof buildApp>>["app"];
-let base = "";
+afterAll(() => server.close());
 
-async function start() {
-  running = (await buildApp(config)).app;
-  base = await running.listen({ host: "127.0.0.1", port: 0 });
-}
-beforeAll(start);
-afterAll(async () => {
-  await running.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-const account = (verified = true) => signedUpAccount(() => base, config.dataDir, verified);
+const account = (verified = true) => signedUpAccount(() => server.base, server.dataDir, verified);
 
 const PUBLIC = "/v1/projects/lumeno/databases/(default)/documents/avaliacoes/";
 let tokens = 0;
@@ -59,7 +43,7 @@ const review = (over: Record<string, unknown> = {}) => ({
   dataAvaliacao: { $serverTime: true },
   ...over,
 });
-const visitor = () => accountClient(base);
+const visitor = () => accountClient(server.base);
 const submit = (token: string, body: unknown) => visitor().call("PATCH", PUBLIC + token, body);
 
 describe("review links", () => {
@@ -78,10 +62,14 @@ describe("review links", () => {
     expect((await other.call("GET", `/v1/docs/avaliacoes/${token}`)).status).toBe(404);
     expect((await visitor().get(`/v1/docs/avaliacoes/${token}`)).status).toBe(401);
 
+    const idsOf = async (avaliado: boolean) => {
+      const r = await owner.call("POST", "/v1/query/avaliacoes", { faxineiraIds: ["fx1", "fx2"], avaliado });
+      return (r.json.docs as Array<{ id: string }>).map((d) => d.id);
+    };
+    expect([await idsOf(false), await idsOf(true)]).toEqual([[token], []]);
     expect((await submit(token, review())).status).toBe(200);
+    expect([await idsOf(false), await idsOf(true)]).toEqual([[], [token]]);
     const query = { faxineiraIds: ["fx1", "fx2"], avaliado: true };
-    const found = await owner.call("POST", "/v1/query/avaliacoes", query);
-    expect((found.json.docs as Array<{ id: string }>).map((d) => d.id)).toEqual([token]);
     expect((await other.call("POST", "/v1/query/avaliacoes", query)).json.docs).toEqual([]);
     expect((await visitor().post("/v1/query/avaliacoes", query)).status).toBe(401);
     const tooMany = { faxineiraIds: Array.from({ length: 31 }, (_, i) => `fx${i}`), avaliado: true };
@@ -190,7 +178,7 @@ describe("the public review page's access", () => {
     const owner = await account();
     const token = newToken();
     await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token));
-    const foreign = accountClient(base, "https://elsewhere.example");
+    const foreign = accountClient(server.base, "https://elsewhere.example");
     expect((await foreign.call("PATCH", PUBLIC + token, review())).status).toBe(403);
   });
 });
@@ -212,7 +200,7 @@ describe("the owner's live query", () => {
     expect((await visitor().get("/v1/live/avaliacoes?ids=fx1")).status).toBe(401);
 
     const ac = new AbortController();
-    const res = await fetch(`${base}/v1/live/avaliacoes?ids=fx1&ids=fx2`, {
+    const res = await fetch(`${server.base}/v1/live/avaliacoes?ids=fx1&ids=fx2`, {
       headers: { cookie: owner.cookie },
       signal: ac.signal,
     });
@@ -272,20 +260,12 @@ describe("app ratings", () => {
 
 describe("the public review routes' limits", () => {
   it("refuse an address that reads or submits too often", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "lumeno-review-limits-"));
-    const limited = (
-      await buildApp(
-        readConfig({
-          DATA_DIR: join(dir, "data"),
-          DIST_DIR: writeDist(dir),
-          LIMIT_REVIEW_READ_PER_MINUTE: "3",
-          LIMIT_REVIEW_SUBMIT_PER_MINUTE: "2",
-        }),
-      )
-    ).app;
+    const limited = await startTestServer({
+      LIMIT_REVIEW_READ_PER_MINUTE: "3",
+      LIMIT_REVIEW_SUBMIT_PER_MINUTE: "2",
+    });
     try {
-      const at = await limited.listen({ host: "127.0.0.1", port: 0 });
-      const c = accountClient(at);
+      const c = accountClient(limited.base);
       const reads = [];
       for (let i = 0; i < 4; i++) reads.push((await c.get(PUBLIC + newToken())).status);
       expect(reads).toEqual([404, 404, 404, 429]);
@@ -294,7 +274,6 @@ describe("the public review routes' limits", () => {
       expect(submits).toEqual([404, 404, 429]);
     } finally {
       await limited.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
-import type { Store } from "../store/sqlite.js";
+import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { timeValue } from "./accountDoc.js";
+import { serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
-const OWNER = "_dono";
+const OWNER = OWNER_FIELD;
 export const reviewPath = (token: string) => `avaliacoes/${token}`;
 export const MAX_QUERY_IDS = 30;
 export const MAX_COMMENT = 2000;
@@ -17,13 +17,6 @@ const tokenParam = {
   type: "object",
   properties: { token: { type: "string", pattern: TOKEN } },
   required: ["token"],
-} as const;
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-const serverTime = {
-  type: "object",
-  properties: { $serverTime: { const: true } },
-  required: ["$serverTime"],
-  additionalProperties: false,
 } as const;
 
 /** What the signed-in tool writes when it makes a link: a new, unreviewed document. */
@@ -97,9 +90,18 @@ export function publicReviewFields(data: Record<string, unknown>): Record<string
   return fields;
 }
 
+const cleanerOf = (data: Record<string, unknown>) => String(data.faxineiraId ?? "");
+
+/** The review links the account made: all of them, or those of the given cleaners in the given state. */
+async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
+  return (await store.docs.listOwned("avaliacoes", uid)).filter(
+    (d) => !of || (of.ids.has(cleanerOf(d.data)) && (d.data.avaliado === true) === of.avaliado),
+  );
+}
+
 /** Deletes the review links the account made, reviewed or not; answers how many. */
 export async function eraseOwnedReviews(store: Store, uid: string, now: number): Promise<number> {
-  const owned = (await store.docs.list("avaliacoes")).filter((d) => d.data[OWNER] === uid);
+  const owned = await ownedReviews(store, uid);
   return deleteInBatches(
     store,
     owned.map((d) => reviewPath(d.id)),
@@ -150,8 +152,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const submitting = new Set<string>();
   const watchers = new Set<Watcher>();
   const announce = (owner: string, doc: { id: string; data: Record<string, unknown> }) => {
-    for (const w of watchers)
-      if (w.owner === owner && w.ids.has(String(doc.data.faxineiraId ?? ""))) w.send(doc);
+    for (const w of watchers) if (w.owner === owner && w.ids.has(cleanerOf(doc.data))) w.send(doc);
   };
 
   async function owned(
@@ -196,12 +197,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     async (req, reply) => {
       const uid = await owned(req, reply);
       const ids = new Set(req.body.faxineiraIds);
-      const docs = (await store.docs.list("avaliacoes")).filter(
-        (d) =>
-          d.data[OWNER] === uid &&
-          ids.has(String(d.data.faxineiraId ?? "")) &&
-          (d.data.avaliado === true) === req.body.avaliado,
-      );
+      const docs = await ownedReviews(store, uid, { ids, avaliado: req.body.avaliado });
       return { docs: docs.map((d) => ({ id: d.id, data: withoutOwner(d.data) })) };
     },
   );
@@ -226,9 +222,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     async (req, reply) => {
       const uid = await owned(req, reply);
       const ids = new Set(Array.isArray(req.query.ids) ? req.query.ids : [req.query.ids]);
-      const present = (await store.docs.list("avaliacoes")).filter(
-        (d) => d.data[OWNER] === uid && d.data.avaliado === true && ids.has(String(d.data.faxineiraId ?? "")),
-      );
+      const present = await ownedReviews(store, uid, { ids, avaliado: true });
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {

@@ -1,38 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { requireSession } from "../auth/sessions.js";
 import type { Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import {
   ACCOUNT_CREATE_SCHEMA,
   ACCOUNT_UPDATE_SCHEMA,
   accountPath,
+  ownAccount,
   timeValue,
+  uidParams,
   withServerTimes,
 } from "./accountDoc.js";
-
-const params = {
-  type: "object",
-  properties: { uid: { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } },
-  required: ["uid"],
-} as const;
-
-/** Only the signed-in account itself reaches `usuarios/<its id>`; nobody reaches another's. */
-async function ownAccount(
-  store: Store,
-  req: Parameters<typeof requireSession>[1],
-  reply: Parameters<typeof requireSession>[2],
-  uid: string,
-  now: number,
-) {
-  const session = await requireSession(store.accounts, req, reply, now, "");
-  if (session.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
-  return session;
-}
 
 export function registerDocRoutes(app: FastifyInstance, store: Store, now: () => number) {
   app.get<{ Params: { uid: string } }>(
     "/v1/docs/usuarios/:uid",
-    { schema: { params } },
+    { schema: { params: uidParams } },
     async (req, reply) => {
       await ownAccount(store, req, reply, req.params.uid, now());
       const doc = await store.docs.get(accountPath(req.params.uid));
@@ -44,7 +26,7 @@ export function registerDocRoutes(app: FastifyInstance, store: Store, now: () =>
   // Creates the document when missing; an existing one is left as it is and reported.
   app.put<{ Params: { uid: string }; Body: Record<string, unknown> }>(
     "/v1/docs/usuarios/:uid",
-    { schema: { params, body: ACCOUNT_CREATE_SCHEMA }, bodyLimit: 1024 * 1024 },
+    { schema: { params: uidParams, body: ACCOUNT_CREATE_SCHEMA }, bodyLimit: 1024 * 1024 },
     async (req, reply) => {
       const t = now();
       const session = await ownAccount(store, req, reply, req.params.uid, t);
@@ -64,7 +46,7 @@ export function registerDocRoutes(app: FastifyInstance, store: Store, now: () =>
 
   app.patch<{ Params: { uid: string }; Body: Record<string, unknown> }>(
     "/v1/docs/usuarios/:uid",
-    { schema: { params, body: ACCOUNT_UPDATE_SCHEMA }, bodyLimit: 1024 * 1024 },
+    { schema: { params: uidParams, body: ACCOUNT_UPDATE_SCHEMA }, bodyLimit: 1024 * 1024 },
     async (req, reply) => {
       const t = now();
       await ownAccount(store, req, reply, req.params.uid, t);

@@ -58,9 +58,14 @@ export interface DocStore {
   delete(path: string): Promise<void>;
   /** The documents directly under `collection` (`usuarios/<uid>/faxinas`), in path order. */
   list(collection: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
+  /** As `list`, only the documents whose `OWNER_FIELD` names `owner`: found by index, not by reading all. */
+  listOwned(collection: string, owner: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
   /** All writes or none: the batch is one transaction. */
   batch(writes: DocWrite[], now: number): Promise<void>;
 }
+
+/** The field that names the account a shared collection's document belongs to (a review link's maker). */
+export const OWNER_FIELD = "_dono";
 
 /**
  * One write of a batch. `merge` lays the fields over the stored document (the fields it lacks stay);
@@ -122,6 +127,8 @@ CREATE TABLE IF NOT EXISTS docs (
   data TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS docs_owner ON docs(json_extract(data, '$.${OWNER_FIELD}'))
+  WHERE json_extract(data, '$.${OWNER_FIELD}') IS NOT NULL;
 `;
 
 interface UserDbRow {
@@ -132,6 +139,11 @@ interface UserDbRow {
   email_verified: number;
   google_sub: string | null;
   created_at: number;
+}
+
+interface DocRow {
+  path: string;
+  data: string;
 }
 
 const toUser = (r: UserDbRow | undefined): UserRow | null =>
@@ -184,6 +196,20 @@ export function openSqliteStore(dataDir: string): Store {
     deleteDoc: db.prepare("DELETE FROM docs WHERE path = ?"),
     // a range over the primary key: the documents whose path starts with the prefix
     listDocs: db.prepare("SELECT path, data FROM docs WHERE path > ? AND path < ? ORDER BY path"),
+    listOwned: db.prepare(
+      `SELECT path, data FROM docs WHERE json_extract(data, '$.${OWNER_FIELD}') = ? AND path > ? AND path < ? ORDER BY path`,
+    ),
+  };
+  // "0" follows "/" in every ordering, so the range holds every id, whatever its first character
+  const range = (collection: string) => [`${collection}/`, `${collection}0`] as const;
+  const children = (collection: string, rows: DocRow[]) => {
+    const out: Array<{ id: string; data: Record<string, unknown> }> = [];
+    for (const r of rows) {
+      const id = r.path.slice(collection.length + 1);
+      // only direct children: a document further down belongs to a sub-collection
+      if (!id.includes("/")) out.push({ id, data: JSON.parse(r.data) as Record<string, unknown> });
+    }
+    return out;
   };
   const readDoc = (path: string) => {
     const r = q.getDoc.get(path) as { data: string } | undefined;
@@ -280,15 +306,10 @@ export function openSqliteStore(dataDir: string): Store {
       q.deleteDoc.run(path);
     },
     async list(collection) {
-      const prefix = `${collection}/`;
-      const rows = q.listDocs.all(prefix, `${prefix}\uffff`) as Array<{ path: string; data: string }>;
-      const out: Array<{ id: string; data: Record<string, unknown> }> = [];
-      for (const r of rows) {
-        const id = r.path.slice(prefix.length);
-        // only direct children: a document further down belongs to a sub-collection
-        if (!id.includes("/")) out.push({ id, data: JSON.parse(r.data) as Record<string, unknown> });
-      }
-      return out;
+      return children(collection, q.listDocs.all(...range(collection)) as DocRow[]);
+    },
+    async listOwned(collection, owner) {
+      return children(collection, q.listOwned.all(owner, ...range(collection)) as DocRow[]);
     },
     async batch(writes, now) {
       runBatch(writes, now);

@@ -67,13 +67,16 @@ export function writeDist(root: string): string {
 }
 
 export interface TestServer {
-  base: string;
+  /** The server's address; a restart moves it to a new port. */
+  readonly base: string;
   dataDir: string;
   root: string;
   /** The server's own store, to look at what no request can reach any more. */
-  store: Store;
+  readonly store: Store;
   /** Everything the access log wrote so far. */
   log(): string;
+  /** Stops the server and starts it again on the same data folder. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,16 +93,27 @@ export async function startTestServer(
   stream.on("data", (c: Buffer) => {
     logged += c.toString();
   });
-  const { app, store } = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
-  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  const start = async () => {
+    const built = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
+    return { ...built, base: await built.app.listen({ host: "127.0.0.1", port: 0 }) };
+  };
+  let running = await start();
   return {
-    base,
+    get base() {
+      return running.base;
+    },
     dataDir: config.dataDir,
     root,
-    store,
+    get store() {
+      return running.store;
+    },
     log: () => logged,
+    async restart() {
+      await running.app.close();
+      running = await start();
+    },
     async close() {
-      await app.close();
+      await running.app.close();
       rmSync(root, { recursive: true, force: true });
     },
   };

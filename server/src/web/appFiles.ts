@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { PublicSettings } from "../config.js";
+import { pathOnly } from "../log.js";
 import { sendError } from "./errors.js";
 
 const CONFIG_MARK = "<!--lumeno-config-->";
@@ -80,7 +81,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, pa
     },
   });
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
-    const path = req.url.split("?")[0] ?? "";
+    const path = pathOnly(req.url);
     const isAppRoute = req.method === "GET" && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith("/v1/");
     if (isAppRoute) return sendPage(req, reply);
     return sendError(reply, 404);

@@ -59,7 +59,7 @@ export function registerErrorAnswers(app: FastifyInstance) {
     if (err instanceof HttpError) return sendError(reply, err.statusCode, err.code, err.message);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err: { type: err.name, code: err.code, stack: err.stack } }, "failed");
-    const [code, text] = BY_STATUS[status] ?? BY_STATUS[status < 500 ? 400 : 500] ?? ["", ""];
+    const { error: code, message: text } = errorBody(status);
     const prefix = prefixOf(req);
     const prefixed = prefix && status === 400 ? `${prefix}invalid-argument` : `${prefix}${code}`;
     return sendError(reply, status, prefixed, text);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { pathOnly } from "../log.js";
 import { sendError } from "./errors.js";
 
 /** A request carries a body when it announces a length above zero or a chunked transfer. */
@@ -18,7 +19,7 @@ function takesBody(req: FastifyRequest): boolean {
  * nothing the server answers lives under such a name.
  */
 export function refusedPath(url: string): boolean {
-  const path = url.split("?")[0] ?? "";
+  const path = pathOnly(url);
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
