@@ -46,7 +46,8 @@ let _chain: Promise<unknown> = Promise.resolve();
 let _redraw: () => void = () => {};
 let _bootedUid: () => string | null = () => null;
 
-const confirmedKey = (uid: string) => `${KEY}.${uid}.sync`;
+/** Where the record of what reached the server is kept for `uid`. */
+export const confirmedKey = (uid: string) => `${KEY}.${uid}.sync`;
 const local = () => DB as unknown as LocalData;
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
