@@ -201,8 +201,12 @@ test.describe("the hosted copy shared by two devices", () => {
   });
 
   test("a change made just before signing out reaches the server", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
     await openApp(page);
     await mirrorReady(page);
+    await settled(page);
+    // the scheduled write never comes by itself: only the sign-out can send the client
+    await page.clock.pauseAt(new Date("2026-12-23T11:00:00"));
     await openClientes(page);
     await newClient(page, "Rosa");
     await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
