@@ -33,32 +33,33 @@ async function secondDevice(browser: Browser, page: Page, account: TestAccount):
 /** A session of the test's own per account, which no device's sign-out ends. */
 const readers = new Map<string, Promise<string>>();
 
+/** A request to the account's hosted documents under `path`, sent with that session. */
+async function asAccount(page: Page, path: string, init: RequestInit = {}): Promise<Response> {
+  const account = await pageAccount(page);
+  const { baseURL } = pageServer(page);
+  if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
+  const headers = { ...init.headers, cookie: `lumeno_session=${await readers.get(account.uid)}` };
+  return fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${path}`, { ...init, headers });
+}
+
 /** The hosted documents of one of the account's collections, read as the account. */
 async function hosted(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
-  const account = await pageAccount(page);
-  const { baseURL } = pageServer(page);
-  if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
-  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, {
-    headers: { cookie: `lumeno_session=${await readers.get(account.uid)}` },
-  });
-  const body = (await res.json()) as { docs?: Array<{ data: Record<string, unknown> }> };
+  const body = (await (await asAccount(page, col)).json()) as {
+    docs?: Array<{ data: Record<string, unknown> }>;
+  };
   return (body.docs ?? []).map((d) => d.data);
 }
-/** Another device's write of the account's settings, sent as the account. */
+
+/** Another device's write of the account's settings. */
 async function writeHostedSettings(page: Page, data: Record<string, unknown>) {
-  const account = await pageAccount(page);
-  const { baseURL } = pageServer(page);
-  if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
-  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/batch`, {
+  const res = await asAccount(page, "batch", {
     method: "POST",
-    headers: {
-      cookie: `lumeno_session=${await readers.get(account.uid)}`,
-      "content-type": "application/json",
-    },
+    headers: { "content-type": "application/json" },
     body: JSON.stringify({ writes: [{ op: "merge", col: "settings", id: "main", data }] }),
   });
   expect(res.ok).toBe(true);
 }
+
 const hostedNames = async (page: Page) => (await hosted(page, "clientes")).map((c) => c.nome).sort();
 
 /** Waits until the mirror has loaded the hosted copy for this start. */
