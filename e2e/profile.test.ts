@@ -1,17 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import {
-  expect,
-  openApp,
-  pageAccount,
-  pageServer,
-  readDB,
-  readStored,
-  seedDB,
-  storedKeys,
-  test,
-} from "./harness";
+import { accountKey, expect, openApp, pageAccount, pageServer, readDB, seedDB, test } from "./harness";
 
 const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
@@ -49,6 +39,35 @@ async function picture(page: Page, width: number, height: number) {
     [width, height] as const,
   );
   return { name: "foto.png", mimeType: "image/png", buffer: Buffer.from(data, "base64") };
+}
+
+/** The saved changes in the account's log, each under its key written out. */
+async function savedChanges(page: Page): Promise<Map<string, string>> {
+  const db = await accountKey(page);
+  const pairs = await page.evaluate(async (name) => {
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("lumeno");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const range = IDBKeyRange.bound([name, "j"], [name, "j", []]);
+      const store = idb.transaction("kv").objectStore("kv");
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(range), store.getAll(range)].map(
+          (r) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              r.onsuccess = () => resolve(r.result);
+              r.onerror = () => reject(r.error);
+            }),
+        ),
+      );
+      return (keys ?? []).map((k, i) => [String(k), String(values?.[i])] as const);
+    } finally {
+      idb.close();
+    }
+  }, db);
+  return new Map(pairs);
 }
 
 const imageSize = (page: Page, src: string) =>
@@ -179,13 +198,18 @@ test.describe("profile", () => {
     await expect(cards.locator(".person-name b")).toHaveText(["Dona Teste", "Ana", "Bia"]);
     await expect(cards.first()).toContainText("1 faxina(s) no mês");
 
-    const before = new Set(await storedKeys(page));
+    const before = await savedChanges(page);
+    // a start that reads the profile before the tool opens, as the first one on a device does
+    await page.evaluate(() => localStorage.removeItem("lumeno-account-passed"));
     await page.reload();
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
     await expect(page.locator("#greeting")).toHaveText("Olá, Dona 👋");
-    const written = (await storedKeys(page)).filter((k) => !before.has(k));
-    const texts = await Promise.all(written.map((k) => readStored(page, k)));
-    expect(texts.filter((t) => t?.includes("faxineiras"))).toEqual([]);
+    const written = [...(await savedChanges(page))].filter(([k]) => !before.has(k)).map(([, t]) => t);
+    // the hosted copy's load, when it comes this soon, is stored as a change of the whole database
+    const ofCleaners = written
+      .map((t) => JSON.parse(t) as { c?: Record<string, unknown>; m?: Record<string, unknown> })
+      .filter((e) => e.c?.faxineiras !== undefined || e.m?.faxineiras !== undefined);
+    expect(ofCleaners).toEqual([]);
   });
 
   for (const [how, answer] of [

@@ -1,11 +1,12 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
-import { cliente, faxineira } from "./fixtures";
+import { cliente, faxina, faxineira } from "./fixtures";
 import {
   expect,
   openApp,
   pageAccount,
   pageServer,
+  readDB,
   seedDB,
   signInSession,
   startServer,
@@ -32,17 +33,33 @@ async function secondDevice(browser: Browser, page: Page, account: TestAccount):
 /** A session of the test's own per account, which no device's sign-out ends. */
 const readers = new Map<string, Promise<string>>();
 
-/** The hosted documents of one of the account's collections, read as the account. */
-async function hosted(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
+/** A request to the account's hosted documents under `path`, sent with that session. */
+async function asAccount(page: Page, path: string, init: RequestInit = {}): Promise<Response> {
   const account = await pageAccount(page);
   const { baseURL } = pageServer(page);
   if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
-  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, {
-    headers: { cookie: `lumeno_session=${await readers.get(account.uid)}` },
-  });
-  const body = (await res.json()) as { docs?: Array<{ data: Record<string, unknown> }> };
+  const headers = { ...init.headers, cookie: `lumeno_session=${await readers.get(account.uid)}` };
+  return fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${path}`, { ...init, headers });
+}
+
+/** The hosted documents of one of the account's collections, read as the account. */
+async function hosted(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
+  const body = (await (await asAccount(page, col)).json()) as {
+    docs?: Array<{ data: Record<string, unknown> }>;
+  };
   return (body.docs ?? []).map((d) => d.data);
 }
+
+/** Another device's write of the account's settings. */
+async function writeHostedSettings(page: Page, data: Record<string, unknown>) {
+  const res = await asAccount(page, "batch", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ writes: [{ op: "merge", col: "settings", id: "main", data }] }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 const hostedNames = async (page: Page) => (await hosted(page, "clientes")).map((c) => c.nome).sort();
 
 /** Waits until the mirror has loaded the hosted copy for this start. */
@@ -201,8 +218,12 @@ test.describe("the hosted copy shared by two devices", () => {
   });
 
   test("a change made just before signing out reaches the server", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
     await openApp(page);
     await mirrorReady(page);
+    await settled(page);
+    // the scheduled write never comes by itself: only the sign-out can send the client
+    await page.clock.pauseAt(new Date("2026-12-23T11:00:00"));
     await openClientes(page);
     await newClient(page, "Rosa");
     await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
@@ -311,6 +332,54 @@ test.describe("the hosted copy shared by two devices", () => {
       await context.close();
       await server.stop();
     }
+  });
+
+  test("an invoice number issued here never lowers the hosted counter another device raised", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date("2024-06-12T11:00:00+01:00") });
+    const maria = cliente("Maria Souza");
+    const ana = faxineira("Ana Lima");
+    const unpaid = faxina(maria, ana, "2024-06-10", "14:00", {
+      duracao: 3,
+      valorHora: 20,
+      valorTotal: 60,
+      status: "concluida",
+      pago: false,
+    });
+    await seedDB(page, {
+      faxineiras: [ana],
+      clientes: [maria],
+      faxinas: [unpaid],
+      settings: { invoiceCounter: 41 },
+    });
+    await openApp(page);
+    await mirrorReady(page);
+    await settled(page);
+    expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(41);
+    await writeHostedSettings(page, { invoiceCounter: 50 });
+
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page.getByRole("button", { name: "Todas" }).click();
+    await page.locator("#body-agenda .fx-card", { hasText: "Maria Souza" }).click();
+    const editor = sheet(page, "Editar faxina");
+    await editor.getByLabel("Pagamento do cliente", { exact: true }).selectOption({ label: "Pago" });
+    await editor.getByRole("button", { name: "Salvar faxina" }).click();
+    const offer = sheet(page, "Pagamento confirmado");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      offer.getByRole("button", { name: "Visualizar Invoice" }).click(),
+    ]);
+    await tab.close();
+    await expect(toastBar(page)).toHaveText("PDF gerado ✓");
+    expect((await readDB(page)).settings.invoiceCounter).toBe(42);
+    await settled(page);
+    expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(50);
+
+    // the next start takes the larger number, so the next invoice here is No. 51
+    await page.reload();
+    await mirrorReady(page);
+    await expect.poll(async () => (await readDB(page)).settings.invoiceCounter).toBe(50);
   });
 
   test("an import that drops records deletes them from the hosted copy", async ({ page }) => {

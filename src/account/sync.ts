@@ -4,7 +4,7 @@
  * copy is loaded and laid over the local one without dropping anything still unsent. What was last
  * confirmed is kept in the local store, so unsent changes survive a closed page or a dead connection.
  */
-import { allChanged, DB, KEY, normalizeDB, onReplace, onSave, save } from "../core";
+import { DB, KEY, normalizeDB, onReplace, onSave } from "../core";
 import {
   type AccountUser,
   currentUser,
@@ -15,6 +15,7 @@ import {
   writeDataBatch,
 } from "../platform/backend";
 import { getItem, readDurable, setItem } from "../platform/store";
+import { putWhole } from "../settings/replace";
 import {
   COLECOES,
   type Confirmed,
@@ -46,7 +47,8 @@ let _chain: Promise<unknown> = Promise.resolve();
 let _redraw: () => void = () => {};
 let _bootedUid: () => string | null = () => null;
 
-const confirmedKey = (uid: string) => `${KEY}.${uid}.sync`;
+/** Where the record of what reached the server is kept for `uid`. */
+export const confirmedKey = (uid: string) => `${KEY}.${uid}.sync`;
 const local = () => DB as unknown as LocalData;
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -155,16 +157,12 @@ export function carregar(): Promise<void> {
       // read in the types a start reads them in, and saved as a change of the whole database: the
       // hosted records come in the server's order, which no change of single records could keep
       const db = DB as unknown as Record<string, unknown>;
-      const next = normalizeDB({ ...db, ...merged.lists, settings: merged.settings }) as unknown as Record<
-        string,
-        unknown
-      >;
-      for (const member of Object.keys(db)) delete db[member];
-      Object.assign(db, next);
-      allChanged();
+      const next = normalizeDB({ ...db, ...merged.lists, settings: merged.settings });
+      putWhole(next as unknown as Record<string, unknown>);
+      // stored after the data it describes: a start that finds only the data sends some records again,
+      // where one that found only this record would take the hosted records it lacks for deletions
       _confirmed = merged.confirmed;
       keepConfirmed(uid);
-      save();
       _redraw();
       console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
       // read by the benchmark: the hosted copy read, laid over and stored

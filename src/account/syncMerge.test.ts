@@ -65,6 +65,16 @@ function server(cache?: FpCache) {
 }
 
 const device = (data: LocalData = db()) => ({ db: data, confirmed: emptyConfirmed() });
+/** A device holding two clients, never mirrored. */
+const anaAndBia = () =>
+  device(
+    db({
+      clientes: [
+        { id: "c1", nome: "Ana" },
+        { id: "c2", nome: "Bia" },
+      ],
+    }),
+  );
 const names = (list: unknown[]) =>
   list.map((r) => (r as { nome?: string; id: string }).nome ?? (r as { id: string }).id);
 
@@ -113,14 +123,7 @@ describe("what a write sends", () => {
 
   it("after an import sends every imported record again and deletes those the import dropped", () => {
     const s = server();
-    const a = device(
-      db({
-        clientes: [
-          { id: "c1", nome: "Ana" },
-          { id: "c2", nome: "Bia" },
-        ],
-      }),
-    );
+    const a = anaAndBia();
     s.write(a);
     a.db = db({ clientes: [{ id: "c1", nome: "Ana" }] });
     a.confirmed = markAllUnsent(a.db, a.confirmed);
@@ -209,14 +212,7 @@ describe("a hosted load laid over the local data", () => {
     ["deleted on the other device, edited here", "delete-there-edit-here"],
   ])("keeps every change: %s", (_name, kase) => {
     const s = server();
-    const a = device(
-      db({
-        clientes: [
-          { id: "c1", nome: "Ana" },
-          { id: "c2", nome: "Bia" },
-        ],
-      }),
-    );
+    const a = anaAndBia();
     s.write(a);
     const b = device();
     s.load(b);

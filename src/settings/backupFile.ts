@@ -1,6 +1,5 @@
 /** The backup file: its name, its text, and the checks a chosen file must pass before anything is stored. */
-
-export const BACKUP_COLLECTIONS = ["faxineiras", "clientes", "faxinas", "recorrencias"] as const;
+import { COLECOES } from "../core/changes";
 
 /** A file this large is no backup of this tool (20,000 bookings come to about 8 MB). */
 export const BACKUP_MAX_BYTES = 64 * 1024 * 1024;
@@ -26,7 +25,7 @@ export function backupFileName(today: string): string {
 /** The whole database, indented by two spaces: the four lists and the settings first, then any other member. */
 export function backupText(db: Loose): string {
   const ordered: Loose = {};
-  for (const member of [...BACKUP_COLLECTIONS, "settings"]) if (member in db) ordered[member] = db[member];
+  for (const member of [...COLECOES, "settings"]) if (member in db) ordered[member] = db[member];
   for (const [member, value] of Object.entries(db)) if (!(member in ordered)) ordered[member] = value;
   return JSON.stringify(ordered, null, 2);
 }
@@ -47,7 +46,7 @@ export function checkBackupText(text: string): BackupCheck {
   const data = parsed as Loose;
   if (!["faxinas", "clientes", "faxineiras"].some((m) => Array.isArray(data[m])))
     return { ok: false, message: MSG.naoLumeno };
-  for (const member of BACKUP_COLLECTIONS) {
+  for (const member of COLECOES) {
     if (!(member in data)) continue;
     const list = data[member];
     if (!Array.isArray(list) || !list.every(isObject)) return { ok: false, message: MSG.invalido };

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
-import { esquecerPendentes } from "../account/sync";
-import { getUserKey, KEY, load } from "../core";
+import { confirmedKey, esquecerPendentes } from "../account/sync";
+import { getUserKey, load } from "../core";
 import {
   type AccountUser,
   AuthError,
@@ -47,7 +47,7 @@ const typed = (id: string) => (document.getElementById(id) as HTMLInputElement |
 /** The device's copy of the account (its whole log) and its record of what reached the server; failures are ignored. */
 async function removeLocalCopy(uid: string): Promise<void> {
   esquecerPendentes();
-  for (const key of [getUserKey(), `${KEY}.${uid}.sync`]) {
+  for (const key of [getUserKey(), confirmedKey(uid)]) {
     try {
       await removeItem(key);
     } catch (err) {

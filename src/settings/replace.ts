@@ -1,7 +1,7 @@
 import { allChanged, DB, load, normalizeDB, save, setIdioma, storageOK, tellReplaced } from "../core";
 
 /** Lays `next` over `DB` in place (other modules hold the object) and saves it as a whole new database. */
-function putWhole(next: Record<string, unknown>) {
+export function putWhole(next: Record<string, unknown>): void {
   const db = DB as Record<string, unknown>;
   for (const member of Object.keys(db)) delete db[member];
   Object.assign(db, next);
