@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { dropEntry, pushEntry } from "./history";
-import { updateModality } from "./modal";
+import { focusedOpener, returnFocus, updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
 
@@ -36,8 +36,7 @@ export function askConfirm({
   if (_confirmResolve) closeConfirm(false);
   const layer = byId("confirm-layer");
   const message = typeof text === "string" ? unsafeHTML(text.replace(/\n/g, "<br>")) : text;
-  const active = document.activeElement;
-  _opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  _opener = focusedOpener();
   paint(
     html`<div class="confirm ${warn ? "confirm-warn" : ""}" role="alertdialog" aria-modal="true"
       aria-labelledby="confirm-title" aria-describedby="confirm-text">
@@ -69,7 +68,7 @@ function hideConfirm(yes: boolean): void {
   updateModality();
   const opener = _opener;
   _opener = null;
-  if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+  returnFocus(opener);
   const resolve = _confirmResolve;
   _confirmResolve = null;
   resolve?.(yes);

@@ -4,6 +4,17 @@
  */
 const ALWAYS_LIVE = new Set(["toast", "confirm-layer"]);
 
+/** The control the focus is on as a sheet or dialog opens, to be given the focus back when it closes. */
+export function focusedOpener(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Gives the focus back to the opener, unless it is gone or behind something still open. */
+export function returnFocus(opener: HTMLElement | null): void {
+  if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+}
+
 export function updateModality(): void {
   const app = document.getElementById("app");
   if (!app) return;
