@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
+import { decodeMail, linkIn } from "../server/src/testing/mail";
 import type { DBShape } from "../src/core/types";
 import { assembleStored } from "../src/testing/storedDB";
 import { chromiumLaunch } from "./browser";
@@ -183,12 +184,9 @@ export async function mailLink(server: ServerInfo, email: string, path = "/v1/au
         .reverse();
     } catch {}
     for (const f of files) {
-      const raw = readFileSync(join(outbox, f), "utf8")
-        .replace(/=\r?\n/g, "")
-        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-      if (!raw.includes(`To: ${email}`)) continue;
-      const m = new RegExp(`https?://[^\\s"<>]*${path}\\?token=[A-Za-z0-9_-]+`).exec(raw);
-      if (m) return m[0];
+      const raw = readFileSync(join(outbox, f), "utf8");
+      const text = decodeMail(raw);
+      if (text.includes(`To: ${email}`) && text.includes(`${path}?token=`)) return linkIn(raw, path);
     }
     await new Promise((r) => setTimeout(r, 50));
   }
