@@ -1,8 +1,9 @@
+import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { offlineReady, test } from "./deployments";
 import { expect, openApp, seedStore } from "./harness";
-import { NEXT_DIST, NEXT_VERSION, RUNNING_VERSION } from "./nextVersion";
+import { NEXT_DIST, NEXT_VERSION, nextReleaseUnderRunningWorker, RUNNING_VERSION } from "./nextVersion";
 
 const banner = (page: Page) => page.getByRole("region", { name: "Atualização disponível" });
 const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
@@ -58,6 +59,39 @@ test.describe("a new version on the server", () => {
     await expect(
       page.getByRole("dialog", { name: "Configurações" }).getByText(RUNNING_VERSION),
     ).toBeVisible();
+  });
+
+  test("its page, fetched while this version's worker still runs, is not kept: the tool still opens offline", async ({
+    own,
+  }) => {
+    const { page, context } = own;
+    const release = nextReleaseUnderRunningWorker();
+    try {
+      await openApp(page);
+      await offlineReady(page);
+      await own.down();
+      await own.up({ DIST_DIR: release });
+      // the cached page answers; the worker fetches the server's newer one behind it
+      const refreshed = context.waitForEvent(
+        "requestfinished",
+        (r) => r.serviceWorker() !== null && new URL(r.url()).pathname === "/",
+      );
+      await page.reload();
+      await refreshed;
+      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+      const kept = await page.evaluate(
+        async (name) => (await (await caches.open(name)).match("/"))?.text(),
+        `lumeno-${RUNNING_VERSION}`,
+      );
+      expect(kept).toContain(`APP_VERSION = '${RUNNING_VERSION}'`);
+
+      await own.down();
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    } finally {
+      rmSync(release, { recursive: true, force: true });
+    }
   });
 
   test("is asked for every 30 minutes and on coming back to the tool, never while the device is offline", async ({
