@@ -3,6 +3,7 @@ import { expectNoSeriousViolations } from "./axe";
 import { offlineReady, test } from "./deployments";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, pageAccount, pageServer, seedDB, signInSession } from "./harness";
+import { RUNNING_VERSION } from "./nextVersion";
 import { watchPolicy } from "./policy";
 
 const db = { clientes: [cliente("Maria Souza")], faxineiras: [faxineira("Ana")] };
@@ -35,6 +36,21 @@ test.describe("working without a connection", () => {
 
 const nav = (page: Page, label: string) =>
   page.getByRole("navigation", { name: "Navegação" }).getByRole("button", { name: label }).click();
+
+/** The general report of the week, generated and exported as a PDF. */
+async function exportPdfReport(page: Page): Promise<void> {
+  await nav(page, "Relatórios");
+  await page.getByRole("button", { name: "💼 Geral" }).click();
+  await page.getByRole("button", { name: "Gerar relatório" }).click();
+  const report = page.getByRole("region", { name: "Resultado do relatório" });
+  await expect(report.getByText("Desenvolvido por")).toBeVisible();
+  const [tab] = await Promise.all([
+    page.waitForEvent("popup"),
+    report.getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+  ]);
+  await tab.close();
+  await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+}
 
 /** The account's bookings as the server holds them. */
 async function hostedFaxinas(page: Page): Promise<Array<Record<string, unknown>>> {
@@ -83,18 +99,8 @@ test.describe("after one visit, without any network", () => {
     await expect(page.locator("#body-faxineiras").getByText("Ana", { exact: true }).first()).toBeVisible();
     await nav(page, "Mapa");
     await expect(page.getByRole("region", { name: "Mapa dos clientes" })).toBeVisible();
-    await nav(page, "Relatórios");
-    await page.getByRole("button", { name: "💼 Geral" }).click();
-    await page.getByRole("button", { name: "Gerar relatório" }).click();
-    const report = page.getByRole("region", { name: "Resultado do relatório" });
-    await expect(report.getByText("Desenvolvido por")).toBeVisible();
     // the PDF writer was never used online: it comes from the cache too
-    const [tab] = await Promise.all([
-      page.waitForEvent("popup"),
-      report.getByRole("button", { name: "Exportar relatório em PDF" }).click(),
-    ]);
-    await tab.close();
-    await expect(page.getByRole("status")).toHaveText("PDF gerado ✓");
+    await exportPdfReport(page);
     await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
     await expect(page.getByRole("dialog", { name: "Configurações" })).toBeVisible();
     await page.keyboard.press("Escape");
@@ -142,5 +148,40 @@ test.describe("after one visit, without any network", () => {
       return (window as { __injected?: boolean }).__injected === true;
     });
     expect(injected).toBe(false);
+  });
+
+  test("a built file the first visit could not fetch is fetched on the next start and then works offline", async ({
+    own,
+  }) => {
+    const { page, context } = own;
+    const pdfWriter = /\/assets\/pdf-[^/]*\.js$/;
+    // the connection drops while the worker fetches the PDF writer
+    await context.route(pdfWriter, (route) => route.abort("internetdisconnected"));
+    await page.clock.install({ time: new Date("2026-12-23T10:00:00") });
+    const [maria, ana] = [cliente("Maria Souza"), faxineira("Ana")];
+    await seedDB(page, {
+      clientes: [maria],
+      faxineiras: [ana],
+      faxinas: [faxina(maria, ana, "2026-12-23", "14:00", { valorTotal: 60, percentual: 30, duracao: 4 })],
+    });
+    await openApp(page);
+    await offlineReady(page);
+    const keptPdfWriter = async () =>
+      (
+        await page.evaluate(
+          async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+          `lumeno-${RUNNING_VERSION}`,
+        )
+      ).filter((path) => pdfWriter.test(path));
+    expect(await keptPdfWriter()).toEqual([]);
+
+    await context.unroute(pdfWriter);
+    await page.reload();
+    await expect.poll(keptPdfWriter).toHaveLength(1);
+
+    await own.down();
+    await context.setOffline(true);
+    await page.reload();
+    await exportPdfReport(page);
   });
 });
