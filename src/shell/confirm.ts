@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { dropEntry, pushEntry } from "./history";
-import { focusedOpener, returnFocus, updateModality } from "./modal";
+import { focusedOpener, isLayerOpen, returnFocus, updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
 
@@ -18,9 +18,7 @@ export interface ConfirmOptions {
 let _confirmResolve: ((yes: boolean) => void) | null = null;
 let _opener: HTMLElement | null = null;
 
-export function isConfirmOpen(): boolean {
-  return document.getElementById("confirm-layer")?.classList.contains("open") ?? false;
-}
+export const isConfirmOpen = (): boolean => isLayerOpen("confirm-layer");
 
 /**
  * Opens the confirmation dialog; resolves true for the OK button, false for "Cancelar" or a tap outside.
