@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { DB } from "../core";
 import { docTime, liveReviewsUrl } from "../platform/backend";
+import { showSystemNotification } from "../platform/notify";
 import { estrelasLinha } from "./message";
 import { nota, type ReviewDoc, texto } from "./reviewDocs";
 
@@ -48,16 +49,13 @@ export function mostrarNotificacaoAvaliacao(d: ReviewDoc): void {
   document.body.appendChild(el);
   _banner = el;
   _timer = setTimeout(tirarBanner, 9000);
-  try {
-    if ("Notification" in window && Notification.permission === "granted")
-      new Notification("Lumeno — Nova avaliação recebida!", {
-        body: `${texto(d.clienteNome) || "Cliente"} avaliou ${texto(d.faxineiraNome) || "cleaner"}: ${linha}`,
-        tag: "review-notif",
-        renotify: true,
-      } as NotificationOptions);
-  } catch {
-    // a platform without notifications still has the banner
-  }
+  // without a notification display, or without the permission, the banner alone tells
+  void showSystemNotification({
+    title: "Lumeno — Nova avaliação recebida!",
+    body: `${texto(d.clienteNome) || "Cliente"} avaliou ${texto(d.faxineiraNome) || "cleaner"}: ${linha}`,
+    tag: "review-notif",
+    renotify: true,
+  }).catch(() => {});
 }
 
 /** Whether a review reported as added is news: reviewed after the page was loaded, less 10 s. */
