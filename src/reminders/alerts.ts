@@ -12,15 +12,13 @@ import {
 } from "../platform/notify";
 import { getItem, setItem } from "../platform/store";
 import { mostrarBannerAtraso } from "./alertBanner";
-import { calcFimFaxina, textoPendentes } from "./schedule";
+import { aberta, calcFimFaxina, textoPendentes } from "./schedule";
 
 export const FLAG_FIM = "lumeno.notifFim.";
 export const FLAG_PENDENTES = "lumeno.lastPendingNotif";
 const ATRASO_MS = 30 * 60_000;
 const ARMAR_ATE_MS = 24 * 3_600_000;
 const PEDIR_PENDENTES_MS = 4_000;
-
-const aberta = (f: Faxina) => f.status !== "concluida" && f.status !== "cancelada";
 
 export type PlanoAlerta = { quando: "agora" } | { quando: "depois"; emMs: number } | null;
 
