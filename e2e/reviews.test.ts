@@ -384,6 +384,18 @@ test.describe("the app rating card", () => {
     baseURL,
   }) => {
     const t = await criadoEm(page, baseURL as string);
+    // the profile's name, not the account's display name "Dona Teste", is the one published
+    const account = await pageAccount(page);
+    const perfil = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}`, {
+      method: "PATCH",
+      headers: {
+        "content-type": "application/json",
+        origin: baseURL as string,
+        cookie: `lumeno_session=${account.session}`,
+      },
+      body: JSON.stringify({ nome: "Carla Mendes Lima" }),
+    });
+    expect(perfil.ok).toBe(true);
     await page.clock.install({ time: t + 19 * DAY });
     await seedDB(page, db);
     await openApp(page);
@@ -396,7 +408,20 @@ test.describe("the app rating card", () => {
     await card.getByRole("button", { name: "4 estrelas" }).click();
     await expect(publish).toBeDisabled();
     await card.getByRole("textbox", { name: "Comentário" }).fill("  Muito útil  ");
+    const published = page.waitForResponse(
+      (r) => r.url().endsWith("/v1/docs/avaliacoesApp") && r.request().method() === "POST",
+    );
     await publish.click();
+    const rating = await published;
+    expect(rating.status()).toBe(201);
+    expect(rating.request().postDataJSON()).toMatchObject({
+      uid: account.uid,
+      nome: "Carla Mendes Lima",
+      primeiroNome: "Carla",
+      estrelas: 4,
+      comentario: "Muito útil",
+      aprovado: false,
+    });
     const thanks = page.getByRole("dialog", { name: "Muito obrigado!" });
     await expect(thanks).toContainText("Que bom que você está gostando!");
     await thanks.getByRole("button", { name: "Fechar" }).click();
