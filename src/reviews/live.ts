@@ -3,7 +3,7 @@ import { DB } from "../core";
 import { docTime, liveReviewsUrl } from "../platform/backend";
 import { showSystemNotification } from "../platform/notify";
 import { estrelasLinha } from "./message";
-import { nota, type ReviewDoc, texto } from "./reviewDocs";
+import { MAX_CLEANERS, nota, type ReviewDoc, texto } from "./reviewDocs";
 
 let _rodando = false;
 let _banner: HTMLElement | null = null;
@@ -67,7 +67,7 @@ export function eNovidade(d: ReviewDoc, carregadaEm = CARREGADA_EM): boolean {
 /** The live query of new reviews of the first 30 cleaners, while the page is open. */
 export function iniciarListenerAvaliacoes(): void {
   if (_rodando) return;
-  const ids = DB.faxineiras.slice(0, 30).map((f) => f.id);
+  const ids = DB.faxineiras.slice(0, MAX_CLEANERS).map((f) => f.id);
   if (ids.length === 0) return;
   _rodando = true;
   try {
