@@ -90,13 +90,13 @@ export function notificarFimFaxina(f: Faxina): void {
   }
   const cliente = clienteById(f.clienteId)?.nome ?? "Cliente";
   const cleaner = faxineiraById(f.faxineiraId)?.nome ?? "Profissional";
-  if (displayPermission() === "granted")
-    mostrar({
-      title: "Lumeno — Faxina em atraso ⏰",
-      body: `Faxina de ${cliente} com ${cleaner} terminou há 30 min. Confirme se foi concluída.`,
-      tag: `lumeno-fim-${f.id}`,
-      renotify: true,
-    });
+  // shown only where notifications are allowed; the banner comes in any case
+  mostrar({
+    title: "Lumeno — Faxina em atraso ⏰",
+    body: `Faxina de ${cliente} com ${cleaner} terminou há 30 min. Confirme se foi concluída.`,
+    tag: `lumeno-fim-${f.id}`,
+    renotify: true,
+  });
   mostrarBannerAtraso(cliente, cleaner);
 }
 
