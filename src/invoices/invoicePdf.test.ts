@@ -238,5 +238,13 @@ describe("invoice document", () => {
     const total = at("TOTAL");
     const paid = at("PAID");
     expect(total && paid && paid.y - total.y).toBeCloseTo(20 + 6 - 5.5, 0);
+    // each heading stands over its column's values: right-aligned amounts, centred date
+    const head = (s: string) => items.find((i) => i.s === s && i.y < 115);
+    const cell = (s: string) => items.find((i) => i.s === s && i.y > 115);
+    const middle = (i?: { x: number; right: number }) => ((i?.x ?? 0) + (i?.right ?? 0)) / 2;
+    expect(head("Amount")?.right).toBeCloseTo(cell("£ 60.00")?.right ?? 0, 0);
+    expect(head("Rate/h")?.right).toBeCloseTo(cell("£ 20.00")?.right ?? 0, 0);
+    expect(middle(head("Duration"))).toBeCloseTo(middle(cell("3h")), 0);
+    expect(middle(head("Date"))).toBeCloseTo(middle(cell("03/06/2024")), 0);
   });
 });

@@ -1,7 +1,8 @@
 import type { jsPDF } from "jspdf";
-import type { autoTable as AutoTable, CellHookData } from "jspdf-autotable";
+import type { autoTable as AutoTable, CellHookData, Styles } from "jspdf-autotable";
 import { APP_VERSION, type Cliente, type Faxina, fmtDate } from "../core";
 import {
+  alinharColunas,
   celulas,
   fill,
   font,
@@ -106,13 +107,20 @@ function partes(doc: jsPDF, d: InvoiceDados) {
   }
 }
 
-const ALINHAMENTO = ["left", "center", "center", "center", "right", "right"] as const;
-
 /** The service table; returns the height where it ends (the heading's when the table layout is missing). */
 function tabela(doc: jsPDF, autoTable: typeof AutoTable | null, rows: InvoiceLines["rows"]): number {
   font(doc, "bold", 9, NAVY);
   doc.text("SERVICE DETAILS", 12, 101);
   if (!autoTable) return 105;
+  const columnStyles: Record<number, Partial<Styles>> = {
+    0: { cellWidth: 60, halign: "left", fontStyle: "bold" },
+    1: { cellWidth: 28, halign: "center" },
+    2: { cellWidth: 18, halign: "center" },
+    3: { cellWidth: 18, halign: "center" },
+    4: { cellWidth: 28, halign: "right" },
+    5: { cellWidth: 30, halign: "right", fontStyle: "bold" },
+  };
+  const alinhar = alinharColunas(columnStyles);
   autoTable(doc, {
     startY: 105,
     margin: { left: 12, right: 12 },
@@ -123,17 +131,9 @@ function tabela(doc: jsPDF, autoTable: typeof AutoTable | null, rows: InvoiceLin
     styles: { font: "helvetica", fontSize: 9, cellPadding: 3, textColor: [...DARK] },
     headStyles: { fillColor: [...NAVY], textColor: [...WHITE], fontStyle: "bold", fontSize: 8.5 },
     alternateRowStyles: { fillColor: [245, 250, 249] },
-    columnStyles: {
-      0: { cellWidth: 60, halign: ALINHAMENTO[0], fontStyle: "bold" },
-      1: { cellWidth: 28, halign: ALINHAMENTO[1] },
-      2: { cellWidth: 18, halign: ALINHAMENTO[2] },
-      3: { cellWidth: 18, halign: ALINHAMENTO[3] },
-      4: { cellWidth: 28, halign: ALINHAMENTO[4] },
-      5: { cellWidth: 30, halign: ALINHAMENTO[5], fontStyle: "bold" },
-    },
+    columnStyles,
     didParseCell: (cell: CellHookData) => {
-      // each heading sits over its column as the column's cells do
-      if (cell.section === "head") cell.cell.styles.halign = ALINHAMENTO[cell.column.index] ?? "left";
+      alinhar(cell);
       if (cell.section !== "body" || cell.column.index !== 5 || !rows[cell.row.index]?.service) return;
       Object.assign(cell.cell.styles, { textColor: [...TEAL], fontStyle: "bold", fontSize: 11 });
     },

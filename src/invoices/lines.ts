@@ -1,4 +1,4 @@
-import { calcFaxina, TIPOS } from "../bookings";
+import { calcFaxina, type FaxinaAmounts, TIPOS } from "../bookings";
 import { type Faxina, fmtDate, type Moeda, money, num, weekday } from "../core";
 import { horasPdf } from "../pdf/layout";
 
@@ -22,6 +22,9 @@ export interface InvoiceLines {
 
 /** A stored text as text: older data or an import may hold a number, null or nothing. */
 export const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+/** What the client is asked to pay on the invoice: the service, the tip and the products. */
+export const totalInvoice = (a: FaxinaAmounts) => a.total + a.gorjeta + a.valorProdutos;
 
 /** The English name of a base type; a key the table lacks is a standard cleaning. */
 function nomeBase(tipo: unknown): string {
@@ -91,7 +94,7 @@ export function invoiceLines(f: Faxina): InvoiceLines {
     subtotal: money(a.total, m),
     produtos: a.valorProdutos > 0 ? money(a.valorProdutos, m) : null,
     gorjeta: a.gorjeta > 0 ? money(a.gorjeta, m) : null,
-    total: money(a.total + a.gorjeta + a.valorProdutos, m),
+    total: money(totalInvoice(a), m),
     pago: f.pago === true,
   };
 }

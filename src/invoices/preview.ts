@@ -1,7 +1,7 @@
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import { type Cliente, type Faxina, fmtDate, money, num, simbolo, weekday } from "../core";
 import { horasPdf } from "../pdf/layout";
-import { texto } from "./lines";
+import { texto, totalInvoice } from "./lines";
 
 export interface LinhaPreview {
   label: string;
@@ -36,7 +36,7 @@ export function previewLinhas(f: Faxina, cli: Cliente | null): LinhaPreview[] {
     a.carpeteAtivo && { label: "Carpet cleaning", value: money(a.carpeteTotal, m) },
     a.gorjeta > 0 && { label: "Gratuity", value: money(a.gorjeta, m), look: "tip" },
     a.valorProdutos > 0 && { label: "Cleaning products", value: money(a.valorProdutos, m) },
-    { label: "Total", value: money(a.total + a.gorjeta + a.valorProdutos, m), look: "total" },
+    { label: "Total", value: money(totalInvoice(a), m), look: "total" },
     f.pago === true
       ? { label: "Payment status", value: "✅ Paid", look: "paid" }
       : { label: "Payment status", value: "⏳ Unpaid", look: "unpaid" },

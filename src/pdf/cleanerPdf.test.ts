@@ -1,5 +1,6 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB, type Faxina, type Pagamento } from "../core";
 import type { RepFaxineira } from "../reports";
@@ -176,6 +177,31 @@ describe("cleaner PDF", () => {
   });
 });
 
+/**
+ * Each text of page 1 with the colour it is written in and the colour of the last shape filled before it:
+ * for a table cell, the cell's own background.
+ */
+async function inkedTexts(data: ArrayBuffer) {
+  const pdf = await getDocument({ data: new Uint8Array(data).slice(), isEvalSupported: false, verbosity: 0 })
+    .promise;
+  const ops = await (await pdf.getPage(1)).getOperatorList();
+  const rgb = (hex: string) => [1, 3, 5].map((k) => Number.parseInt(hex.slice(k, k + 2), 16));
+  let current: number[] = [];
+  let filled: number[] = [];
+  const out: { text: string; ink: number[]; under: number[] }[] = [];
+  ops.fnArray.forEach((fn, i) => {
+    const args = (ops.argsArray[i] ?? []) as unknown[];
+    if (fn === OPS.setFillRGBColor && typeof args[0] === "string") current = rgb(args[0]);
+    else if (fn === OPS.constructPath && [OPS.fill, OPS.eoFill, OPS.fillStroke].includes(args[0] as number))
+      filled = current;
+    else if (fn === OPS.showText) {
+      const glyphs = (args[0] ?? []) as { unicode?: string }[];
+      out.push({ text: glyphs.map((g) => g.unicode ?? "").join(""), ink: current, under: filled });
+    }
+  });
+  return out;
+}
+
 describe("cleaner PDF layout", () => {
   const near = (a: readonly number[], b: readonly number[]) =>
     a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 1);
@@ -199,6 +225,17 @@ describe("cleaner PDF layout", () => {
     expect(prod).toBeDefined();
     // the orange cell text colour is drawn before "PROD+PANO"
     expect(fills.some((c) => near(c, [201, 104, 46]))).toBe(true);
+    // the notice above the table has the same colours: these belong to the cells themselves
+    const cells = await inkedTexts(data);
+    for (const [text, ink, under] of [
+      ["PROD+PANO", [201, 104, 46], [251, 238, 220]],
+      ["PANO", [35, 163, 154], [232, 245, 244]],
+      ["cliente", [30, 42, 54], [248, 252, 252]],
+    ] as const) {
+      const c = cells.find((t) => t.text === text);
+      expect(c, text).toBeDefined();
+      expect([text, near(c?.ink ?? [], ink), near(c?.under ?? [], under)]).toEqual([text, true, true]);
+    }
   });
 });
 

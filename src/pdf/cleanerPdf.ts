@@ -6,7 +6,6 @@ import type { RepFaxineira } from "../reports";
 import { nomeFaxineira } from "./fileNames";
 import {
   alinharColunas,
-  BODY,
   cards,
   celulas,
   fill,
@@ -20,8 +19,8 @@ import {
   pdfFooter,
   type RGB,
   stroke,
-  TABLE_MARGIN,
   TEAL,
+  tabela,
   texto,
   WHITE,
 } from "./layout";
@@ -186,8 +185,8 @@ export function drawCleanerPdf(
   };
   const alinhar = alinharColunas(columnStyles);
   autoTable(doc, {
+    ...tabela(2.4, [248, 252, 252], columnStyles),
     startY: y + 8,
-    margin: TABLE_MARGIN,
     head: [["Data", "Hora", "Cliente", "Endereco", "Tipo", "h", "Produtos", "Servico", "Gorjeta", "Obs"]],
     body: celulas(linhas.map((l) => l.cells)),
     foot: [
@@ -204,12 +203,7 @@ export function drawCleanerPdf(
         money(rep.totalGanho, rep.M),
       ],
     ],
-    styles: { font: "helvetica", fontSize: 8, cellPadding: 2.4, textColor: [...BODY] },
-    headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
     footStyles: { fillColor: [236, 247, 246], textColor: [...NAVY], fontStyle: "bold", fontSize: 8.5 },
-    alternateRowStyles: { fillColor: [248, 252, 252] },
-    columnStyles,
-    showFoot: "lastPage",
     didParseCell: (data: CellHookData) => {
       alinhar(data);
       if (data.section === "foot") {

@@ -1,5 +1,5 @@
 import type { jsPDF } from "jspdf";
-import type { CellHookData, Styles } from "jspdf-autotable";
+import type { CellHookData, Styles, UserOptions } from "jspdf-autotable";
 import { APP_VERSION, fmtDate, todayISO } from "../core";
 import { pdfTexto } from "./pdfText";
 
@@ -125,3 +125,18 @@ export function alinharColunas(columnStyles: Record<number, Partial<Styles>>) {
     if (halign) data.cell.styles.halign = halign;
   };
 }
+
+/** The house table: navy headings, zebra rows, the totals once under the last row, headings over their values. */
+export const tabela = (
+  spacing: number,
+  zebra: [number, number, number],
+  columnStyles: Record<number, Partial<Styles>>,
+): Partial<UserOptions> => ({
+  margin: TABLE_MARGIN,
+  styles: { font: "helvetica", fontSize: 8, cellPadding: spacing, textColor: [...BODY] },
+  headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
+  alternateRowStyles: { fillColor: zebra },
+  showFoot: "lastPage",
+  columnStyles,
+  didParseCell: alinharColunas(columnStyles),
+});

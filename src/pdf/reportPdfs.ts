@@ -1,5 +1,5 @@
 import type { jsPDF } from "jspdf";
-import type { autoTable as AutoTable, Styles, UserOptions } from "jspdf-autotable";
+import type { autoTable as AutoTable } from "jspdf-autotable";
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import {
   clienteById,
@@ -15,8 +15,6 @@ import {
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
 import { nomeBalanco, nomeClientes, nomeMarzel } from "./fileNames";
 import {
-  alinharColunas,
-  BODY,
   cards,
   celulas,
   font,
@@ -28,8 +26,8 @@ import {
   MUTED,
   NAVY,
   pdfFooter,
-  TABLE_MARGIN,
   TEAL,
+  tabela,
   texto,
   WHITE,
 } from "./layout";
@@ -40,21 +38,6 @@ type Doc = jsPDF & { lastAutoTable?: { finalY: number } };
 
 /** Amounts of the clients and balance PDFs: the symbol then the number, "£1234.50". */
 const valor = (v: number, M: Moeda) => `${simbolo(M)}${v.toFixed(2)}`;
-
-const tabela = (
-  spacing: number,
-  zebra: [number, number, number],
-  columnStyles: Record<number, Partial<Styles>>,
-): Partial<UserOptions> => ({
-  margin: TABLE_MARGIN,
-  styles: { font: "helvetica", fontSize: 8, cellPadding: spacing, textColor: [...BODY] },
-  headStyles: { fillColor: [...NAVY], textColor: [255, 255, 255], fontStyle: "bold", fontSize: 8 },
-  alternateRowStyles: { fillColor: zebra },
-  // the totals once, under the last row
-  showFoot: "lastPage",
-  columnStyles,
-  didParseCell: alinharColunas(columnStyles),
-});
 
 const nomeDe = (rec: { nome?: unknown } | undefined) => pdfTexto(rec?.nome).trim() || "—";
 
