@@ -127,6 +127,7 @@ const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
 const loadReviews = onFirstUse(() =>
   import("./reviews/owner").then((m) => {
     m.setAbrirAvaliacoesCleaner((id) => void m.verAvaliacoesCleaner(id));
+    m.setNomePerfil(() => _perfilCache.nome ?? "");
     return m;
   }),
 );
