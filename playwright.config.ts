@@ -1,9 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumLaunch, phonePage } from "./e2e/browser";
-import pkg from "./package.json" with { type: "json" };
+import { RUNNING_VERSION } from "./e2e/nextVersion";
 
 // App modules that tests import read the version the build fixes into the bundle (vite.config.ts)
-(globalThis as { __APP_VERSION__?: string }).__APP_VERSION__ ??= `v${pkg.version}`;
+(globalThis as { __APP_VERSION__?: string }).__APP_VERSION__ ??= RUNNING_VERSION;
 
 export default defineConfig({
   testDir: "e2e",

@@ -433,26 +433,16 @@ test("budgets", async () => {
       return t;
     });
 
-    for (const [label, text, budget] of [
-      ["cold start to dashboard (20k)", large, 400],
-      ["cold start to dashboard (1k)", small, 150],
-      ["cold start to dashboard, English (20k)", inEnglish(large), 400],
-      ["cold start to dashboard, English (1k)", inEnglish(small), 150],
+    for (const [label, text, budget, open] of [
+      ["cold start to dashboard (20k)", large, 400, seededPage],
+      ["cold start to dashboard (1k)", small, 150, seededPage],
+      ["cold start to dashboard, English (20k)", inEnglish(large), 400, seededPage],
+      ["cold start to dashboard, English (1k)", inEnglish(small), 150, seededPage],
+      ["cold start, second visit from the offline cache (20k)", large, 400, cachedPage],
+      ["cold start, second visit from the offline cache (1k)", small, 150, cachedPage],
     ] as const) {
       const t = await repeat(async () => {
-        const page = await seededPage(browser, server.baseURL, text);
-        const ms = await coldStart(page);
-        await page.context().close();
-        return ms;
-      });
-      rows.push({ name: label, budget, unit: "ms", median: t, floor: floorStart });
-    }
-    for (const [label, text, budget] of [
-      ["cold start, second visit from the offline cache (20k)", large, 400],
-      ["cold start, second visit from the offline cache (1k)", small, 150],
-    ] as const) {
-      const t = await repeat(async () => {
-        const page = await cachedPage(browser, server.baseURL, text);
+        const page = await open(browser, server.baseURL, text);
         const ms = await coldStart(page);
         await page.context().close();
         return ms;

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { startServer, useServer, watchStoreGuard } from "./harness";
+import { test as base, expect, startServer, useServer, watchStoreGuard } from "./harness";
 
 /**
  * A server of the test's own, which the test takes down and brings back (with the same accounts and
@@ -33,3 +33,23 @@ export async function ownServer(browser: Browser) {
 export async function offlineReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
+
+export type OwnServer = Awaited<ReturnType<typeof ownServer>>;
+
+/**
+ * The suite's test with `own`: a server of the test's own (see `ownServer`), closed afterwards, whose
+ * context's saves are checked as in every other context.
+ */
+export const test = base.extend<{ own: OwnServer }>({
+  own: async ({ browser }, use, testInfo) => {
+    // a server and a worker's install of its own: more than the usual time on a loaded machine
+    testInfo.slow();
+    const own = await ownServer(browser);
+    try {
+      await use(own);
+      expect(own.failures, "changes to DB that no save wrote").toEqual([]);
+    } finally {
+      await own.close();
+    }
+  },
+});

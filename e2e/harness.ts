@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
+import { decodeMail, linkIn } from "../server/src/testing/mail";
 import type { DBShape } from "../src/core/types";
 import { assembleStored } from "../src/testing/storedDB";
 import { chromiumLaunch } from "./browser";
@@ -150,7 +151,8 @@ export async function watchStoreGuard(context: BrowserContext, failures: string[
   context.on("page", watch);
 }
 
-function serverOf(page: Page): ServerInfo {
+/** The page's server (the one its context was started on), for tests that read its outbox or documents. */
+export function pageServer(page: Page): ServerInfo {
   const server = contextServers.get(page.context()) ?? lastServer;
   if (!server) throw new Error("no server started for this page");
   return server;
@@ -166,6 +168,10 @@ export interface TestAccount {
 
 const accounts = new WeakMap<BrowserContext, TestAccount>();
 
+/** The session cookie's value that a sign-up or sign-in answer sets. */
+const sessionCookie = (res: Response): string | undefined =>
+  /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+
 /** The verification (or reset) link of the newest mail to `email` in the server's outbox. */
 export async function mailLink(server: ServerInfo, email: string, path = "/v1/auth/verify"): Promise<string> {
   const outbox = join(server.dataDir, "outbox");
@@ -178,12 +184,9 @@ export async function mailLink(server: ServerInfo, email: string, path = "/v1/au
         .reverse();
     } catch {}
     for (const f of files) {
-      const raw = readFileSync(join(outbox, f), "utf8")
-        .replace(/=\r?\n/g, "")
-        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-      if (!raw.includes(`To: ${email}`)) continue;
-      const m = new RegExp(`https?://[^\\s"<>]*${path}\\?token=[A-Za-z0-9_-]+`).exec(raw);
-      if (m) return m[0];
+      const raw = readFileSync(join(outbox, f), "utf8");
+      const text = decodeMail(raw);
+      if (text.includes(`To: ${email}`) && text.includes(`${path}?token=`)) return linkIn(raw, path);
     }
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -198,7 +201,7 @@ export async function createAccount(
   page: Page,
   opts: { verified?: boolean; email?: string } = {},
 ): Promise<TestAccount> {
-  const server = serverOf(page);
+  const server = pageServer(page);
   const email = opts.email ?? `dona-${randomBytes(6).toString("hex")}@example.org`;
   const password = "segredo-de-teste";
   const res = await fetch(`${server.baseURL}/v1/auth/signup`, {
@@ -207,7 +210,7 @@ export async function createAccount(
     body: JSON.stringify({ email, password, displayName: "Dona Teste", telefone: "+44 7700 900000" }),
   });
   const body = (await res.json()) as { user?: { uid: string } };
-  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  const session = sessionCookie(res);
   if (!res.ok || !body.user || !session)
     throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
   if (opts.verified !== false) {
@@ -225,7 +228,7 @@ export async function signInFreshAccount(page: Page): Promise<TestAccount> {
   const account = await createAccount(page);
   await page
     .context()
-    .addCookies([{ name: "lumeno_session", value: account.session, url: serverOf(page).baseURL }]);
+    .addCookies([{ name: "lumeno_session", value: account.session, url: pageServer(page).baseURL }]);
   accounts.set(page.context(), account);
   return account;
 }
@@ -240,14 +243,9 @@ export async function signInSession(
     headers: { "content-type": "application/json", origin: baseURL },
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
-  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  const session = sessionCookie(res);
   if (!res.ok || !session) throw new Error(`sign-in failed: ${res.status}`);
   return session;
-}
-
-/** The page's server, for tests that read its outbox. */
-export function pageServer(page: Page): ServerInfo {
-  return serverOf(page);
 }
 
 /** Opens the page with nobody signed in, at the login card. */

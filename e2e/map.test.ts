@@ -110,6 +110,13 @@ async function expectCentredOn(
     .toBeLessThan(4);
 }
 
+/** The accessibility scan's findings inside one part of the page, as "rule: elements". */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  const scan = await new AxeBuilder({ page }).include(selector).analyze();
+  return scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 const marker = (page: Page, nome: string) => mapRegion(page).getByRole("button", { name: nome, exact: true });
 
 /** Taps what opens the external directions and gives the address of the page it opened. */
@@ -431,6 +438,7 @@ test.describe("saving a client's position on site", () => {
     await expect(captureButton(editor)).toBeEnabled();
     await expect(routeButtons(editor)).toHaveText(["🗺️ Ir até o cliente"]);
     await expectNoSeriousViolations(page, "client editor after a capture");
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
     expect(map.reverses).toHaveLength(1);
     expect(map.reverses[0]?.query).toEqual({
@@ -616,4 +624,5 @@ test("the map screen and its route bar pass an accessibility scan", async ({ pag
   await rows(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
   await expect(routeBar(page)).toContainText("Até Maria Souza");
   await expectNoSeriousViolations(page, "map with a route");
+  expect(await axeViolations(page, "#screen-localizacao")).toEqual([]);
 });

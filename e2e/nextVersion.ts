@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pkg from "../package.json" with { type: "json" };
 
@@ -13,6 +14,18 @@ export const NEXT_VERSION = RUNNING_VERSION.replace(/\d+$/, (patch) => String(Nu
 export const NEXT_DIST = join(process.cwd(), "dist-next");
 
 const stamp = (dir: string) => join(dir, ".built");
+
+/**
+ * A copy of the next release whose offline worker is still the running version's, byte for byte: what a
+ * device sees of a new release before its browser has taken the new worker in. The caller removes it.
+ */
+export function nextReleaseUnderRunningWorker(): string {
+  const dir = mkdtempSync(join(tmpdir(), "lumeno-next-"));
+  cpSync(NEXT_DIST, dir, { recursive: true });
+  for (const file of ["sw.js", "sw.js.br", "sw.js.gz"])
+    cpSync(join(process.cwd(), "dist", file), join(dir, file));
+  return dir;
+}
 
 /** Builds the next release from the same sources whenever the app's own build is newer than it. */
 export function ensureNextBuild(): void {

@@ -212,6 +212,39 @@ test.describe("profile", () => {
     expect(ofCleaners).toEqual([]);
   });
 
+  test("a start that opens from the device's own data brings the owner's entry in step once the profile arrives", async ({
+    page,
+  }) => {
+    await seedDB(page, { faxineiras: [faxineira("Ana")] });
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    const names = page.getByRole("list", { name: "Cleaners" }).locator(".person-name b");
+    await expect(names).toHaveText(["Dona Teste", "Ana"]);
+
+    // the profile saved on another device
+    const { baseURL } = pageServer(page);
+    const account = await pageAccount(page);
+    const r = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}`, {
+      method: "PATCH",
+      headers: {
+        cookie: `lumeno_session=${account.session}`,
+        origin: baseURL,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ nome: "Joana Reis", telefone: "+44 7700 900777" }),
+    });
+    expect(r.status).toBeLessThan(300);
+
+    // this device has let the account through before: the tool opens before the account document comes
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    await expect(names).toHaveText(["Joana Reis", "Ana"]);
+    await expect
+      .poll(async () => (await readDB(page)).faxineiras.find((f) => f.isSelf)?.telefones)
+      .toEqual(["+44 7700 900777"]);
+  });
+
   for (const [how, answer] of [
     ["the server refuses", "refuse"],
     ["the server is unreachable", "abort"],

@@ -232,10 +232,8 @@ async function avaliacaoNoServidor(
 }
 
 test.describe("the owner's reviews", () => {
-  test("the open tool announces a new review with the banner, which opens the cleaner's reviews", async ({
-    page,
-    baseURL,
-  }) => {
+  /** Opens the tool on the seeded records and waits until it listens for new reviews. */
+  async function openListening(page: Page) {
     await seedDB(page, db);
     // the listener starts 2 s after start-up and is watching once its answer has begun
     const listening = page.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
@@ -244,6 +242,14 @@ test.describe("the owner's reviews", () => {
     await openApp(page);
     const account = await pageAccount(page);
     expect((await listening).status()).toBe(200);
+    return account;
+  }
+
+  test("the open tool announces a new review with the banner, which opens the cleaner's reviews", async ({
+    page,
+    baseURL,
+  }) => {
+    const account = await openListening(page);
     await avaliacaoNoServidor(baseURL as string, account.session, bia, 5, {
       categorias: { limpeza: 5, comunicacao: 0, pontualidade: 3, organizacao: 0 },
       comentario: "Excellent work",
@@ -277,13 +283,7 @@ test.describe("the owner's reviews", () => {
       }
       Object.defineProperty(window, "Notification", { value: FakeNotification, configurable: true });
     });
-    await seedDB(page, db);
-    const listening = page.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
-      timeout: 15_000,
-    });
-    await openApp(page);
-    const account = await pageAccount(page);
-    expect((await listening).status()).toBe(200);
+    const account = await openListening(page);
     await avaliacaoNoServidor(baseURL as string, account.session, bia, 3);
     await expect(page.getByRole("status").filter({ hasText: "Nova avaliação recebida!" })).toBeVisible();
     await expect
@@ -384,6 +384,18 @@ test.describe("the app rating card", () => {
     baseURL,
   }) => {
     const t = await criadoEm(page, baseURL as string);
+    // the profile's name, not the account's display name "Dona Teste", is the one published
+    const account = await pageAccount(page);
+    const perfil = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}`, {
+      method: "PATCH",
+      headers: {
+        "content-type": "application/json",
+        origin: baseURL as string,
+        cookie: `lumeno_session=${account.session}`,
+      },
+      body: JSON.stringify({ nome: "Carla Mendes Lima" }),
+    });
+    expect(perfil.ok).toBe(true);
     await page.clock.install({ time: t + 19 * DAY });
     await seedDB(page, db);
     await openApp(page);
@@ -396,7 +408,20 @@ test.describe("the app rating card", () => {
     await card.getByRole("button", { name: "4 estrelas" }).click();
     await expect(publish).toBeDisabled();
     await card.getByRole("textbox", { name: "Comentário" }).fill("  Muito útil  ");
+    const published = page.waitForResponse(
+      (r) => r.url().endsWith("/v1/docs/avaliacoesApp") && r.request().method() === "POST",
+    );
     await publish.click();
+    const rating = await published;
+    expect(rating.status()).toBe(201);
+    expect(rating.request().postDataJSON()).toMatchObject({
+      uid: account.uid,
+      nome: "Carla Mendes Lima",
+      primeiroNome: "Carla",
+      estrelas: 4,
+      comentario: "Muito útil",
+      aprovado: false,
+    });
     const thanks = page.getByRole("dialog", { name: "Muito obrigado!" });
     await expect(thanks).toContainText("Que bom que você está gostando!");
     await thanks.getByRole("button", { name: "Fechar" }).click();

@@ -1,8 +1,9 @@
+import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
-import { offlineReady, ownServer } from "./deployments";
-import { expect, openApp, seedStore, test } from "./harness";
-import { NEXT_DIST, NEXT_VERSION, RUNNING_VERSION } from "./nextVersion";
+import { offlineReady, test } from "./deployments";
+import { expect, openApp, seedStore } from "./harness";
+import { NEXT_DIST, NEXT_VERSION, nextReleaseUnderRunningWorker, RUNNING_VERSION } from "./nextVersion";
 
 const banner = (page: Page) => page.getByRole("region", { name: "Atualização disponível" });
 const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
@@ -10,68 +11,86 @@ const HALF_HOUR = "30:00";
 
 test.describe("a new version on the server", () => {
   test("is offered in a banner; × hides it until the next check; Atualizar loads it and says so once", async ({
-    browser,
+    own,
   }) => {
-    // a server and a worker's install of its own: more than the usual time on a loaded machine
-    test.slow();
-    const own = await ownServer(browser);
     const { page } = own;
-    try {
-      await page.clock.install();
-      await openApp(page);
-      await offlineReady(page);
-      await expect(banner(page)).toBeHidden();
+    await page.clock.install();
+    await openApp(page);
+    await offlineReady(page);
+    await expect(banner(page)).toBeHidden();
 
-      // the next release goes up on the same address
-      await own.down();
-      await own.up({ DIST_DIR: NEXT_DIST });
-      await page.clock.fastForward(HALF_HOUR);
-      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
-      await expectNoSeriousViolations(page, "update banner");
+    // the next release goes up on the same address
+    await own.down();
+    await own.up({ DIST_DIR: NEXT_DIST });
+    await page.clock.fastForward(HALF_HOUR);
+    await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+    await expectNoSeriousViolations(page, "update banner");
 
-      await banner(page).getByRole("button", { name: "Fechar" }).focus();
-      await page.keyboard.press("Enter");
-      await expect(banner(page)).toBeHidden();
-      await page.clock.fastForward(HALF_HOUR);
-      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+    await banner(page).getByRole("button", { name: "Fechar" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(banner(page)).toBeHidden();
+    await page.clock.fastForward(HALF_HOUR);
+    await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
 
-      await banner(page).getByRole("button", { name: "Atualizar" }).click();
-      await expect(toastBar(page)).toHaveText(`Atualizado para ${NEXT_VERSION} ✨`);
-      await expect(banner(page)).toBeHidden();
-      await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-      await expect(page.getByRole("dialog", { name: "Configurações" }).getByText(NEXT_VERSION)).toBeVisible();
+    await banner(page).getByRole("button", { name: "Atualizar" }).click();
+    await expect(toastBar(page)).toHaveText(`Atualizado para ${NEXT_VERSION} ✨`);
+    await expect(banner(page)).toBeHidden();
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await expect(page.getByRole("dialog", { name: "Configurações" }).getByText(NEXT_VERSION)).toBeVisible();
 
-      // said once: the next start is quiet
-      await page.reload();
-      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
-      await expect(page.getByText(`Atualizado para ${NEXT_VERSION} ✨`)).toBeHidden();
-      expect(own.failures, "changes to DB that no save wrote").toEqual([]);
-    } finally {
-      await own.close();
-    }
+    // said once: the next start is quiet
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    await expect(page.getByText(`Atualizado para ${NEXT_VERSION} ✨`)).toBeHidden();
   });
 
   test("reopened after the release, the tool offers it as soon as the new worker has taken over", async ({
-    browser,
+    own,
   }) => {
-    // a server and a worker's install of its own: more than the usual time on a loaded machine
-    test.slow();
-    const own = await ownServer(browser);
     const { page } = own;
+    await openApp(page);
+    await offlineReady(page);
+    await own.down();
+    await own.up({ DIST_DIR: NEXT_DIST });
+    // the page comes from the offline cache, still the version that ran here
+    await page.reload();
+    await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await expect(
+      page.getByRole("dialog", { name: "Configurações" }).getByText(RUNNING_VERSION),
+    ).toBeVisible();
+  });
+
+  test("its page, fetched while this version's worker still runs, is not kept: the tool still opens offline", async ({
+    own,
+  }) => {
+    const { page, context } = own;
+    const release = nextReleaseUnderRunningWorker();
     try {
       await openApp(page);
       await offlineReady(page);
       await own.down();
-      await own.up({ DIST_DIR: NEXT_DIST });
-      // the page comes from the offline cache, still the version that ran here
+      await own.up({ DIST_DIR: release });
+      // the cached page answers; the worker fetches the server's newer one behind it
+      const refreshed = context.waitForEvent(
+        "requestfinished",
+        (r) => r.serviceWorker() !== null && new URL(r.url()).pathname === "/",
+      );
       await page.reload();
-      await expect(banner(page).getByText(`Nova versão ${NEXT_VERSION} disponível!`)).toBeVisible();
-      await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-      await expect(
-        page.getByRole("dialog", { name: "Configurações" }).getByText(RUNNING_VERSION),
-      ).toBeVisible();
+      await refreshed;
+      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+      const kept = await page.evaluate(
+        async (name) => (await (await caches.open(name)).match("/"))?.text(),
+        `lumeno-${RUNNING_VERSION}`,
+      );
+      expect(kept).toContain(`APP_VERSION = '${RUNNING_VERSION}'`);
+
+      await own.down();
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
     } finally {
-      await own.close();
+      rmSync(release, { recursive: true, force: true });
     }
   });
 

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
+import { linkIn, outboxMail } from "../server/dist/testing/mail.js";
 import { ensureBuilt } from "./build.mjs";
 import { ensureChromium } from "./chromium.mjs";
 
@@ -87,37 +88,72 @@ function sampleDB() {
   return { faxineiras, clientes, faxinas, recorrencias: [] };
 }
 
+/** A fresh account on the server, verified with the link of its mail, as the sign-up card makes it. */
+async function signedUpAccount(url, dataDir) {
+  const email = `dona-${Date.now()}@example.org`;
+  const res = await fetch(`${url}/v1/auth/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: url },
+    body: JSON.stringify({
+      email,
+      password: "segredo-do-farol",
+      displayName: "Dona",
+      telefone: "+44 7700 900000",
+    }),
+  });
+  const body = await res.json();
+  const session = /lumeno_session=([^;]+)/.exec(res.headers.get("set-cookie") ?? "")?.[1];
+  if (!res.ok || !body.user || !session)
+    throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(body)}`);
+  const verified = await fetch(linkIn(await outboxMail(dataDir, email), "/v1/auth/verify"));
+  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  return { uid: body.user.uid, session };
+}
+
 ensureBuilt();
 const chrome = ensureChromium();
 const dataDir = mkdtempSync(join(tmpdir(), "lumeno-lh-"));
 const server = await startServer(dataDir);
 const port = await freePort();
-const browser = await chromium.launch({
+const account = await signedUpAccount(server.url, dataDir);
+// Lighthouse opens its tab in the browser's own profile: the session and the data go there
+const profile = mkdtempSync(join(tmpdir(), "lumeno-lh-profile-"));
+const context = await chromium.launchPersistentContext(profile, {
   executablePath: chrome,
   args: [
     `--remote-debugging-port=${port}`,
     "--disable-gpu",
     "--no-first-run",
     "--disable-background-networking",
+    // the exchange rates and map services stay unasked: no name outside this machine is looked up
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
   ],
 });
 try {
-  const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.evaluate(async (text) => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open("lumeno");
-      open.onupgradeneeded = () => open.result.createObjectStore("kv");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    tx.objectStore("kv").put(text, "lumeno.v1");
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, JSON.stringify(sampleDB()));
+  await context.addCookies([{ name: "lumeno_session", value: account.session, url: server.url }]);
+  // a blank page of the app's origin writes the account's database; the app itself does not start here
+  const page = await context.newPage();
+  await page.route("**/__seed", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html>" }),
+  );
+  await page.goto(`${server.url}/__seed`);
+  await page.evaluate(
+    async ({ key, text }) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open("lumeno");
+        open.onupgradeneeded = () => open.result.createObjectStore("kv");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction("kv", "readwrite");
+      tx.objectStore("kv").put(text, [key, "s"]);
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    },
+    { key: `lumeno.v1.${account.uid}`, text: JSON.stringify(sampleDB()) },
+  );
   await page.close();
   const result = await lighthouse(server.url, {
     port,
@@ -146,8 +182,13 @@ try {
     console.log(`  not passed: ${a.id} — ${a.title}`);
     for (const item of items.slice(0, 5)) console.log(`    ${JSON.stringify(item).slice(0, 200)}`);
   }
+  // what was scored is the signed-in dashboard with its data, not the login card
+  const check = await context.newPage();
+  await check.goto(server.url);
+  await check.getByText("Maria Souza").first().waitFor({ timeout: 15_000 });
 } finally {
-  await browser.close();
+  await context.close();
   server.child.kill("SIGTERM");
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 }

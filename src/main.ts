@@ -127,6 +127,7 @@ const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
 const loadReviews = onFirstUse(() =>
   import("./reviews/owner").then((m) => {
     m.setAbrirAvaliacoesCleaner((id) => void m.verAvaliacoesCleaner(id));
+    m.setNomePerfil(() => _perfilCache.nome ?? "");
     return m;
   }),
 );
@@ -168,7 +169,12 @@ setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina(""
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
 setNomeUsuario(_getNomeUsuario);
-onPerfilChange(atualizarTopbarAvatar);
+onPerfilChange(() => {
+  atualizarTopbarAvatar();
+  // a device that opened from its own data before the account document came keeps the owner's entry
+  // in step once the profile arrives (before start-up, the start does it)
+  if (_bootedUid !== null && _bootedUid === currentAccount()?.uid && _perfilCache.nome) syncSelfCleaner();
+});
 
 let _preloading = false;
 /** The app rating card is considered once per start. */

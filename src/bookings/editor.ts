@@ -592,25 +592,23 @@ export async function saveFaxina(id: string): Promise<void> {
     valorProdutos: v.valorProdutos,
     pano: form.pano,
   });
-  const stored = id ? DB.faxinas.find((x) => x.id === id) : undefined;
-  if (stored) {
-    Object.assign(stored, valores);
-    changed("faxinas", stored);
+  let salva: Faxina;
+  if (anterior) {
+    salva = Object.assign(anterior, valores);
   } else {
-    const nova = { id: uid(), criadoEm: now(), ...valores };
-    DB.faxinas.push(nova);
-    changed("faxinas", nova);
+    salva = { id: uid(), criadoEm: now(), ...valores };
+    DB.faxinas.push(salva);
   }
+  changed("faxinas", salva);
 
   form.entradas.totalManual = false;
   _form = null;
   save();
   closeSheet();
   toast("Faxina salva ✓", "ok");
-  aposSalvarFaxina(stored ?? DB.faxinas[DB.faxinas.length - 1]);
+  aposSalvarFaxina(salva);
   rerenderCurrent();
-  const salva = stored ?? DB.faxinas[DB.faxinas.length - 1];
-  if (salva) agendarOferta(antes, salva);
+  agendarOferta(antes, salva);
 }
 
 /** The booking being edited was deleted elsewhere meanwhile: the editor says so and closes. */

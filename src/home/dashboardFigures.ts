@@ -58,11 +58,13 @@ export function pendingBanner(
 ): PendingBanner {
   const n = pending.length;
   const names: string[] = [];
+  // only three names are shown: the rest of a long list needs no client looked up
   for (const f of pending) {
+    if (names.length === 3) break;
     const first = clienteById(f.clienteId)?.nome.trim().split(/\s+/)[0] || "?";
     if (!names.includes(first)) names.push(first);
   }
-  const shown = names.slice(0, 3).join(", ") + (n > 3 ? ` e mais ${n - 3}` : "");
+  const shown = names.join(", ") + (n > 3 ? ` e mais ${n - 3}` : "");
   return n === 1
     ? {
         title: "1 serviço não concluído",

@@ -12,15 +12,13 @@ import {
 } from "../platform/notify";
 import { getItem, setItem } from "../platform/store";
 import { mostrarBannerAtraso } from "./alertBanner";
-import { calcFimFaxina, textoPendentes } from "./schedule";
+import { aberta, calcFimFaxina, textoPendentes } from "./schedule";
 
 export const FLAG_FIM = "lumeno.notifFim.";
 export const FLAG_PENDENTES = "lumeno.lastPendingNotif";
 const ATRASO_MS = 30 * 60_000;
 const ARMAR_ATE_MS = 24 * 3_600_000;
 const PEDIR_PENDENTES_MS = 4_000;
-
-const aberta = (f: Faxina) => f.status !== "concluida" && f.status !== "cancelada";
 
 export type PlanoAlerta = { quando: "agora" } | { quando: "depois"; emMs: number } | null;
 
@@ -92,13 +90,13 @@ export function notificarFimFaxina(f: Faxina): void {
   }
   const cliente = clienteById(f.clienteId)?.nome ?? "Cliente";
   const cleaner = faxineiraById(f.faxineiraId)?.nome ?? "Profissional";
-  if (displayPermission() === "granted")
-    mostrar({
-      title: "Lumeno — Faxina em atraso ⏰",
-      body: `Faxina de ${cliente} com ${cleaner} terminou há 30 min. Confirme se foi concluída.`,
-      tag: `lumeno-fim-${f.id}`,
-      renotify: true,
-    });
+  // shown only where notifications are allowed; the banner comes in any case
+  mostrar({
+    title: "Lumeno — Faxina em atraso ⏰",
+    body: `Faxina de ${cliente} com ${cleaner} terminou há 30 min. Confirme se foi concluída.`,
+    tag: `lumeno-fim-${f.id}`,
+    renotify: true,
+  });
   mostrarBannerAtraso(cliente, cleaner);
 }
 

@@ -54,7 +54,8 @@ export function calcFimFaxina(f: Pick<Faxina, "data" | "hora" | "duracao">): num
   return inicio + Math.max(num(f.duracao), 0) * HORA_MS;
 }
 
-const aberta = (f: Faxina) => f.status !== "concluida" && f.status !== "cancelada";
+/** Neither done nor cancelled: the reminders and alerts concern only such bookings. */
+export const aberta = (f: Pick<Faxina, "status">) => f.status !== "concluida" && f.status !== "cancelada";
 
 /** 18:00 local of the day before the day of `inicio`. */
 function vesperaAs18(inicio: number): number {

@@ -1,8 +1,9 @@
 import { html, render } from "lit-html";
 import { DB } from "../core";
 import { docTime, liveReviewsUrl } from "../platform/backend";
+import { showSystemNotification } from "../platform/notify";
 import { estrelasLinha } from "./message";
-import { nota, type ReviewDoc, texto } from "./reviewDocs";
+import { MAX_CLEANERS, nota, type ReviewDoc, texto } from "./reviewDocs";
 
 let _rodando = false;
 let _banner: HTMLElement | null = null;
@@ -48,16 +49,13 @@ export function mostrarNotificacaoAvaliacao(d: ReviewDoc): void {
   document.body.appendChild(el);
   _banner = el;
   _timer = setTimeout(tirarBanner, 9000);
-  try {
-    if ("Notification" in window && Notification.permission === "granted")
-      new Notification("Lumeno — Nova avaliação recebida!", {
-        body: `${texto(d.clienteNome) || "Cliente"} avaliou ${texto(d.faxineiraNome) || "cleaner"}: ${linha}`,
-        tag: "review-notif",
-        renotify: true,
-      } as NotificationOptions);
-  } catch {
-    // a platform without notifications still has the banner
-  }
+  // without a notification display, or without the permission, the banner alone tells
+  void showSystemNotification({
+    title: "Lumeno — Nova avaliação recebida!",
+    body: `${texto(d.clienteNome) || "Cliente"} avaliou ${texto(d.faxineiraNome) || "cleaner"}: ${linha}`,
+    tag: "review-notif",
+    renotify: true,
+  }).catch(() => {});
 }
 
 /** Whether a review reported as added is news: reviewed after the page was loaded, less 10 s. */
@@ -69,7 +67,7 @@ export function eNovidade(d: ReviewDoc, carregadaEm = CARREGADA_EM): boolean {
 /** The live query of new reviews of the first 30 cleaners, while the page is open. */
 export function iniciarListenerAvaliacoes(): void {
   if (_rodando) return;
-  const ids = DB.faxineiras.slice(0, 30).map((f) => f.id);
+  const ids = DB.faxineiras.slice(0, MAX_CLEANERS).map((f) => f.id);
   if (ids.length === 0) return;
   _rodando = true;
   try {

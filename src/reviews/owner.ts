@@ -1,4 +1,4 @@
-export { maybeShowAppReview } from "./appRating";
+export { maybeShowAppReview, setNomePerfil } from "./appRating";
 export { verAvaliacoesCleaner } from "./cleanerReviews";
 export { iniciarListenerAvaliacoes, setAbrirAvaliacoesCleaner } from "./live";
 export { renderRepAvaliacoes } from "./report";

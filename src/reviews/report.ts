@@ -3,10 +3,7 @@ import { DB } from "../core";
 import { queryReviewDocs } from "../platform/backend";
 import { cabecalhoMedia, cartaoAvaliacao } from "./cleanerReviews";
 import { estrelasLinha, mediaEstrelas } from "./message";
-import { agruparPorCleaner, maisRecentesPrimeiro, nota, type ReviewDoc } from "./reviewDocs";
-
-/** Reviews of the first 30 cleaners: the membership condition takes at most 30 ids. */
-export const MAX_CLEANERS = 30;
+import { agruparPorCleaner, MAX_CLEANERS, maisRecentesPrimeiro, nota, type ReviewDoc } from "./reviewDocs";
 
 /** The reviews report: fills the report screen's result area, asking the server again each time. */
 export async function renderRepAvaliacoes(area: HTMLElement): Promise<void> {

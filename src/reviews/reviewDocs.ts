@@ -1,5 +1,8 @@
 import { docTime } from "../platform/backend";
 
+/** Reviews of the first 30 cleaners: the membership condition takes at most 30 ids. */
+export const MAX_CLEANERS = 30;
+
 export interface ReviewDoc {
   faxineiraId?: unknown;
   faxineiraNome?: unknown;

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { dropEntry, pushEntry } from "./history";
-import { updateModality } from "./modal";
+import { focusedOpener, isLayerOpen, returnFocus, updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
 
@@ -18,9 +18,7 @@ export interface ConfirmOptions {
 let _confirmResolve: ((yes: boolean) => void) | null = null;
 let _opener: HTMLElement | null = null;
 
-export function isConfirmOpen(): boolean {
-  return document.getElementById("confirm-layer")?.classList.contains("open") ?? false;
-}
+export const isConfirmOpen = (): boolean => isLayerOpen("confirm-layer");
 
 /**
  * Opens the confirmation dialog; resolves true for the OK button, false for "Cancelar" or a tap outside.
@@ -36,8 +34,7 @@ export function askConfirm({
   if (_confirmResolve) closeConfirm(false);
   const layer = byId("confirm-layer");
   const message = typeof text === "string" ? unsafeHTML(text.replace(/\n/g, "<br>")) : text;
-  const active = document.activeElement;
-  _opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  _opener = focusedOpener();
   paint(
     html`<div class="confirm ${warn ? "confirm-warn" : ""}" role="alertdialog" aria-modal="true"
       aria-labelledby="confirm-title" aria-describedby="confirm-text">
@@ -69,7 +66,7 @@ function hideConfirm(yes: boolean): void {
   updateModality();
   const opener = _opener;
   _opener = null;
-  if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+  returnFocus(opener);
   const resolve = _confirmResolve;
   _confirmResolve = null;
   resolve?.(yes);

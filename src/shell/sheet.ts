@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { askConfirm, isConfirmOpen } from "./confirm";
 import { dropEntry, pushEntry } from "./history";
-import { updateModality } from "./modal";
+import { focusedOpener, returnFocus, updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
 
@@ -71,8 +71,7 @@ export function openSheet(content: unknown): void {
   const sheet = byId("sheet");
   for (const cb of beforeChange) cb();
   if (!isSheetOpen()) {
-    const active = document.activeElement;
-    _opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    _opener = focusedOpener();
     pushEntry(visibleScreen(), 1);
   }
   _baseline = null;
@@ -100,7 +99,7 @@ function hideSheet(): void {
   updateModality();
   const opener = _opener;
   _opener = null;
-  if (opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+  returnFocus(opener);
 }
 
 /** Closes the sheet as the tool's own step (after a save, a deletion, a hand-over): never asks. */

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DB } from "../core";
+import { makeFaxineira } from "../testing/records";
+import { eNovidade, iniciarListenerAvaliacoes } from "./live";
+
+const LOADED = Date.parse("2026-12-23T12:00:00Z");
+const at = (ms: number) => ({ $time: new Date(ms).toISOString() });
+
+describe("a review reported by the live query", () => {
+  it.each([
+    ["reviewed after the page was loaded", at(LOADED + 60_000), true],
+    ["reviewed exactly 10 s before", at(LOADED - 10_000), true],
+    ["reviewed just over 10 s before", at(LOADED - 10_001), false],
+    ["reviewed a day before", at(LOADED - 86_400_000), false],
+    ["without a review time", undefined, false],
+    ["with an unreadable review time", { $time: "soon" }, false],
+  ])("%s: news is %s", (_case, dataAvaliacao, news) => {
+    expect(eNovidade({ dataAvaliacao }, LOADED)).toBe(news);
+  });
+});
+
+/** The one event source the listener opens, with a way to send it an "added" event. */
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  private listeners: Array<(ev: MessageEvent<string>) => void> = [];
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  addEventListener(type: string, fn: (ev: MessageEvent<string>) => void) {
+    if (type === "added") this.listeners.push(fn);
+  }
+  added(payload: unknown) {
+    const data = typeof payload === "string" ? payload : JSON.stringify(payload);
+    for (const fn of this.listeners) fn(new MessageEvent("added", { data }));
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the live listener", () => {
+  it("announces each new review once, and neither the reviews from before the page nor unreadable events", () => {
+    vi.stubGlobal("EventSource", FakeEventSource);
+    DB.faxineiras = [makeFaxineira({ id: "bia", nome: "Bia Rocha" })];
+    iniciarListenerAvaliacoes();
+    const source = FakeEventSource.opened[0];
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(source?.url).toContain("ids=bia");
+    const banners = () =>
+      [...document.querySelectorAll(".rev-banner .rev-banner-who")].map((el) => el.textContent);
+    const review = (clienteNome: string, ms: number) => ({
+      faxineiraId: "bia",
+      faxineiraNome: "Bia Rocha",
+      clienteNome,
+      estrelas: 5,
+      dataAvaliacao: at(ms),
+    });
+
+    source?.added({ id: "old", data: review("Ana Velha", performance.timeOrigin - 3_600_000) });
+    source?.added("{not json");
+    expect(banners()).toEqual([]);
+
+    source?.added({ id: "new", data: review("Carla Nova", Date.now()) });
+    expect(banners()).toEqual(["Carla Nova avaliou Bia Rocha"]);
+    // a reconnection sends the present reviews again
+    document.querySelector(".rev-banner")?.remove();
+    source?.added({ id: "new", data: review("Carla Nova", Date.now()) });
+    expect(banners()).toEqual([]);
+
+    // a second start while listening opens no second source
+    iniciarListenerAvaliacoes();
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+});
