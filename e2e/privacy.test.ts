@@ -38,16 +38,19 @@ async function seedHosted(page: Page) {
 
 const ALL = ["clientes", "faxineiras", "faxinas", "recorrencias", "settings"];
 
-/** How many documents the account's hosted collections hold, read through a session of its own. */
-async function hostedCount(page: Page, cols = ALL): Promise<number> {
+/** The documents of one of the account's hosted collections, read through a session of its own. */
+async function hostedDocs(page: Page, col: string): Promise<Array<{ id: string }>> {
   const { baseURL } = pageServer(page);
   const account = await pageAccount(page);
   const cookie = `lumeno_session=${await signInSession(baseURL, account)}`;
+  const r = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, { headers: { cookie } });
+  return ((await r.json()) as { docs: Array<{ id: string }> }).docs;
+}
+
+/** How many documents the account's hosted collections hold. */
+async function hostedCount(page: Page, cols = ALL): Promise<number> {
   let n = 0;
-  for (const col of cols) {
-    const r = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, { headers: { cookie } });
-    n += ((await r.json()) as { docs: unknown[] }).docs.length;
-  }
+  for (const col of cols) n += (await hostedDocs(page, col)).length;
   return n;
 }
 
@@ -104,10 +107,15 @@ test.describe("privacy and account", () => {
     await expect(page.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
     await page.waitForEvent("load");
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
-    expect(await hostedCount(page)).toBe(0);
+    // the start after the deletion makes the owner's own cleaner entry again, as for a new account;
+    // nothing else comes back, here or on the server
+    const self = `__self_${account.uid}`;
+    await expect.poll(async () => (await readDB(page)).faxineiras?.map((f) => f.id)).toEqual([self]);
     const db = await readDB(page);
-    const lists = [db.clientes, db.faxineiras, db.faxinas, db.recorrencias];
-    expect(lists.map((l) => l ?? [])).toEqual([[], [], [], []]);
+    const lists = [db.clientes, db.faxinas, db.recorrencias];
+    expect(lists.map((l) => l ?? [])).toEqual([[], [], []]);
+    expect(await hostedCount(page, ["clientes", "faxinas", "recorrencias"])).toBe(0);
+    expect((await hostedDocs(page, "faxineiras")).map((d) => d.id).filter((id) => id !== self)).toEqual([]);
     await page
       .getByRole("navigation", { name: "Navegação" })
       .getByRole("button", { name: /Clientes/ })
