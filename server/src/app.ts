@@ -10,6 +10,7 @@ import type { ServerConfig } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
+import { registerSyncRoutes } from "./docs/sync.js";
 import { loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
@@ -93,6 +94,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
   registerDataRoutes(app, store, now);
+  registerSyncRoutes(app, store, now);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
   await registerAppFiles(app, config.distDir, page);
   return { app, store };

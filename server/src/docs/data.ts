@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
+import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import { accountPath, ownAccount, uidParam, uidParams } from "./accountDoc.js";
+import { publishChange } from "./changeFeed.js";
 
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
 export const RECENT_SIGN_IN = 5 * 60 * 1000;
@@ -36,12 +38,17 @@ export async function deleteInBatches(store: Store, paths: string[], now: number
   return paths.length;
 }
 
-/** The account's data collections mirrored from its devices. */
-export const DATA_COLLECTIONS = ["clientes", "faxineiras", "faxinas", "recorrencias", "settings"] as const;
+export { DATA_COLLECTIONS };
 export const MAX_BATCH = 400;
 
 // a document id is one path segment; "." and ".." would name something else
 const ID = "^(?!\\.{1,2}$)[^/\\\\]{1,256}$";
+const ID_RULE = new RegExp(ID);
+
+/** Why a record id cannot name a document; null when it can. */
+export function recordIdProblem(id: string): string | null {
+  return ID_RULE.test(id) ? null : "invalid-id";
+}
 const colParam = { type: "string", enum: DATA_COLLECTIONS } as const;
 const idParam = { type: "string", pattern: ID } as const;
 
@@ -84,7 +91,7 @@ interface BatchBody {
  * Only the account itself reaches its data, and an account that signed up by e-mail only once that
  * e-mail is verified.
  */
-async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
+export async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
   const session = await ownAccount(store, req, reply, uid, now);
   const user = await store.accounts.userById(uid);
   if (!user || (!user.emailVerified && user.googleSub === null))
@@ -148,6 +155,7 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
         return { op: "set", path, data: w.data, merge: w.op === "merge", keepLarger: w.keepLarger };
       });
       await store.docs.batch(writes, t);
+      publishChange(uid, await store.sync.latest(uid));
       return { committed: writes.length, time: new Date(t).toISOString() };
     },
   );
@@ -165,7 +173,9 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
       const t = now();
       const session = await dataOwner(store, req, reply, req.params.uid, t);
       requireRecentSignIn(session, t);
-      return { deleted: await eraseAccountData(store, req.params.uid, t) };
+      const deleted = await eraseAccountData(store, req.params.uid, t);
+      publishChange(req.params.uid, await store.sync.latest(req.params.uid));
+      return { deleted };
     },
   );
 }

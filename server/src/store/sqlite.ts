@@ -1,6 +1,15 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { dataDocPath, parseDataPath } from "./dataPaths.js";
+import {
+  type DocMeta,
+  type FieldChange,
+  GROWING_FIELDS,
+  type Outcome,
+  resolveChange,
+  stampOfTime,
+} from "./fieldMerge.js";
 
 export interface UserRow {
   uid: string;
@@ -89,10 +98,40 @@ export function mergedData(
   return data;
 }
 
+/** One device change of one data document of an account. */
+export interface SyncChange {
+  col: string;
+  id: string;
+  change: FieldChange;
+}
+
+/** A data document as it now stands (null: deleted), with the account's change number that made it so. */
+export interface SyncDoc {
+  col: string;
+  id: string;
+  seq: number;
+  data: Record<string, unknown> | null;
+}
+
+/**
+ * The account's data documents as a feed of changes: every write of a data document (through `sync` or
+ * `docs`) gives it the next change number, and a deletion leaves a mark, so a device that read up to a
+ * number asks only for what came after it.
+ */
+export interface SyncStore {
+  /** Applies the changes in one transaction; answers each document as it now stands and how. */
+  push(account: string, changes: SyncChange[], now: number): Promise<Array<SyncDoc & { outcome: Outcome }>>;
+  /** The documents changed after `since`, oldest change first, at most `limit`. */
+  since(account: string, since: number, limit: number): Promise<{ docs: SyncDoc[]; more: boolean }>;
+  /** The account's latest change number (0 when none). */
+  latest(account: string): Promise<number>;
+}
+
 /** The server's only state. Async so that a networked database can stand behind the same calls. */
 export interface Store {
   accounts: AccountStore;
   docs: DocStore;
+  sync: SyncStore;
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -127,6 +166,14 @@ CREATE TABLE IF NOT EXISTS docs (
   data TEXT NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS doc_meta (
+  path TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  meta TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS doc_meta_feed ON doc_meta(account, seq);
+CREATE INDEX IF NOT EXISTS doc_meta_seq ON doc_meta(seq);
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(json_extract(data, '$.${OWNER_FIELD}'))
   WHERE json_extract(data, '$.${OWNER_FIELD}') IS NOT NULL;
 `;
@@ -178,6 +225,20 @@ export function openSqliteStore(dataDir: string): Store {
     userByEmail: db.prepare("SELECT * FROM users WHERE email_key = ?"),
     userByGoogle: db.prepare("SELECT * FROM users WHERE google_sub = ?"),
     deleteUser: db.prepare("DELETE FROM users WHERE uid = ?"),
+    deleteMetaOf: db.prepare("DELETE FROM doc_meta WHERE account = ?"),
+    getMeta: db.prepare("SELECT meta FROM doc_meta WHERE path = ?"),
+    getSeq: db.prepare("SELECT seq FROM doc_meta WHERE path = ?"),
+    putMeta: db.prepare(
+      "INSERT INTO doc_meta (path, account, seq, meta) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET seq = excluded.seq, meta = excluded.meta",
+    ),
+    lastSeq: db.prepare("SELECT coalesce(max(seq), 0) AS seq FROM doc_meta"),
+    latestOf: db.prepare("SELECT coalesce(max(seq), 0) AS seq FROM doc_meta WHERE account = ?"),
+    feed: db.prepare(
+      "SELECT m.path, m.seq, d.data FROM doc_meta m LEFT JOIN docs d ON d.path = m.path WHERE m.account = ? AND m.seq > ? ORDER BY m.seq LIMIT ?",
+    ),
+    unmarkedData: db.prepare(
+      "SELECT path FROM docs WHERE path LIKE 'usuarios/%/%/%' AND path NOT IN (SELECT path FROM doc_meta)",
+    ),
     insertSession: db.prepare(
       "INSERT INTO sessions (token_hash, uid, expires_at, auth_at) VALUES (?, ?, ?, ?)",
     ),
@@ -215,12 +276,55 @@ export function openSqliteStore(dataDir: string): Store {
     const r = q.getDoc.get(path) as { data: string } | undefined;
     return r ? (JSON.parse(r.data) as Record<string, unknown>) : null;
   };
+  let seq = (q.lastSeq.get() as { seq: number }).seq;
+  const readMeta = (path: string): DocMeta | null => {
+    const r = q.getMeta.get(path) as { meta: string } | undefined;
+    return r ? (JSON.parse(r.meta) as DocMeta) : null;
+  };
+  /** Writes a data document through the field merge, giving it the next change number. */
+  const writeData = (path: string, change: FieldChange, now: number) => {
+    const at = parseDataPath(path)!;
+    const stored = readDoc(path);
+    const meta = readMeta(path);
+    const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
+    const unchanged = r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
+    if (!unchanged) {
+      if (r.data === null) q.deleteDoc.run(path);
+      else q.setDoc.run(path, JSON.stringify(r.data), now);
+      q.putMeta.run(path, at.account, ++seq, JSON.stringify(r.meta));
+    }
+    return { ...r, seq: unchanged ? ((q.getSeq.get(path) as { seq: number } | undefined)?.seq ?? 0) : seq };
+  };
+  // documents written before the change feed existed join it once, as edited long ago
+  db.transaction(() => {
+    for (const { path } of q.unmarkedData.all() as Array<{ path: string }>) {
+      const at = parseDataPath(path);
+      if (at) q.putMeta.run(path, at.account, ++seq, JSON.stringify({ stamps: {}, putAt: 0, delAt: 0 }));
+    }
+  })();
   const runBatch = db.transaction((writes: DocWrite[], now: number) => {
+    const stamp = stampOfTime(now);
     for (const w of writes) {
+      if (parseDataPath(w.path)) {
+        if (w.op === "delete") writeData(w.path, { del: stamp }, now);
+        else {
+          const at = Object.fromEntries(Object.keys(w.data).map((f) => [f, stamp]));
+          // a merge over a missing document creates it, as a whole write does
+          const whole = !w.merge || readDoc(w.path) === null;
+          writeData(w.path, whole ? { set: w.data, put: stamp } : { set: w.data, at }, now);
+        }
+        continue;
+      }
       if (w.op === "delete") q.deleteDoc.run(w.path);
       else q.setDoc.run(w.path, JSON.stringify(mergedData(w.merge ? readDoc(w.path) : null, w)), now);
     }
   });
+  const runPush = db.transaction((account: string, changes: SyncChange[], now: number) =>
+    changes.map((c) => {
+      const r = writeData(dataDocPath(account, c.col, c.id), c.change, now);
+      return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
+    }),
+  );
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
     const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
@@ -266,7 +370,10 @@ export function openSqliteStore(dataDir: string): Store {
       }
     },
     async deleteUser(uid) {
-      q.deleteUser.run(uid);
+      db.transaction(() => {
+        q.deleteMetaOf.run(uid);
+        q.deleteUser.run(uid);
+      })();
     },
     async createSession(hash, uid, expiresAt, authAt) {
       q.insertSession.run(hash, uid, expiresAt, authAt);
@@ -315,9 +422,27 @@ export function openSqliteStore(dataDir: string): Store {
       runBatch(writes, now);
     },
   };
+  const sync: SyncStore = {
+    async push(account, changes, now) {
+      return runPush(account, changes, now);
+    },
+    async since(account, since, limit) {
+      const rows = q.feed.all(account, since, limit + 1) as Array<{ path: string; seq: number; data: string | null }>;
+      const docs: SyncDoc[] = [];
+      for (const r of rows.slice(0, limit)) {
+        const at = parseDataPath(r.path);
+        if (at) docs.push({ col: at.col, id: at.id, seq: r.seq, data: r.data === null ? null : JSON.parse(r.data) });
+      }
+      return { docs, more: rows.length > limit };
+    },
+    async latest(account) {
+      return (q.latestOf.get(account) as { seq: number }).seq;
+    },
+  };
   return {
     accounts,
     docs,
+    sync,
     async ping() {
       return (q.ping.get() as { one: number }).one === 1;
     },

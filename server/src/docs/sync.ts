@@ -1,0 +1,135 @@
+/**
+ * The devices' sync: a device sends the fields it changed with the stamps of their edits and reads back
+ * every document changed after the change number it last read; an open device listens to a stream that
+ * names the account's latest change number.
+ */
+import type { FastifyInstance } from "fastify";
+import { DATA_COLLECTIONS } from "../store/dataPaths.js";
+import { clampStamps, type FieldChange } from "../store/fieldMerge.js";
+import type { Store, SyncChange } from "../store/sqlite.js";
+import { uidParams } from "./accountDoc.js";
+import { publishChange, subscribeChanges } from "./changeFeed.js";
+import { dataOwner, MAX_BATCH, recordIdProblem } from "./data.js";
+
+/** Documents one read of the feed answers at most. */
+export const FEED_PAGE = 2000;
+
+const stampsSchema = { type: "object", additionalProperties: { type: "number" } } as const;
+const PUSH_SCHEMA = {
+  type: "object",
+  properties: {
+    changes: {
+      type: "array",
+      minItems: 1,
+      maxItems: MAX_BATCH,
+      items: {
+        type: "object",
+        properties: {
+          col: { type: "string", enum: DATA_COLLECTIONS },
+          id: { type: "string" },
+          set: { type: "object" },
+          unset: { type: "array", items: { type: "string", maxLength: 256 } },
+          at: stampsSchema,
+          put: { type: "number" },
+          del: { type: "number" },
+        },
+        required: ["col", "id"],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ["changes"],
+  additionalProperties: false,
+} as const;
+
+type PushBody = { changes: Array<FieldChange & { col: string; id: string }> };
+
+export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () => number) {
+  app.post<{ Params: { uid: string }; Body: PushBody }>(
+    "/v1/sync/usuarios/:uid/push",
+    { schema: { params: uidParams, body: PUSH_SCHEMA }, bodyLimit: 16 * 1024 * 1024 },
+    async (req, reply) => {
+      const t = now();
+      const { uid } = req.params;
+      await dataOwner(store, req, reply, uid, t);
+      const refused: Array<{ col: string; id: string; refused: string }> = [];
+      const accepted: SyncChange[] = [];
+      for (const { col, id, ...change } of req.body.changes) {
+        const problem = recordIdProblem(id) ?? (col === "settings" && id !== "main" ? "settings/main only" : null);
+        if (problem) refused.push({ col, id, refused: problem });
+        else accepted.push({ col, id, change: clampStamps(change, t) });
+      }
+      const results = accepted.length ? await store.sync.push(uid, accepted, t) : [];
+      const latest = await store.sync.latest(uid);
+      publishChange(uid, latest);
+      return { results: [...results, ...refused], seq: latest, time: t };
+    },
+  );
+
+  app.get<{ Params: { uid: string }; Querystring: { since?: number } }>(
+    "/v1/sync/usuarios/:uid/changes",
+    {
+      schema: {
+        params: uidParams,
+        querystring: {
+          type: "object",
+          properties: { since: { type: "integer", minimum: 0 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req, reply) => {
+      const t = now();
+      await dataOwner(store, req, reply, req.params.uid, t);
+      const page = await store.sync.since(req.params.uid, Number(req.query.since ?? 0), FEED_PAGE);
+      return { ...page, time: t };
+    },
+  );
+
+  // names the account's latest change number at once and after every change, until the page leaves or
+  // the session ends
+  const open = new Set<() => void>();
+  app.get<{ Params: { uid: string } }>(
+    "/v1/sync/usuarios/:uid/stream",
+    { schema: { params: uidParams } },
+    async (req, reply) => {
+      const { uid } = req.params;
+      const { tokenHash } = await dataOwner(store, req, reply, uid, now());
+      const latest = await store.sync.latest(uid);
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-store",
+        connection: "keep-alive",
+        "x-content-type-options": "nosniff",
+      });
+      const send = (seq: number) => res.write(`event: seq\ndata: ${seq}\n\n`);
+      send(latest);
+      const unsubscribe = subscribeChanges(uid, send);
+      const end = () => {
+        stop();
+        res.end();
+      };
+      // a comment now and then keeps proxies from closing a quiet connection; a session that ended ends it
+      const keepAlive = setInterval(() => {
+        void (async () => {
+          const session = await store.accounts.session(tokenHash);
+          if (!session || session.uid !== uid || session.expiresAt <= now()) end();
+          else res.write(": .\n\n");
+        })();
+      }, 25_000);
+      const stop = () => {
+        clearInterval(keepAlive);
+        unsubscribe();
+        open.delete(end);
+      };
+      open.add(end);
+      req.raw.on("close", stop);
+      res.on("error", stop);
+    },
+  );
+  app.addHook("preClose", async () => {
+    for (const end of [...open]) end();
+  });
+}

@@ -1,0 +1,118 @@
+/**
+ * How one device's change meets a stored data document, field by field. Every field carries the stamp
+ * of its last edit (a hybrid clock: milliseconds × 1000 plus a counter, moved past every stamp a device
+ * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (a new
+ * record, an import) replaces the record as of its stamp: stored fields it lacks and that were not
+ * edited later are removed. A deletion wins over edits of the record, earlier or later; only a whole
+ * write stamped after it brings the record back. Pure: the stores run it inside their transactions.
+ */
+
+type Loose = Record<string, unknown>;
+
+export interface DocMeta {
+  /** Field → stamp of its last edit (removed fields keep theirs, so an older edit cannot bring them back). */
+  stamps: Record<string, number>;
+  /** Stamp of the last whole write. */
+  putAt: number;
+  /** Stamp of the deletion; 0 while the record exists. */
+  delAt: number;
+}
+
+/** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
+export interface FieldChange {
+  set?: Loose;
+  unset?: string[];
+  /** Field → stamp; a field without one takes `put`, or 0. */
+  at?: Record<string, number>;
+  /** A whole write at this stamp. */
+  put?: number;
+  /** A deletion at this stamp. */
+  del?: number;
+}
+
+export type Outcome = "applied" | "deleted" | "missing";
+
+export const emptyMeta = (): DocMeta => ({ stamps: {}, putAt: 0, delAt: 0 });
+
+/** Fields whose number only grows across devices (invoice numbers never repeat). */
+export const GROWING_FIELDS: Readonly<Record<string, readonly string[]>> = { settings: ["invoiceCounter"] };
+
+/**
+ * The document after `change`. `missing`: an edit of a record the store never held (the device sends it
+ * whole again); `deleted`: the record is gone and stays gone.
+ */
+export function resolveChange(
+  id: string,
+  stored: Loose | null,
+  meta: DocMeta | null,
+  change: FieldChange,
+  growing: readonly string[] = [],
+): { data: Loose | null; meta: DocMeta; outcome: Outcome } {
+  const m: DocMeta = meta ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt } : emptyMeta();
+  if (change.del !== undefined) {
+    // a whole write after the deletion (a restore) keeps the record
+    if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
+    return { data: null, meta: { stamps: {}, putAt: m.putAt, delAt: Math.max(m.delAt, change.del) }, outcome: "deleted" };
+  }
+  let data: Loose;
+  if (change.put !== undefined) {
+    if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
+    if (!stored) {
+      m.stamps = {};
+      m.delAt = 0;
+    }
+    data = stored ? { ...stored } : {};
+    for (const f of Object.keys(data)) {
+      if (change.set && f in change.set) continue;
+      if ((m.stamps[f] ?? 0) <= change.put) {
+        delete data[f];
+        m.stamps[f] = change.put;
+      }
+    }
+    m.putAt = Math.max(m.putAt, change.put);
+  } else {
+    if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
+    data = { ...stored };
+  }
+  const stampOf = (f: string) => change.at?.[f] ?? change.put ?? 0;
+  for (const [f, value] of Object.entries(change.set ?? {})) {
+    if (value === undefined) continue;
+    const s = stampOf(f);
+    if (growing.includes(f) && typeof value === "number") {
+      const was = data[f];
+      data[f] = typeof was === "number" ? Math.max(was, value) : value;
+      m.stamps[f] = Math.max(m.stamps[f] ?? 0, s);
+      continue;
+    }
+    // equal stamps: the later upload wins, as the store's order of acceptance decides
+    if (s >= (m.stamps[f] ?? 0)) {
+      data[f] = value;
+      m.stamps[f] = s;
+    }
+  }
+  for (const f of change.unset ?? []) {
+    if (growing.includes(f)) continue;
+    const s = stampOf(f);
+    if (s >= (m.stamps[f] ?? 0)) {
+      delete data[f];
+      m.stamps[f] = s;
+    }
+  }
+  // a record's id is its document's
+  if ((stored && "id" in stored) || "id" in data) data.id = id;
+  return { data, meta: m, outcome: "applied" };
+}
+
+/** A stamp from a server time: any edit a device made after seeing it is later. */
+export const stampOfTime = (ms: number) => Math.floor(ms) * 1000;
+
+/** Stamps past the server's clock are held at it: a device whose clock runs ahead cannot win the future. */
+export function clampStamps(change: FieldChange, nowMs: number): FieldChange {
+  const max = stampOfTime(nowMs) + 999;
+  const clamp = (s: number) => (Number.isFinite(s) && s >= 0 ? Math.min(s, max) : 0);
+  const out: FieldChange = { ...change };
+  if (change.at) out.at = Object.fromEntries(Object.entries(change.at).map(([f, s]) => [f, clamp(s)]));
+  if (change.put !== undefined) out.put = clamp(change.put);
+  if (change.del !== undefined) out.del = clamp(change.del);
+  return out;
+}
