@@ -365,7 +365,9 @@ export async function readDB(page: Page): Promise<DBShape> {
     legacy: unknown;
   };
   const legacy = typeof got.legacy === "string" ? got.legacy : null;
-  return assembleStored(key, got, legacy) as unknown as DBShape;
+  // the sync's own record of what is still to send is no data of the owner's
+  const { _sync, ...data } = assembleStored(key, got, legacy) as Record<string, unknown>;
+  return data as unknown as DBShape;
 }
 
 /** Reads one text from the app's store, or null. */

@@ -19,7 +19,7 @@ import {
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
 const cards = (page: Page) => page.getByRole("list", { name: "Clientes" }).getByRole("listitem");
-const isBatch = (url: string) => /\/v1\/docs\/usuarios\/[^/]+\/batch$/.test(url);
+const isBatch = (url: string) => /\/v1\/sync\/usuarios\/[^/]+\/push$/.test(url);
 
 /** A second device signed in to the same account, with a session of its own. */
 async function secondDevice(browser: Browser, page: Page, account: TestAccount): Promise<Page> {
@@ -270,7 +270,7 @@ test.describe("the hosted copy shared by two devices", () => {
     const many = Array.from({ length: 450 }, (_, i) => cliente(`Cliente ${String(i).padStart(3, "0")}`));
     await seedDB(page, { clientes: many });
     let batches = 0;
-    await page.route("**/v1/docs/usuarios/*/batch", (route) => {
+    await page.route("**/v1/sync/usuarios/*/push", (route) => {
       batches += 1;
       // the connection drops during the second batch of the first write
       return batches === 2 ? route.abort("connectionreset") : route.continue();
@@ -280,11 +280,14 @@ test.describe("the hosted copy shared by two devices", () => {
     await mirrorReady(page);
     // the start-up load finds local records never sent and sends them
     await failed;
-    expect((await hosted(page, "clientes")).length).toBe(400);
+    // the first batch is kept whole (the owner's own entry and the settings may share it), the second not at all
+    const kept = (await hosted(page, "clientes")).length;
+    expect(kept).toBeGreaterThanOrEqual(398);
+    expect(kept).toBeLessThan(450);
 
     await page.getByRole("button", { name: "Trocar moeda de exibição" }).click();
     await expect.poll(async () => (await hosted(page, "clientes")).length, { timeout: 10_000 }).toBe(450);
-    await page.unroute("**/v1/docs/usuarios/*/batch");
+    await page.unroute("**/v1/sync/usuarios/*/push");
   });
 
   test("a server restart between the batches of a write loses nothing; the next write sends the rest", async ({
@@ -302,7 +305,7 @@ test.describe("the hosted copy shared by two devices", () => {
       const many = Array.from({ length: 450 }, (_, i) => cliente(`Cliente ${String(i).padStart(3, "0")}`));
       await seedDB(page, { clientes: many });
       let batches = 0;
-      await page.route("**/v1/docs/usuarios/*/batch", async (route) => {
+      await page.route("**/v1/sync/usuarios/*/push", async (route) => {
         batches += 1;
         if (batches !== 1) return route.continue();
         // the server answers the first batch and dies before the device hears back or sends the second
@@ -315,12 +318,14 @@ test.describe("the hosted copy shared by two devices", () => {
       await mirrorReady(page);
       await failed;
       expect(batches).toBe(2);
-      await page.unroute("**/v1/docs/usuarios/*/batch");
+      await page.unroute("**/v1/sync/usuarios/*/push");
 
       server = await startServer({}, first);
       expect(server.baseURL).toBe(first.baseURL);
-      // the first batch is kept whole, the second not at all
-      expect((await hosted(page, "clientes")).length).toBe(400);
+      // the first batch is kept whole (the owner's own entry and the settings may share it), the second not at all
+      const kept = (await hosted(page, "clientes")).length;
+      expect(kept).toBeGreaterThanOrEqual(398);
+      expect(kept).toBeLessThan(450);
 
       await page.getByRole("button", { name: "Trocar moeda de exibição" }).click();
       await settled(page);
@@ -358,6 +363,8 @@ test.describe("the hosted copy shared by two devices", () => {
     await settled(page);
     expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(41);
     await writeHostedSettings(page, { invoiceCounter: 50 });
+    // the open device hears of the raised counter without a restart
+    await expect.poll(async () => (await readDB(page)).settings.invoiceCounter, { timeout: 10_000 }).toBe(50);
 
     await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
     await page.getByRole("button", { name: "Todas" }).click();
@@ -372,14 +379,16 @@ test.describe("the hosted copy shared by two devices", () => {
     ]);
     await tab.close();
     await expect(toastBar(page)).toHaveText("PDF gerado ✓");
-    expect((await readDB(page)).settings.invoiceCounter).toBe(42);
+    expect((await readDB(page)).settings.invoiceCounter).toBe(51);
     await settled(page);
-    expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(50);
+    expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(51);
 
-    // the next start takes the larger number, so the next invoice here is No. 51
+    // an older, lower number written to the server later does not lower it
+    await writeHostedSettings(page, { invoiceCounter: 44 });
     await page.reload();
     await mirrorReady(page);
-    await expect.poll(async () => (await readDB(page)).settings.invoiceCounter).toBe(50);
+    await expect.poll(async () => (await readDB(page)).settings.invoiceCounter).toBe(51);
+    expect((await hosted(page, "settings"))[0]?.invoiceCounter).toBe(51);
   });
 
   test("an import that drops records deletes them from the hosted copy", async ({ page }) => {

@@ -244,6 +244,7 @@ function startTool() {
   });
   installSync({
     redraw: renderDashboard,
+    warn: (text) => toast(text, "warn"),
     bootedUid: () => _bootedUid,
     afterBoot: onAfterBoot,
   });

@@ -1,53 +1,105 @@
 /**
- * The hosted mirror of the signed-in account's database. Every save schedules a write 3 s later that
- * sends what changed or was deleted here since the last confirmed write; once per sign-in the hosted
- * copy is loaded and laid over the local one without dropping anything still unsent. What was last
- * confirmed is kept in the local store, so unsent changes survive a closed page or a dead connection.
+ * The hosted mirror of the signed-in account's database. Every save stamps the fields it changed and
+ * keeps them in the outbox, in the same stored entry as the change; 3 s after the last save the outbox
+ * goes to the server, which decides each field by the later edit. The device reads what changed on the
+ * server at start, when it comes back to the front or online, when the server's stream says so, and
+ * now and then while open. Nothing of an account is sent before one read of its hosted copy succeeded.
  */
-import { DB, KEY, normalizeDB, onReplace, onSave } from "../core";
+import {
+  type Changes,
+  COLECOES,
+  changed,
+  DB,
+  KEY,
+  memberChanged,
+  normalizeDB,
+  now,
+  onBeforeSave,
+  onExternalSave,
+  onLoad,
+  onSave,
+  removed,
+  save,
+} from "../core";
 import {
   type AccountUser,
   currentUser,
-  type DataWrite,
-  getDataDoc,
-  listDataDocs,
   onAccountChange,
-  writeDataBatch,
+  pullSync,
+  pushSync,
+  type SyncAnswerDoc,
+  syncStreamUrl,
 } from "../platform/backend";
-import { getItem, readDurable, setItem } from "../platform/store";
-import { putWhole } from "../settings/replace";
+import { getItem, readDurable, removeItem } from "../platform/store";
 import {
-  COLECOES,
-  type Confirmed,
-  emptyConfirmed,
-  type FpCache,
-  GROWING_SETTINGS,
-  type Hosted,
+  type Applied,
+  applyRemote,
+  batches,
+  entryOf,
+  indexRecords,
   type LocalData,
-  markAllUnsent,
-  mergeHosted,
-  pendingWrites,
-  readConfirmed,
-} from "./syncMerge";
+  nextStamp,
+  observeStamp,
+  outboxKeys,
+  outgoing,
+  type PushResult,
+  type RemoteDoc,
+  readState,
+  refreshSnapshots,
+  SETTINGS_KEY,
+  type Snaps,
+  SYNC_MEMBER,
+  type SyncCol,
+  type SyncState,
+  settleSent,
+  snapOf,
+  snapshotAll,
+  splitKey,
+  stampAll,
+  stampRecord,
+} from "./outbox";
+import { pendingWrites, readConfirmed } from "./syncMerge";
 
 export const WRITE_DELAY = 3000;
 export const BATCH_SIZE = 400;
+/** Characters one batch carries at most (the server takes 16 MB a request). */
+export const BATCH_CHARS = 4 * 1024 * 1024;
+/** A record larger than this is never sent: the owner is told which. */
+export const RECORD_CHARS = 1024 * 1024;
 const INSTALL_DELAY = 500;
 /** A sign-out waits this long at most for the pending write. */
 const SIGN_OUT_WAIT = 8000;
+/** While open, the device reads the server's changes this often even when the stream is quiet. */
+const POLL_EVERY = 60_000;
+const RETRY_FIRST = 1000;
+const RETRY_MAX = 60_000;
+/** After this many failed sends in a row the owner is told that changes wait on this device. */
+const TELL_AFTER_FAILURES = 3;
+
+export const MSG_WAITING =
+  "Suas últimas alterações ainda não chegaram à nuvem. Elas estão guardadas neste aparelho e serão enviadas quando a conexão voltar.";
+export const msgRefused = (what: string) =>
+  `${what} não pôde ser enviado à nuvem e ficou só neste aparelho. Edite ou exclua esse registro; o restante continua sincronizando.`;
 
 let _uid: string | null = null;
 let _ready = false;
 let _timer: ReturnType<typeof setTimeout> | null = null;
-let _confirmed: Confirmed = emptyConfirmed();
-/** Fingerprints of the record objects seen, so that a write does not serialise every record again. */
-const _fps: FpCache = new WeakMap();
+let _retry: ReturnType<typeof setTimeout> | null = null;
+let _retryDelay = RETRY_FIRST;
+let _failures = 0;
+let _poll: ReturnType<typeof setInterval> | null = null;
+let _stream: EventSource | null = null;
+let _state: SyncState = readState(null);
+let _snaps: Snaps | null = null;
+/** A save of what the server answered: nothing in it is an edit made here. */
+let _applying = false;
 /** Loads and writes run one after another, never interleaved. */
 let _chain: Promise<unknown> = Promise.resolve();
 let _redraw: () => void = () => {};
+let _warn: (text: string) => void = () => {};
 let _bootedUid: () => string | null = () => null;
 
-/** Where the record of what reached the server is kept for `uid`. */
+/** Where older versions kept their record of what reached the server, for `uid`. */
 export const confirmedKey = (uid: string) => `${KEY}.${uid}.sync`;
 const local = () => DB as unknown as LocalData;
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -58,13 +110,151 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function keepConfirmed(uid: string) {
-  if (_uid === uid) setItem(confirmedKey(uid), JSON.stringify(_confirmed));
+/** The state this database holds (a database read from the store brings its own). */
+function state(): SyncState {
+  const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
+  if (held !== _state && held !== undefined) _state = readState(held);
+  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
+  return _state;
 }
 
+function snaps(): Snaps {
+  if (!_snaps) _snaps = snapshotAll(local());
+  return _snaps;
+}
+
+/** Stamps what a save changed here; a save of the server's answer stamps nothing. */
+function beforeSave(c: Changes): void {
+  const st = state();
+  c.members.add(SYNC_MEMBER);
+  if (_applying) return;
+  const sn = snaps();
+  let stamp = 0;
+  const next = () => (stamp ||= nextStamp(st, now()));
+  if (c.imported) {
+    stampAll(st, sn, local(), next());
+    return;
+  }
+  if (c.all) {
+    // a change of the whole database that says nothing more: every record compared with what was known
+    const present = new Set<string>();
+    for (const col of COLECOES)
+      for (const r of local()[col] as Array<{ id?: unknown }>) {
+        if (typeof r?.id !== "string" || r.id === "") continue;
+        present.add(`${col}/${r.id}`);
+        stampRecord(st, sn, col, r.id, r, next());
+      }
+    for (const key of [...sn.keys()]) {
+      const at = splitKey(key);
+      if (at && at.col !== "settings" && !present.has(key)) stampRecord(st, sn, at.col, at.id, null, next());
+    }
+    stampRecord(st, sn, "settings", "main", DB.settings, next());
+    return;
+  }
+  for (const [col, recs] of c.records)
+    for (const [id, rec] of recs) stampRecord(st, sn, col, id, rec, next());
+  if (c.members.has("settings")) stampRecord(st, sn, "settings", "main", DB.settings, next());
+}
+
+onBeforeSave(beforeSave);
+onLoad(() => {
+  _state = readState((DB as Record<string, unknown>)[SYNC_MEMBER]);
+  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
+  // taken now, before any edit: an edit is found by comparing with what was there before it
+  _snaps = snapshotAll(local());
+});
+onExternalSave(() => {
+  _state = readState((DB as Record<string, unknown>)[SYNC_MEMBER]);
+  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
+  if (_snaps) refreshSnapshots(local(), _snaps);
+});
+
 function hasPending(): boolean {
-  const out = pendingWrites(local(), _confirmed, _fps);
-  return out.sets.length > 0 || out.deletes.length > 0 || out.settings !== null;
+  return outboxKeys(state()).some((k) => entryOf(_state, k)?.r === undefined);
+}
+
+/** Stores what the server answered, laid over the data, as one save that stamps nothing. */
+function saveApplied(applied: Applied): void {
+  for (const r of applied.records) {
+    if (r.record) changed(r.col, r.record as { id: string });
+    else removed(r.col, r.id);
+  }
+  const normalized = normalizeInPlace();
+  if (applied.settings || normalized.settings) memberChanged("settings");
+  for (const r of normalized.records) changed(r.col, r.record as { id: string });
+  memberChanged(SYNC_MEMBER);
+  _applying = true;
+  try {
+    save();
+  } finally {
+    _applying = false;
+  }
+  if (applied.records.length || applied.settings) _redraw();
+}
+
+/** Records the server brought are read in their types, as a start would read them. */
+function normalizeInPlace(): { records: Applied["records"]; settings: boolean } {
+  const db = DB as unknown as Record<string, unknown>;
+  const next = normalizeDB({ ...db }) as unknown as Record<string, unknown>;
+  const out: Applied["records"] = [];
+  for (const col of COLECOES) {
+    const a = db[col] as Array<Record<string, unknown>>;
+    const b = next[col] as Array<Record<string, unknown>>;
+    for (let i = 0; i < a.length; i++) {
+      if (a[i] === b[i] || !b[i]) continue;
+      const target = a[i]!;
+      for (const k of Object.keys(target)) if (!(k in b[i]!)) delete target[k];
+      Object.assign(target, b[i]);
+      snaps().set(`${col}/${String(target.id)}`, snapOf(target));
+      out.push({ col, id: String(target.id), record: target });
+    }
+  }
+  let settings = false;
+  if (JSON.stringify(next.settings) !== JSON.stringify(db.settings)) {
+    const target = db.settings as Record<string, unknown>;
+    for (const k of Object.keys(target)) if (!(k in (next.settings as object))) delete target[k];
+    Object.assign(target, next.settings);
+    settings = true;
+  }
+  return { records: out, settings };
+}
+
+function asRemote(d: SyncAnswerDoc): RemoteDoc | null {
+  const col = d.col as SyncCol;
+  if (!splitKey(`${col}/${d.id}`)) return null;
+  return { col, id: d.id, data: d.data && typeof d.data === "object" ? d.data : null };
+}
+
+function describe(key: string): string {
+  const at = splitKey(key);
+  if (!at) return "Um registro";
+  const ix = indexRecords(local()).get(key) as { nome?: unknown; data?: unknown } | undefined;
+  const name =
+    typeof ix?.nome === "string" ? ` "${ix.nome}"` : typeof ix?.data === "string" ? ` de ${ix.data}` : "";
+  const kind = {
+    clientes: "O cliente",
+    faxineiras: "A profissional",
+    faxinas: "A faxina",
+    recorrencias: "A recorrência",
+    settings: "As configurações",
+  }[at.col];
+  return `${kind}${name}`;
+}
+
+function scheduleRetry(run: () => void): void {
+  if (_retry) return;
+  _retry = setTimeout(() => {
+    _retry = null;
+    run();
+  }, _retryDelay);
+  _retryDelay = Math.min(_retryDelay * 2, RETRY_MAX);
+}
+
+function succeeded(): void {
+  _failures = 0;
+  _retryDelay = RETRY_FIRST;
+  if (_retry) clearTimeout(_retry);
+  _retry = null;
 }
 
 /** Debounced write: a burst of saves gives one write, 3 s after the last of them. */
@@ -76,104 +266,152 @@ export function agendar(): void {
   }, WRITE_DELAY);
 }
 
-/** Sends what changed or was deleted here since the last confirmed write. */
+/** Sends the outbox; what the server answers is laid over the data. */
 export function gravar(): Promise<void> {
   return serial(async () => {
     const uid = _uid;
     if (!uid) return;
-    const out = pendingWrites(local(), _confirmed, _fps);
+    if (!state().loaded) {
+      // nothing of this account goes before its hosted copy was read once
+      void carregar();
+      return;
+    }
+    const list = outgoing(state(), indexRecords(local()));
+    const tooLarge = list.filter((o) => o.bytes > RECORD_CHARS);
+    for (const o of tooLarge) {
+      _state[o.key] = { ...entryOf(_state, o.key), r: "too-large" };
+      _warn(msgRefused(describe(o.key)));
+    }
+    if (tooLarge.length) saveApplied({ records: [], settings: false });
+    const sendable = list.filter((o) => o.bytes <= RECORD_CHARS);
     let sent = 0;
-    let deleted = 0;
     try {
-      for (let i = 0; i < out.sets.length; i += BATCH_SIZE) {
-        const group = out.sets.slice(i, i + BATCH_SIZE);
-        await writeDataBatch(
+      for (const group of batches(sendable, BATCH_SIZE, BATCH_CHARS)) {
+        const answer = await pushSync(
           uid,
-          group.map((s): DataWrite => ({ op: "merge", col: s.col, id: s.id, data: s.data })),
+          group.map((o) => o.wire),
         );
         if (_uid !== uid) return;
-        for (const s of group) _confirmed.rec[s.col][s.id] = s.fp;
-        keepConfirmed(uid);
+        observeStamp(_state, answer.time * 1000 + 999);
+        const results: PushResult[] = [];
+        for (const r of answer.results) {
+          const doc = asRemote(r);
+          if (doc) results.push({ ...doc, outcome: r.outcome, refused: r.refused });
+        }
+        const docs = settleSent(_state, group, results);
+        for (const r of results) if (r.refused !== undefined) _warn(msgRefused(describe(`${r.col}/${r.id}`)));
+        saveApplied(
+          applyRemote(local(), _state, snaps(), docs, { full: false, stamp: () => nextStamp(_state, now()) }),
+        );
         sent += group.length;
       }
-      if (out.settings) {
-        const keepLarger = GROWING_SETTINGS.filter((f) => f in out.settings!.data);
-        await writeDataBatch(uid, [
-          { op: "merge", col: "settings", id: "main", data: out.settings.data, keepLarger },
-        ]);
-        if (_uid !== uid) return;
-        Object.assign(_confirmed.set, out.settings.fps);
-        keepConfirmed(uid);
-      }
-      for (const col of COLECOES) {
-        const ids = out.deletes.filter((d) => d.col === col);
-        for (let i = 0; i < ids.length; i += BATCH_SIZE) {
-          const group = ids.slice(i, i + BATCH_SIZE);
-          await writeDataBatch(
-            uid,
-            group.map((d): DataWrite => ({ op: "delete", col, id: d.id })),
-          );
-          if (_uid !== uid) return;
-          for (const d of group) delete _confirmed.rec[col][d.id];
-          keepConfirmed(uid);
-          deleted += group.length;
-        }
-      }
-      if (sent || deleted || out.settings)
-        console.info(
-          `[Sync] gravado: ${sent} registros, ${deleted} exclusões${out.settings ? ", ajustes" : ""}`,
-        );
+      succeeded();
+      if (sent) console.info(`[Sync] gravado: ${sent} registros`);
+      // what the answer made pending again (a record the server never had) goes at once
+      if (outgoing(_state, indexRecords(local())).length > 0) agendar();
     } catch (err) {
       console.warn("[Sync] erro ao gravar:", message(err));
+      _failures++;
+      if (_failures === TELL_AFTER_FAILURES) _warn(MSG_WAITING);
+      scheduleRetry(() => void gravar());
     }
   });
 }
 
-/** Loads the hosted copy and lays it over the local data; on failure nothing local changes. */
+/** Reads what changed on the server since the last read and lays it over the local data. */
 export function carregar(): Promise<void> {
   return serial(async () => {
     const uid = _uid;
     if (!uid) return;
     const started = performance.now();
+    const st = state();
+    const full = st.seq === 0;
     try {
-      const [settings, ...lists] = await Promise.all([
-        getDataDoc(uid, "settings", "main"),
-        ...COLECOES.map((col) => listDataDocs(uid, col)),
-      ]);
-      if (_uid !== uid) return;
-      const hosted: Hosted = {
-        cols: Object.fromEntries(COLECOES.map((col, i) => [col, lists[i] ?? []])) as Hosted["cols"],
-        settings,
-      };
-      const hostedEmpty = COLECOES.every((col) => hosted.cols[col].length === 0);
-      const knewRecords = COLECOES.some((col) => Object.keys(_confirmed.rec[col]).length > 0);
-      if (hostedEmpty && !knewRecords) {
-        console.info("[Sync] cópia na nuvem vazia para esta conta; os dados locais serão gravados");
-        if (hasPending()) agendar();
-        return;
+      let since = st.seq;
+      const collected: RemoteDoc[] = [];
+      let changedAny = false;
+      for (;;) {
+        const page = await pullSync(uid, since);
+        if (_uid !== uid) return;
+        observeStamp(_state, page.time * 1000 + 999);
+        const docs = page.docs.map(asRemote).filter((d): d is RemoteDoc => d !== null);
+        for (const d of page.docs) if (typeof d.seq === "number" && d.seq > since) since = d.seq;
+        if (full) collected.push(...docs);
+        else if (docs.length) {
+          const applied = applyRemote(local(), _state, snaps(), docs, {
+            full: false,
+            stamp: () => nextStamp(_state, now()),
+          });
+          _state.seq = since;
+          saveApplied(applied);
+          changedAny = true;
+        }
+        if (!page.more) break;
       }
-      // laid over the data as it is now, so changes made while the load ran are kept too
-      const merged = mergeHosted(local(), hosted, _confirmed);
-      // read in the types a start reads them in, and saved as a change of the whole database: the
-      // hosted records come in the server's order, which no change of single records could keep
-      const db = DB as unknown as Record<string, unknown>;
-      const next = normalizeDB({ ...db, ...merged.lists, settings: merged.settings });
-      putWhole(next as unknown as Record<string, unknown>);
-      // stored after the data it describes: a start that finds only the data sends some records again,
-      // where one that found only this record would take the hosted records it lacks for deletions
-      _confirmed = merged.confirmed;
-      keepConfirmed(uid);
-      _redraw();
-      console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
-      // read by the benchmark: the hosted copy read, laid over and stored
-      performance.clearMeasures("lumeno:sync-load");
-      performance.measure("lumeno:sync-load", { start: started });
-      // what was kept from here goes now, not only at the next save
+      if (full) {
+        const applied = applyRemote(local(), _state, snaps(), collected, {
+          full: true,
+          stamp: () => nextStamp(_state, now()),
+        });
+        _state.seq = since;
+        _state.loaded = true;
+        saveApplied(applied);
+        changedAny = true;
+        console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
+        // read by the benchmark: the hosted copy read, laid over and stored
+        performance.clearMeasures("lumeno:sync-load");
+        performance.measure("lumeno:sync-load", { start: started });
+      } else if (since !== st.seq) {
+        _state.seq = since;
+        saveApplied({ records: [], settings: false });
+      }
+      void changedAny;
+      succeeded();
       if (hasPending()) agendar();
     } catch (err) {
       console.warn("[Sync] erro ao carregar:", message(err));
+      // a read that failed is tried again, sooner at first
+      scheduleRetry(() => void carregar());
     }
   });
+}
+
+/** The record of older versions (fingerprints of what reached the server) becomes outbox entries once. */
+async function adoptOlderRecord(uid: string): Promise<void> {
+  if ((DB as Record<string, unknown>)[SYNC_MEMBER] !== _state || _state.loaded || outboxKeys(_state).length)
+    return;
+  const text = getItem(confirmedKey(uid)) ?? (await readDurable(confirmedKey(uid)));
+  if (text === null || _uid !== uid) return;
+  const confirmed = readConfirmed(text);
+  const known = COLECOES.some((col) => Object.keys(confirmed.rec[col]).length > 0);
+  const out = pendingWrites(local(), confirmed);
+  const stamp = nextStamp(_state, now());
+  for (const s of out.sets) _state[`${s.col}/${s.id}`] = { p: stamp };
+  for (const d of out.deletes) _state[`${d.col}/${d.id}`] = { d: stamp };
+  if (out.settings)
+    _state[SETTINGS_KEY] = { f: Object.fromEntries(Object.keys(out.settings.data).map((f) => [f, stamp])) };
+  _state.loaded = known;
+  saveApplied({ records: [], settings: false });
+  await removeItem(confirmedKey(uid)).catch(() => {});
+}
+
+function openStream(uid: string): void {
+  closeStream();
+  if (typeof EventSource === "undefined") return;
+  try {
+    _stream = new EventSource(syncStreamUrl(uid), { withCredentials: true });
+    _stream.addEventListener("seq", (ev) => {
+      const seq = Number((ev as MessageEvent<string>).data);
+      if (_uid === uid && Number.isFinite(seq) && seq > state().seq) void carregar();
+    });
+  } catch {
+    _stream = null;
+  }
+}
+
+function closeStream(): void {
+  _stream?.close();
+  _stream = null;
 }
 
 /** Starts mirroring the account whose data the tool has open. */
@@ -183,20 +421,30 @@ export function iniciar(user: AccountUser | null): void {
   _ready = true;
   console.info("[Sync] iniciado para", user.email);
   const uid = user.uid;
-  void serial(async () => {
-    const text = getItem(confirmedKey(uid)) ?? (await readDurable(confirmedKey(uid)));
-    if (_uid === uid) _confirmed = readConfirmed(text);
+  void serial(() => adoptOlderRecord(uid)).then(() => {
+    if (_uid !== uid) return;
+    void carregar();
+    openStream(uid);
   });
-  void carregar();
+  if (_poll) clearInterval(_poll);
+  _poll = setInterval(() => {
+    if (_uid === uid && document.visibilityState === "visible") void carregar();
+  }, POLL_EVERY);
 }
 
-/** Stops at sign-out. What is still unsent stays recorded here and goes at the next sign-in. */
+/** Stops at sign-out. What is still unsent stays in this account's data and goes at its next sign-in. */
 export function resetar(): void {
   _uid = null;
   _ready = false;
   if (_timer) clearTimeout(_timer);
   _timer = null;
-  _confirmed = emptyConfirmed();
+  if (_retry) clearTimeout(_retry);
+  _retry = null;
+  _retryDelay = RETRY_FIRST;
+  _failures = 0;
+  if (_poll) clearInterval(_poll);
+  _poll = null;
+  closeStream();
 }
 
 /**
@@ -217,9 +465,7 @@ export async function enviarAntesDeSair(): Promise<void> {
 export function esquecerPendentes(): void {
   if (_timer) clearTimeout(_timer);
   _timer = null;
-  const uid = _uid;
-  _confirmed = emptyConfirmed();
-  if (uid) setItem(confirmedKey(uid), JSON.stringify(_confirmed));
+  for (const key of outboxKeys(state())) delete _state[key];
 }
 
 /** For diagnosis from the page's console. */
@@ -229,34 +475,40 @@ export const Sync = {
     ready: _ready,
     clientes: DB.clientes.length,
     faxinas: DB.faxinas.length,
+    seq: state().seq,
+    loaded: _state.loaded,
   }),
-  /** Records and settings fields changed here and deletions, not yet confirmed by the server. */
+  /** Records and settings changed here, not yet taken by the server. */
   pendentes: () => {
-    const out = pendingWrites(local(), _confirmed, _fps);
-    return { registros: out.sets.length, exclusoes: out.deletes.length, ajustes: out.settings !== null };
+    const keys = outboxKeys(state());
+    return {
+      registros: keys.filter((k) => k !== SETTINGS_KEY).length,
+      exclusoes: keys.filter((k) => entryOf(_state, k)?.d !== undefined).length,
+      ajustes: keys.includes(SETTINGS_KEY),
+      recusados: keys.filter((k) => entryOf(_state, k)?.r !== undefined).length,
+    };
   },
   gravar,
   carregar,
 };
 
 /**
- * Installation, 500 ms after the page has loaded: every save schedules a write, an import marks all its
- * records as unsent, a started tool starts the mirroring, and a sign-out or another account stops it.
- * `bootedUid` names the account whose own data the tool has open, if any.
+ * Installation, 500 ms after the page has loaded: every save schedules a write, a started tool starts
+ * the mirroring, and a sign-out or another account stops it. `bootedUid` names the account whose own
+ * data the tool has open, if any.
  */
 export function installSync(hooks: {
   redraw: () => void;
+  warn?: (text: string) => void;
   bootedUid: () => string | null;
   afterBoot: (cb: () => void) => void;
 }): void {
   const install = () => {
     _redraw = hooks.redraw;
+    _warn = hooks.warn ?? (() => {});
     _bootedUid = hooks.bootedUid;
     onSave(() => {
-      if (_ready) agendar();
-    });
-    onReplace(() => {
-      if (_ready) _confirmed = markAllUnsent(local(), _confirmed);
+      if (_ready && !_applying && hasPending()) agendar();
     });
     hooks.afterBoot(() => {
       const user = currentUser();
@@ -268,9 +520,15 @@ export function installSync(hooks: {
       // a reported account starts the mirroring only once its own data is open
       else if (!_ready && _bootedUid() === user.uid) iniciar(user);
     });
-    // back online: what waited for the connection is sent
+    // back online or to the front: what waited goes, what changed elsewhere comes
     addEventListener("online", () => {
-      if (_ready) agendar();
+      if (!_ready) return;
+      succeeded();
+      void carregar();
+      if (hasPending()) agendar();
+    });
+    document.addEventListener("visibilitychange", () => {
+      if (_ready && document.visibilityState === "visible") void carregar();
     });
     (globalThis as { Sync?: typeof Sync }).Sync = Sync;
     console.info("[Sync] v2.0 ativo (embutido)");

@@ -13,6 +13,8 @@ export interface Changes {
   members: Set<string>;
   /** The whole database was replaced (an import, the hosted load). */
   all: boolean;
+  /** The replacement came from a backup file: every record in it counts as written whole now. */
+  imported?: boolean;
 }
 
 const blank = (): Changes => ({ records: new Map(), members: new Set(), all: false });
@@ -42,9 +44,10 @@ export function memberChanged(member = "settings"): void {
   _pending.members.add(member);
 }
 
-/** `DB` was replaced wholesale. */
-export function allChanged(): void {
+/** `DB` was replaced wholesale; `imported` when by a backup file. */
+export function allChanged(opts: { imported?: boolean } = {}): void {
   _pending.all = true;
+  if (opts.imported) _pending.imported = true;
 }
 
 export function hasChanges(c: Changes): boolean {

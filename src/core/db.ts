@@ -184,12 +184,28 @@ export function load(): void {
   DB = fromStored(read.stored);
   noteNewest(read.entries);
   _fields = memberFields(DB);
+  for (const cb of loadListeners) cb();
   const idioma = DB.settings.idioma;
   if (typeof idioma === "string" && idioma !== "") setIdioma(idioma);
   void settle(key, read);
 }
 
 const saveListeners: Array<(c: Changes) => void> = [];
+const beforeSaveListeners: Array<(c: Changes) => void> = [];
+const loadListeners: Array<() => void> = [];
+
+/**
+ * Called at every save before anything is written, with what the save will write: a listener may change
+ * `DB` further and note it in the same changes, which are then stored in the same entry.
+ */
+export function onBeforeSave(cb: (c: Changes) => void): void {
+  beforeSaveListeners.push(cb);
+}
+
+/** Called after `load` rebuilt `DB` from the store. */
+export function onLoad(cb: () => void): void {
+  loadListeners.push(cb);
+}
 const replaceListeners: Array<() => void> = [];
 
 /** Called after every `save`, with what it wrote (the hosted mirror schedules its write here). */
@@ -256,7 +272,10 @@ export function save(): void {
     allChanged();
     changes = takeChanges();
   }
-  if (hasChanges(changes)) write(key, changes);
+  if (hasChanges(changes)) {
+    for (const cb of beforeSaveListeners) cb(changes);
+    write(key, changes);
+  }
   // read by the benchmark; one entry only, so a long session keeps no trail
   performance.clearMeasures("lumeno:save");
   performance.measure("lumeno:save", { start: started });

@@ -312,6 +312,59 @@ export async function writeDataBatch(uid: string, writes: DataWrite[]): Promise<
   await call("POST", `${dataBase(uid)}/batch`, { writes });
 }
 
+/** One record's change as the sync sends it: fields set and removed with their stamps, a whole write or a deletion. */
+export interface SyncWire {
+  col: string;
+  id: string;
+  set?: Record<string, unknown>;
+  unset?: string[];
+  at?: Record<string, number>;
+  put?: number;
+  del?: number;
+  create?: boolean;
+}
+
+export interface SyncAnswerDoc {
+  col: string;
+  id: string;
+  seq?: number;
+  data: Record<string, unknown> | null;
+  outcome?: "applied" | "deleted" | "missing";
+  refused?: string;
+}
+
+const syncBase = (uid: string) => `/v1/sync/usuarios/${encodeURIComponent(uid)}`;
+
+/** Sends changes; answers each record as the server now holds it, and the server's time. */
+export async function pushSync(
+  uid: string,
+  changes: SyncWire[],
+): Promise<{ results: SyncAnswerDoc[]; time: number }> {
+  const r = await call("POST", `${syncBase(uid)}/push`, { changes });
+  return {
+    results: Array.isArray(r.results) ? (r.results as SyncAnswerDoc[]) : [],
+    time: typeof r.time === "number" ? r.time : 0,
+  };
+}
+
+/** The account's documents changed after change number `since`, oldest first, a page at a time. */
+export async function pullSync(
+  uid: string,
+  since: number,
+): Promise<{ docs: Array<SyncAnswerDoc & { seq: number }>; more: boolean; time: number }> {
+  const r = await call("GET", `${syncBase(uid)}/changes?since=${since}`);
+  return {
+    docs: Array.isArray(r.docs) ? (r.docs as Array<SyncAnswerDoc & { seq: number }>) : [],
+    more: r.more === true,
+    time: typeof r.time === "number" ? r.time : 0,
+  };
+}
+
+/** The address of the stream that names the account's latest change number (server-sent events, "seq"). */
+export function syncStreamUrl(uid: string): string {
+  return `${base()}${syncBase(uid)}/stream`;
+}
+
 /** Deletes every data document of the account; the server asks for a recent sign-in. */
 export async function eraseAccountData(uid: string): Promise<void> {
   await call("POST", `${dataBase(uid)}/erase`, {});

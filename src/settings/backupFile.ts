@@ -14,6 +14,9 @@ export const MSG = {
 
 type Loose = Record<string, unknown>;
 
+/** The device's own record of what it has still to send: never part of a backup, never taken from one. */
+export const SYNC_MEMBER = "_sync";
+
 export type BackupCheck = { ok: true; data: Loose } | { ok: false; message: string };
 
 const isObject = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -26,7 +29,8 @@ export function backupFileName(today: string): string {
 export function backupText(db: Loose): string {
   const ordered: Loose = {};
   for (const member of [...COLECOES, "settings"]) if (member in db) ordered[member] = db[member];
-  for (const [member, value] of Object.entries(db)) if (!(member in ordered)) ordered[member] = value;
+  for (const [member, value] of Object.entries(db))
+    if (!(member in ordered) && member !== SYNC_MEMBER) ordered[member] = value;
   return JSON.stringify(ordered, null, 2);
 }
 
@@ -57,12 +61,13 @@ export function checkBackupText(text: string): BackupCheck {
 
 /** The database a backup becomes: empty lists and the default settings, each member of the file over them. */
 export function databaseFromBackup(data: Loose): Loose {
+  const { [SYNC_MEMBER]: _ignored, ...rest } = data;
   return {
     faxineiras: [],
     clientes: [],
     faxinas: [],
     recorrencias: [],
     settings: { moedaPrincipal: "GBP", percentPadrao: 30, taxa: { GBPtoBRL: null, atualizadoEm: null } },
-    ...data,
+    ...rest,
   };
 }

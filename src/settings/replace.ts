@@ -1,11 +1,11 @@
 import { allChanged, DB, load, normalizeDB, save, setIdioma, storageOK, tellReplaced } from "../core";
 
 /** Lays `next` over `DB` in place (other modules hold the object) and saves it as a whole new database. */
-export function putWhole(next: Record<string, unknown>): void {
+export function putWhole(next: Record<string, unknown>, opts: { imported?: boolean } = {}): void {
   const db = DB as Record<string, unknown>;
   for (const member of Object.keys(db)) delete db[member];
   Object.assign(db, next);
-  allChanged();
+  allChanged(opts);
   save();
 }
 
@@ -18,7 +18,7 @@ export function replaceDatabase(next: Record<string, unknown>): void {
   const before: Record<string, unknown> = { ...DB };
   const writableBefore = storageOK;
   try {
-    putWhole(normalizeDB(next) as unknown as Record<string, unknown>);
+    putWhole(normalizeDB(next) as unknown as Record<string, unknown>, { imported: true });
     if (writableBefore && !storageOK) throw new Error("the local store refused the imported data");
     load();
   } catch (err) {

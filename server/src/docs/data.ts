@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import { accountPath, ownAccount, uidParam, uidParams } from "./accountDoc.js";
 import { publishChange } from "./changeFeed.js";
 
@@ -91,7 +91,13 @@ interface BatchBody {
  * Only the account itself reaches its data, and an account that signed up by e-mail only once that
  * e-mail is verified.
  */
-export async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
+export async function dataOwner(
+  store: Store,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  uid: string,
+  now: number,
+) {
   const session = await ownAccount(store, req, reply, uid, now);
   const user = await store.accounts.userById(uid);
   if (!user || (!user.emailVerified && user.googleSub === null))

@@ -32,6 +32,7 @@ const PUSH_SCHEMA = {
           at: stampsSchema,
           put: { type: "number" },
           del: { type: "number" },
+          create: { type: "boolean" },
         },
         required: ["col", "id"],
         additionalProperties: false,
@@ -55,7 +56,8 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
       const refused: Array<{ col: string; id: string; refused: string }> = [];
       const accepted: SyncChange[] = [];
       for (const { col, id, ...change } of req.body.changes) {
-        const problem = recordIdProblem(id) ?? (col === "settings" && id !== "main" ? "settings/main only" : null);
+        const problem =
+          recordIdProblem(id) ?? (col === "settings" && id !== "main" ? "settings/main only" : null);
         if (problem) refused.push({ col, id, refused: problem });
         else accepted.push({ col, id, change: clampStamps(change, t) });
       }
@@ -66,14 +68,14 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
     },
   );
 
-  app.get<{ Params: { uid: string }; Querystring: { since?: number } }>(
+  app.get<{ Params: { uid: string }; Querystring: { since?: string } }>(
     "/v1/sync/usuarios/:uid/changes",
     {
       schema: {
         params: uidParams,
         querystring: {
           type: "object",
-          properties: { since: { type: "integer", minimum: 0 } },
+          properties: { since: { type: "string", pattern: "^[0-9]{1,15}$" } },
           additionalProperties: false,
         },
       },

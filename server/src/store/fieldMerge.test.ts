@@ -7,13 +7,43 @@ describe("a device's change meets the stored record field by field", () => {
   const stored = { id: "c1", nome: "Ana", tel: "1", end: "Rua A" };
   const stamps = meta({ id: 10, nome: 10, tel: 50, end: 10 }, 10);
   const cases: Array<[string, FieldChange, Record<string, unknown> | null, string]> = [
-    ["a later edit of one field leaves the others", { set: { nome: "Ana Paula" }, at: { nome: 60 } }, { ...stored, nome: "Ana Paula" }, "applied"],
-    ["an older edit of a field edited later elsewhere loses", { set: { tel: "9" }, at: { tel: 40 } }, stored, "applied"],
-    ["an edit at the same stamp wins (the later upload)", { set: { tel: "9" }, at: { tel: 50 } }, { ...stored, tel: "9" }, "applied"],
-    ["an older edit of one field and a newer of another", { set: { tel: "9", end: "Rua B" }, at: { tel: 40, end: 60 } }, { ...stored, end: "Rua B" }, "applied"],
-    ["a later removal of a field removes it", { unset: ["end"], at: { end: 60 } }, { id: "c1", nome: "Ana", tel: "1" }, "applied"],
+    [
+      "a later edit of one field leaves the others",
+      { set: { nome: "Ana Paula" }, at: { nome: 60 } },
+      { ...stored, nome: "Ana Paula" },
+      "applied",
+    ],
+    [
+      "an older edit of a field edited later elsewhere loses",
+      { set: { tel: "9" }, at: { tel: 40 } },
+      stored,
+      "applied",
+    ],
+    [
+      "an edit at the same stamp wins (the later upload)",
+      { set: { tel: "9" }, at: { tel: 50 } },
+      { ...stored, tel: "9" },
+      "applied",
+    ],
+    [
+      "an older edit of one field and a newer of another",
+      { set: { tel: "9", end: "Rua B" }, at: { tel: 40, end: 60 } },
+      { ...stored, end: "Rua B" },
+      "applied",
+    ],
+    [
+      "a later removal of a field removes it",
+      { unset: ["end"], at: { end: 60 } },
+      { id: "c1", nome: "Ana", tel: "1" },
+      "applied",
+    ],
     ["an older removal does not", { unset: ["tel"], at: { tel: 20 } }, stored, "applied"],
-    ["a whole write removes what it lacks unless edited after it", { set: { id: "c1", nome: "B" }, put: 30 }, { id: "c1", nome: "B", tel: "1" }, "applied"],
+    [
+      "a whole write removes what it lacks unless edited after it",
+      { set: { id: "c1", nome: "B" }, put: 30 },
+      { id: "c1", nome: "B", tel: "1" },
+      "applied",
+    ],
     ["a deletion wins over edits, even later ones", { del: 20 }, null, "deleted"],
     ["the id never changes", { set: { id: "other" }, at: { id: 99 } }, stored, "applied"],
   ];
@@ -25,8 +55,14 @@ describe("a device's change meets the stored record field by field", () => {
 
   it("keeps a deleted record deleted against edits, and a later whole write brings it back", () => {
     const gone = meta({}, 10, 40);
-    expect(resolveChange("c1", null, gone, { set: { nome: "X" }, at: { nome: 99 } })).toMatchObject({ data: null, outcome: "deleted" });
-    expect(resolveChange("c1", null, gone, { set: { id: "c1" }, put: 30 })).toMatchObject({ data: null, outcome: "deleted" });
+    expect(resolveChange("c1", null, gone, { set: { nome: "X" }, at: { nome: 99 } })).toMatchObject({
+      data: null,
+      outcome: "deleted",
+    });
+    expect(resolveChange("c1", null, gone, { set: { id: "c1" }, put: 30 })).toMatchObject({
+      data: null,
+      outcome: "deleted",
+    });
     const back = resolveChange("c1", null, gone, { set: { id: "c1", nome: "Y" }, put: 50 });
     expect(back).toMatchObject({ data: { id: "c1", nome: "Y" }, outcome: "applied" });
     expect(back.meta.delAt).toBe(0);
@@ -39,18 +75,47 @@ describe("a device's change meets the stored record field by field", () => {
 
   it("answers an edit of a record never stored as missing, so that the device sends it whole", () => {
     expect(resolveChange("c9", null, null, { set: { nome: "X" }, at: { nome: 5 } }).outcome).toBe("missing");
-    expect(resolveChange("c9", null, emptyMeta(), { set: { id: "c9", nome: "X" }, put: 5 }).data).toEqual({ id: "c9", nome: "X" });
+    expect(resolveChange("c9", null, emptyMeta(), { set: { id: "c9", nome: "X" }, put: 5 }).data).toEqual({
+      id: "c9",
+      nome: "X",
+    });
   });
 
   it("takes the larger of a growing number whatever the stamps", () => {
-    const r = resolveChange("main", { invoiceCounter: 12 }, meta({ invoiceCounter: 90 }), { set: { invoiceCounter: 7 }, at: { invoiceCounter: 95 } }, ["invoiceCounter"]);
+    const r = resolveChange(
+      "main",
+      { invoiceCounter: 12 },
+      meta({ invoiceCounter: 90 }),
+      { set: { invoiceCounter: 7 }, at: { invoiceCounter: 95 } },
+      ["invoiceCounter"],
+    );
     expect(r.data).toEqual({ invoiceCounter: 12 });
-    const up = resolveChange("main", { invoiceCounter: 12 }, meta({ invoiceCounter: 90 }), { set: { invoiceCounter: 14 }, at: { invoiceCounter: 1 } }, ["invoiceCounter"]);
+    const up = resolveChange(
+      "main",
+      { invoiceCounter: 12 },
+      meta({ invoiceCounter: 90 }),
+      { set: { invoiceCounter: 14 }, at: { invoiceCounter: 1 } },
+      ["invoiceCounter"],
+    );
     expect(up.data).toEqual({ invoiceCounter: 14 });
   });
 
   it("holds stamps from a clock ahead of the server at the server's time", () => {
     const c = clampStamps({ set: { a: 1 }, at: { a: 9e15 }, put: 9e15, del: -3 }, 1_000);
     expect(c).toEqual({ set: { a: 1 }, at: { a: 1_000_999 }, put: 1_000_999, del: 0 });
+  });
+});
+
+describe("a record made new on two devices under one id", () => {
+  it("keeps what the store holds, with only the edits stamped after the creation", () => {
+    const stored = { id: "r1-2026-01-13", status: "cancelada", hora: "09:00" };
+    const m = meta({ id: 10, status: 30, hora: 10 }, 10);
+    const r = resolveChange("r1-2026-01-13", stored, m, {
+      set: { id: "r1-2026-01-13", status: "agendada", hora: "10:00" },
+      put: 40,
+      create: true,
+      at: { hora: 45 },
+    });
+    expect(r.data).toEqual({ id: "r1-2026-01-13", status: "cancelada", hora: "10:00" });
   });
 });

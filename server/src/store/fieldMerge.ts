@@ -28,6 +28,11 @@ export interface FieldChange {
   put?: number;
   /** A deletion at this stamp. */
   del?: number;
+  /**
+   * With `put`: the record was made new on the device. A record the store already holds (the same
+   * booking of a series made on two devices) keeps its fields; only edits stamped in `at` apply.
+   */
+  create?: boolean;
 }
 
 export type Outcome = "applied" | "deleted" | "missing";
@@ -48,13 +53,25 @@ export function resolveChange(
   change: FieldChange,
   growing: readonly string[] = [],
 ): { data: Loose | null; meta: DocMeta; outcome: Outcome } {
-  const m: DocMeta = meta ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt } : emptyMeta();
+  const m: DocMeta = meta
+    ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt }
+    : emptyMeta();
   if (change.del !== undefined) {
     // a whole write after the deletion (a restore) keeps the record
     if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
-    return { data: null, meta: { stamps: {}, putAt: m.putAt, delAt: Math.max(m.delAt, change.del) }, outcome: "deleted" };
+    return {
+      data: null,
+      meta: { stamps: {}, putAt: m.putAt, delAt: Math.max(m.delAt, change.del) },
+      outcome: "deleted",
+    };
   }
   let data: Loose;
+  if (change.put !== undefined && change.create && stored) {
+    const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
+    for (const f of Object.keys(change.at ?? {}))
+      if (change.set && f in change.set) edits.set![f] = change.set[f];
+    return resolveChange(id, stored, m, edits, growing);
+  }
   if (change.put !== undefined) {
     if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
     if (!stored) {

@@ -287,7 +287,8 @@ export function openSqliteStore(dataDir: string): Store {
     const stored = readDoc(path);
     const meta = readMeta(path);
     const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
-    const unchanged = r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
+    const unchanged =
+      r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
     if (!unchanged) {
       if (r.data === null) q.deleteDoc.run(path);
       else q.setDoc.run(path, JSON.stringify(r.data), now);
@@ -427,11 +428,21 @@ export function openSqliteStore(dataDir: string): Store {
       return runPush(account, changes, now);
     },
     async since(account, since, limit) {
-      const rows = q.feed.all(account, since, limit + 1) as Array<{ path: string; seq: number; data: string | null }>;
+      const rows = q.feed.all(account, since, limit + 1) as Array<{
+        path: string;
+        seq: number;
+        data: string | null;
+      }>;
       const docs: SyncDoc[] = [];
       for (const r of rows.slice(0, limit)) {
         const at = parseDataPath(r.path);
-        if (at) docs.push({ col: at.col, id: at.id, seq: r.seq, data: r.data === null ? null : JSON.parse(r.data) });
+        if (at)
+          docs.push({
+            col: at.col,
+            id: at.id,
+            seq: r.seq,
+            data: r.data === null ? null : JSON.parse(r.data),
+          });
       }
       return { docs, more: rows.length > limit };
     },
