@@ -114,7 +114,6 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 function state(): SyncState {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
   if (held !== _state && held !== undefined) _state = readState(held);
-  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   return _state;
 }
 
@@ -126,6 +125,8 @@ function snaps(): Snaps {
 /** Stamps what a save changed here; a save of the server's answer stamps nothing. */
 function beforeSave(c: Changes): void {
   const st = state();
+  // becomes part of the database only here, where the save that writes it is under way
+  (DB as Record<string, unknown>)[SYNC_MEMBER] = st;
   c.members.add(SYNC_MEMBER);
   if (_applying) return;
   const sn = snaps();
@@ -158,14 +159,16 @@ function beforeSave(c: Changes): void {
 
 onBeforeSave(beforeSave);
 onLoad(() => {
-  _state = readState((DB as Record<string, unknown>)[SYNC_MEMBER]);
-  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
+  const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
+  _state = readState(held);
+  if (held !== undefined) (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   // taken now, before any edit: an edit is found by comparing with what was there before it
   _snaps = snapshotAll(local());
 });
 onExternalSave(() => {
-  _state = readState((DB as Record<string, unknown>)[SYNC_MEMBER]);
-  (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
+  const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
+  _state = readState(held);
+  if (held !== undefined) (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   if (_snaps) refreshSnapshots(local(), _snaps);
 });
 
@@ -463,9 +466,9 @@ export async function enviarAntesDeSair(): Promise<void> {
  * waiting write brings deleted records back.
  */
 export function esquecerPendentes(): void {
-  if (_timer) clearTimeout(_timer);
-  _timer = null;
   for (const key of outboxKeys(state())) delete _state[key];
+  // nothing more is read or written for this copy: the tool starts again from the emptied store
+  resetar();
 }
 
 /** For diagnosis from the page's console. */
