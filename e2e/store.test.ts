@@ -241,6 +241,17 @@ test.describe("saving", () => {
     });
     await seedDB(page, { clientes: [cliente("Maria Souza")] });
     await openApp(page);
+    // the mirror's first read and write are saves too: the store fills up after them
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const sync = (
+            globalThis as { Sync?: { status(): { loaded: boolean }; pendentes(): { registros: number } } }
+          ).Sync;
+          return sync?.status().loaded === true && sync.pendentes().registros === 0;
+        }),
+      )
+      .toBe(true);
     await page.evaluate(() => {
       (window as { diskFull?: boolean }).diskFull = true;
     });

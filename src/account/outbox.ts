@@ -445,9 +445,7 @@ export function applyRemote(
     if (doc.data === null) {
       if (entry) delete state[key];
       if (local !== undefined && at !== undefined) {
-        let holes = removedAt.get(col);
-        if (!holes) removedAt.set(col, (holes = new Set()));
-        holes.add(at);
+        removeAt(removedAt, col, at);
         snaps.delete(key);
         applied.records.push({ col, id: doc.id, record: null });
       }
@@ -476,9 +474,7 @@ export function applyRemote(
         if (seen.has(key) || entryOf(state, key)) return;
         if (!state.loaded) state[key] = { p: opts.stamp() } satisfies OutEntry;
         else {
-          let holes = removedAt.get(col);
-          if (!holes) removedAt.set(col, (holes = new Set()));
-          holes.add(i);
+          removeAt(removedAt, col, i);
           snaps.delete(key);
           applied.records.push({ col, id, record: null });
         }
@@ -500,6 +496,12 @@ export function applyRemote(
     db[col] = list.filter((_, i) => !holes.has(i));
   }
   return applied;
+}
+
+function removeAt(holes: Map<Colecao, Set<number>>, col: Colecao, at: number): void {
+  const set = holes.get(col) ?? new Set<number>();
+  set.add(at);
+  holes.set(col, set);
 }
 
 /** The server's record with the fields edited here and not yet taken laid over it. */

@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest";
+import {
+  applyRemote,
+  batches,
+  indexRecords,
+  type LocalData,
+  nextStamp,
+  outgoing,
+  readState,
+  type SyncState,
+  settleSent,
+  snapshotAll,
+  stampAll,
+  stampRecord,
+} from "./outbox";
+
+type Loose = Record<string, unknown>;
+const db = (over: Partial<LocalData> = {}): LocalData => ({
+  clientes: [],
+  faxineiras: [],
+  faxinas: [],
+  recorrencias: [],
+  settings: { moedaPrincipal: "GBP", percentPadrao: 30 },
+  ...over,
+});
+const fresh = (loaded = true): SyncState => ({ ...readState(null), loaded });
+
+describe("stamping what a save changed", () => {
+  it("stamps only the fields an edit changed, a new record whole, a removal as a deletion", () => {
+    const ana: Loose = { id: "c1", nome: "Ana", tel: "1", loc: { lat: 1 } };
+    const d = db({ clientes: [ana] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    ana.tel = "2";
+    (ana.loc as Loose).lat = 2;
+    stampRecord(st, snaps, "clientes", "c1", ana, 100);
+    expect(st["clientes/c1"]).toEqual({ f: { tel: 100, loc: 100 } });
+    delete ana.tel;
+    stampRecord(st, snaps, "clientes", "c1", ana, 200);
+    expect(st["clientes/c1"]).toEqual({ f: { tel: 200, loc: 100 } });
+    const bia = { id: "c2", nome: "Bia" };
+    d.clientes.push(bia);
+    stampRecord(st, snaps, "clientes", "c2", bia, 300);
+    expect(st["clientes/c2"]).toEqual({ p: 300, c: true });
+    stampRecord(st, snaps, "clientes", "c1", null, 400);
+    expect(st["clientes/c1"]).toEqual({ d: 400 });
+  });
+
+  it("an import writes every record whole and deletes what it dropped", () => {
+    const d = db({ clientes: [{ id: "c1" }, { id: "c2" }] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    d.clientes = [{ id: "c2", nome: "Bia" }, { id: "c3" }];
+    stampAll(st, snaps, d, 500);
+    expect(st["clientes/c1"]).toEqual({ d: 500 });
+    expect(st["clientes/c2"]).toEqual({ p: 500 });
+    expect(st["clientes/c3"]).toEqual({ p: 500 });
+    expect(st["settings/main"]).toEqual({ p: 500 });
+  });
+
+  it("never issues a stamp below one it issued or saw", () => {
+    const st = fresh();
+    const a = nextStamp(st, 1000);
+    const b = nextStamp(st, 900);
+    expect(b).toBeGreaterThan(a);
+    st.hlc = 5_000_000;
+    expect(nextStamp(st, 1000)).toBe(5_000_001);
+  });
+});
+
+describe("sending the outbox", () => {
+  it("sends edited fields as set and unset with their stamps, a whole record with its stamp", () => {
+    const d = db({
+      clientes: [
+        { id: "c1", nome: "Ana" },
+        { id: "c2", nome: "Bia" },
+      ],
+    });
+    const st = fresh();
+    st["clientes/c1"] = { f: { nome: 10, tel: 11 } };
+    st["clientes/c2"] = { p: 12, c: true };
+    st["clientes/c9"] = { d: 13 };
+    st["faxinas/x1"] = { p: 14, r: "refused" };
+    const out = outgoing(st, indexRecords(d)).map((o) => o.wire);
+    expect(out).toEqual([
+      { col: "clientes", id: "c1", at: { nome: 10, tel: 11 }, set: { nome: "Ana" }, unset: ["tel"] },
+      { col: "clientes", id: "c2", set: { id: "c2", nome: "Bia" }, put: 12, create: true },
+      { col: "clientes", id: "c9", del: 13 },
+    ]);
+  });
+
+  it("cuts batches by count and by size", () => {
+    const o = (bytes: number) => ({ key: "k", wire: { col: "clientes" as const, id: "k" }, sent: {}, bytes });
+    expect(batches([o(1), o(1), o(1)], 2, 100).map((g) => g.length)).toEqual([2, 1]);
+    expect(batches([o(60), o(60), o(10)], 400, 100).map((g) => g.length)).toEqual([1, 2]);
+    expect(batches([o(500), o(1)], 400, 100).map((g) => g.length)).toEqual([1, 1]);
+  });
+
+  it("keeps pending what was edited again while the write was out, and marks a refused record", () => {
+    const d = db({ clientes: [{ id: "c1", nome: "Ana", tel: "1" }] });
+    const st = fresh();
+    st["clientes/c1"] = { f: { nome: 10, tel: 10 } };
+    const sent = outgoing(st, indexRecords(d));
+    st["clientes/c1"] = { f: { nome: 10, tel: 20 } };
+    const docs = settleSent(st, sent, [
+      { col: "clientes", id: "c1", data: { id: "c1", nome: "Ana", tel: "1" }, outcome: "applied" },
+    ]);
+    expect(st["clientes/c1"]).toEqual({ f: { tel: 20 } });
+    expect(docs).toHaveLength(1);
+    settleSent(st, outgoing(st, indexRecords(d)), [
+      { col: "clientes", id: "c1", data: null, refused: "invalid-id" },
+    ]);
+    expect(st["clientes/c1"]).toEqual({ f: { tel: 20 }, r: "invalid-id" });
+    expect(outgoing(st, indexRecords(d))).toEqual([]);
+  });
+
+  it("sends whole next time an edit the server answered as missing", () => {
+    const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
+    const st = fresh();
+    st["clientes/c1"] = { f: { nome: 10 } };
+    settleSent(st, outgoing(st, indexRecords(d)), [
+      { col: "clientes", id: "c1", data: null, outcome: "missing" },
+    ]);
+    expect(st["clientes/c1"]).toEqual({ p: 10 });
+  });
+});
+
+describe("laying the server's documents over the local data", () => {
+  const stamp = () => 999;
+
+  it("a fresh device takes the hosted settings and sends only what the hosted copy lacks", () => {
+    const d = db({ settings: { moedaPrincipal: "GBP", percentPadrao: 30, idioma: "pt" } });
+    const st = fresh(false);
+    const hosted = { moedaPrincipal: "BRL", percentPadrao: 45, waTemplate: "Olá" };
+    applyRemote(d, st, snapshotAll(d), [{ col: "settings", id: "main", data: hosted }], {
+      full: true,
+      stamp,
+    });
+    expect(d.settings).toEqual({ ...hosted });
+    expect(st["settings/main"]).toBeUndefined();
+  });
+
+  it("a fresh device keeps and sends its records the hosted copy lacks; a loaded one lets them go", () => {
+    for (const loaded of [false, true]) {
+      const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
+      const st = fresh(loaded);
+      applyRemote(d, st, snapshotAll(d), [{ col: "clientes", id: "c2", data: { id: "c2" } }], {
+        full: true,
+        stamp,
+      });
+      expect(d.clientes.map((c) => (c as Loose).id)).toEqual(loaded ? ["c2"] : ["c1", "c2"]);
+      expect(st["clientes/c1"]).toEqual(loaded ? undefined : { p: 999 });
+    }
+  });
+
+  it("keeps the fields edited here over the server's record, edits in place, and removes deleted records", () => {
+    const ana: Loose = { id: "c1", nome: "Ana", tel: "1" };
+    const d = db({ clientes: [ana, { id: "c2" }] });
+    const st = fresh();
+    st["clientes/c1"] = { f: { tel: 5 } };
+    ana.tel = "2";
+    const applied = applyRemote(
+      d,
+      st,
+      snapshotAll(d),
+      [
+        { col: "clientes", id: "c1", data: { id: "c1", nome: "Ana Paula", tel: "9" } },
+        { col: "clientes", id: "c2", data: null },
+      ],
+      { full: false, stamp },
+    );
+    expect(d.clientes).toEqual([{ id: "c1", nome: "Ana Paula", tel: "2" }]);
+    expect(d.clientes[0]).toBe(ana);
+    expect(applied.records.map((r) => [r.id, r.record === null])).toEqual([
+      ["c1", false],
+      ["c2", true],
+    ]);
+  });
+
+  it("a record written whole or deleted here waits for the server's answer to it", () => {
+    const d = db({ clientes: [{ id: "c1", nome: "Restaurada" }] });
+    const st = fresh();
+    st["clientes/c1"] = { p: 7 };
+    st["clientes/c2"] = { d: 7 };
+    applyRemote(
+      d,
+      st,
+      snapshotAll(d),
+      [
+        { col: "clientes", id: "c1", data: { id: "c1", nome: "Antiga", lat: 1 } },
+        { col: "clientes", id: "c2", data: { id: "c2" } },
+      ],
+      { full: false, stamp },
+    );
+    expect(d.clientes).toEqual([{ id: "c1", nome: "Restaurada" }]);
+  });
+
+  it("the invoice counter takes the larger of here and there", () => {
+    const d = db({ settings: { invoiceCounter: 51 } });
+    const st = fresh();
+    applyRemote(d, st, snapshotAll(d), [{ col: "settings", id: "main", data: { invoiceCounter: 44 } }], {
+      full: false,
+      stamp,
+    });
+    expect(d.settings.invoiceCounter).toBe(51);
+  });
+});
