@@ -181,6 +181,10 @@ test.describe("regular series", () => {
     ]);
     // 3.75 per hour of 20 per hour
     for (const f of todas.slice(4)) expect(f.percentual).toBeCloseTo(18.75, 10);
+    // the new ones are named by the series and their date, as on any other device generating them
+    expect(todas.slice(4).map((f) => f.id)).toEqual(
+      ["2026-01-23", "2026-01-27", "2026-01-30", "2026-02-03"].map((d) => `${rec.id}-${d}`),
+    );
     await expect(card(page, "Maria Souza")).toContainText("8 próxima(s) gerada(s)");
   });
 

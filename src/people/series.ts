@@ -39,7 +39,7 @@ import {
   toast,
 } from "../shell";
 import { peopleHook } from "./hooks";
-import { datasAGerar, faxinaDaSerie, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
+import { faxinaDaSerie, faxinasAGerar, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 import {
   type CamposSerie,
   campoDaSerie,
@@ -412,15 +412,15 @@ function botoesSerie(rec: Recorrencia, futuras: number) {
 export function gerarFaxinasRecor(rec: Recorrencia): number {
   const started = performance.now();
   const criadoEm = now();
-  const datas = datasAGerar(rec, DB.faxinas);
-  for (const data of datas) {
-    const nova = faxinaDaSerie(rec, data, uid(), criadoEm);
+  const novas = faxinasAGerar(rec, DB.faxinas);
+  for (const { data, id } of novas) {
+    const nova = faxinaDaSerie(rec, data, id, criadoEm);
     DB.faxinas.push(nova);
     changed("faxinas", nova);
   }
   performance.clearMeasures("lumeno:gerarSerie");
   performance.measure("lumeno:gerarSerie", { start: started });
-  return datas.length;
+  return novas.length;
 }
 
 /** The series being edited was deleted elsewhere meanwhile: the editor says so and closes. */
