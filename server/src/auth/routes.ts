@@ -129,7 +129,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
         now(),
       );
       const answer = await signedIn(req, reply, user, req.body.bearer);
-      await sendVerification(user);
+      // the address is a plain one the mailer reads as typed; a mail server that fails now leaves a
+      // signed-in account whose verification card can send the mail again
+      await sendVerification(user).catch((err: unknown) =>
+        req.log.warn({ err: { type: (err as Error).name } }, "verification mail not sent"),
+      );
       return answer;
     },
   );
@@ -220,11 +224,18 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     async (req) => {
       const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
-      // the same answer whether or not the e-mail has an account
+      // the same answer whether or not the e-mail has an account, as fast: the mail goes after it
       if (user) {
         const token = newToken();
+        // only the newest link sets a password
+        await accounts.deleteTokensOf(user.uid, "reset");
         await accounts.createToken(hashToken(token), user.uid, "reset", now() + RESET_TOKEN_LIFETIME);
-        await mailer.send(resetMail(user.email, `${deps.linkBase()}/v1/auth/reset?token=${token}`));
+        const mail = resetMail(user.email, `${deps.linkBase()}/v1/auth/reset?token=${token}`);
+        mailer
+          .send(mail)
+          .catch((err: unknown) =>
+            req.log.warn({ err: { type: (err as Error).name } }, "reset mail not sent"),
+          );
       }
       return { sent: true };
     },
@@ -266,8 +277,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
           linkPage("Link inválido", paragraph("Este link já foi usado ou expirou. Peça um novo no Lumeno.")),
         );
       await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
-      // a new password ends every session that the old one opened
+      // a new password ends every session that the old one opened, and every other link to set one
       await accounts.deleteSessionsOf(uid);
+      await accounts.deleteTokensOf(uid, "reset");
       return sendHtml(
         reply,
         200,

@@ -1,6 +1,6 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { privateFile, privateFolder, privateIfPresent } from "./files.js";
 
 export interface UserRow {
   uid: string;
@@ -44,6 +44,8 @@ export interface AccountStore {
   createToken(tokenHash: string, uid: string, kind: TokenKind, expiresAt: number): Promise<void>;
   /** The token's account, once: the token is removed whether or not it was still valid. */
   takeToken(tokenHash: string, kind: TokenKind, now: number): Promise<string | null>;
+  /** Removes every token of that kind the account holds: its earlier links stop working. */
+  deleteTokensOf(uid: string, kind: TokenKind): Promise<void>;
 }
 
 export interface StoredDoc {
@@ -163,8 +165,12 @@ const toUser = (r: UserDbRow | undefined): UserRow | null =>
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export function openSqliteStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "lumeno.sqlite"));
+  privateFolder(dataDir);
+  const file = join(dataDir, "lumeno.sqlite");
+  // SQLite gives its journal files the database file's mode
+  privateFile(file);
+  for (const journal of ["-wal", "-shm", "-journal"]) privateIfPresent(file + journal);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
@@ -189,6 +195,7 @@ export function openSqliteStore(dataDir: string): Store {
     insertToken: db.prepare("INSERT INTO tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)"),
     token: db.prepare("SELECT uid, expires_at FROM tokens WHERE token_hash = ? AND kind = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE token_hash = ?"),
+    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE uid = ? AND kind = ?"),
     getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
     setDoc: db.prepare(
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
@@ -292,6 +299,9 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async takeToken(hash, kind, now) {
       return takeToken(hash, kind, now);
+    },
+    async deleteTokensOf(uid, kind) {
+      q.deleteTokensOf.run(uid, kind);
     },
   };
   const docs: DocStore = {
