@@ -10,7 +10,7 @@ import type { ServerConfig } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
-import { loggerOptions } from "./log.js";
+import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
@@ -46,6 +46,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const store = openSqliteStore(config.dataDir);
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    logController: logController(),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { accountPath, ownAccount, uidParam, uidParams } from "./accountDoc.js";
+import { accountPath, ownAccount, requireVerifiedEmail, uidParam, uidParams } from "./accountDoc.js";
 
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
 export const RECENT_SIGN_IN = 5 * 60 * 1000;
@@ -86,9 +86,7 @@ interface BatchBody {
  */
 async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply, uid: string, now: number) {
   const session = await ownAccount(store, req, reply, uid, now);
-  const user = await store.accounts.userById(uid);
-  if (!user || (!user.emailVerified && user.googleSub === null))
-    throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+  await requireVerifiedEmail(store, uid);
   return session;
 }
 

@@ -3,7 +3,7 @@ import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
 import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { serverTime, text, timeValue } from "./accountDoc.js";
+import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
@@ -161,12 +161,21 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   ) {
     return (await requireSession(store.accounts, req, reply, now(), "")).uid;
   }
+  /** What the account writes for others to read (a review page, a rating) waits for its e-mail's proof. */
+  async function verifiedOwner(
+    req: Parameters<typeof requireSession>[1],
+    reply: Parameters<typeof requireSession>[2],
+  ) {
+    const uid = await owned(req, reply);
+    await requireVerifiedEmail(store, uid);
+    return uid;
+  }
 
   app.post<{ Params: { token: string }; Body: Record<string, unknown> }>(
     "/v1/docs/avaliacoes/:token",
     { schema: { params: tokenParam, body: CREATE_SCHEMA } },
     async (req, reply) => {
-      const uid = await owned(req, reply);
+      const uid = await verifiedOwner(req, reply);
       const { token } = req.params;
       if (req.body.token !== token)
         throw new HttpError(400, "invalid-argument", "The token must be the document's id.");
@@ -315,7 +324,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     "/v1/docs/avaliacoesApp",
     { schema: { body: APP_RATING_SCHEMA } },
     async (req, reply) => {
-      const uid = await owned(req, reply);
+      const uid = await verifiedOwner(req, reply);
       if (req.body.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
       const t = now();
       const id = `${t.toString(36)}${crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;

@@ -25,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+  for (const copy of ["", ".br", ".gz"]) writeFileSync(`${js}.map${copy}`, '{"sourcesContent":["secret"]}');
   app = Fastify();
   await app.register(rateLimit, { global: true, max: 1000, timeWindow: 60_000 });
   await registerAppFiles(app, dist, readPage(dist, { rateUrls: {} } as never));
@@ -90,6 +91,14 @@ describe("serving the built app", () => {
       const html = decode(res.body).toString();
       expect(html, path).toContain('<script id="lumeno-config"');
       if (encoding) expect(res.body.length, path).toBeLessThan(html.length);
+    }
+  });
+
+  it.each(["", ".br", ".gz"])("a source map (%s) the build left is not served", async (copy) => {
+    for (const encoding of [undefined, "br, gzip"]) {
+      const res = await get(`/assets/main-AbC123.js.map${copy}`, encoding);
+      expect(res.body.toString()).not.toContain("secret");
+      expect(res.body.toString()).toContain("not-found");
     }
   });
 
