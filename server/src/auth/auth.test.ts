@@ -474,6 +474,54 @@ describe("a server behind a proxy", () => {
   });
 });
 
+describe("the origin check", () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      PUBLIC_URL: "https://lumeno.example",
+      ALLOWED_ORIGINS: "https://app.lumeno.example",
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const signIn = (at: TestServer, origin: string) =>
+    accountClient(at.base, origin).post("/v1/auth/signin", {
+      email: "ninguem@example.org",
+      password: "segredo1",
+    });
+
+  it.each([
+    ["the server's own origin", "auth/invalid-credential", () => server, () => server.base],
+    ["its own origin with more host", "forbidden-origin", () => server, () => `${server.base}.other.example`],
+    ["its own origin with more port", "forbidden-origin", () => server, () => `${server.base}0`],
+    ["its own origin with a path", "forbidden-origin", () => server, () => `${server.base}/x`],
+    ["the public origin", "auth/invalid-credential", () => proxied, () => "https://lumeno.example"],
+    [
+      "the public origin with more host",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://lumeno.example.other.example",
+    ],
+    [
+      "the public origin on another port",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://lumeno.example:8443",
+    ],
+    ["the public origin over http", "forbidden-origin", () => proxied, () => "http://lumeno.example"],
+    ["an allowed origin", "auth/invalid-credential", () => proxied, () => "https://app.lumeno.example"],
+    [
+      "an allowed origin with more host",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://app.lumeno.example.evil",
+    ],
+    ["the end of an allowed origin", "forbidden-origin", () => proxied, () => "https://lumeno.example.app"],
+  ])("%s answers %s", async (_name, code, at, origin) => {
+    expect((await signIn(at(), origin())).json.error).toBe(code);
+  });
+});
+
 describe("the account document", () => {
   it("is read and changed only by its own account", async () => {
     const a = await signUp();
