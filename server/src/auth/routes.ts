@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthLimits } from "../config.js";
-import { accountPath, newAccountDoc, timeValue } from "../docs/accountDoc.js";
-import { eraseAccountData, requireRecentSignIn } from "../docs/data.js";
-import { eraseOwnedReviews } from "../docs/reviews.js";
+import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
+import { requireRecentSignIn } from "../docs/data.js";
+import { eraseAccount } from "../docs/holdings.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
@@ -305,21 +305,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     const session = await requireSession(accounts, req, reply, now());
     const t = now();
     requireRecentSignIn(session, t);
-    await eraseAccountData(store, session.uid, t);
-    await eraseOwnedReviews(store, session.uid, t);
     // the account is gone for good: of its document only the id, the creation time and the marks stay
-    const doc = await store.docs.get(accountPath(session.uid));
-    await store.docs.set(
-      accountPath(session.uid),
-      {
-        uid: session.uid,
-        ...(doc?.data.criadoEm ? { criadoEm: doc.data.criadoEm } : {}),
-        excluido: true,
-        excluidoEm: doc?.data.excluidoEm ?? timeValue(t),
-      },
-      t,
-    );
-    await accounts.deleteUser(session.uid);
+    await eraseAccount(store, session.uid, t);
     await endSession(accounts, null, reply);
     return { user: null };
   });

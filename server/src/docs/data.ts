@@ -12,17 +12,20 @@ export function requireRecentSignIn(session: { authAt: number }, now: number): v
     throw new HttpError(403, "auth/requires-recent-login", "Sign in again first.");
 }
 
+/** Deletes every document of one of the account's data collections; answers how many. */
+export async function eraseCollection(store: Store, uid: string, col: string, now: number): Promise<number> {
+  const docs = await store.docs.list(dataPath(uid, col));
+  return deleteInBatches(
+    store,
+    docs.map((d) => dataPath(uid, col, d.id)),
+    now,
+  );
+}
+
 /** Deletes every document of the account's data collections, in groups of at most one batch each. */
 export async function eraseAccountData(store: Store, uid: string, now: number): Promise<number> {
   let deleted = 0;
-  for (const col of DATA_COLLECTIONS) {
-    const docs = await store.docs.list(dataPath(uid, col));
-    deleted += await deleteInBatches(
-      store,
-      docs.map((d) => dataPath(uid, col, d.id)),
-      now,
-    );
-  }
+  for (const col of DATA_COLLECTIONS) deleted += await eraseCollection(store, uid, col, now);
   return deleted;
 }
 
@@ -90,7 +93,7 @@ async function dataOwner(store: Store, req: FastifyRequest, reply: FastifyReply,
   return session;
 }
 
-const dataPath = (uid: string, col: string, id?: string) =>
+export const dataPath = (uid: string, col: string, id?: string) =>
   `${accountPath(uid)}/${col}${id === undefined ? "" : `/${id}`}`;
 
 export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number) {

@@ -93,7 +93,7 @@ export function publicReviewFields(data: Record<string, unknown>): Record<string
 const cleanerOf = (data: Record<string, unknown>) => String(data.faxineiraId ?? "");
 
 /** The review links the account made: all of them, or those of the given cleaners in the given state. */
-async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
+export async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
   return (await store.docs.listOwned("avaliacoes", uid)).filter(
     (d) => !of || (of.ids.has(cleanerOf(d.data)) && (d.data.avaliado === true) === of.avaliado),
   );
@@ -113,6 +113,15 @@ const withoutOwner = (data: Record<string, unknown>) => {
   const { [OWNER]: _owner, ...rest } = data;
   return rest;
 };
+
+const APP_RATINGS = "avaliacoesApp";
+
+/** The paths of the account's ratings of the app; there are few, so they are found by reading them all. */
+export async function appRatingsOf(store: Store, uid: string): Promise<string[]> {
+  return (await store.docs.list(APP_RATINGS))
+    .filter((d) => d.data.uid === uid)
+    .map((d) => `${APP_RATINGS}/${d.id}`);
+}
 
 const APP_RATING_SCHEMA = {
   type: "object",
@@ -321,7 +330,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   );
 
   app.post<{ Body: Record<string, unknown> }>(
-    "/v1/docs/avaliacoesApp",
+    `/v1/docs/${APP_RATINGS}`,
     { schema: { body: APP_RATING_SCHEMA } },
     async (req, reply) => {
       const uid = await verifiedOwner(req, reply);
@@ -329,7 +338,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       const t = now();
       const id = `${t.toString(36)}${crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;
       const data = { ...req.body, comentario: String(req.body.comentario).trim(), criadoEm: timeValue(t) };
-      await store.docs.set(`avaliacoesApp/${id}`, data, t);
+      await store.docs.set(`${APP_RATINGS}/${id}`, data, t);
       return reply.code(201).send({ id });
     },
   );

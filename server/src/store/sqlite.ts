@@ -46,6 +46,8 @@ export interface AccountStore {
   takeToken(tokenHash: string, kind: TokenKind, now: number): Promise<string | null>;
   /** Removes every token of that kind the account holds: its earlier links stop working. */
   deleteTokensOf(uid: string, kind: TokenKind): Promise<void>;
+  /** How many rows of each table belong to the account. */
+  rowsOf(uid: string): Promise<Record<"users" | "sessions" | "tokens", number>>;
 }
 
 export interface StoredDoc {
@@ -196,6 +198,9 @@ export function openSqliteStore(dataDir: string): Store {
     token: db.prepare("SELECT uid, expires_at FROM tokens WHERE token_hash = ? AND kind = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE token_hash = ?"),
     deleteTokensOf: db.prepare("DELETE FROM tokens WHERE uid = ? AND kind = ?"),
+    rowsOf: db.prepare(
+      "SELECT (SELECT count(*) FROM users WHERE uid = @uid) AS users, (SELECT count(*) FROM sessions WHERE uid = @uid) AS sessions, (SELECT count(*) FROM tokens WHERE uid = @uid) AS tokens",
+    ),
     getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
     setDoc: db.prepare(
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
@@ -302,6 +307,9 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async deleteTokensOf(uid, kind) {
       q.deleteTokensOf.run(uid, kind);
+    },
+    async rowsOf(uid) {
+      return q.rowsOf.get({ uid }) as { users: number; sessions: number; tokens: number };
     },
   };
   const docs: DocStore = {
