@@ -457,6 +457,118 @@ describe("requests that name no origin", () => {
   });
 });
 
+describe("cookies and limits behind a proxy", () => {
+  const sessionCookieOf = async (at: TestServer, headers: Record<string, string> = {}) => {
+    const r = await accountClient(at.base).call(
+      "POST",
+      "/v1/auth/signup",
+      { email: newEmail(), password: "segredo1" },
+      headers,
+    );
+    expect(r.status).toBe(200);
+    return r.headers.getSetCookie().find((c) => c.startsWith("lumeno_session=")) ?? "";
+  };
+
+  it.each([
+    ["an https public address", true, { PUBLIC_URL: "https://lumeno.example" }, "direct"],
+    ["an http public address", false, { PUBLIC_URL: "http://lumeno.example" }, "direct"],
+    ["no public address", false, {}, "direct"],
+    ["a proxy not trusted that says https", false, {}, "forwarded"],
+    ["a trusted proxy that says https", true, { TRUST_PROXY: "127.0.0.1" }, "forwarded"],
+  ])("with %s the session cookie is Secure: %s", async (_name, secure, env, way) => {
+    const at = await startTestServer({ LIMIT_SIGNUP_PER_HOUR: "100", ...env });
+    try {
+      // a page reached through a trusted proxy over https names its https origin
+      const trusted = "TRUST_PROXY" in env;
+      const headers: Record<string, string> =
+        way === "forwarded"
+          ? {
+              "x-forwarded-proto": "https",
+              ...(trusted ? { origin: at.base.replace("http:", "https:") } : {}),
+            }
+          : {};
+      const cookie = await sessionCookieOf(at, headers);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(/;\s*Secure(;|$)/i.test(cookie)).toBe(secure);
+    } finally {
+      await at.close();
+    }
+  });
+
+  it.each([
+    [
+      "no proxy trusted: a forwarded address is not believed",
+      {},
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/too-many-requests",
+      ],
+    ],
+    [
+      "the proxy's address trusted",
+      { TRUST_PROXY: "127.0.0.1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "every proxy trusted",
+      { TRUST_PROXY: "true" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "one hop trusted",
+      { TRUST_PROXY: "1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "another proxy's address trusted",
+      { TRUST_PROXY: "10.0.0.1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/too-many-requests",
+      ],
+    ],
+  ])("the sign-in limit per address, %s", async (_name, env, codes) => {
+    const at = await startTestServer({ LIMIT_SIGNIN_PER_HOUR: "2", ...env });
+    try {
+      const from = async (client: string) =>
+        (
+          await accountClient(at.base).call(
+            "POST",
+            "/v1/auth/signin",
+            { email: "ninguem@example.org", password: "segredo1" },
+            { "x-forwarded-for": client },
+          )
+        ).json.error;
+      // one person tries three times, then another person behind the same proxy
+      const seen = [];
+      for (const client of ["203.0.113.7", "203.0.113.7", "203.0.113.7", "198.51.100.9"])
+        seen.push(await from(client));
+      expect(seen).toEqual(codes);
+    } finally {
+      await at.close();
+    }
+  });
+});
+
 describe("a server behind a proxy", () => {
   it("takes state changes from the page at its public address, and still none from another site", async () => {
     const proxied = await startTestServer({ PUBLIC_URL: "https://lumeno.example/" });
