@@ -31,6 +31,12 @@ describe("Google sign-in", () => {
       "auth/network-request-failed",
     ],
     [
+      "a re-authentication with nobody signed in",
+      () => unreachable,
+      "/v1/auth/google/start?reauth=1",
+      "auth/requires-recent-login",
+    ],
+    [
       "an answer without the pop-up's own flow",
       () => unreachable,
       "/v1/auth/google/callback?code=c&state=s",
