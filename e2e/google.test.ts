@@ -149,6 +149,18 @@ test.describe("Google sign-in", () => {
     await other.close();
   });
 
+  test("a Google account whose e-mail is not a plain address makes no account", async ({ page, server }) => {
+    await openSignedOut(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar com Google" }).click();
+    // the provider's e-mail is "<login>@gmail.test": here a list the mailer would send to another address
+    await signInAtProvider(await popupOpened, "eva,outra");
+    const login = page.getByRole("region", { name: "Lumeno" });
+    await expect(login.getByRole("alert")).toHaveText("Email inválido.");
+    expect(await signedInUser(page)).toBeNull();
+    expect(serverAccountEmails(server).filter((e) => e.includes("outra"))).toEqual([]);
+  });
+
   test("a Google account whose e-mail signs in with a password is sent to the password", async ({ page }) => {
     await createAccount(page, { email: "dora@gmail.test" });
     await openSignedOut(page);
