@@ -346,6 +346,23 @@ describe("reset links", () => {
     expect(await signsInWith(email, "nova-senha")).toBe(true);
   });
 
+  it("points at the server's own address, whatever host the request names", async () => {
+    const { email } = await signUp();
+    const forged = {
+      host: "evil.example",
+      origin: "http://evil.example",
+      "x-forwarded-host": "evil.example",
+    };
+    const r = await rawRequest(server.base, "/v1/auth/reset-request", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...forged },
+      body: JSON.stringify({ email }),
+    });
+    expect(JSON.parse(r.body)).toEqual({ sent: true });
+    const link = linkIn(await mailTo(email, 2), "/v1/auth/reset");
+    expect(link.startsWith(`${server.base}/v1/auth/reset?token=`)).toBe(true);
+  });
+
   it("answers a request before the mail is out, and logs a mail that fails", async () => {
     const { email } = await signUp();
     const release = mail.hold();
