@@ -114,7 +114,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     target: "es2022",
-    sourcemap: true,
+    // the served app carries no map of its sources
+    sourcemap: false,
     assetsInlineLimit: 0,
   },
   plugins: [versionInPage(), finishBuild()],

@@ -1,7 +1,9 @@
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
 import { type FakeIdentityProvider, startIdentityProvider } from "./fakes/identityProvider";
 import { test as base, createAccount, expect, openSignedOut, type ServerInfo, startServer } from "./harness";
+import { serverAccountEmails } from "./serverStore";
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -147,6 +149,18 @@ test.describe("Google sign-in", () => {
     await other.close();
   });
 
+  test("a Google account whose e-mail is not a plain address makes no account", async ({ page, server }) => {
+    await openSignedOut(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Continuar com Google" }).click();
+    // the provider's e-mail is "<login>@gmail.test": here a list the mailer would send to another address
+    await signInAtProvider(await popupOpened, "eva,outra");
+    const login = page.getByRole("region", { name: "Lumeno" });
+    await expect(login.getByRole("alert")).toHaveText("Email inválido.");
+    expect(await signedInUser(page)).toBeNull();
+    expect(serverAccountEmails(server).filter((e) => e.includes("outra"))).toEqual([]);
+  });
+
   test("a Google account whose e-mail signs in with a password is sent to the password", async ({ page }) => {
     await createAccount(page, { email: "dora@gmail.test" });
     await openSignedOut(page);
@@ -196,6 +210,54 @@ test.describe("privacy with a Google account", () => {
     await sheet.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
     await download;
     await expect(page.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
+  });
+
+  test("another Google account chosen to confirm the deletion is refused, and neither signs in nor is deleted", async ({
+    page,
+    server,
+  }) => {
+    await signInWithGoogleAs(page, "rita");
+    const rita = (await signedInUser(page)) as { uid: string };
+    // the provider forgets this browser, so that its page asks which account signs in
+    const forgetProvider = async () => {
+      const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
+      await page.context().clearCookies();
+      await page.context().addCookies(ours);
+    };
+    await forgetProvider();
+    await (await openPrivacy(page)).getByRole("button", { name: "Excluir minha conta e dados" }).click();
+    const sheet = page.getByRole("dialog", { name: "Excluir conta" });
+    const confirm = sheet.getByRole("button", { name: "Confirmar e excluir conta" });
+    const refusal =
+      "Outra conta Google foi escolhida. Para confirmar, escolha a conta conectada: rita@gmail.test.";
+
+    const popupOpened = page.waitForEvent("popup");
+    await confirm.click();
+    await signInAtProvider(await popupOpened, "sofia");
+    await expect(sheet.getByRole("alert")).toHaveText(refusal);
+    await expect(confirm).toBeEnabled();
+    await expectNoSeriousViolations(page, "account deletion refusing another Google account");
+    expect(await signedInUser(page)).toMatchObject({ uid: rita.uid, email: "rita@gmail.test" });
+    expect(serverAccountEmails(server)).not.toContain("sofia@gmail.test");
+
+    // pressed again, the provider answers at once for the account it now knows: refused again
+    const again = page.waitForEvent("popup");
+    await confirm.click();
+    await (await again).waitForEvent("close");
+    await expect(sheet.getByRole("alert")).toHaveText(refusal);
+    expect(await signedInUser(page)).toMatchObject({ uid: rita.uid });
+    expect(serverAccountEmails(server)).toContain("rita@gmail.test");
+    expect(serverAccountEmails(server)).not.toContain("sofia@gmail.test");
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+
+    // the signed-in account itself confirms, and only it goes
+    await forgetProvider();
+    const own = page.waitForEvent("popup");
+    await confirm.click();
+    await signInAtProvider(await own, "rita");
+    await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+    expect(await signedInUser(page)).toBeNull();
+    expect(serverAccountEmails(server)).not.toContain("rita@gmail.test");
   });
 
   test("closing the Google pop-up during account deletion shows nothing and keeps the account", async ({

@@ -12,6 +12,7 @@ import {
   storedKeys,
   test,
 } from "./harness";
+import { serverDocs } from "./serverStore";
 
 const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
@@ -150,6 +151,26 @@ test.describe("privacy and account", () => {
   }) => {
     const account = await pageAccount(page);
     await seedHosted(page);
+    // a rating of the app it published once, with its full name
+    const rated = await fetch(`${pageServer(page).baseURL}/v1/docs/avaliacoesApp`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        origin: pageServer(page).baseURL,
+        cookie: `lumeno_session=${account.session}`,
+      },
+      body: JSON.stringify({
+        uid: account.uid,
+        nome: "Dona Teste Silva",
+        estrelas: 5,
+        comentario: "Ótimo",
+        aprovado: false,
+      }),
+    });
+    expect(rated.status).toBe(201);
+    const ratingsOf = () =>
+      serverDocs(pageServer(page), "avaliacoesApp").filter((d) => d.uid === account.uid);
+    expect(ratingsOf()).toHaveLength(1);
     await openApp(page);
     await expect.poll(async () => (await readDB(page)).clientes?.length).toBe(1);
     const key = await accountKey(page);
@@ -162,5 +183,6 @@ test.describe("privacy and account", () => {
     const ofAccount = (k: string) => k === key || k.startsWith(`${key},`) || k.startsWith(`${key}.sync`);
     expect((await storedKeys(page)).filter(ofAccount)).toEqual([]);
     await expect(signInSession(pageServer(page).baseURL, account)).rejects.toThrow(/sign-in failed/);
+    expect(ratingsOf()).toEqual([]);
   });
 });

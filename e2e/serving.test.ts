@@ -21,6 +21,12 @@ test("the browser gets the app's code compressed, the hashed files cached and th
     expect(s.cache, s.url).toBe("public, max-age=31536000, immutable");
   }
   expect(pageCache).toBe("no-cache");
+  // nor a map of the sources: the scripts name none and none is served beside them
+  for (const s of scripts) {
+    const script = await page.request.get(s.url);
+    expect(await script.text(), s.url).not.toContain("sourceMappingURL");
+    expect((await page.request.get(`${s.url}.map`)).status(), s.url).toBe(404);
+  }
 });
 
 test("the offline worker is served from the root and checked on every load; the page publishes its version", async ({

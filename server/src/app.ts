@@ -6,12 +6,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerGoogleRoutes } from "./auth/google.js";
 import { registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
-import type { ServerConfig } from "./config.js";
+import type { ServerConfig, TrustProxy } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
-import { loggerOptions } from "./log.js";
+import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
@@ -38,6 +38,14 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/**
+ * Fastify's form of the setting. It takes a number of proxies as trusting none, so that count becomes a
+ * check of its own: the nearest so many hops are believed, whatever their address.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 /** Bodies above this are refused; a route that needs more (sync batches) raises its own limit. */
 export const BODY_LIMIT = 16 * 1024;
 
@@ -47,6 +55,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const store = openSqliteStore(config.dataDir);
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    logController: logController(),
+    // which proxy may name the client's address and scheme; the per-address limits count that address
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
@@ -65,6 +76,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     await store.close();
   });
 
+  app.decorate("publicOverHttps", config.publicUrl.startsWith("https:"));
   registerErrorAnswers(app);
   registerGuards(app);
   // behind a proxy the page's origin is the public address, not the one the request reached

@@ -101,6 +101,28 @@ describe("request limit per minute", () => {
   });
 });
 
+describe("the proxies trusted", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["false", false],
+    ["0", false],
+    ["true", true],
+    ["2", 2],
+    ["127.0.0.1", ["127.0.0.1"]],
+    ["10.0.0.0/8, ::1, fd00::/8,loopback", ["10.0.0.0/8", "::1", "fd00::/8", "loopback"]],
+  ])("TRUST_PROXY %j is %j", (value, trust) => {
+    expect(readConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["yes", "10.0.0.0/33", "::1/129", "300.1.1.1", "127.0.0.1/8/1", "127.0.0.1,", "proxy.example"])(
+    "TRUST_PROXY refuses %j",
+    (value) => {
+      expect(() => readConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
+});
+
 describe("map, routing, geocoding and directions addresses", () => {
   const cases = [
     {

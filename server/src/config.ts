@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 /** Full addresses of the four exchange-rate services, asked in this order. */
@@ -74,6 +75,11 @@ export interface ServerConfig {
   publicUrl: string;
   /** Origins besides the server's own that may change state (the phone shell's). */
   allowedOrigins: string[];
+  /**
+   * Which proxies in front are believed about the client's address and scheme (`X-Forwarded-*`): none,
+   * all, the nearest so many, or those at these addresses (Fastify's `trustProxy`).
+   */
+  trustProxy: TrustProxy;
   mail: { smtpUrl: string; from: string };
   /** Attempts one address may make per hour at each account action. */
   limits: AuthLimits;
@@ -81,6 +87,34 @@ export interface ServerConfig {
   /** The project id in the public review read's path. */
   projectId: string;
   reviewLimits: ReviewLimits;
+}
+
+export type TrustProxy = boolean | number | string[];
+
+/** Names of address ranges that Fastify's proxy check knows. */
+const PROXY_RANGES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** An address, an address range (`10.0.0.0/8`) or one of the named ranges. */
+function proxyAddress(value: string): boolean {
+  if (PROXY_RANGES.has(value)) return true;
+  const [address = "", bits, ...rest] = value.split("/");
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? "").trim();
+  if (v === "" || v === "false" || v === "0") return false;
+  if (v === "true") return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(",").map((a) => a.trim());
+  if (list.every(proxyAddress)) return list;
+  throw new Error(
+    `TRUST_PROXY must be true, a number of proxies or their addresses (such as 127.0.0.1 or 10.0.0.0/8), not "${value}"`,
+  );
 }
 
 export interface ReviewLimits {
@@ -238,6 +272,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     mail: { smtpUrl: env.SMTP_URL ?? "", from: env.MAIL_FROM || "Lumeno <no-reply@localhost>" },
     limits: Object.fromEntries(
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),

@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import { buildApp } from "./app.js";
 import { readConfig } from "./config.js";
 import { listeningText } from "./listening.js";
@@ -5,7 +6,9 @@ import { listeningText } from "./listening.js";
 const config = readConfig();
 const { app } = await buildApp(config, { logger: true });
 await app.listen({ host: config.host, port: config.port });
-console.log(`Lumeno ${listeningText(app.server.address(), config.dataDir)}`);
+console.log(
+  `Lumeno ${listeningText(app.server.address(), config.dataDir, { publicUrl: config.publicUrl, interfaces: networkInterfaces() })}`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

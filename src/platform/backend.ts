@@ -232,11 +232,21 @@ const GOOGLE_CHANNEL = "lumeno-google";
 
 /**
  * Google sign-in in a pop-up window of this server's own start page. Resolves with the account once the
- * pop-up reports success; a closed pop-up rejects with `auth/popup-closed-by-user`.
+ * pop-up reports success; a closed pop-up rejects with `auth/popup-closed-by-user`. A re-authentication
+ * (`reauth`) proves the signed-in account again and never changes it: another Google account chosen in
+ * the pop-up rejects with `auth/user-mismatch`.
  */
 export function signInWithGoogle(opts: { reauth?: boolean } = {}): Promise<AccountUser> {
   if (!publicSettings().googleSignIn) return Promise.reject(new AuthError("auth/operation-not-allowed"));
-  const popup = window.open(`${base()}/v1/auth/google/start`, "lumeno-google", "width=480,height=640");
+  const start = `${base()}/v1/auth/google/start${opts.reauth ? "?reauth=1" : ""}`;
+  const popup = window.open(start, "lumeno-google", "width=480,height=640");
+  const signedInBefore = currentUser()?.uid;
+  // the server refuses another account; the page holds to that too, whatever a pop-up reports
+  const accepted = (user: AccountUser) => {
+    if (opts.reauth && user.uid !== signedInBefore) throw new AuthError("auth/user-mismatch");
+    if (!opts.reauth) report(user);
+    return user;
+  };
   if (!popup) return Promise.reject(new AuthError("auth/popup-blocked"));
   // while signed in, the server's state shows a session either way: only a newer sign-in counts
   const authAt = (r: Record<string, unknown>) => (typeof r.authAt === "number" ? r.authAt : 0);
@@ -253,10 +263,12 @@ export function signInWithGoogle(opts: { reauth?: boolean } = {}): Promise<Accou
       if (settled) return;
       finish();
       const user = asUser(ev.data?.user);
-      if (ev.data?.ok && user) {
-        report(user);
-        resolve(user);
-      } else reject(new AuthError(typeof ev.data?.code === "string" ? ev.data.code : "auth/internal-error"));
+      try {
+        if (ev.data?.ok && user) resolve(accepted(user));
+        else reject(new AuthError(typeof ev.data?.code === "string" ? ev.data.code : "auth/internal-error"));
+      } catch (err) {
+        reject(err);
+      }
     };
     const watch = setInterval(() => {
       if (settled || !popup.closed) return;
@@ -270,10 +282,12 @@ export function signInWithGoogle(opts: { reauth?: boolean } = {}): Promise<Accou
             if (settled) return;
             finish();
             const user = asUser(r.user);
-            if (user && authAt(r) > earlier) {
-              report(user);
-              resolve(user);
-            } else reject(new AuthError("auth/popup-closed-by-user"));
+            if (!user || authAt(r) <= earlier) return reject(new AuthError("auth/popup-closed-by-user"));
+            try {
+              resolve(accepted(user));
+            } catch (err) {
+              reject(err);
+            }
           },
           () => {
             if (settled) return;

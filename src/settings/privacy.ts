@@ -24,6 +24,9 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 const isWrongPassword = (code: string) =>
   code === "auth/wrong-password" || code === "auth/invalid-credential";
 const STALE_SESSION = "Sessão expirada. Saia da conta, faça login novamente e tente outra vez.";
+/** A Google re-authentication's pop-up came back with another account than the signed-in one. */
+const otherGoogleAccount = (email: string) =>
+  `Outra conta Google foi escolhida. Para confirmar, escolha a conta conectada: ${email}.`;
 
 function showError(text: string): void {
   const box = document.getElementById("privacy-error");
@@ -180,8 +183,9 @@ export function deleteAccount(): void {
   );
 }
 
-function deleteAccountMessage(code: string): string {
+function deleteAccountMessage(code: string, email = currentUser()?.email ?? ""): string {
   if (isWrongPassword(code)) return "Senha incorreta. Tente novamente.";
+  if (code === "auth/user-mismatch") return otherGoogleAccount(email);
   if (code === "auth/requires-recent-login") return STALE_SESSION;
   if (code === "auth/network-request-failed") return "Sem conexão. Verifique a internet.";
   if (code === "auth/popup-closed-by-user" || code === "auth/cancelled-popup-request") return "";

@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { chmodSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountClient } from "../testing/client.js";
 import { decodeMail, linkIn, startMailReceiver } from "../testing/mail.js";
 import { rawRequest, startTestServer, type TestServer } from "../testing/server.js";
+import { hashToken } from "./secrets.js";
 
 let mail: Awaited<ReturnType<typeof startMailReceiver>>;
 let server: TestServer;
@@ -304,6 +305,137 @@ describe("password reset", () => {
   });
 });
 
+describe("reset links", () => {
+  const resetToken = async (email: string, count: number) =>
+    new URL(linkIn(await mailTo(email, count), "/v1/auth/reset")).searchParams.get("token") ?? "";
+  const resetWith = async (token: string, password: string) => {
+    const r = await rawRequest(server.base, "/v1/auth/reset", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: server.base },
+      body: new URLSearchParams({ token, password, confirm: password }).toString(),
+    });
+    return r.body.includes("Senha alterada ✓")
+      ? "changed"
+      : r.body.includes("Link inválido")
+        ? "refused"
+        : r.body;
+  };
+  const signsInWith = async (email: string, password: string) =>
+    (await accountClient(server.base).post("/v1/auth/signin", { email, password })).status === 200;
+
+  it("a new link leaves the earlier ones without effect", async () => {
+    const { email } = await signUp();
+    for (let i = 0; i < 2; i++) await accountClient(server.base).post("/v1/auth/reset-request", { email });
+    const [older, newer] = [await resetToken(email, 2), await resetToken(email, 3)];
+    expect(await resetWith(older, "antiga-senha")).toBe("refused");
+    expect(await resetWith(newer, "nova-senha")).toBe("changed");
+    expect([await signsInWith(email, "antiga-senha"), await signsInWith(email, "nova-senha")]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it("a reset leaves no other link of the account that sets a password", async () => {
+    const { email, uid } = await signUp();
+    // two requests crossing each other: both links were handed out
+    const [first, second] = ["cruzado-1-".padEnd(43, "a"), "cruzado-2-".padEnd(43, "b")];
+    for (const token of [first, second])
+      await server.store.accounts.createToken(hashToken(token), uid, "reset", clock + 60 * 60 * 1000);
+    expect(await resetWith(second, "nova-senha")).toBe("changed");
+    expect(await resetWith(first, "outra-senha")).toBe("refused");
+    expect(await signsInWith(email, "nova-senha")).toBe(true);
+  });
+
+  it("points at the server's own address, whatever host the request names", async () => {
+    const { email } = await signUp();
+    const forged = {
+      host: "evil.example",
+      origin: "http://evil.example",
+      "x-forwarded-host": "evil.example",
+    };
+    const r = await rawRequest(server.base, "/v1/auth/reset-request", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...forged },
+      body: JSON.stringify({ email }),
+    });
+    expect(JSON.parse(r.body)).toEqual({ sent: true });
+    const link = linkIn(await mailTo(email, 2), "/v1/auth/reset");
+    expect(link.startsWith(`${server.base}/v1/auth/reset?token=`)).toBe(true);
+  });
+
+  it("answers a request before the mail is out, and logs a mail that fails", async () => {
+    const { email } = await signUp();
+    const release = mail.hold();
+    try {
+      const r = await accountClient(server.base).post("/v1/auth/reset-request", { email });
+      expect(r.json).toEqual({ sent: true });
+      // the receiver still holds the mail: the answer did not wait for it
+      expect(mail.mails.filter((m) => m.to.includes(email))).toHaveLength(1);
+    } finally {
+      release();
+    }
+    expect(await resetToken(email, 2)).not.toBe("");
+
+    const refused = newEmail();
+    await signUp(refused);
+    mail.refused.add(refused);
+    expect(
+      (await accountClient(server.base).post("/v1/auth/reset-request", { email: refused })).json,
+    ).toEqual({
+      sent: true,
+    });
+    await expect.poll(() => server.log().includes('"msg":"reset mail not sent"')).toBe(true);
+  });
+});
+
+describe("e-mail addresses", () => {
+  it.each([
+    ["a name with another address", "nome<outra@example.org>"],
+    ["a name with another address, quoted", '"Nome" <outra@example.org>'],
+    ["a list", "a,outra@example.org"],
+    ["a list with a semicolon", "a;outra@example.org"],
+    ["a group", "grupo:outra@example.org;"],
+    ["a comment", "(x)outra@example.org"],
+    ["a quote the mail server refuses", 'a"b@example.org'],
+    ["two dots the mail server refuses", "a..b@example.org"],
+    ["a trailing bracket", "outra@example.org>"],
+    ["a host that starts with a hyphen", "a@-example.org"],
+  ])("%s is refused at sign-up, before any account, session or mail", async (_name, email) => {
+    const before = mail.mails.length;
+    const r = await accountClient(server.base).post("/v1/auth/signup", { email, password: "segredo1" });
+    expect([r.status, r.json.error]).toEqual([400, "auth/invalid-email"]);
+    expect(r.headers.getSetCookie().join("")).not.toContain("lumeno_session=");
+    expect(await server.store.accounts.userByEmail(email)).toBeNull();
+    for (const [route, body] of [
+      ["signin", { email, password: "segredo1" }],
+      ["reset-request", { email }],
+    ] as const) {
+      const other = await accountClient(server.base).post(`/v1/auth/${route}`, body);
+      expect([route, other.json.error]).toEqual([route, "auth/invalid-email"]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mail.mails.length).toBe(before);
+  });
+
+  it.each(["maria.souza+lumeno@example.org", "o'brien@mail.example.co.uk", "x_y-z@sub-domain.example.org"])(
+    "%s is taken, and its verification goes to exactly that address",
+    async (email) => {
+      await signUp(email);
+      const sent = mail.mails.filter((m) => m.to.includes(email));
+      expect(sent.length).toBe(1);
+      expect(sent[0]?.to).toEqual([email]);
+    },
+  );
+
+  it("an address the mail server refuses still signs up, and the log names the failed mail", async () => {
+    const email = newEmail();
+    mail.refused.add(email);
+    const { client } = await signUp(email);
+    expect((await client.get("/v1/auth/state")).json.user).toMatchObject({ email, emailVerified: false });
+    expect(server.log()).toContain('"msg":"verification mail not sent"');
+  });
+});
+
 describe("requests from another site", () => {
   it("cannot change anything, even with the session cookie", async () => {
     const { client, uid } = await signUp();
@@ -342,6 +474,118 @@ describe("requests that name no origin", () => {
   });
 });
 
+describe("cookies and limits behind a proxy", () => {
+  const sessionCookieOf = async (at: TestServer, headers: Record<string, string> = {}) => {
+    const r = await accountClient(at.base).call(
+      "POST",
+      "/v1/auth/signup",
+      { email: newEmail(), password: "segredo1" },
+      headers,
+    );
+    expect(r.status).toBe(200);
+    return r.headers.getSetCookie().find((c) => c.startsWith("lumeno_session=")) ?? "";
+  };
+
+  it.each([
+    ["an https public address", true, { PUBLIC_URL: "https://lumeno.example" }, "direct"],
+    ["an http public address", false, { PUBLIC_URL: "http://lumeno.example" }, "direct"],
+    ["no public address", false, {}, "direct"],
+    ["a proxy not trusted that says https", false, {}, "forwarded"],
+    ["a trusted proxy that says https", true, { TRUST_PROXY: "127.0.0.1" }, "forwarded"],
+  ])("with %s the session cookie is Secure: %s", async (_name, secure, env, way) => {
+    const at = await startTestServer({ LIMIT_SIGNUP_PER_HOUR: "100", ...env });
+    try {
+      // a page reached through a trusted proxy over https names its https origin
+      const trusted = "TRUST_PROXY" in env;
+      const headers: Record<string, string> =
+        way === "forwarded"
+          ? {
+              "x-forwarded-proto": "https",
+              ...(trusted ? { origin: at.base.replace("http:", "https:") } : {}),
+            }
+          : {};
+      const cookie = await sessionCookieOf(at, headers);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(/;\s*Secure(;|$)/i.test(cookie)).toBe(secure);
+    } finally {
+      await at.close();
+    }
+  });
+
+  it.each([
+    [
+      "no proxy trusted: a forwarded address is not believed",
+      {},
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/too-many-requests",
+      ],
+    ],
+    [
+      "the proxy's address trusted",
+      { TRUST_PROXY: "127.0.0.1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "every proxy trusted",
+      { TRUST_PROXY: "true" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "one hop trusted",
+      { TRUST_PROXY: "1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/invalid-credential",
+      ],
+    ],
+    [
+      "another proxy's address trusted",
+      { TRUST_PROXY: "10.0.0.1" },
+      [
+        "auth/invalid-credential",
+        "auth/invalid-credential",
+        "auth/too-many-requests",
+        "auth/too-many-requests",
+      ],
+    ],
+  ])("the sign-in limit per address, %s", async (_name, env, codes) => {
+    const at = await startTestServer({ LIMIT_SIGNIN_PER_HOUR: "2", ...env });
+    try {
+      const from = async (client: string) =>
+        (
+          await accountClient(at.base).call(
+            "POST",
+            "/v1/auth/signin",
+            { email: "ninguem@example.org", password: "segredo1" },
+            { "x-forwarded-for": client },
+          )
+        ).json.error;
+      // one person tries three times, then another person behind the same proxy
+      const seen = [];
+      for (const client of ["203.0.113.7", "203.0.113.7", "203.0.113.7", "198.51.100.9"])
+        seen.push(await from(client));
+      expect(seen).toEqual(codes);
+    } finally {
+      await at.close();
+    }
+  });
+});
+
 describe("a server behind a proxy", () => {
   it("takes state changes from the page at its public address, and still none from another site", async () => {
     const proxied = await startTestServer({ PUBLIC_URL: "https://lumeno.example/" });
@@ -356,6 +600,54 @@ describe("a server behind a proxy", () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe("the origin check", () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      PUBLIC_URL: "https://lumeno.example",
+      ALLOWED_ORIGINS: "https://app.lumeno.example",
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const signIn = (at: TestServer, origin: string) =>
+    accountClient(at.base, origin).post("/v1/auth/signin", {
+      email: "ninguem@example.org",
+      password: "segredo1",
+    });
+
+  it.each([
+    ["the server's own origin", "auth/invalid-credential", () => server, () => server.base],
+    ["its own origin with more host", "forbidden-origin", () => server, () => `${server.base}.other.example`],
+    ["its own origin with more port", "forbidden-origin", () => server, () => `${server.base}0`],
+    ["its own origin with a path", "forbidden-origin", () => server, () => `${server.base}/x`],
+    ["the public origin", "auth/invalid-credential", () => proxied, () => "https://lumeno.example"],
+    [
+      "the public origin with more host",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://lumeno.example.other.example",
+    ],
+    [
+      "the public origin on another port",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://lumeno.example:8443",
+    ],
+    ["the public origin over http", "forbidden-origin", () => proxied, () => "http://lumeno.example"],
+    ["an allowed origin", "auth/invalid-credential", () => proxied, () => "https://app.lumeno.example"],
+    [
+      "an allowed origin with more host",
+      "forbidden-origin",
+      () => proxied,
+      () => "https://app.lumeno.example.evil",
+    ],
+    ["the end of an allowed origin", "forbidden-origin", () => proxied, () => "https://lumeno.example.app"],
+  ])("%s answers %s", async (_name, code, at, origin) => {
+    expect((await signIn(at(), origin())).json.error).toBe(code);
   });
 });
 
@@ -474,6 +766,85 @@ describe("account deletion", () => {
       "auth/invalid-credential",
     );
     expect(uid).toBeTruthy();
+  });
+});
+
+describe("passwords", () => {
+  // "é" as one code point and as "e" with a combining accent: what a keyboard sends differs by device
+  const composed = "café-senha".normalize("NFC");
+  const decomposed = "café-senha".normalize("NFD");
+
+  it.each([
+    ["composed at sign-up, decomposed later", composed, decomposed],
+    ["decomposed at sign-up, composed later", decomposed, composed],
+  ])("typed %s sign in and re-authenticate alike", async (_name, atSignUp, later) => {
+    expect(atSignUp).not.toBe(later);
+    const { email, client } = await signUp(newEmail(), atSignUp);
+    const r = await accountClient(server.base).post("/v1/auth/signin", { email, password: later });
+    expect(r.status).toBe(200);
+    expect((await client.post("/v1/auth/reauthenticate", { password: later })).status).toBe(200);
+  });
+
+  it("an account that signs in only with Google has no password to re-authenticate with", async () => {
+    const uid = `google${++seq}`;
+    await server.store.accounts.createUser({
+      uid,
+      email: `${uid}@gmail.test`,
+      passwordHash: "",
+      displayName: "G",
+      emailVerified: true,
+      googleSub: `sub-${uid}`,
+      createdAt: clock,
+    });
+    const token = `sessao-${uid}`.padEnd(43, "x");
+    // signed in ten minutes ago: a deletion needs a fresh proof first
+    await server.store.accounts.createSession(hashToken(token), uid, clock + 60_000_000, clock - 600_000);
+    const client = accountClient(server.base);
+    client.cookie = `lumeno_session=${token}`;
+    for (const password of ["", "segredo1", "not-a-password"]) {
+      const r = await client.post("/v1/auth/reauthenticate", { password });
+      expect([password, r.status, r.json.error]).toEqual([password, 400, "auth/wrong-password"]);
+    }
+    expect((await client.post("/v1/auth/delete")).json.error).toBe("auth/requires-recent-login");
+    expect(await server.store.accounts.userById(uid)).not.toBeNull();
+  });
+});
+
+describe("the data folder", () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it("holds the store and the outbox for the server's user only, also after an older start left them open", async () => {
+    const local = await startTestServer();
+    try {
+      await accountClient(local.base).post("/v1/auth/signup", { email: newEmail(), password: "segredo1" });
+      const outbox = join(local.dataDir, "outbox");
+      const check = () => {
+        const files = readdirSync(local.dataDir).filter((f) => f.startsWith("lumeno.sqlite"));
+        expect(files).toEqual(expect.arrayContaining(["lumeno.sqlite", "lumeno.sqlite-wal"]));
+        const mails = readdirSync(outbox).map((f) => join(outbox, f));
+        expect(mails.length).toBeGreaterThan(0);
+        return Object.fromEntries(
+          [local.dataDir, outbox, ...files.map((f) => join(local.dataDir, f)), ...mails].map((p) => [
+            p,
+            modeOf(p).toString(8),
+          ]),
+        );
+      };
+      const privateModes = (modes: Record<string, string>) =>
+        Object.fromEntries(Object.keys(modes).map((p) => [p, statSync(p).isDirectory() ? "700" : "600"]));
+      const first = check();
+      expect(first).toEqual(privateModes(first));
+
+      // older starts left the folders and the store readable by all (their mails were private already)
+      for (const p of Object.keys(first).filter((f) => !f.endsWith(".eml")))
+        chmodSync(p, statSync(p).isDirectory() ? 0o755 : 0o644);
+      await local.restart();
+      await accountClient(local.base).post("/v1/auth/signup", { email: newEmail(), password: "segredo1" });
+      const again = check();
+      expect(again).toEqual(privateModes(again));
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -31,6 +31,12 @@ describe("Google sign-in", () => {
       "auth/network-request-failed",
     ],
     [
+      "a re-authentication with nobody signed in",
+      () => unreachable,
+      "/v1/auth/google/start?reauth=1",
+      "auth/requires-recent-login",
+    ],
+    [
       "an answer without the pop-up's own flow",
       () => unreachable,
       "/v1/auth/google/callback?code=c&state=s",
@@ -55,9 +61,9 @@ describe("Google sign-in", () => {
     },
   );
 
-  it("sends the pop-up to the provider with PKCE, state, nonce and the account chooser", async () => {
+  /** Just enough of a provider to be discovered. */
+  async function discoverableProvider() {
     const { createServer } = await import("node:http");
-    // just enough of a provider to be discovered
     const idp = createServer((req, res) => {
       const issuer = `http://127.0.0.1:${(idp.address() as { port: number }).port}`;
       if (req.url !== "/.well-known/openid-configuration") return res.writeHead(404).end();
@@ -72,11 +78,40 @@ describe("Google sign-in", () => {
       );
     });
     await new Promise<void>((resolve) => idp.listen(0, "127.0.0.1", resolve));
-    const server = await startTestServer({
-      GOOGLE_ISSUER: `http://127.0.0.1:${(idp.address() as { port: number }).port}`,
-      GOOGLE_CLIENT_ID: "client",
-      GOOGLE_CLIENT_SECRET: "client-secret",
-    });
+    return {
+      env: {
+        GOOGLE_ISSUER: `http://127.0.0.1:${(idp.address() as { port: number }).port}`,
+        GOOGLE_CLIENT_ID: "client",
+        GOOGLE_CLIENT_SECRET: "client-secret",
+      },
+      close: () => new Promise((resolve) => idp.close(resolve)),
+    };
+  }
+
+  it.each([
+    ["https", true, "https://lumeno.example"],
+    ["http", false, "http://lumeno.example"],
+  ])(
+    "behind a proxy at an %s public address, the flow's cookie is Secure: %s",
+    async (_name, secure, url) => {
+      const idp = await discoverableProvider();
+      const server = await startTestServer({ ...idp.env, PUBLIC_URL: url });
+      try {
+        const a = await rawRequest(server.base, "/v1/auth/google/start");
+        expect(new URL(String(a.headers.location)).searchParams.get("redirect_uri")).toBe(
+          `${url}/v1/auth/google/callback`,
+        );
+        expect(/;\s*Secure(;|$)/i.test(String(a.headers["set-cookie"]))).toBe(secure);
+      } finally {
+        await server.close();
+        await idp.close();
+      }
+    },
+  );
+
+  it("sends the pop-up to the provider with PKCE, state, nonce and the account chooser", async () => {
+    const idp = await discoverableProvider();
+    const server = await startTestServer(idp.env);
     try {
       const a = await rawRequest(server.base, "/v1/auth/google/start");
       expect(a.status).toBe(302);
@@ -103,7 +138,7 @@ describe("Google sign-in", () => {
       expect(to.href).not.toContain(verifier);
     } finally {
       await server.close();
-      await new Promise((resolve) => idp.close(resolve));
+      await idp.close();
     }
   });
 });

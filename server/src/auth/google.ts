@@ -6,7 +6,8 @@ import type { Store, UserRow } from "../store/sqlite.js";
 import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
 import { newUid } from "./secrets.js";
-import { cookieOptions, startSession } from "./sessions.js";
+import { cookieOptions, currentSession, startSession } from "./sessions.js";
+import { isEmail } from "./validation.js";
 
 const FLOW_COOKIE = "lumeno_google";
 const FLOW_LIFETIME = 10 * 60 * 1000;
@@ -21,10 +22,15 @@ type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
  */
 function outcomePage(reply: FastifyReply, outcome: Outcome) {
   const json = JSON.stringify(outcome).replace(/</g, "\\u003c");
+  const text = outcome.ok
+    ? "Pronto! Você pode fechar esta janela."
+    : outcome.code === MISMATCH
+      ? "Esta conta Google não é a conta conectada ao Lumeno."
+      : "Não foi possível entrar com Google.";
   return sendHtml(
     reply,
     outcome.ok ? 200 : 400,
-    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(outcome.ok ? "Pronto! Você pode fechar esta janela." : "Não foi possível entrar com Google.")}</p></body></html>`,
+    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Lumeno</title><script id="outcome" type="application/json">${json}</script><script src="/v1/auth/google/done.js" defer></script></head><body><p>${escapeHtml(text)}</p></body></html>`,
   );
 }
 
@@ -39,7 +45,12 @@ interface Flow {
   verifier: string;
   state: string;
   nonce: string;
+  /** A re-authentication: the account whose session must prove itself, instead of a sign-in. */
+  reauth?: string;
 }
+
+/** The Google account chosen is not the one of the session that asked to prove itself. */
+const MISMATCH = "auth/user-mismatch";
 
 export function registerGoogleRoutes(
   app: FastifyInstance,
@@ -70,32 +81,64 @@ export function registerGoogleRoutes(
     reply.type("text/javascript; charset=utf-8").header("cache-control", "no-cache").send(DONE_SCRIPT),
   );
 
-  app.get("/v1/auth/google/start", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
-    if (!google) return outcomePage(reply, { ok: false, code: "auth/operation-not-allowed" });
-    let config: oidc.Configuration;
-    try {
-      config = await configuration();
-    } catch (err) {
-      req.log.warn({ err: { type: (err as Error).name } }, "identity provider unreachable");
-      return outcomePage(reply, { ok: false, code: "auth/network-request-failed" });
+  app.get<{ Querystring: { reauth?: string } }>(
+    "/v1/auth/google/start",
+    {
+      config: { errorPrefix: "auth/" },
+      schema: { querystring: { type: "object", properties: { reauth: { const: "1" } } } },
+    },
+    async (req, reply) => {
+      if (!google) return outcomePage(reply, { ok: false, code: "auth/operation-not-allowed" });
+      // a re-authentication proves the signed-in account again; it never signs another one in
+      const session = req.query.reauth ? await currentSession(store.accounts, req, reply, now()) : null;
+      const user = session ? await store.accounts.userById(session.uid) : null;
+      if (req.query.reauth && !user?.googleSub)
+        return outcomePage(reply, { ok: false, code: "auth/requires-recent-login" });
+      let config: oidc.Configuration;
+      try {
+        config = await configuration();
+      } catch (err) {
+        req.log.warn({ err: { type: (err as Error).name } }, "identity provider unreachable");
+        return outcomePage(reply, { ok: false, code: "auth/network-request-failed" });
+      }
+      const flow: Flow = {
+        verifier: oidc.randomPKCECodeVerifier(),
+        state: oidc.randomState(),
+        nonce: oidc.randomNonce(),
+        ...(user ? { reauth: user.uid } : {}),
+      };
+      const url = oidc.buildAuthorizationUrl(config, {
+        redirect_uri: redirectUri(req),
+        scope: "openid email profile",
+        code_challenge: await oidc.calculatePKCECodeChallenge(flow.verifier),
+        code_challenge_method: "S256",
+        state: flow.state,
+        nonce: flow.nonce,
+        prompt: "select_account",
+        // the chooser offers the signed-in account first
+        ...(user?.email ? { login_hint: user.email } : {}),
+      });
+      reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), cookieOptions(req, FLOW_LIFETIME, FLOW_PATH));
+      return reply.redirect(url.href);
+    },
+  );
+
+  /**
+   * The end of a re-authentication: the session that asked must still be the one signed in, and the
+   * Google account chosen must be its own. Then only that session's sign-in time moves; another Google
+   * account is refused, and nothing signs in or is created.
+   */
+  async function reauthenticated(req: FastifyRequest, reply: FastifyReply, uid: string, sub: string) {
+    const session = await currentSession(store.accounts, req, reply, now());
+    const user = session?.uid === uid ? await store.accounts.userById(uid) : null;
+    if (!session || !user) return outcomePage(reply, { ok: false, code: "auth/requires-recent-login" });
+    if (user.googleSub !== sub) {
+      req.log.info("google re-authentication with another account refused");
+      return outcomePage(reply, { ok: false, code: MISMATCH });
     }
-    const flow: Flow = {
-      verifier: oidc.randomPKCECodeVerifier(),
-      state: oidc.randomState(),
-      nonce: oidc.randomNonce(),
-    };
-    const url = oidc.buildAuthorizationUrl(config, {
-      redirect_uri: redirectUri(req),
-      scope: "openid email profile",
-      code_challenge: await oidc.calculatePKCECodeChallenge(flow.verifier),
-      code_challenge_method: "S256",
-      state: flow.state,
-      nonce: flow.nonce,
-      prompt: "select_account",
-    });
-    reply.setCookie(FLOW_COOKIE, JSON.stringify(flow), cookieOptions(req, FLOW_LIFETIME, FLOW_PATH));
-    return reply.redirect(url.href);
-  });
+    await store.accounts.markAuthenticated(session.tokenHash, now());
+    return outcomePage(reply, { ok: true, user: accountState(user) });
+  }
 
   app.get("/v1/auth/google/callback", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
     let flow: Flow;
@@ -132,7 +175,10 @@ export function registerGoogleRoutes(
     }
     if (typeof claims?.sub !== "string" || !claims.sub)
       return outcomePage(reply, { ok: false, code: "auth/invalid-credential" });
+    if (flow.reauth !== undefined) return reauthenticated(req, reply, flow.reauth, claims.sub);
     const email = typeof claims.email === "string" ? claims.email : "";
+    // the mailer reads an address as its own parser does: only a plain one becomes an account's
+    if (email && !isEmail(email)) return outcomePage(reply, { ok: false, code: "auth/invalid-email" });
     const name = typeof claims.name === "string" ? claims.name : "";
     let user = await store.accounts.userByGoogleSub(claims.sub);
     if (!user) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthLimits } from "../config.js";
-import { accountPath, newAccountDoc, timeValue } from "../docs/accountDoc.js";
-import { eraseAccountData, requireRecentSignIn } from "../docs/data.js";
-import { eraseOwnedReviews } from "../docs/reviews.js";
+import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
+import { requireRecentSignIn } from "../docs/data.js";
+import { eraseAccount } from "../docs/holdings.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import type { Store, UserRow } from "../store/sqlite.js";
@@ -129,7 +129,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
         now(),
       );
       const answer = await signedIn(req, reply, user, req.body.bearer);
-      await sendVerification(user);
+      // the address is a plain one the mailer reads as typed; a mail server that fails now leaves a
+      // signed-in account whose verification card can send the mail again
+      await sendVerification(user).catch((err: unknown) =>
+        req.log.warn({ err: { type: (err as Error).name } }, "verification mail not sent"),
+      );
       return answer;
     },
   );
@@ -220,11 +224,18 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     async (req) => {
       const email = emailOf(req.body.email);
       const user = await accounts.userByEmail(email);
-      // the same answer whether or not the e-mail has an account
+      // the same answer whether or not the e-mail has an account, as fast: the mail goes after it
       if (user) {
         const token = newToken();
+        // only the newest link sets a password
+        await accounts.deleteTokensOf(user.uid, "reset");
         await accounts.createToken(hashToken(token), user.uid, "reset", now() + RESET_TOKEN_LIFETIME);
-        await mailer.send(resetMail(user.email, `${deps.linkBase()}/v1/auth/reset?token=${token}`));
+        const mail = resetMail(user.email, `${deps.linkBase()}/v1/auth/reset?token=${token}`);
+        mailer
+          .send(mail)
+          .catch((err: unknown) =>
+            req.log.warn({ err: { type: (err as Error).name } }, "reset mail not sent"),
+          );
       }
       return { sent: true };
     },
@@ -266,8 +277,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
           linkPage("Link inválido", paragraph("Este link já foi usado ou expirou. Peça um novo no Lumeno.")),
         );
       await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
-      // a new password ends every session that the old one opened
+      // a new password ends every session that the old one opened, and every other link to set one
       await accounts.deleteSessionsOf(uid);
+      await accounts.deleteTokensOf(uid, "reset");
       return sendHtml(
         reply,
         200,
@@ -293,21 +305,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     const session = await requireSession(accounts, req, reply, now());
     const t = now();
     requireRecentSignIn(session, t);
-    await eraseAccountData(store, session.uid, t);
-    await eraseOwnedReviews(store, session.uid, t);
     // the account is gone for good: of its document only the id, the creation time and the marks stay
-    const doc = await store.docs.get(accountPath(session.uid));
-    await store.docs.set(
-      accountPath(session.uid),
-      {
-        uid: session.uid,
-        ...(doc?.data.criadoEm ? { criadoEm: doc.data.criadoEm } : {}),
-        excluido: true,
-        excluidoEm: doc?.data.excluidoEm ?? timeValue(t),
-      },
-      t,
-    );
-    await accounts.deleteUser(session.uid);
+    await eraseAccount(store, session.uid, t);
     await endSession(accounts, null, reply);
     return { user: null };
   });

@@ -13,13 +13,23 @@ export interface Session {
   authAt: number;
 }
 
-/** A cookie only this server's pages send back, over https when the request came so. */
+declare module "fastify" {
+  interface FastifyInstance {
+    /**
+     * The public address is https: the browser reaches the server over https even where a proxy hands
+     * the request on over plain http.
+     */
+    publicOverHttps: boolean;
+  }
+}
+
+/** A cookie only this server's pages send back, and only over https when the server is reached so. */
 export function cookieOptions(req: FastifyRequest, maxAgeMs: number, path = "/") {
   return {
     path,
     httpOnly: true,
     sameSite: "lax" as const,
-    secure: req.protocol === "https",
+    secure: req.server.publicOverHttps || req.protocol === "https",
     maxAge: Math.floor(maxAgeMs / 1000),
   };
 }

@@ -27,6 +27,16 @@ export async function ownAccount(
 }
 
 /**
+ * An account that signed up by e-mail writes nothing (data, review links, app ratings) until that e-mail
+ * is verified; a Google account's e-mail is Google's to vouch for.
+ */
+export async function requireVerifiedEmail(store: Store, uid: string): Promise<void> {
+  const user = await store.accounts.userById(uid);
+  if (!user || (!user.emailVerified && user.googleSub === null))
+    throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+}
+
+/**
  * The account document as the server creates it. Only an e-mail sign-up carries the verification flag, and
  * only the server writes it, so no page can leave it out to skip verification.
  */

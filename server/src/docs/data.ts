@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { accountPath, ownAccount, uidParam, uidParams } from "./accountDoc.js";
+import { accountPath, ownAccount, requireVerifiedEmail, uidParam, uidParams } from "./accountDoc.js";
 import { publishChange } from "./changeFeed.js";
 
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
@@ -14,17 +14,20 @@ export function requireRecentSignIn(session: { authAt: number }, now: number): v
     throw new HttpError(403, "auth/requires-recent-login", "Sign in again first.");
 }
 
+/** Deletes every document of one of the account's data collections; answers how many. */
+export async function eraseCollection(store: Store, uid: string, col: string, now: number): Promise<number> {
+  const docs = await store.docs.list(dataPath(uid, col));
+  return deleteInBatches(
+    store,
+    docs.map((d) => dataPath(uid, col, d.id)),
+    now,
+  );
+}
+
 /** Deletes every document of the account's data collections, in groups of at most one batch each. */
 export async function eraseAccountData(store: Store, uid: string, now: number): Promise<number> {
   let deleted = 0;
-  for (const col of DATA_COLLECTIONS) {
-    const docs = await store.docs.list(dataPath(uid, col));
-    deleted += await deleteInBatches(
-      store,
-      docs.map((d) => dataPath(uid, col, d.id)),
-      now,
-    );
-  }
+  for (const col of DATA_COLLECTIONS) deleted += await eraseCollection(store, uid, col, now);
   return deleted;
 }
 
@@ -99,13 +102,11 @@ export async function dataOwner(
   now: number,
 ) {
   const session = await ownAccount(store, req, reply, uid, now);
-  const user = await store.accounts.userById(uid);
-  if (!user || (!user.emailVerified && user.googleSub === null))
-    throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+  await requireVerifiedEmail(store, uid);
   return session;
 }
 
-const dataPath = (uid: string, col: string, id?: string) =>
+export const dataPath = (uid: string, col: string, id?: string) =>
   `${accountPath(uid)}/${col}${id === undefined ? "" : `/${id}`}`;
 
 export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number) {

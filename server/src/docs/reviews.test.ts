@@ -258,6 +258,47 @@ describe("app ratings", () => {
   });
 });
 
+describe("the access log", () => {
+  it("names the review routes by their pattern and never holds a token", async () => {
+    const owner = await account();
+    const token = newToken();
+    expect((await owner.call("POST", `/v1/docs/avaliacoes/${token}`, link(token))).status).toBe(201);
+    await owner.call("GET", `/v1/docs/avaliacoes/${token}`);
+    await visitor().get(PUBLIC + token);
+    await submit(token, review());
+    // addresses no route takes: another method, a longer path, the review page itself
+    await visitor().call("DELETE", PUBLIC + token);
+    await visitor().get(`${PUBLIC}${token}/x`);
+    await visitor().get(`/v1/avaliacoes/${token}`);
+    await visitor().get(`/?review=${token}`);
+    const log = server.log();
+    expect(log).not.toContain(token);
+    for (const route of ["/v1/docs/avaliacoes/:token", `${PUBLIC.replace("lumeno", ":project")}:token`])
+      expect(log).toContain(`"url":"${route}"`);
+  });
+});
+
+describe("an account whose e-mail is not verified", () => {
+  it("makes no review link and no app rating until it is", async () => {
+    const unverified = await account(false);
+    const token = newToken();
+    const rating = { uid: unverified.uid, estrelas: 5, comentario: "Ótimo", aprovado: false };
+    for (const [what, r] of [
+      ["a review link", await unverified.call("POST", `/v1/docs/avaliacoes/${token}`, link(token))],
+      ["an app rating", await unverified.call("POST", "/v1/docs/avaliacoesApp", rating)],
+    ] as const)
+      expect([what, r.status, r.json.error]).toEqual([what, 403, "permission-denied"]);
+    // the link's public page shows nothing of it
+    expect((await visitor().get(PUBLIC + token)).status).toBe(404);
+
+    const verified = await account();
+    expect((await verified.call("POST", `/v1/docs/avaliacoes/${token}`, link(token))).status).toBe(201);
+    expect(
+      (await verified.call("POST", "/v1/docs/avaliacoesApp", { ...rating, uid: verified.uid })).status,
+    ).toBe(201);
+  });
+});
+
 describe("the public review routes' limits", () => {
   it("refuse an address that reads or submits too often", async () => {
     const limited = await startTestServer({

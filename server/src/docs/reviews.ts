@@ -3,7 +3,7 @@ import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
 import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
-import { serverTime, text, timeValue } from "./accountDoc.js";
+import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
@@ -93,7 +93,7 @@ export function publicReviewFields(data: Record<string, unknown>): Record<string
 const cleanerOf = (data: Record<string, unknown>) => String(data.faxineiraId ?? "");
 
 /** The review links the account made: all of them, or those of the given cleaners in the given state. */
-async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
+export async function ownedReviews(store: Store, uid: string, of?: { ids: Set<string>; avaliado: boolean }) {
   return (await store.docs.listOwned("avaliacoes", uid)).filter(
     (d) => !of || (of.ids.has(cleanerOf(d.data)) && (d.data.avaliado === true) === of.avaliado),
   );
@@ -113,6 +113,15 @@ const withoutOwner = (data: Record<string, unknown>) => {
   const { [OWNER]: _owner, ...rest } = data;
   return rest;
 };
+
+const APP_RATINGS = "avaliacoesApp";
+
+/** The paths of the account's ratings of the app; there are few, so they are found by reading them all. */
+export async function appRatingsOf(store: Store, uid: string): Promise<string[]> {
+  return (await store.docs.list(APP_RATINGS))
+    .filter((d) => d.data.uid === uid)
+    .map((d) => `${APP_RATINGS}/${d.id}`);
+}
 
 const APP_RATING_SCHEMA = {
   type: "object",
@@ -161,12 +170,21 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   ) {
     return (await requireSession(store.accounts, req, reply, now(), "")).uid;
   }
+  /** What the account writes for others to read (a review page, a rating) waits for its e-mail's proof. */
+  async function verifiedOwner(
+    req: Parameters<typeof requireSession>[1],
+    reply: Parameters<typeof requireSession>[2],
+  ) {
+    const uid = await owned(req, reply);
+    await requireVerifiedEmail(store, uid);
+    return uid;
+  }
 
   app.post<{ Params: { token: string }; Body: Record<string, unknown> }>(
     "/v1/docs/avaliacoes/:token",
     { schema: { params: tokenParam, body: CREATE_SCHEMA } },
     async (req, reply) => {
-      const uid = await owned(req, reply);
+      const uid = await verifiedOwner(req, reply);
       const { token } = req.params;
       if (req.body.token !== token)
         throw new HttpError(400, "invalid-argument", "The token must be the document's id.");
@@ -312,15 +330,15 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   );
 
   app.post<{ Body: Record<string, unknown> }>(
-    "/v1/docs/avaliacoesApp",
+    `/v1/docs/${APP_RATINGS}`,
     { schema: { body: APP_RATING_SCHEMA } },
     async (req, reply) => {
-      const uid = await owned(req, reply);
+      const uid = await verifiedOwner(req, reply);
       if (req.body.uid !== uid) throw new HttpError(403, "permission-denied", "Not allowed.");
       const t = now();
       const id = `${t.toString(36)}${crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;
       const data = { ...req.body, comentario: String(req.body.comentario).trim(), criadoEm: timeValue(t) };
-      await store.docs.set(`avaliacoesApp/${id}`, data, t);
+      await store.docs.set(`${APP_RATINGS}/${id}`, data, t);
       return reply.code(201).send({ id });
     },
   );

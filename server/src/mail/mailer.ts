@@ -1,7 +1,9 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
+import { isEmail } from "../auth/validation.js";
+import { privateFolder } from "../store/files.js";
 
 export interface Mail {
   to: string;
@@ -27,11 +29,16 @@ export function createMailer(opts: {
   outbox: string;
   log: FastifyBaseLogger;
 }): Mailer {
+  // the routes take only plain addresses; this holds if a new caller forgets
+  const checked = (mail: Mail) => {
+    if (!isEmail(mail.to)) throw new Error("a mail goes to one plain address");
+    return { from: opts.from, ...mail };
+  };
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail({ from: opts.from, ...mail });
+        await transport.sendMail(checked(mail));
         opts.log.info("mail sent over SMTP");
       },
       close: () => transport.close(),
@@ -40,8 +47,9 @@ export function createMailer(opts: {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: opts.from, ...mail });
-      mkdirSync(opts.outbox, { recursive: true });
+      const info = await transport.sendMail(checked(mail));
+      // mails hold sign-in links: only the server's user reads them
+      privateFolder(opts.outbox);
       const name = `${Date.now()}-${process.pid}-${++seq}.eml`;
       writeFileSync(join(opts.outbox, name), info.message as Buffer, { mode: 0o600 });
       opts.log.info({ file: join(opts.outbox, name) }, "mail written to the outbox");

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { dataDocPath, parseDataPath } from "./dataPaths.js";
@@ -10,6 +9,7 @@ import {
   resolveChange,
   stampOfTime,
 } from "./fieldMerge.js";
+import { privateFile, privateFolder, privateIfPresent } from "./files.js";
 
 export interface UserRow {
   uid: string;
@@ -53,6 +53,10 @@ export interface AccountStore {
   createToken(tokenHash: string, uid: string, kind: TokenKind, expiresAt: number): Promise<void>;
   /** The token's account, once: the token is removed whether or not it was still valid. */
   takeToken(tokenHash: string, kind: TokenKind, now: number): Promise<string | null>;
+  /** Removes every token of that kind the account holds: its earlier links stop working. */
+  deleteTokensOf(uid: string, kind: TokenKind): Promise<void>;
+  /** How many rows of each table belong to the account. */
+  rowsOf(uid: string): Promise<Record<"users" | "sessions" | "tokens", number>>;
 }
 
 export interface StoredDoc {
@@ -210,8 +214,12 @@ const toUser = (r: UserDbRow | undefined): UserRow | null =>
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export function openSqliteStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "lumeno.sqlite"));
+  privateFolder(dataDir);
+  const file = join(dataDir, "lumeno.sqlite");
+  // SQLite gives its journal files the database file's mode
+  privateFile(file);
+  for (const journal of ["-wal", "-shm", "-journal"]) privateIfPresent(file + journal);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
@@ -250,6 +258,10 @@ export function openSqliteStore(dataDir: string): Store {
     insertToken: db.prepare("INSERT INTO tokens (token_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)"),
     token: db.prepare("SELECT uid, expires_at FROM tokens WHERE token_hash = ? AND kind = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE token_hash = ?"),
+    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE uid = ? AND kind = ?"),
+    rowsOf: db.prepare(
+      "SELECT (SELECT count(*) FROM users WHERE uid = @uid) AS users, (SELECT count(*) FROM sessions WHERE uid = @uid) AS sessions, (SELECT count(*) FROM tokens WHERE uid = @uid) AS tokens",
+    ),
     getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
     setDoc: db.prepare(
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
@@ -400,6 +412,12 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async takeToken(hash, kind, now) {
       return takeToken(hash, kind, now);
+    },
+    async deleteTokensOf(uid, kind) {
+      q.deleteTokensOf.run(uid, kind);
+    },
+    async rowsOf(uid) {
+      return q.rowsOf.get({ uid }) as { users: number; sessions: number; tokens: number };
     },
   };
   const docs: DocStore = {

@@ -24,14 +24,24 @@ export function linkIn(raw: string, path: string): string {
   return m[0];
 }
 
-/** A real SMTP receiver on loopback that keeps every mail it is given. */
+/**
+ * A real SMTP receiver on loopback that keeps every mail it is given. It refuses the recipients in
+ * `refused`, and while `hold()` is in force it keeps every sender waiting at the recipient.
+ */
 export async function startMailReceiver() {
   const mails: ReceivedMail[] = [];
   const waiting: (() => void)[] = [];
+  const refused = new Set<string>();
+  let held: Promise<void> | null = null;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ["STARTTLS"],
     logger: false,
+    onRcptTo(address, _session, callback) {
+      if (refused.has(address.address)) return callback(new Error("No such mailbox here"));
+      if (held) held.then(() => callback());
+      else callback();
+    },
     onData(stream, session, callback) {
       let raw = "";
       stream.on("data", (c: Buffer) => {
@@ -49,6 +59,21 @@ export async function startMailReceiver() {
   return {
     url: `smtp://127.0.0.1:${port}`,
     mails,
+    refused,
+    /** Holds every mail at its recipient until the answer is released (or 3 s have passed). */
+    hold(): () => void {
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 3000);
+        release = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      }).then(() => {
+        held = null;
+      });
+      return release;
+    },
     /** Waits until `count` mails have arrived in all. */
     async waitFor(count: number): Promise<ReceivedMail> {
       const deadline = Date.now() + 5000;

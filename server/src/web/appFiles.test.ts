@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listeningText } from "../listening.js";
+import { listeningText, type MailLinks } from "../listening.js";
 import { chooseEncoding, readPage, registerAppFiles } from "./appFiles.js";
 
 const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
@@ -25,6 +25,7 @@ beforeAll(async () => {
   writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+  for (const copy of ["", ".br", ".gz"]) writeFileSync(`${js}.map${copy}`, '{"sourcesContent":["secret"]}');
   app = Fastify();
   await app.register(rateLimit, { global: true, max: 1000, timeWindow: 60_000 });
   await registerAppFiles(app, dist, readPage(dist, { rateUrls: {} } as never));
@@ -93,6 +94,14 @@ describe("serving the built app", () => {
     }
   });
 
+  it.each(["", ".br", ".gz"])("a source map (%s) the build left is not served", async (copy) => {
+    for (const encoding of [undefined, "br, gzip"]) {
+      const res = await get(`/assets/main-AbC123.js.map${copy}`, encoding);
+      expect(res.body.toString()).not.toContain("secret");
+      expect(res.body.toString()).toContain("not-found");
+    }
+  });
+
   it("files without a hash are checked on every load", async () => {
     expect((await get("/manifest.webmanifest", "br")).headers["cache-control"]).toBe("no-cache");
   });
@@ -106,20 +115,47 @@ describe("serving the built app", () => {
 });
 
 describe("the start-up line", () => {
+  const none = { publicUrl: "", interfaces: {} };
+  const lan = {
+    publicUrl: "",
+    interfaces: {
+      lo: [{ address: "127.0.0.1", family: "IPv4", internal: true }],
+      eth0: [
+        { address: "192.168.1.20", family: "IPv4", internal: false },
+        { address: "fe80::1", family: "IPv6", internal: false },
+      ],
+      wlan0: [{ address: "2001:db8::7", family: "IPv6", internal: false }],
+    },
+  } as unknown as MailLinks;
+  const phoneHint = (suggestion: string) =>
+    `; mail links go to http://localhost:8080, which other devices cannot open: to open them on a phone, set ${suggestion}`;
+
   it.each([
     [
+      "every interface, no public address, a network address",
       { address: "0.0.0.0", family: "IPv4", port: 8080 },
-      "listening on http://0.0.0.0:8080 (every interface; on this machine http://127.0.0.1:8080; data in /d)",
+      lan,
+      `listening on http://0.0.0.0:8080 (every interface; on this machine http://127.0.0.1:8080; data in /d)${phoneHint("PUBLIC_URL=http://192.168.1.20:8080 (or http://[2001:db8::7]:8080)")}`,
     ],
     [
+      "every interface, no network address",
+      { address: "::", family: "IPv6", port: 8080 },
+      none,
+      `listening on http://[::]:8080 (every interface; on this machine http://127.0.0.1:8080; data in /d)${phoneHint("PUBLIC_URL to this machine's address on the network")}`,
+    ],
+    [
+      "every interface with a public address",
+      { address: "0.0.0.0", family: "IPv4", port: 8080 },
+      { ...lan, publicUrl: "https://lumeno.example" },
+      "listening on http://0.0.0.0:8080 (every interface; on this machine http://127.0.0.1:8080; data in /d); mail links go to https://lumeno.example",
+    ],
+    [
+      "one address",
       { address: "127.0.0.1", family: "IPv4", port: 41000 },
+      lan,
       "listening on http://127.0.0.1:41000 (this address only; data in /d)",
     ],
-    [
-      { address: "::", family: "IPv6", port: 8080 },
-      "listening on http://[::]:8080 (every interface; on this machine http://127.0.0.1:8080; data in /d)",
-    ],
-  ])("names the address bound: %j", (address, text) => {
-    expect(listeningText(address, "/d")).toBe(text);
+  ])("%s", (_name, address, mail, text) => {
+    expect(listeningText(address, "/d", mail)).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import { pathOnly } from "../log.js";
 import { sendError } from "./errors.js";
 
 const CONFIG_MARK = "<!--lumeno-config-->";
+const SOURCE_MAP = /\.map(\.(br|gz))?$/i;
 
 /** JSON inside a script element: "<" is escaped so no text can close the element early. */
 export function configScript(settings: PublicSettings): string {
@@ -73,6 +74,8 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string, pa
     index: false,
     wildcard: true,
     dotfiles: "deny",
+    // a source map hands out the app's sources with their comments: never served, should a build hold one
+    allowedPath: (path) => !SOURCE_MAP.test(path),
     preCompressed: true,
     setHeaders(res, path) {
       if (path.includes(`${join(distDir, "assets")}`))
