@@ -337,7 +337,12 @@ export function carregar(): Promise<void> {
         const page = await pullSync(uid, since);
         if (_uid !== uid) return;
         observeStamp(_state, page.time * 1000 + 999);
-        const docs = page.docs.map(asRemote).filter((d): d is RemoteDoc => d !== null);
+        // another tab of this account may have read further meanwhile: what it already laid over stays
+        const known = state().seq;
+        const docs = page.docs
+          .filter((d) => full || typeof d.seq !== "number" || d.seq > known)
+          .map(asRemote)
+          .filter((d): d is RemoteDoc => d !== null);
         for (const d of page.docs) if (typeof d.seq === "number" && d.seq > since) since = d.seq;
         if (full) collected.push(...docs);
         else if (docs.length) {

@@ -91,7 +91,9 @@ export function resolveChange(
     if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
     data = { ...stored };
   }
-  const stampOf = (f: string) => change.at?.[f] ?? change.put ?? 0;
+  // a creation counts as no edit of its fields: the same record made on another device, or any later
+  // edit, is not undone by it
+  const stampOf = (f: string) => change.at?.[f] ?? (change.create ? 0 : (change.put ?? 0));
   for (const [f, value] of Object.entries(change.set ?? {})) {
     if (value === undefined) continue;
     const s = stampOf(f);
