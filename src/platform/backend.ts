@@ -160,10 +160,8 @@ export async function signOut(): Promise<void> {
 /** The account's state from the server (to see whether its e-mail has been verified). */
 export async function reloadUser(): Promise<AccountUser | null> {
   const user = asUser((await call("GET", "/v1/auth/state")).user);
-  if (!user) {
-    report(null);
-    throw new AuthError("auth/user-token-expired");
-  }
+  // the session has ended on the server: the caller tells the person before it signs out
+  if (!user) throw new AuthError("auth/user-token-expired");
   // kept quietly: confirming the e-mail does not change who is signed in
   _current = user;
   writeDeviceRecord(user);
