@@ -299,3 +299,67 @@ test("a profile save still on its way when another tab changes the account gives
   await expect(page.getByText("Ana Editada")).toHaveCount(0);
   await other.close();
 });
+
+test.describe("signing out while offline", () => {
+  /** Whether the server still takes the session as signed in. */
+  const sessionValid = async (baseURL: string, session: string) => {
+    const r = await fetch(`${baseURL}/v1/auth/state`, { headers: { cookie: `lumeno_session=${session}` } });
+    return ((await r.json()) as { user: unknown }).user !== null;
+  };
+
+  const ways: Array<[string, (page: Page, context: BrowserContext) => Promise<Page>]> = [
+    [
+      "the same page comes back online",
+      async (page, context) => {
+        await context.setOffline(false);
+        return page;
+      },
+    ],
+    [
+      "the page is closed offline and opened again online",
+      async (page, context) => {
+        await page.close();
+        await context.setOffline(false);
+        const again = await context.newPage();
+        await again.goto("/");
+        return again;
+      },
+    ],
+  ];
+
+  for (const [how, backOnline] of ways)
+    test(`ends the session on the server when ${how}, and no start opens the account without its password`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      const account = await createAccount(page);
+      await seedFor(page, account, { faxineiras: [faxineira("Bia Rocha")] });
+      await giveSession(context, page, account);
+      await openApp(page);
+      await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+      await expect(dialog(page, "Configurações")).toBeVisible();
+
+      await context.setOffline(true);
+      await dialog(page, "Configurações").getByRole("button", { name: "Sair da conta" }).click();
+      await page
+        .getByRole("alertdialog", { name: "Sair da conta?" })
+        .getByRole("button", { name: "Sair da conta" })
+        .click();
+      await expect(loginCard(page)).toBeVisible();
+      expect(await sessionValid(baseURL as string, account.session)).toBe(true);
+
+      const online = await backOnline(page, context);
+      await expect(loginCard(online)).toBeVisible();
+      await expect.poll(() => sessionValid(baseURL as string, account.session)).toBe(false);
+      await online.reload();
+      await expect(loginCard(online)).toBeVisible();
+      await expect(tool(online)).toBeHidden();
+      await expectNoSeriousViolations(online, "the login card after an offline sign-out");
+
+      // signing in again opens the account as usual
+      await signInThroughCard(online, account);
+      await online.reload();
+      await expect(tool(online)).toBeVisible();
+    });
+});
