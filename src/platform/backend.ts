@@ -237,6 +237,12 @@ export async function updateDisplayName(displayName: string): Promise<void> {
   if (user) report(user);
 }
 
+/** How many milliseconds from now the server still takes a deletion from this session; 0 asks a new sign-in first. */
+export async function recentSignInFor(): Promise<number> {
+  const ms = (await call("GET", "/v1/auth/state")).recentSignInFor;
+  return typeof ms === "number" && ms > 0 ? ms : 0;
+}
+
 export async function reauthenticate(password: string): Promise<void> {
   await call("POST", "/v1/auth/reauthenticate", { password });
 }
