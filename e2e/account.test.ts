@@ -178,6 +178,36 @@ test.describe("signing in", () => {
     await expect(loginCard(page).getByRole("alert")).toBeHidden();
   });
 
+  test("a session that ended while the verification card was shown is told there and on the login card that follows", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const account = await createAccount(page, { verified: false });
+    await openSignedOut(page);
+    await signInThroughCard(page, account.email, account.password);
+    await expect(verifyCard(page)).toBeVisible();
+    // the session ends on the server (a password reset elsewhere, or its expiry)
+    const session = (await context.cookies()).find((c) => c.name === "lumeno_session")?.value ?? "";
+    const ended = await fetch(`${baseURL}/v1/auth/signout`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        origin: baseURL as string,
+        cookie: `lumeno_session=${session}`,
+      },
+      body: "{}",
+    });
+    expect(ended.status).toBe(200);
+
+    await verifyCard(page).getByRole("button", { name: "Já verifiquei meu email ✓" }).click();
+    await expect(verifyCard(page).getByRole("alert")).toHaveText("Sessão expirada. Faça login novamente.");
+    await expect(loginCard(page)).toBeVisible();
+    await expect(loginCard(page).getByRole("alert")).toHaveText("Sessão expirada. Faça login novamente.");
+    await expect(loginCard(page).getByRole("button", { name: "Entrar" })).toBeEnabled();
+    await expectNoSeriousViolations(page, "the login card after an ended session");
+  });
+
   test("a forgotten password is mailed a link, and the card says so", async ({ page }) => {
     const account = await createAccount(page);
     await openSignedOut(page);

@@ -1,5 +1,7 @@
 import { createServer } from "node:net";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { expectNoSeriousViolations } from "./axe";
 import { type FakeIdentityProvider, startIdentityProvider } from "./fakes/identityProvider";
 import { test as base, createAccount, expect, openSignedOut, type ServerInfo, startServer } from "./harness";
@@ -175,6 +177,26 @@ test.describe("Google sign-in", () => {
   });
 });
 
+/**
+ * Moves the session's sign-in back by `ms` in the server's own store: the server's clock is the real one,
+ * which a test cannot move, so the time that passed since the sign-in is taken off the sign-in instead.
+ */
+function ageSignIn(server: ServerInfo, uid: string, ms: number) {
+  const db = new Database(join(server.dataDir, "lumeno.sqlite"));
+  try {
+    db.prepare("UPDATE sessions SET auth_at = auth_at - ? WHERE uid = ?").run(ms, uid);
+  } finally {
+    db.close();
+  }
+}
+
+/** The provider forgets this browser, so that its page waits for the person instead of answering at once. */
+async function forgetProvider(page: Page) {
+  const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
+  await page.context().clearCookies();
+  await page.context().addCookies(ours);
+}
+
 test.describe("privacy with a Google account", () => {
   async function signInWithGoogleAs(page: Page, login: string) {
     await openSignedOut(page);
@@ -218,13 +240,7 @@ test.describe("privacy with a Google account", () => {
   }) => {
     await signInWithGoogleAs(page, "rita");
     const rita = (await signedInUser(page)) as { uid: string };
-    // the provider forgets this browser, so that its page asks which account signs in
-    const forgetProvider = async () => {
-      const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
-      await page.context().clearCookies();
-      await page.context().addCookies(ours);
-    };
-    await forgetProvider();
+    await forgetProvider(page);
     await (await openPrivacy(page)).getByRole("button", { name: "Excluir minha conta e dados" }).click();
     const sheet = page.getByRole("dialog", { name: "Excluir conta" });
     const confirm = sheet.getByRole("button", { name: "Confirmar e excluir conta" });
@@ -251,7 +267,7 @@ test.describe("privacy with a Google account", () => {
     await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
 
     // the signed-in account itself confirms, and only it goes
-    await forgetProvider();
+    await forgetProvider(page);
     const own = page.waitForEvent("popup");
     await confirm.click();
     await signInAtProvider(await own, "rita");
@@ -260,14 +276,60 @@ test.describe("privacy with a Google account", () => {
     expect(serverAccountEmails(server)).not.toContain("rita@gmail.test");
   });
 
+  test("deleting all data more than five minutes after sign-in signs in with Google again first, and writes one backup however many tries", async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await signInWithGoogleAs(page, "rita");
+    const { uid } = (await signedInUser(page)) as { uid: string };
+    // six minutes pass, for the page and for the server
+    await page.clock.fastForward("06:00");
+    ageSignIn(server, uid, 6 * 60 * 1000);
+    await forgetProvider(page);
+    const downloads: string[] = [];
+    page.on("download", (d) => downloads.push(d.suggestedFilename()));
+
+    await (await openPrivacy(page)).getByRole("button", { name: "Apagar todos os dados" }).click();
+    const sheet = page.getByRole("dialog", { name: "Apagar todos os dados" });
+    await sheet.getByLabel("Digite seu e-mail para confirmar").fill("rita@gmail.test");
+    const button = sheet.getByRole("button", { name: "Fazer backup e apagar dados" });
+
+    // the pop-up closed: nothing written, nothing said, the button back
+    const first = page.waitForEvent("popup", { timeout: 10_000 });
+    await button.click();
+    const closed = await first;
+    await closed.waitForLoadState();
+    await closed.close();
+    await expect(button).toBeEnabled();
+    await expect(sheet.getByRole("alert")).toBeHidden();
+    expect(downloads).toEqual([]);
+
+    // signed in again; the server cannot delete this once, and the next try writes no second backup
+    let refusals = 1;
+    await page.route(`**/v1/docs/usuarios/${uid}/erase`, (route) =>
+      refusals-- > 0
+        ? route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"unavailable"}' })
+        : route.continue(),
+    );
+    const second = page.waitForEvent("popup");
+    await button.click();
+    await signInAtProvider(await second, "rita");
+    await expect(sheet.getByRole("alert")).toHaveText(/^Erro ao apagar: /);
+    expect(downloads).toHaveLength(1);
+    const erased = page.waitForResponse((r) => r.url().endsWith(`/v1/docs/usuarios/${uid}/erase`));
+    await button.click();
+    expect((await erased).status()).toBe(200);
+    await expect(page.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
+    expect(downloads).toHaveLength(1);
+    await expectNoSeriousViolations(page, "the tool after deleting all data");
+  });
+
   test("closing the Google pop-up during account deletion shows nothing and keeps the account", async ({
     page,
   }) => {
     await signInWithGoogleAs(page, "priscila");
-    // the provider forgets this browser, so that its page waits for the person instead of answering at once
-    const ours = (await page.context().cookies()).filter((c) => c.name === "lumeno_session");
-    await page.context().clearCookies();
-    await page.context().addCookies(ours);
+    await forgetProvider(page);
     await (await openPrivacy(page)).getByRole("button", { name: "Excluir minha conta e dados" }).click();
     const sheet = page.getByRole("dialog", { name: "Excluir conta" });
     await expect(sheet.getByText("Para confirmar, faça autenticação com sua conta Google.")).toBeVisible();

@@ -34,6 +34,7 @@ import { sincronizarNotificacoes } from "./reminders/notifications";
 import { tokenDoEndereco } from "./reviews/token";
 import {
   bootApp,
+  closeLayers,
   onAfterBoot,
   onAfterRender,
   onRenderChanges,
@@ -124,8 +125,11 @@ const loadReports = onFirstUse(() =>
   }),
 );
 const loadReviewLinks = onFirstUse(() => import("./reviews/link"));
+/** The reviews' module once it has loaded: what it shows goes with the account that had it. */
+let _reviews: typeof import("./reviews/owner") | null = null;
 const loadReviews = onFirstUse(() =>
   import("./reviews/owner").then((m) => {
+    _reviews = m;
     m.setAbrirAvaliacoesCleaner((id) => void m.verAvaliacoesCleaner(id));
     m.setNomePerfil(() => _perfilCache.nome ?? "");
     return m;
@@ -182,8 +186,22 @@ let _ratingAsked = false;
 /** The account whose own data the tool has open. */
 let _bootedUid: string | null = null;
 
+/**
+ * Before another account (or nobody) takes the page: every sheet and dialog closes, and the live review
+ * query with its banner and the app rating card go, so that nothing opened for one account acts for the next.
+ */
+function fecharDaConta() {
+  closeLayers();
+  _reviews?.fecharDaConta();
+}
+
 /** The admitted account's own local data, then the tool. */
 async function admit(user: AccountUser) {
+  // another tab signed in to another account straight away: this one follows with nothing of the first
+  if (_bootedUid !== null && _bootedUid !== user.uid) {
+    _bootedUid = null;
+    fecharDaConta();
+  }
   try {
     // start-up milestones on the performance timeline, for profiling the cold start
     performance.mark("lumeno:script");
@@ -214,6 +232,7 @@ function startTool() {
     admit,
     hideTool: () => {
       _bootedUid = null;
+      fecharDaConta();
       setReady(false);
     },
   });
@@ -223,14 +242,18 @@ function startTool() {
     atualizarTopbarAvatar();
     // a profile that did not load leaves the owner's own cleaner entry as it was
     if (_perfilCache.nome) syncSelfCleaner();
-    setTimeout(
-      () =>
-        void loadReviews().then(
-          (m) => m.iniciarListenerAvaliacoes(),
-          () => {},
-        ),
-      2000,
-    );
+    // for the account that started, and only while its tool still runs
+    const uid = _bootedUid;
+    const stillBooted = () => uid !== null && _bootedUid === uid;
+    setTimeout(() => {
+      if (!stillBooted()) return;
+      void loadReviews().then(
+        (m) => {
+          if (stillBooted()) m.iniciarListenerAvaliacoes();
+        },
+        () => {},
+      );
+    }, 2000);
     if (_ratingAsked) return;
     _ratingAsked = true;
     setTimeout(

@@ -233,6 +233,7 @@ function voltarLogin() {
 }
 
 const signedInUser = () => currentUser();
+const SESSAO_EXPIRADA = "Sessão expirada. Faça login novamente.";
 
 async function jaVerifiquei() {
   if (!signedInUser()) return showOverlay("auth-login");
@@ -247,8 +248,15 @@ async function jaVerifiquei() {
     if (codeOf(err) === "auth/network-request-failed")
       showAuthError("verify-error", "Sem conexão. Verifique a internet.");
     else {
-      showAuthError("verify-error", "Sessão expirada. Faça login novamente.");
-      setTimeout(() => void signOut().catch(() => {}), 2000);
+      showAuthError("verify-error", SESSAO_EXPIRADA);
+      // the login card that follows says it too, so that the person knows why it came
+      setTimeout(
+        () =>
+          void signOut()
+            .catch(() => {})
+            .then(() => showAuthError("login-error", SESSAO_EXPIRADA)),
+        2000,
+      );
     }
   } finally {
     ui.verify.checking = false;

@@ -1,7 +1,15 @@
 import { html, nothing } from "lit-html";
 import { currentAccount, setCurrentAccount } from "../core";
 import { currentUser, updateAccountDoc, updateDisplayName } from "../platform/backend";
-import { ajustarPaddingTopbar, closeSheet, openSheet, setGreeting, shellAction, toast } from "../shell";
+import {
+  ajustarPaddingTopbar,
+  closeSheet,
+  openSheet,
+  refuseOtherAccount,
+  setGreeting,
+  shellAction,
+  toast,
+} from "../shell";
 import {
   _perfilCache,
   atualizarTopbarAvatar,
@@ -178,6 +186,7 @@ export async function savePerfil(): Promise<void> {
     toast("Erro: não autenticado.");
     return;
   }
+  if (refuseOtherAccount()) return;
   const nome = value("perfil-nome").trim();
   if (!nome) {
     toast("Digite seu nome.");
@@ -197,6 +206,9 @@ export async function savePerfil(): Promise<void> {
   });
   try {
     await updateAccountDoc(user.uid, Object.fromEntries(PERFIL_FIELDS.map((k) => [k, perfil[k]])));
+    // the account changed while the document was on its way: that account's own document has its profile,
+    // and nothing of it goes to the account now signed in (its name, its cache, its own cleaner entry)
+    if (currentUser()?.uid !== user.uid) return;
     if (user.displayName !== nome) {
       await updateDisplayName(nome);
       const account = currentAccount();

@@ -27,6 +27,7 @@ import {
   exigirCleanerECliente,
   openSheet,
   paint,
+  refuseOtherAccount,
   refuseSave,
   registroExcluido,
   rerenderCurrent,
@@ -535,7 +536,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
  */
 export async function saveFaxina(id: string): Promise<void> {
   const form = _form;
-  if (!form) return;
+  if (!form || refuseOtherAccount()) return;
   if (id && faxinaExcluida(id)) return;
   const p = precificarFaxina(form.entradas);
   const cli = clienteById(form.clienteId);
@@ -565,7 +566,7 @@ export async function saveFaxina(id: string): Promise<void> {
       okText: "Salvar mesmo assim",
       warn: true,
     });
-    if (!sim || _form !== form) return;
+    if (!sim || _form !== form || refuseOtherAccount()) return;
     if (id && faxinaExcluida(id)) return;
   }
 

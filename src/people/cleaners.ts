@@ -28,6 +28,7 @@ import {
   openSheet,
   paint,
   periodRange,
+  refuseOtherAccount,
   refuseSave,
   registroExcluido,
   sheetFrame,
@@ -330,7 +331,7 @@ function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
 /** Validates the open editor and writes the cleaner; an empty id is a new one. */
 export function saveFaxineira(id: string): void {
   const d = _draft;
-  if (!d) return;
+  if (!d || refuseOtherAccount()) return;
   const existing = id ? faxineiraById(id) : undefined;
   if (id && !existing) {
     _draft = null;

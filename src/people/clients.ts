@@ -26,6 +26,7 @@ import {
   emptyState,
   openSheet,
   paint,
+  refuseOtherAccount,
   refuseSave,
   registroExcluido,
   sheetFrame,
@@ -210,7 +211,7 @@ function locationBlock(c: Cliente | undefined) {
 /** Validates the open editor and writes the client; `id` is empty for a new one. */
 export function saveCliente(id: string): void {
   const d = _draft;
-  if (!d) return;
+  if (!d || refuseOtherAccount()) return;
   const existing = id ? clienteById(id) : undefined;
   if (id && !existing) {
     _draft = null;

@@ -32,6 +32,7 @@ import {
   exigirCleanerECliente,
   openSheet,
   paint,
+  refuseOtherAccount,
   refuseSave,
   registroExcluido,
   rerenderCurrent,
@@ -434,7 +435,7 @@ function serieExcluida(id: string): boolean {
 /** Validates the open editor and stores the series; `gerar` also creates its missing bookings. */
 export function saveRecorrencia(id: string, gerar: boolean): void {
   const form = _form;
-  if (!form) return;
+  if (!form || refuseOtherAccount()) return;
   if (id && serieExcluida(id)) return;
   const c = form.campos;
   // A client or cleaner removed meanwhile counts as not chosen.

@@ -84,6 +84,45 @@ function writeDeviceRecord(user: AccountUser | null) {
   }
 }
 
+/**
+ * A sign-out the server has not confirmed (the device was offline): the session it names is still valid
+ * there and in the cookie, so this device refuses it at every start and tells the server when it can.
+ */
+const SIGN_OUT_PENDING = "lumeno-signout-pending";
+
+function signOutPending(): boolean {
+  try {
+    return localStorage.getItem(SIGN_OUT_PENDING) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function markSignOutPending(uid: string | null) {
+  try {
+    if (uid !== null) localStorage.setItem(SIGN_OUT_PENDING, uid);
+    else localStorage.removeItem(SIGN_OUT_PENDING);
+  } catch {
+    // a device that keeps nothing has no session to refuse at its next start either
+  }
+}
+
+let _delivering: Promise<void> | null = null;
+
+/** Tells the server of the sign-out it has not heard of yet; the mark stays until it has answered. */
+function deliverPendingSignOut(): Promise<void> {
+  if (!signOutPending()) return Promise.resolve();
+  _delivering ??= call("POST", "/v1/auth/signout", {})
+    .then(
+      () => markSignOutPending(null),
+      (err) => console.warn("[Conta] saída ainda não confirmada pelo servidor:", err),
+    )
+    .finally(() => {
+      _delivering = null;
+    });
+  return _delivering;
+}
+
 type Listener = (user: AccountUser | null) => void;
 const listeners: Listener[] = [];
 let _current: AccountUser | null | undefined;
@@ -94,6 +133,8 @@ const same = (a: AccountUser | null | undefined, b: AccountUser | null) =>
 function report(user: AccountUser | null, force = false) {
   const changed = !same(_current, user);
   _current = user;
+  // a sign-in (here or in another tab) replaced the session that was signed out
+  if (user) markSignOutPending(null);
   writeDeviceRecord(user);
   if (changed || force) for (const cb of listeners) cb(user);
 }
@@ -113,12 +154,19 @@ export function onAccountChange(cb: Listener): void {
     if (_current !== undefined) cb(_current);
     return;
   }
-  const remembered = readDeviceRecord();
-  if (remembered) report(remembered, true);
   // another tab of this device signed in, out or to another account: this one follows
   addEventListener("storage", (ev) => {
     if (ev.key === DEVICE_RECORD) report(readDeviceRecord());
   });
+  addEventListener("online", () => void deliverPendingSignOut());
+  if (signOutPending()) {
+    // this device signed out without the server knowing: nobody is signed in, whatever the cookie says
+    report(null, true);
+    void deliverPendingSignOut();
+    return;
+  }
+  const remembered = readDeviceRecord();
+  if (remembered) report(remembered, true);
   call("GET", "/v1/auth/state").then(
     (r) => report(asUser(r.user), _current === undefined),
     (err) => {
@@ -141,16 +189,24 @@ export async function signUp(fields: {
   displayName: string;
   telefone: string;
 }): Promise<AccountUser> {
+  await deliverPendingSignOut();
   return signedIn(await call("POST", "/v1/auth/signup", fields));
 }
 
 export async function signIn(email: string, password: string): Promise<AccountUser> {
+  // the session signed out before goes first: its answer would otherwise clear the new session's cookie
+  await deliverPendingSignOut();
   return signedIn(await call("POST", "/v1/auth/signin", { email, password }));
 }
 
 export async function signOut(): Promise<void> {
+  const uid = _current?.uid ?? "";
   try {
     await call("POST", "/v1/auth/signout", {});
+  } catch (err) {
+    // remembered before the account is forgotten, so that no start in between opens it again
+    markSignOutPending(uid);
+    throw err;
   } finally {
     // the device forgets the account even when the server cannot be told
     report(null);
@@ -160,10 +216,8 @@ export async function signOut(): Promise<void> {
 /** The account's state from the server (to see whether its e-mail has been verified). */
 export async function reloadUser(): Promise<AccountUser | null> {
   const user = asUser((await call("GET", "/v1/auth/state")).user);
-  if (!user) {
-    report(null);
-    throw new AuthError("auth/user-token-expired");
-  }
+  // the session has ended on the server: the caller tells the person before it signs out
+  if (!user) throw new AuthError("auth/user-token-expired");
   // kept quietly: confirming the e-mail does not change who is signed in
   _current = user;
   writeDeviceRecord(user);
@@ -181,6 +235,12 @@ export async function sendPasswordResetEmail(email: string): Promise<void> {
 export async function updateDisplayName(displayName: string): Promise<void> {
   const user = asUser((await call("POST", "/v1/auth/profile", { displayName })).user);
   if (user) report(user);
+}
+
+/** How many milliseconds from now the server still takes a deletion from this session; 0 asks a new sign-in first. */
+export async function recentSignInFor(): Promise<number> {
+  const ms = (await call("GET", "/v1/auth/state")).recentSignInFor;
+  return typeof ms === "number" && ms > 0 ? ms : 0;
 }
 
 export async function reauthenticate(password: string): Promise<void> {

@@ -101,6 +101,13 @@ function remover() {
   _card = null;
 }
 
+/** Another account (or nobody) takes the page: the card goes, without putting it off for the next one. */
+export function esquecerAppReview(): void {
+  remover();
+  _avaliou = false;
+  _enviando = false;
+}
+
 export function closeAppReview(): void {
   remover();
   const ate = Date.now() + horasDeAdiamento() * 3_600_000;

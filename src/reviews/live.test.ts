@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DB } from "../core";
+import { DB, setCurrentAccount } from "../core";
 import { makeFaxineira } from "../testing/records";
-import { eNovidade, iniciarListenerAvaliacoes } from "./live";
+import { eNovidade, iniciarListenerAvaliacoes, pararListenerAvaliacoes } from "./live";
 
 const LOADED = Date.parse("2026-12-23T12:00:00Z");
 const at = (ms: number) => ({ $time: new Date(ms).toISOString() });
@@ -26,6 +26,10 @@ class FakeEventSource {
   private listeners: Array<(ev: MessageEvent<string>) => void> = [];
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
+  }
+  closed = false;
+  close() {
+    this.closed = true;
   }
   addEventListener(type: string, fn: (ev: MessageEvent<string>) => void) {
     if (type === "added") this.listeners.push(fn);
@@ -70,5 +74,41 @@ describe("the live listener", () => {
     // a second start while listening opens no second source
     iniciarListenerAvaliacoes();
     expect(FakeEventSource.opened).toHaveLength(1);
+    pararListenerAvaliacoes();
+  });
+
+  it("is closed at sign-out and opened again for the next account, which sees nothing of the one before", () => {
+    vi.stubGlobal("EventSource", FakeEventSource);
+    FakeEventSource.opened = [];
+    const review = (clienteNome: string) => ({
+      clienteNome,
+      faxineiraNome: "Bia",
+      dataAvaliacao: at(Date.now()),
+    });
+    const banners = () => document.querySelectorAll(".rev-banner").length;
+    setCurrentAccount({ uid: "a", displayName: null, email: null });
+    DB.faxineiras = [makeFaxineira({ id: "bia", nome: "Bia" })];
+    iniciarListenerAvaliacoes();
+    const first = FakeEventSource.opened[0];
+    first?.added({ id: "r1", data: review("Cliente da Ana") });
+    expect(banners()).toBe(1);
+
+    pararListenerAvaliacoes();
+    expect([first?.closed, banners()]).toEqual([true, 0]);
+    setCurrentAccount({ uid: "b", displayName: null, email: null });
+    DB.faxineiras = [makeFaxineira({ id: "cris", nome: "Cris" })];
+    iniciarListenerAvaliacoes();
+    const second = FakeEventSource.opened[1];
+    expect(second?.url).toContain("ids=cris");
+    first?.added({ id: "r2", data: review("Cliente da Ana") });
+    expect(banners()).toBe(0);
+    second?.added({ id: "r3", data: review("Cliente da Bia") });
+    expect(banners()).toBe(1);
+
+    // a start for another account without a sign-out between closes the earlier query first
+    setCurrentAccount({ uid: "c", displayName: null, email: null });
+    iniciarListenerAvaliacoes();
+    expect([second?.closed, FakeEventSource.opened.length, banners()]).toEqual([true, 3, 0]);
+    pararListenerAvaliacoes();
   });
 });

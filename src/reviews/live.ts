@@ -1,10 +1,13 @@
 import { html, render } from "lit-html";
-import { DB } from "../core";
+import { currentAccount, DB } from "../core";
 import { docTime, liveReviewsUrl } from "../platform/backend";
 import { showSystemNotification } from "../platform/notify";
 import { estrelasLinha } from "./message";
 import { MAX_CLEANERS, nota, type ReviewDoc, texto } from "./reviewDocs";
 
+/** The open live query and the account it was opened for; none while nobody's tool runs. */
+let _fonte: EventSource | null = null;
+let _conta: string | null = null;
 let _rodando = false;
 let _banner: HTMLElement | null = null;
 let _timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,17 +67,35 @@ export function eNovidade(d: ReviewDoc, carregadaEm = CARREGADA_EM): boolean {
   return t !== null && t.getTime() >= carregadaEm - 10_000;
 }
 
-/** The live query of new reviews of the first 30 cleaners, while the page is open. */
+/**
+ * Closes the live query and removes its banner: at sign-out and before another account's tool starts, so
+ * that nothing of one account reaches the next.
+ */
+export function pararListenerAvaliacoes(): void {
+  _fonte?.close();
+  _fonte = null;
+  _conta = null;
+  _rodando = false;
+  tirarBanner();
+}
+
+/** The live query of new reviews of the first 30 cleaners of the account whose tool runs. */
 export function iniciarListenerAvaliacoes(): void {
-  if (_rodando) return;
+  const conta = currentAccount()?.uid ?? null;
+  if (_rodando && _conta === conta) return;
+  pararListenerAvaliacoes();
   const ids = DB.faxineiras.slice(0, MAX_CLEANERS).map((f) => f.id);
   if (ids.length === 0) return;
   _rodando = true;
+  _conta = conta;
   try {
     const fonte = new EventSource(liveReviewsUrl(ids), { withCredentials: true });
+    _fonte = fonte;
     // a reconnection sends the present reviews again: each is announced once
     const anunciadas = new Set<string>();
     fonte.addEventListener("added", (ev) => {
+      // an event already on its way when the query was closed belongs to the account before
+      if (_fonte !== fonte) return;
       try {
         const { id, data: doc } = JSON.parse((ev as MessageEvent<string>).data) as {
           id: string;
@@ -87,7 +108,7 @@ export function iniciarListenerAvaliacoes(): void {
         // an unreadable event is skipped
       }
     });
-    // errors are silent; the browser reconnects by itself
+    // errors are silent; the browser reconnects by itself, and gives up once the session is gone
   } catch {
     // no live query on this platform
   }

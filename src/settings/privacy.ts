@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { traduzirErroAuth } from "../account/messages";
 import { confirmedKey, esquecerPendentes } from "../account/sync";
 import { getUserKey, load } from "../core";
 import {
@@ -8,6 +9,7 @@ import {
   deleteAccount as deleteAccountOnServer,
   eraseAccountData,
   reauthenticate,
+  recentSignInFor,
   signInWithGoogle,
 } from "../platform/backend";
 import { removeItem } from "../platform/store";
@@ -88,6 +90,8 @@ export function apagarTodosDados(): void {
   const user = currentUser();
   if (!user) return;
   const google = isGoogleAccount(user);
+  // one backup file per opened sheet, however many tries the deletion takes
+  const tries: Tries = { backedUp: false, fresh: google ? freshness() : null };
   settingsSub(
     "Apagar todos os dados",
     html`<div class="form set-form privacy-confirm">
@@ -105,14 +109,69 @@ export function apagarTodosDados(): void {
             </div>`
           : passwordField
       }
-      <button type="button" class="btn btn-danger btn-block" @click=${(e: Event) => void runDeleteData(user, google, e.currentTarget as HTMLButtonElement)}>${DELETE_DATA_LABEL}</button>
+      <button type="button" class="btn btn-danger btn-block" @click=${(e: Event) => void runDeleteData(user, google, e.currentTarget as HTMLButtonElement, tries)}>${DELETE_DATA_LABEL}</button>
       <button type="button" class="btn btn-ghost btn-block" @click=${abrirPrivacidade}>Cancelar</button>
     </div>`,
     abrirPrivacidade,
   );
 }
 
-async function runDeleteData(user: AccountUser, google: boolean, btn: HTMLButtonElement): Promise<void> {
+interface Freshness {
+  /** Whether the session may still start a deletion; null while the server's answer has not come. */
+  now(): boolean | null;
+}
+
+/** What one opened sheet keeps across its tries. */
+interface Tries {
+  backedUp: boolean;
+  fresh: Freshness | null;
+}
+
+/**
+ * How long the session may still start a deletion, asked of the server as the sheet opens: a press that
+ * needs the Google pop-up then opens it at once, for a pop-up opened after waiting for an answer is
+ * blocked by browsers.
+ */
+function freshness(): Freshness {
+  const asked = performance.now();
+  let left: number | null = null;
+  recentSignInFor().then(
+    (ms) => {
+      left = ms;
+    },
+    () => {},
+  );
+  return { now: () => (left === null ? null : left - (performance.now() - asked) > 0) };
+}
+
+/**
+ * A Google account proves nothing more than its e-mail here, but the server deletes only after a recent
+ * sign-in: an older one signs in with Google again first, in the pop-up, before any backup is written.
+ * Resolves false when the deletion must stop (the person closed the pop-up, or it failed: then said so).
+ */
+async function googleFreshEnough(tries: Tries, fail: (text: string) => void): Promise<boolean> {
+  try {
+    const fresh = tries.fresh?.now() ?? (await recentSignInFor()) > 0;
+    if (fresh) return true;
+    await signInWithGoogle({ reauth: true });
+    tries.fresh = freshness();
+    return true;
+  } catch (err) {
+    const code = codeOf(err);
+    if (code === "auth/popup-closed-by-user" || code === "auth/cancelled-popup-request") fail("");
+    else if (code === "auth/network-request-failed") fail("Sem conexão. Verifique a internet.");
+    else if (code === "auth/user-mismatch") fail(otherGoogleAccount(currentUser()?.email ?? ""));
+    else fail(traduzirErroAuth(code));
+    return false;
+  }
+}
+
+async function runDeleteData(
+  user: AccountUser,
+  google: boolean,
+  btn: HTMLButtonElement,
+  tries: Tries,
+): Promise<void> {
   const fail = (text: string) => {
     showError(text);
     ready(btn, DELETE_DATA_LABEL);
@@ -121,6 +180,8 @@ async function runDeleteData(user: AccountUser, google: boolean, btn: HTMLButton
   if (google) {
     if (typed("privacy-email").trim().toLowerCase() !== user.email.toLowerCase())
       return fail("E-mail incorreto. Digite o e-mail da sua conta para confirmar.");
+    busy(btn, "Verificando...");
+    if (!(await googleFreshEnough(tries, fail))) return;
   } else {
     const password = typed("privacy-password");
     if (!password) return fail("Digite sua senha para confirmar.");
@@ -136,13 +197,16 @@ async function runDeleteData(user: AccountUser, google: boolean, btn: HTMLButton
       );
     }
   }
-  busy(btn, "Fazendo backup...");
-  try {
-    exportData();
-  } catch (err) {
-    // without the backup file the data would be lost for good: nothing is deleted
-    console.warn("[Privacidade] backup não gravado:", err);
-    return fail(`Não foi possível salvar o backup; nada foi apagado. ${messageOf(err)}`);
+  if (!tries.backedUp) {
+    busy(btn, "Fazendo backup...");
+    try {
+      exportData();
+      tries.backedUp = true;
+    } catch (err) {
+      // without the backup file the data would be lost for good: nothing is deleted
+      console.warn("[Privacidade] backup não gravado:", err);
+      return fail(`Não foi possível salvar o backup; nada foi apagado. ${messageOf(err)}`);
+    }
   }
   busy(btn, "Apagando dados...");
   try {

@@ -20,7 +20,14 @@ import { publicSettings } from "../platform/config";
 import { reloadPage } from "../platform/device";
 import { openExternal } from "../platform/links";
 import { WA_TEMPLATE_EN, WA_TEMPLATE_PADRAO, WA_TEMPLATE_PT } from "../reminders";
-import { isNativeApp, isSheetOpen, rerenderCurrent, setCurrencySymbol, toast } from "../shell";
+import {
+  isNativeApp,
+  isSheetOpen,
+  refuseOtherAccount,
+  rerenderCurrent,
+  setCurrencySymbol,
+  toast,
+} from "../shell";
 import { settingsHook } from "./hooks";
 import { openSettings, settingsSub } from "./hub";
 
@@ -86,6 +93,7 @@ export function setMoedaCambio(): void {
 }
 
 export function saveMoeda(): void {
+  if (refuseOtherAccount()) return;
   const escolha = field<HTMLSelectElement>("set-moeda")?.value;
   const moeda: Moeda = escolha === "BRL" ? "BRL" : "GBP";
   DB.settings.moedaPrincipal = moeda;
@@ -98,6 +106,7 @@ export function saveMoeda(): void {
 }
 
 export function saveTaxaManualSub(): void {
+  if (refuseOtherAccount()) return;
   const valor = num(field("set-taxa")?.value);
   if (!salvarTaxaManual(valor)) {
     toast("Informe uma taxa válida (ex.: 6,82).", "err");
@@ -173,6 +182,7 @@ export function toggleNotifLembrete(): void {
 }
 
 export function saveNotif(): void {
+  if (refuseOtherAccount()) return;
   const ticked = (id: string) => field(id)?.checked !== false;
   const minutos = Number.parseInt(field<HTMLSelectElement>("notif-antec")?.value ?? "", 10);
   DB.settings.notif = {
@@ -217,6 +227,7 @@ export function waTemplateParaGuardar(texto: string): string {
 }
 
 export function saveWa(): void {
+  if (refuseOtherAccount()) return;
   const waTemplate = waTemplateParaGuardar(field<HTMLTextAreaElement>("set-wa")?.value ?? "");
   DB.settings.notif = { ...DB.settings.notif, waTemplate };
   memberChanged();
@@ -251,6 +262,7 @@ export function setIdiomaApp(): void {
 }
 
 export function saveIdiomaApp(): void {
+  if (refuseOtherAccount()) return;
   const code = field<HTMLSelectElement>("set-idioma")?.value === "en-GB" ? "en-GB" : "pt-BR";
   const antes = DB.settings.idioma === "en-GB" ? "en-GB" : "pt-BR";
   DB.settings.idioma = code;

@@ -20,7 +20,15 @@ export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
 export { type ChangePass, onAfterRender, onRenderChanges, paint, type RenderChanges } from "./render";
 export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
-export { closeSheet, isSheetOpen, onSheetBeforeChange, openSheet, sheetFrame } from "./sheet";
+export {
+  closeLayers,
+  closeSheet,
+  isSheetOpen,
+  onSheetBeforeChange,
+  openSheet,
+  refuseOtherAccount,
+  sheetFrame,
+} from "./sheet";
 export { toast } from "./toast";
 export {
   applyUpdate,

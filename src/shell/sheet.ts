@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from "lit-html";
-import { askConfirm, isConfirmOpen } from "./confirm";
+import { currentUser } from "../platform/backend";
+import { askConfirm, closeConfirm, isConfirmOpen } from "./confirm";
 import { dropEntry, pushEntry } from "./history";
 import { focusedOpener, returnFocus, updateModality } from "./modal";
 import { byId, paint } from "./render";
 import { visibleScreen } from "./screens";
+import { toast } from "./toast";
 
 const beforeChange: Array<() => void> = [];
 
@@ -24,6 +26,9 @@ let _baseline: string | null = null;
 let _changedUntouched = false;
 let _opening = false;
 let _watching = false;
+/** The account signed in when the sheet was last filled: its editor writes for that account only. */
+let _account: string | null = null;
+const signedInUid = () => currentUser()?.uid ?? null;
 
 function fieldsNow(): string {
   const parts: string[] = [];
@@ -76,6 +81,7 @@ export function openSheet(content: unknown): void {
   }
   _baseline = null;
   _changedUntouched = false;
+  _account = signedInUid();
   paint(content, sheet);
   layer.classList.add("open");
   layer.setAttribute("aria-hidden", "false");
@@ -107,6 +113,22 @@ export function closeSheet(): void {
   if (!isSheetOpen()) return;
   hideSheet();
   dropEntry();
+}
+
+/**
+ * Another tab of this browser signed out, or in to another account, since the open editor was filled:
+ * its save writes nothing and says so. True when the save must stop.
+ */
+export function refuseOtherAccount(): boolean {
+  if (signedInUid() === _account && _account !== null) return false;
+  toast("A conta ativa mudou. Nada foi salvo.", "err");
+  return true;
+}
+
+/** Another account (or nobody) takes the page: the dialog and the sheet close, unasked. */
+export function closeLayers(): void {
+  closeConfirm(false);
+  closeSheet();
 }
 
 const DISCARD = {

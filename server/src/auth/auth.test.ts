@@ -726,6 +726,30 @@ describe("account deletion", () => {
     }
   });
 
+  it("the account's state tells how long a deletion may still be started within the five minutes", async () => {
+    const { client, password } = await signUp();
+    const left = async () => (await client.get("/v1/auth/state")).json.recentSignInFor;
+    const start = clock;
+    try {
+      const seen = [];
+      for (const minutes of [0, 3, 4, 6]) {
+        clock = start + minutes * 60 * 1000;
+        seen.push([minutes, await left()]);
+      }
+      expect(seen).toEqual([
+        [0, 240_000],
+        [3, 60_000],
+        [4, 0],
+        [6, 0],
+      ]);
+      expect((await client.post("/v1/auth/reauthenticate", { password })).status).toBe(200);
+      expect(await left()).toBe(240_000);
+    } finally {
+      clock = start;
+    }
+    expect((await accountClient(server.base).get("/v1/auth/state")).json).toEqual({ user: null });
+  });
+
   it("erasing the data of a large account deletes it all; one with none passes", async () => {
     const a = await accountWithData(901);
     expect((await a.client.post(`/v1/docs/usuarios/${a.uid}/erase`)).json.deleted).toBe(901);

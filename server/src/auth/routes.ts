@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthLimits } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
-import { requireRecentSignIn } from "../docs/data.js";
+import { recentSignInFor, requireRecentSignIn } from "../docs/data.js";
 import { eraseAccount } from "../docs/holdings.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
@@ -171,8 +171,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
   app.get("/v1/auth/state", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
     const session = await currentSession(accounts, req, reply, now());
     const user = session ? await accounts.userById(session.uid) : null;
-    // when this session last signed in or gave its password (a re-authentication's pop-up checks it)
-    return { user: user ? accountState(user) : null, ...(user && session ? { authAt: session.authAt } : {}) };
+    // when this session last signed in or gave its password (a re-authentication's pop-up checks it), and
+    // whether that is recent enough to start deleting (the page asks for a new sign-in first otherwise)
+    const signIn =
+      user && session ? { authAt: session.authAt, recentSignInFor: recentSignInFor(session, now()) } : {};
+    return { user: user ? accountState(user) : null, ...signIn };
   });
 
   app.post<{ Body: { displayName: string } }>(

@@ -8,6 +8,16 @@ import { publishChange } from "./changeFeed.js";
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
 export const RECENT_SIGN_IN = 5 * 60 * 1000;
 
+/** Time a destructive action may take once started (a backup, then the deletion). */
+const ACTION_TIME = 60 * 1000;
+
+/**
+ * How long from now a destructive action may still be started and end while the session's sign-in is
+ * recent; 0 when a new sign-in must come first.
+ */
+export const recentSignInFor = (session: { authAt: number }, now: number): number =>
+  Math.max(0, RECENT_SIGN_IN - ACTION_TIME - (now - session.authAt));
+
 /** Refuses a destructive action to a session whose sign-in is older than a few minutes. */
 export function requireRecentSignIn(session: { authAt: number }, now: number): void {
   if (now - session.authAt > RECENT_SIGN_IN)

@@ -1,16 +1,26 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION_LIFETIME } from "../auth/sessions.js";
 import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
-import { startTestServer, type TestServer } from "../testing/server.js";
+import { decodeMail, linkIn } from "../testing/mail.js";
+import { rawRequest, startTestServer, type TestServer } from "../testing/server.js";
+import { MAX_STREAMS_PER_ACCOUNT } from "./liveStreams.js";
 
 let server: TestServer;
+/** How far the server's clock runs ahead of the real one. */
+let ahead = 0;
 beforeAll(async () => {
-  server = await startTestServer({
-    LIMIT_SIGNUP_PER_HOUR: "1000",
-    LIMIT_SIGNIN_PER_HOUR: "1000",
-    LIMIT_REVIEW_SUBMIT_PER_MINUTE: "1000",
-    LIMIT_REVIEW_READ_PER_MINUTE: "1000",
-  });
+  server = await startTestServer(
+    {
+      LIMIT_SIGNUP_PER_HOUR: "1000",
+      LIMIT_SIGNIN_PER_HOUR: "1000",
+      LIMIT_REVIEW_SUBMIT_PER_MINUTE: "1000",
+      LIMIT_REVIEW_READ_PER_MINUTE: "1000",
+    },
+    { now: () => Date.now() + ahead },
+  );
 });
 afterAll(() => server.close());
 
@@ -219,6 +229,177 @@ describe("the owner's live query", () => {
     const ids = events.map((e) => (JSON.parse(e.split("data: ")[1] ?? "{}") as { id: string }).id);
     expect(ids).toEqual([done, later]);
     expect(seen).not.toContain("_dono");
+  });
+});
+
+/** A live query opened with the given session cookie (none: signed out); what it receives is kept. */
+async function liveQuery(cookie: string, ids: string[]) {
+  const ac = new AbortController();
+  const q = ids.map((id) => `ids=${encodeURIComponent(id)}`).join("&");
+  const res = await fetch(`${server.base}/v1/live/avaliacoes?${q}`, {
+    headers: cookie ? { cookie } : {},
+    signal: ac.signal,
+  });
+  let seen = "";
+  const reader = res.body?.getReader();
+  // true once the server has ended the stream
+  const ended = (async () => {
+    if (!reader || res.status !== 200) return true;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return true;
+        seen += new TextDecoder().decode(value);
+      }
+    } catch {
+      return false;
+    }
+  })();
+  const waitFor = async (check: () => boolean, what: string) => {
+    const deadline = Date.now() + 5000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`${what} never came; got: ${seen}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  return {
+    status: res.status,
+    seen: () => seen,
+    /** The ids of the documents received so far. */
+    ids: () =>
+      seen
+        .split("\n\n")
+        .filter((e) => e.startsWith("event: added"))
+        .map((e) => (JSON.parse(e.split("data: ")[1] ?? "{}") as { id: string }).id),
+    until: (text: string) => waitFor(() => seen.includes(text), text),
+    opened: () => waitFor(() => seen.includes(": open"), "the stream's opening"),
+    ended,
+    close: () => ac.abort(),
+  };
+}
+
+/** What `p` gives within `ms`, or false. */
+const within = <T>(p: Promise<T> | undefined, ms: number) =>
+  Promise.race([p ?? false, new Promise<false>((r) => setTimeout(() => r(false), ms))]);
+
+/** The reset link of the newest reset mail to `email` in the server's outbox. */
+async function resetLink(email: string): Promise<string> {
+  const outbox = join(server.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    for (const f of readdirSync(outbox).filter((n) => n.endsWith(".eml"))) {
+      const raw = readFileSync(join(outbox, f), "utf8");
+      if (decodeMail(raw).includes(email) && decodeMail(raw).includes("/v1/auth/reset?token="))
+        return linkIn(raw, "/v1/auth/reset");
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no reset mail to ${email}`);
+}
+
+describe("the live query's owner and session", () => {
+  const cleaner = () => `fx-${newToken()}`;
+
+  it("sends another account, or no account, naming someone else's cleaner nothing of theirs", async () => {
+    const owner = await account();
+    const other = await account();
+    const fx = cleaner();
+    const [before, after, othersOwn] = [newToken(), newToken(), newToken()];
+    for (const t of [before, after]) await owner.call("POST", `/v1/docs/avaliacoes/${t}`, link(t, fx));
+    // the other account happens to have a cleaner of the same id: its own reviews of it reach it
+    await other.call("POST", `/v1/docs/avaliacoes/${othersOwn}`, link(othersOwn, fx));
+    await submit(before, review());
+
+    expect((await liveQuery("", [fx])).status).toBe(401);
+    const mine = await liveQuery(owner.cookie, [fx]);
+    const theirs = await liveQuery(other.cookie, [fx]);
+    await Promise.all([mine.until(before), theirs.opened()]);
+    await submit(after, review());
+    await mine.until(after);
+    await submit(othersOwn, review());
+    await theirs.until(othersOwn);
+    expect([mine.ids(), theirs.ids()]).toEqual([[before, after], [othersOwn]]);
+    mine.close();
+    theirs.close();
+  });
+
+  const endings: Array<[string, (a: Awaited<ReturnType<typeof account>>) => Promise<void>]> = [
+    [
+      "signs out",
+      async (a) => {
+        expect((await a.call("POST", "/v1/auth/signout", {})).status).toBe(200);
+      },
+    ],
+    [
+      "resets its password, which ends every session",
+      async (a) => {
+        await accountClient(server.base).post("/v1/auth/reset-request", { email: a.email });
+        const token = new URL(await resetLink(a.email)).searchParams.get("token") ?? "";
+        const r = await rawRequest(server.base, "/v1/auth/reset", {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded", origin: server.base },
+          body: new URLSearchParams({ token, password: "novasenha", confirm: "novasenha" }).toString(),
+        });
+        expect(r.status).toBe(200);
+      },
+    ],
+    [
+      "deletes the account",
+      async (a) => {
+        expect((await a.call("POST", "/v1/auth/delete", {})).status).toBe(200);
+      },
+    ],
+  ];
+  for (const [how, end] of endings)
+    it(`closes when the account ${how}, and sends nothing after`, async () => {
+      const a = await account();
+      const fx = cleaner();
+      const token = newToken();
+      await a.call("POST", `/v1/docs/avaliacoes/${token}`, link(token, fx));
+      const live = await liveQuery(a.cookie, [fx]);
+      await live.opened();
+      await end(a);
+      // the review page still takes the review (a deleted account's link is gone with it)
+      await submit(token, review());
+      expect([await within(live.ended, 2000), live.ids()]).toEqual([true, []]);
+    });
+
+  it("sends nothing once its session has expired, and closes", async () => {
+    const a = await account();
+    const fx = cleaner();
+    const token = newToken();
+    await a.call("POST", `/v1/docs/avaliacoes/${token}`, link(token, fx));
+    const live = await liveQuery(a.cookie, [fx]);
+    await live.opened();
+    ahead = SESSION_LIFETIME + 60_000;
+    try {
+      expect((await submit(token, review())).status).toBe(200);
+      expect([await within(live.ended, 2000), live.ids()]).toEqual([true, []]);
+    } finally {
+      ahead = 0;
+    }
+  });
+
+  it(`are at most ${MAX_STREAMS_PER_ACCOUNT} per account: one more closes the oldest`, async () => {
+    const a = await account();
+    const other = await account();
+    const fx = cleaner();
+    const streams = [];
+    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT; i++) {
+      const s = await liveQuery(a.cookie, [fx]);
+      await s.opened();
+      streams.push(s);
+    }
+    const others = await liveQuery(other.cookie, [fx]);
+    await others.opened();
+    const newest = await liveQuery(a.cookie, [fx]);
+    await newest.opened();
+    expect(await within(streams[0]?.ended, 2000)).toBe(true);
+    const token = newToken();
+    await a.call("POST", `/v1/docs/avaliacoes/${token}`, link(token, fx));
+    await submit(token, review());
+    for (const s of [...streams.slice(1), newest]) await s.until(token);
+    expect(others.ids()).toEqual([]);
+    for (const s of [...streams, others, newest]) s.close();
   });
 });
 

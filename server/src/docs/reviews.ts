@@ -5,6 +5,7 @@ import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
+import { KEEP_ALIVE_MS, type LiveStream, liveStreams } from "./liveStreams.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
 const OWNER = OWNER_FIELD;
@@ -146,23 +147,15 @@ export interface ReviewDeps {
   limits: ReviewLimits;
 }
 
-interface Watcher {
-  owner: string;
-  ids: Set<string>;
-  send: (doc: { id: string; data: Record<string, unknown> }) => void;
-  end: () => void;
-}
-
 const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliacoes/:token";
+/** The routes after which some sessions may have ended. */
+const SESSION_ENDING = new Set(["/v1/auth/signout", "/v1/auth/reset", "/v1/auth/delete"]);
 
 export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const { store, now } = deps;
   // a token being submitted: a second submission arriving meanwhile is refused, not written twice
   const submitting = new Set<string>();
-  const watchers = new Set<Watcher>();
-  const announce = (owner: string, doc: { id: string; data: Record<string, unknown> }) => {
-    for (const w of watchers) if (w.owner === owner && w.ids.has(cleanerOf(doc.data))) w.send(doc);
-  };
+  const streams = liveStreams(store.accounts, now);
 
   async function owned(
     req: Parameters<typeof requireSession>[1],
@@ -238,7 +231,8 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       },
     },
     async (req, reply) => {
-      const uid = await owned(req, reply);
+      const session = await requireSession(store.accounts, req, reply, now(), "");
+      const uid = session.uid;
       const ids = new Set(Array.isArray(req.query.ids) ? req.query.ids : [req.query.ids]);
       const present = await ownedReviews(store, uid, { ids, avaliado: true });
       reply.hijack();
@@ -249,32 +243,43 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
         connection: "keep-alive",
         "x-content-type-options": "nosniff",
       });
-      const watcher: Watcher = {
+      const stream: LiveStream = {
         owner: uid,
+        session: session.tokenHash,
         ids,
         send: (doc) =>
           res.write(
             `event: added\ndata: ${JSON.stringify({ id: doc.id, data: withoutOwner(doc.data) })}\n\n`,
           ),
-        end: () => res.end(),
+        end: () => {
+          clearInterval(keepAlive);
+          res.end();
+        },
       };
       // the headers go out now, not with the first review: the page knows the query is open
       res.write(": open\n\n");
-      for (const d of present) watcher.send(d);
-      watchers.add(watcher);
-      // a comment now and then keeps proxies from closing a quiet connection
-      const keepAlive = setInterval(() => res.write(": .\n\n"), 25_000);
+      for (const d of present) stream.send(d);
+      streams.add(stream);
+      const keepAlive = setInterval(() => {
+        streams.alive(stream).then(
+          (open) => open && res.write(": .\n\n"),
+          () => {},
+        );
+      }, KEEP_ALIVE_MS);
       const stop = () => {
         clearInterval(keepAlive);
-        watchers.delete(watcher);
+        streams.forget(stream);
       };
       req.raw.on("close", stop);
       res.on("error", stop);
     },
   );
+  // a sign-out, a password reset or an account deletion ends sessions: their streams close at once
+  app.addHook("onResponse", async (req) => {
+    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await streams.sweep();
+  });
   app.addHook("preClose", async () => {
-    for (const w of watchers) w.end();
-    watchers.clear();
+    streams.closeAll();
   });
 
   const publicParams = {
@@ -321,7 +326,8 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
         const comentario = String(req.body.comentario).trim();
         const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
         await store.docs.set(reviewPath(token), data, t);
-        announce(String(doc.data[OWNER]), { id: token, data: withoutOwner(data) });
+        // the stream's own failures (a closed store at shutdown) are not the submission's
+        streams.announce(String(doc.data[OWNER]), cleanerOf(data), { id: token, data }).catch(() => {});
         return { ok: true };
       } finally {
         submitting.delete(token);

@@ -1,0 +1,67 @@
+import type { AccountStore } from "../store/sqlite.js";
+
+/** Open live queries one account may hold; a new one beyond this closes the account's oldest. */
+export const MAX_STREAMS_PER_ACCOUNT = 10;
+/** A comment now and then keeps proxies from closing a quiet connection; each one checks the session. */
+export const KEEP_ALIVE_MS = 25_000;
+
+export interface LiveStream {
+  owner: string;
+  /** The hashed token of the session that opened the stream: the stream lives no longer than it. */
+  session: string;
+  /** The cleaners whose reviews it reports. */
+  ids: Set<string>;
+  send(doc: { id: string; data: Record<string, unknown> }): void;
+  /** Ends the response; the registry has already forgotten the stream. */
+  end(): void;
+}
+
+/**
+ * The open live queries, oldest first. A stream is sent nothing once its session has ended (signed out,
+ * ended by a password reset, its account deleted, or expired): every announcement and every keep-alive
+ * checks the session first, and a stream whose session is gone is closed.
+ */
+export function liveStreams(accounts: AccountStore, now: () => number) {
+  const streams = new Set<LiveStream>();
+
+  const close = (s: LiveStream) => {
+    if (streams.delete(s)) s.end();
+  };
+
+  async function alive(s: LiveStream): Promise<boolean> {
+    if (!streams.has(s)) return false;
+    const row = await accounts.session(s.session);
+    if (row && row.uid === s.owner && row.expiresAt > now()) return streams.has(s);
+    close(s);
+    return false;
+  }
+
+  return {
+    add(s: LiveStream): void {
+      const mine = [...streams].filter((o) => o.owner === s.owner);
+      // a page that lost its connection leaves a stream the server cannot tell is gone yet: the oldest
+      // goes, and a page still open reconnects by itself
+      while (mine.length >= MAX_STREAMS_PER_ACCOUNT) {
+        const oldest = mine.shift();
+        if (oldest) close(oldest);
+      }
+      streams.add(s);
+    },
+    forget(s: LiveStream): void {
+      streams.delete(s);
+    },
+    alive,
+    /** Sends a review to the streams of its owner that watch its cleaner. */
+    async announce(owner: string, cleaner: string, doc: { id: string; data: Record<string, unknown> }) {
+      for (const s of [...streams])
+        if (s.owner === owner && s.ids.has(cleaner) && (await alive(s))) s.send(doc);
+    },
+    /** Closes every stream whose session has ended. */
+    async sweep(): Promise<void> {
+      for (const s of [...streams]) await alive(s);
+    },
+    closeAll(): void {
+      for (const s of [...streams]) close(s);
+    },
+  };
+}
