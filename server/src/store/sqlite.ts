@@ -60,8 +60,11 @@ export interface DocStore {
   list(collection: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
   /** As `list`, only the documents whose `OWNER_FIELD` names `owner`: found by index, not by reading all. */
   listOwned(collection: string, owner: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
-  /** All writes or none: the batch is one transaction. */
-  batch(writes: DocWrite[], now: number): Promise<void>;
+  /**
+   * All writes or none: the batch is one transaction. `check` sees each document as it is about to be
+   * stored (a merge with the stored fields over it); an error it throws undoes the whole batch.
+   */
+  batch(writes: DocWrite[], now: number, check?: StoredCheck): Promise<void>;
 }
 
 /** The field that names the account a shared collection's document belongs to (a review link's maker). */
@@ -74,6 +77,9 @@ export const OWNER_FIELD = "_dono";
 export type DocWrite =
   | { op: "set"; path: string; data: Record<string, unknown>; merge: boolean; keepLarger?: string[] }
   | { op: "delete"; path: string };
+
+/** Looks at the document a batch's write number `index` is about to store; throws to refuse it. */
+export type StoredCheck = (data: Record<string, unknown>, index: number) => void;
 
 /** The merge of one write over the stored data. */
 export function mergedData(
@@ -215,10 +221,15 @@ export function openSqliteStore(dataDir: string): Store {
     const r = q.getDoc.get(path) as { data: string } | undefined;
     return r ? (JSON.parse(r.data) as Record<string, unknown>) : null;
   };
-  const runBatch = db.transaction((writes: DocWrite[], now: number) => {
-    for (const w of writes) {
-      if (w.op === "delete") q.deleteDoc.run(w.path);
-      else q.setDoc.run(w.path, JSON.stringify(mergedData(w.merge ? readDoc(w.path) : null, w)), now);
+  const runBatch = db.transaction((writes: DocWrite[], now: number, check?: StoredCheck) => {
+    for (const [index, w] of writes.entries()) {
+      if (w.op === "delete") {
+        q.deleteDoc.run(w.path);
+        continue;
+      }
+      const data = mergedData(w.merge ? readDoc(w.path) : null, w);
+      check?.(data, index);
+      q.setDoc.run(w.path, JSON.stringify(data), now);
     }
   });
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
@@ -311,8 +322,8 @@ export function openSqliteStore(dataDir: string): Store {
     async listOwned(collection, owner) {
       return children(collection, q.listOwned.all(owner, ...range(collection)) as DocRow[]);
     },
-    async batch(writes, now) {
-      runBatch(writes, now);
+    async batch(writes, now, check) {
+      runBatch(writes, now, check);
     },
   };
   return {
