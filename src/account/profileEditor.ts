@@ -1,7 +1,15 @@
 import { html, nothing } from "lit-html";
 import { currentAccount, setCurrentAccount } from "../core";
 import { currentUser, updateAccountDoc, updateDisplayName } from "../platform/backend";
-import { ajustarPaddingTopbar, closeSheet, openSheet, setGreeting, shellAction, toast } from "../shell";
+import {
+  ajustarPaddingTopbar,
+  closeSheet,
+  openSheet,
+  refuseSave,
+  setGreeting,
+  shellAction,
+  toast,
+} from "../shell";
 import {
   _perfilCache,
   atualizarTopbarAvatar,
@@ -9,6 +17,7 @@ import {
   getProfileInitials,
   PERFIL_FIELDS,
   type Perfil,
+  perfilErro,
   scaledSize,
   setPerfilFromDoc,
   syncSelfCleaner,
@@ -169,6 +178,16 @@ export function removerFoto(): void {
   redraw();
 }
 
+/** The editor's input of each text field, where a refusal is shown. */
+const INPUTS: Partial<Record<keyof Perfil, string>> = {
+  nome: "#perfil-nome",
+  telefone: "#perfil-telefone",
+  addressLine1: "#perfil-end1",
+  addressLine2: "#perfil-end2",
+  city: "#perfil-cidade",
+  postcode: "#perfil-postcode",
+};
+
 const value = (id: string) =>
   (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? "";
 
@@ -195,6 +214,11 @@ export async function savePerfil(): Promise<void> {
     postcode: value("perfil-postcode"),
     papel: _papel,
   });
+  const erro = perfilErro(perfil);
+  if (erro) {
+    refuseSave(erro.message, INPUTS[erro.field]);
+    return;
+  }
   try {
     await updateAccountDoc(user.uid, Object.fromEntries(PERFIL_FIELDS.map((k) => [k, perfil[k]])));
     if (user.displayName !== nome) {
