@@ -58,23 +58,21 @@ describe("one limit per field on every route that stores it", () => {
     }
   });
 
-  it("a phone sign-up took is taken by every later profile save", async () => {
-    const client = accountClient(server.base);
-    const r = await client.post("/v1/auth/signup", {
-      email: `perfil${Date.now()}@example.org`,
-      password: "segredo1",
-      displayName: "Dona",
-      telefone: "1".repeat(PHONE_MAX),
-    });
-    const uid = (r.json.user as { uid: string }).uid;
-    const doc = await client.get(`/v1/docs/usuarios/${uid}`);
-    const stored = doc.json.data as Record<string, string>;
-    const save = await client.call("PATCH", `/v1/docs/usuarios/${uid}`, {
-      nome: stored.nome,
-      telefone: stored.telefone,
-    });
-    expect(save.status).toBe(200);
-  });
+  it.each([
+    [PHONE_MAX, true],
+    [PHONE_MAX + 1, false],
+    [200, false],
+  ])(
+    "a phone of %i characters: sign-up takes it (%s) exactly when a profile save takes it",
+    async (length, ok) => {
+      const phone = "1".repeat(length);
+      const signedUp = await signUp({ displayName: "Dona", telefone: phone });
+      expect(signedUp.status === 200).toBe(ok);
+      const a = await account();
+      const saved = await a.call("PATCH", `/v1/docs/usuarios/${a.uid}`, { telefone: phone });
+      expect(saved.status === 200).toBe(ok);
+    },
+  );
 
   it.each(Object.entries(PROFILE_LIMITS))(
     "the profile's %s takes %i characters and refuses one more, saying which field",
