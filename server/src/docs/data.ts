@@ -70,14 +70,14 @@ function refused(index: number, col: string, id: string, rule: string, problem: 
 }
 
 /** The batch's first write whose id or data the record rules refuse, as its refusal; null when none. */
-export function refusedWrite(
+function refusedWrite(
   writes: ReadonlyArray<{ op: string; col: string; id: string; data?: unknown }>,
 ): HttpError | null {
   for (const [index, w] of writes.entries()) {
     const badId = checkRecordId(w.id);
     if (badId) return refused(index, w.col, w.id, "bad-id", badId);
     if (w.op === "delete") continue;
-    if (w.data === undefined) return refused(index, w.col, w.id, "not-object", "A write needs its data.");
+    // a write without its data is no object either
     const problem = checkRecord(w.data);
     if (problem) return refused(index, w.col, w.id, problem.rule, problem.message);
   }
