@@ -106,6 +106,15 @@ test.describe("signing up with e-mail", () => {
         { ...full, email: freshEmail(), confirma: "segredo2" },
         "As senhas não coincidem. Verifique e tente novamente.",
       ],
+      // longer than the profile takes: refused here, not by every later profile save
+      [
+        { ...full, email: freshEmail(), nome: "Maria ".repeat(34) },
+        "Nome muito longo (máx. 200 caracteres).",
+      ],
+      [
+        { ...full, email: freshEmail(), tel: "+44 7700 900123 ".repeat(4) },
+        "Telefone muito longo (máx. 50 caracteres).",
+      ],
       [{ ...full, email: "maria@" }, "Email inválido."],
       [{ ...full, email: taken.email }, "Este email já está cadastrado."],
     ] as const) {

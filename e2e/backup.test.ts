@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import { expect, openApp, readDB, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, pageServer, readDB, seedDB, signInSession, test } from "./harness";
 
 const NOW = new Date("2026-12-23T15:00:00");
 const ana = faxineira("Ana");
@@ -54,6 +54,18 @@ async function chooseFile(page: Page, file: string | { name: string; text: strin
 }
 
 const replaceDialog = (page: Page) => page.getByRole("alertdialog", { name: "Substituir todos os dados?" });
+
+/** The hosted records of one of the page's account's lists, read with a session of the test's own. */
+async function hostedRecords(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
+  const account = await pageAccount(page);
+  const { baseURL } = pageServer(page);
+  const session = await signInSession(baseURL, account);
+  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${col}`, {
+    headers: { cookie: `lumeno_session=${session}` },
+  });
+  const body = (await res.json()) as { docs?: Array<{ data: Record<string, unknown> }> };
+  return (body.docs ?? []).map((d) => d.data);
+}
 
 test.describe("backup and import", () => {
   test("an exported backup imports back with the same records, twice in a row", async ({ page }) => {
@@ -164,5 +176,94 @@ test.describe("backup and import", () => {
     await expect(page.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("£");
     await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
     await expect(page.locator("#body-clientes").getByText("Nenhum cliente", { exact: true })).toBeVisible();
+  });
+
+  test("a file with repeated ids and ids the server refuses keeps every record, under fresh ids it names", async ({
+    page,
+  }) => {
+    await seedDB(page, data);
+    await openApp(page);
+    const file = {
+      faxineiras: [{ ...bia, id: "f/bia" }],
+      clientes: [
+        { ...maria, id: "c1" },
+        { ...cliente("Joana"), id: "c1" },
+        { ...cliente("Rita"), id: "r".repeat(300) },
+      ],
+      faxinas: [
+        { ...faxina(maria, bia, "2026-12-24", "10:00"), id: "x1", clienteId: "c1", faxineiraId: "f/bia" },
+        { ...faxina(maria, bia, "2026-12-28", "09:00"), id: "x1", clienteId: "r".repeat(300) },
+      ],
+      recorrencias: [],
+      settings: { moedaPrincipal: "GBP" },
+    };
+    await chooseFile(page, { name: "ids.json", text: JSON.stringify(file) });
+    const dialog = replaceDialog(page);
+    await expect(dialog).toContainText(
+      "4 registros vão receber um novo identificador, que o servidor aceita",
+    );
+    for (const line of [
+      'Cleaner "Bia": O identificador contém "/" ou "\\".',
+      'Cliente "Joana": O identificador se repete no arquivo.',
+      'Cliente "Rita": O identificador passa de 256 caracteres.',
+      "Faxina de 28/12/2026: O identificador se repete no arquivo.",
+    ])
+      await expect(dialog.getByRole("listitem").filter({ hasText: line })).toBeVisible();
+    await expectNoSeriousViolations(page, "import confirmation with mended ids");
+    await dialog.getByRole("button", { name: "Substituir" }).click();
+    await expect(toastBar(page)).toHaveText(/^Backup importado ✓ \(3 clientes, \d faxineiras\)$/);
+
+    const names = (list: ReadonlyArray<{ nome?: unknown }>) => list.map((r) => String(r.nome)).sort();
+    // every record reaches the server under an id of its own, and a booking's links follow its client
+    await expect
+      .poll(async () => names(await hostedRecords(page, "clientes")), { timeout: 15_000 })
+      .toEqual(["Joana", "Maria", "Rita"]);
+    await expect.poll(async () => (await hostedRecords(page, "faxinas")).length).toBe(2);
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Navegação" })).toBeVisible();
+    const stored = await readDB(page);
+    expect(names(stored.clientes)).toEqual(["Joana", "Maria", "Rita"]);
+    const rita = stored.clientes.find((c) => c.nome === "Rita")!;
+    const bookings = stored.faxinas.map((f) => [f.data, f.clienteId, f.faxineiraId]).sort();
+    const newBia = stored.faxineiras.find((f) => f.nome === "Bia")!.id;
+    expect(bookings).toEqual([
+      ["2026-12-24", "c1", newBia],
+      ["2026-12-28", rita.id, bia.id],
+    ]);
+    expect(new Set(stored.faxinas.map((f) => f.id)).size).toBe(2);
+    expect(names(await hostedRecords(page, "clientes"))).toEqual(["Joana", "Maria", "Rita"]);
+  });
+
+  test("a file with records too large or too deeply nested is refused, naming them, and nothing is stored", async ({
+    page,
+  }) => {
+    await seedDB(page, data);
+    await openApp(page);
+    const before = await readDB(page);
+    let deep: unknown = 1;
+    for (let i = 0; i < 1000; i++) deep = { v: deep };
+    const file = {
+      clientes: [{ ...cliente("Bia") }, { ...cliente("Maria Nota"), obs: "x".repeat(2 * 1024 * 1024) }],
+      faxinas: [{ ...faxina(maria, ana, "2026-12-24", "10:00"), extra: deep }],
+    };
+    await chooseFile(page, { name: "grande.json", text: JSON.stringify(file) });
+    await expect(toastBar(page)).toHaveText(
+      "Backup recusado: 2 registros fora dos limites. Nada foi alterado.",
+    );
+    await expect(replaceDialog(page)).toBeHidden();
+    const problems = page.getByRole("dialog", { name: "Backup dos dados" }).getByRole("alert");
+    await expect(problems).toContainText("Backup recusado: nada foi alterado.");
+    await expect(problems.getByRole("listitem")).toHaveText([
+      'Cliente "Maria Nota": O registro tem 2 MB, mais que o limite de 1 MB.',
+      "Faxina de 24/12/2026: O registro tem mais de 32 níveis de dados aninhados.",
+    ]);
+    await expectNoSeriousViolations(page, "backup screen with refused records");
+    expect(await readDB(page)).toEqual(before);
+
+    // the next file chosen clears the list
+    await chooseFile(page, { name: "ok.json", text: '{"faxinas": []}' });
+    await expect(problems.getByRole("listitem")).toHaveCount(0);
+    await replaceDialog(page).getByRole("button", { name: "Cancelar" }).click();
+    expect(await readDB(page)).toEqual(before);
   });
 });

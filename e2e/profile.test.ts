@@ -279,4 +279,35 @@ test.describe("profile", () => {
     await expect(sheet).toBeVisible();
     expect((await accountDoc(page)).nome).toBe("Dona Teste");
   });
+
+  test("a field longer than the account takes says which and how long, and saves once shortened", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sheet = await openPerfil(page);
+    const saveButton = sheet.getByRole("button", { name: "💾 Salvar perfil" });
+    for (const [label, long, message] of [
+      ["Telefone / WhatsApp", "+44 7700 900123 ".repeat(4), "Telefone muito longo (máx. 50 caracteres)."],
+      ["Nome completo *", "Joana ".repeat(34), "Nome muito longo (máx. 200 caracteres)."],
+      ["Cidade", "London ".repeat(15), "Cidade muito longa (máx. 100 caracteres)."],
+    ] as const) {
+      const field = sheet.getByLabel(label, { exact: true });
+      const before = await field.inputValue();
+      await field.fill(long);
+      await saveButton.click();
+      await expect(page.getByRole("status")).toHaveText(message);
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+      await expect(field).toHaveAccessibleDescription(message);
+      await expect(sheet).toBeVisible();
+      if (label === "Telefone / WhatsApp")
+        await expectNoSeriousViolations(page, "profile with a refused field");
+      await field.fill(before);
+    }
+    expect((await accountDoc(page)).telefone).toBe("+44 7700 900000");
+
+    await sheet.getByLabel("Telefone / WhatsApp").fill("+44 7700 900777");
+    await saveButton.click();
+    await expect(page.getByRole("status")).toHaveText("Perfil salvo ✓");
+    expect((await accountDoc(page)).telefone).toBe("+44 7700 900777");
+  });
 });

@@ -143,6 +143,65 @@ test.describe("review links", () => {
     await expectNoSeriousViolations(page, "review link not confirmed");
   });
 
+  test("a client phone longer than a review link takes is told before anything is copied, and the link works once mended", async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.clock.install({ time: NOW });
+    const longa = { ...ana, telefone: "07700 900123 / 07700 900456 / 07700 900789 (casa ou trabalho)" };
+    await seedDB(page, { ...db, clientes: [longa] });
+    await openApp(page);
+    await page.evaluate(() => navigator.clipboard.writeText("antes"));
+    const copy = async () => {
+      await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+      await page
+        .getByRole("group", { name: "Filtros da agenda" })
+        .getByRole("button", { name: "Todas" })
+        .click();
+      await page.locator("#body-agenda .fx-card", { hasText: "Ana Souza" }).click();
+      await page
+        .getByRole("dialog", { name: "Editar faxina" })
+        .getByRole("button", { name: "📋 Copy Review Link for Client" })
+        .click();
+    };
+    await copy();
+    await expect(page.getByRole("status")).toHaveText(
+      "O telefone do cliente passa de 50 caracteres. Corrija-o no cadastro do cliente para criar o link.",
+    );
+    await expectNoSeriousViolations(page, "review link refused for the client's phone");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("antes");
+    const links = await page.evaluate(async (id) => {
+      const r = await fetch("/v1/query/avaliacoes", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ faxineiraIds: [id], avaliado: false }),
+      });
+      return ((await r.json()) as { docs: unknown[] }).docs.length;
+    }, bia.id);
+    expect(links).toBe(0);
+
+    // the client editor takes no phone that long either, and the shortened one makes the link
+    await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
+    await page
+      .getByRole("list", { name: "Clientes" })
+      .getByRole("listitem")
+      .filter({ hasText: "Ana Souza" })
+      .getByRole("button")
+      .click();
+    const editor = page.getByRole("dialog", { name: "Editar cliente" });
+    await editor.getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(page.getByRole("status")).toHaveText("Telefone muito longo (máx. 50 caracteres).");
+    await expect(editor.getByLabel("Telefone / WhatsApp")).toHaveAttribute("aria-invalid", "true");
+    await editor.getByLabel("Telefone / WhatsApp").fill("07700 900123");
+    await editor.getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(page.getByRole("status")).toHaveText("Cliente salvo ✓");
+    await copy();
+    await expect(page.getByRole("status")).toHaveText(
+      "Mensagem copiada! Cole no WhatsApp para o cliente. ✅",
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain("Hi Ana,");
+  });
+
   test("an unknown token shows the invalid-link page", async ({ browser, baseURL }) => {
     const { client, close } = await abrirComoCliente(browser, `${baseURL}/?review=naoexiste0000000000`);
     await expect(

@@ -43,6 +43,13 @@ describe("sign-up checks, in order", () => {
     [{ confirma: "123456 " }, "As senhas não coincidem. Verifique e tente novamente."],
     [{ senha: "      ", confirma: "      " }, null],
     [{}, null],
+    // the account document's limits, on what is sent: trimmed
+    [{ nome: "n".repeat(200) }, null],
+    [{ nome: ` ${"n".repeat(200)} ` }, null],
+    [{ nome: "n".repeat(201), email: "" }, "Nome muito longo (máx. 200 caracteres)."],
+    [{ telefone: "1".repeat(50) }, null],
+    [{ telefone: "1".repeat(51), senha: "1" }, "Telefone muito longo (máx. 50 caracteres)."],
+    [{ telefone: "1".repeat(200) }, "Telefone muito longo (máx. 50 caracteres)."],
   ])("%j gives %j", (change, message) => {
     expect(checkSignUp({ ...ok, ...change })).toBe(message);
   });

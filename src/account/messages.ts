@@ -1,3 +1,5 @@
+import { NAME_MAX, PHONE_MAX, textLength } from "../../server/src/shared/hostedRules";
+
 /** The Portuguese message of each account-service code. */
 const MESSAGES: Record<string, string> = {
   "auth/user-not-found": "Email não encontrado. Crie uma conta.",
@@ -32,8 +34,12 @@ export interface SignUpFields {
 /** The first sign-up check that fails, in the card's order, or null; names are trimmed, passwords not. */
 export function checkSignUp(f: SignUpFields): string | null {
   if (f.nome.trim() === "") return "Digite seu nome completo.";
+  // the account document's limits: a longer one would be taken here and refused by every profile save
+  if (textLength(f.nome.trim()) > NAME_MAX) return `Nome muito longo (máx. ${NAME_MAX} caracteres).`;
   if (f.email.trim() === "") return "Digite seu email.";
   if (f.telefone.trim() === "") return "Digite seu número de telefone/WhatsApp.";
+  if (textLength(f.telefone.trim()) > PHONE_MAX)
+    return `Telefone muito longo (máx. ${PHONE_MAX} caracteres).`;
   if (f.senha.length < 6) return "Senha deve ter pelo menos 6 caracteres.";
   if (f.confirma !== f.senha) return "As senhas não coincidem. Verifique e tente novamente.";
   return null;

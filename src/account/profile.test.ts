@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanPerfil, perfilFromDoc, profileInitials, scaledSize } from "./profile";
+import { cleanPerfil, perfilErro, perfilFromDoc, profileInitials, scaledSize } from "./profile";
 
 describe("profile initials", () => {
   it.each([
@@ -47,5 +47,26 @@ describe("profile fields", () => {
       "SW1A 1AA",
       "London",
     ]);
+  });
+});
+
+describe("profile fields over the account document's limits", () => {
+  const perfil = perfilFromDoc({ nome: "Ana" }, "");
+  it.each([
+    [{}, null],
+    [{ nome: "n".repeat(200), telefone: "1".repeat(50), city: "c".repeat(100) }, null],
+    [{ nome: "n".repeat(201) }, ["nome", "Nome muito longo (máx. 200 caracteres)."]],
+    [{ nome: "😀".repeat(200) }, null],
+    [{ telefone: "1".repeat(51) }, ["telefone", "Telefone muito longo (máx. 50 caracteres)."]],
+    [{ telefone: "1".repeat(200) }, ["telefone", "Telefone muito longo (máx. 50 caracteres)."]],
+    [{ addressLine1: "a".repeat(201) }, ["addressLine1", "Endereço muito longo (máx. 200 caracteres)."]],
+    [{ addressLine2: "a".repeat(201) }, ["addressLine2", "Complemento muito longo (máx. 200 caracteres)."]],
+    [{ city: "c".repeat(101) }, ["city", "Cidade muito longa (máx. 100 caracteres)."]],
+    [{ postcode: "P".repeat(21) }, ["postcode", "Postcode muito longo (máx. 20 caracteres)."]],
+    [{ fotoBase64: "f".repeat(700_001) }, ["fotoBase64", "Foto grande demais. Escolha outra imagem."]],
+    [{ sexo: "s".repeat(31) }, ["sexo", "Campo longo demais (máx. 30 caracteres)."]],
+  ])("%j gives %j", (over, expected) => {
+    const erro = perfilErro({ ...perfil, ...over });
+    expect(erro && [erro.field, erro.message]).toEqual(expected);
   });
 });

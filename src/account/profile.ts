@@ -2,7 +2,18 @@
  * The signed-in person's profile: read from the account document, kept in memory while the account is
  * signed in, and mirrored into the owner's own entry of the cleaner list.
  */
-import { changed, currentAccount, DB, type Faxineira, initials, memberChanged, pdfSafe, save } from "../core";
+import {
+  changed,
+  currentAccount,
+  DB,
+  type Faxineira,
+  fieldOverLimit,
+  initials,
+  memberChanged,
+  PROFILE_LIMITS,
+  pdfSafe,
+  save,
+} from "../core";
 import { type AccountDoc, currentUser, getAccountDoc } from "../platform/backend";
 import { rerenderCurrent, setAvatar, visibleScreen } from "../shell";
 
@@ -113,6 +124,26 @@ export function cleanPerfil(input: Perfil): Perfil {
     postcode: input.postcode.trim().toUpperCase(),
     papel: input.papel || "cleaner",
   };
+}
+
+/** What each profile field over its limit is told as; the others cannot be longer from the editor. */
+const TOO_LONG: Partial<Record<keyof Perfil, (max: number) => string>> = {
+  nome: (max) => `Nome muito longo (máx. ${max} caracteres).`,
+  telefone: (max) => `Telefone muito longo (máx. ${max} caracteres).`,
+  addressLine1: (max) => `Endereço muito longo (máx. ${max} caracteres).`,
+  addressLine2: (max) => `Complemento muito longo (máx. ${max} caracteres).`,
+  city: (max) => `Cidade muito longa (máx. ${max} caracteres).`,
+  postcode: (max) => `Postcode muito longo (máx. ${max} caracteres).`,
+  fotoBase64: () => "Foto grande demais. Escolha outra imagem.",
+};
+
+/** The first field of a cleaned profile that the account document would refuse, with what to tell. */
+export function perfilErro(perfil: Perfil): { field: keyof Perfil; message: string } | null {
+  const over = fieldOverLimit(perfil, PROFILE_LIMITS);
+  if (!over) return null;
+  const field = over.field as keyof Perfil;
+  const told = TOO_LONG[field];
+  return { field, message: told ? told(over.max) : `Campo longo demais (máx. ${over.max} caracteres).` };
 }
 
 export const selfId = (uid: string) => `__self_${uid}`;

@@ -6,6 +6,7 @@ import {
   closeSheet,
   openSheet,
   refuseOtherAccount,
+  refuseSave,
   setGreeting,
   shellAction,
   toast,
@@ -17,6 +18,7 @@ import {
   getProfileInitials,
   PERFIL_FIELDS,
   type Perfil,
+  perfilErro,
   scaledSize,
   setPerfilFromDoc,
   syncSelfCleaner,
@@ -177,6 +179,16 @@ export function removerFoto(): void {
   redraw();
 }
 
+/** The editor's input of each text field, where a refusal is shown. */
+const INPUTS: Partial<Record<keyof Perfil, string>> = {
+  nome: "#perfil-nome",
+  telefone: "#perfil-telefone",
+  addressLine1: "#perfil-end1",
+  addressLine2: "#perfil-end2",
+  city: "#perfil-cidade",
+  postcode: "#perfil-postcode",
+};
+
 const value = (id: string) =>
   (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? "";
 
@@ -204,6 +216,11 @@ export async function savePerfil(): Promise<void> {
     postcode: value("perfil-postcode"),
     papel: _papel,
   });
+  const erro = perfilErro(perfil);
+  if (erro) {
+    refuseSave(erro.message, INPUTS[erro.field]);
+    return;
+  }
   try {
     await updateAccountDoc(user.uid, Object.fromEntries(PERFIL_FIELDS.map((k) => [k, perfil[k]])));
     // the account changed while the document was on its way: that account's own document has its profile,

@@ -9,8 +9,14 @@ import {
   type Changes,
   COLECOES,
   changed,
+  checkRecord,
+  checkRecordId,
   DB,
+  encodedSize,
   KEY,
+  MAX_BATCH_BYTES,
+  MAX_BATCH_WRITES,
+  MAX_RECORD_BYTES,
   memberChanged,
   normalizeDB,
   now,
@@ -61,11 +67,7 @@ import {
 import { pendingWrites, readConfirmed } from "./syncMerge";
 
 export const WRITE_DELAY = 3000;
-export const BATCH_SIZE = 400;
-/** Characters one batch carries at most (the server takes 16 MB a request). */
-export const BATCH_CHARS = 4 * 1024 * 1024;
-/** A record larger than this is never sent: the owner is told which. */
-export const RECORD_CHARS = 1024 * 1024;
+export const BATCH_SIZE = MAX_BATCH_WRITES;
 const INSTALL_DELAY = 500;
 /** A sign-out waits this long at most for the pending write. */
 const SIGN_OUT_WAIT = 8000;
@@ -280,16 +282,22 @@ export function gravar(): Promise<void> {
       return;
     }
     const list = outgoing(state(), indexRecords(local()));
-    const tooLarge = list.filter((o) => o.bytes > RECORD_CHARS);
-    for (const o of tooLarge) {
-      _state[o.key] = { ...entryOf(_state, o.key), r: "too-large" };
+    // what the server would refuse stays here, named to the owner, and never holds up the rest
+    const sendable = list.filter((o) => {
+      o.bytes = encodedSize(o.wire);
+      const problem =
+        checkRecordId(o.wire.id) ??
+        (o.wire.set ? (checkRecord(o.wire.set)?.message ?? null) : null) ??
+        (o.bytes > MAX_RECORD_BYTES ? "O registro é grande demais para a nuvem." : null);
+      if (!problem) return true;
+      _state[o.key] = { ...entryOf(_state, o.key), r: problem };
       _warn(msgRefused(describe(o.key)));
-    }
-    if (tooLarge.length) saveApplied({ records: [], settings: false });
-    const sendable = list.filter((o) => o.bytes <= RECORD_CHARS);
+      return false;
+    });
+    if (sendable.length < list.length) saveApplied({ records: [], settings: false });
     let sent = 0;
     try {
-      for (const group of batches(sendable, BATCH_SIZE, BATCH_CHARS)) {
+      for (const group of batches(sendable, BATCH_SIZE, MAX_BATCH_BYTES)) {
         const answer = await pushSync(
           uid,
           group.map((o) => o.wire),

@@ -1,3 +1,23 @@
+// what the server accepts: the same rules the server enforces, read by the app before it sends anything
+export {
+  checkRecord,
+  checkRecordId,
+  encodedSize,
+  FORBIDDEN_KEYS,
+  fieldOverLimit,
+  MAX_BATCH_BYTES,
+  MAX_BATCH_WRITES,
+  MAX_DEPTH,
+  MAX_ID_LENGTH,
+  MAX_RECORD_BYTES,
+  NAME_MAX,
+  PHONE_MAX,
+  PROFILE_LIMITS,
+  REVIEW_LINK_LIMITS,
+  type RecordProblem,
+  type RecordRule,
+  textLength,
+} from "../../server/src/shared/hostedRules";
 export {
   allChanged,
   type Changes,

@@ -37,7 +37,7 @@ import {
 import { type MesFaxineira, mesPorFaxineira } from "./cleanerMonth";
 import { peopleHook } from "./hooks";
 import { novoPagamento, type Pais, type PayKind, paisLabels } from "./payment";
-import { checkFaxineira } from "./validation";
+import { checkFaxineira, TELEFONE_LONGO, telefoneLongo } from "./validation";
 import "./people.css";
 
 interface TelRow {
@@ -345,8 +345,12 @@ export function saveFaxineira(id: string): void {
     !existing,
   );
   if (!checked.ok) {
-    // every refusal of a cleaner is about the name
-    refuseSave(checked.erro, "#fxa-nome");
+    // a refusal is about the name, or about the first phone that is too long
+    const longo = d.tels.findIndex((r) => telefoneLongo(r.value.trim()));
+    refuseSave(
+      checked.erro,
+      checked.erro === TELEFONE_LONGO ? `.tel-row:nth-of-type(${longo + 1}) input` : "#fxa-nome",
+    );
     return;
   }
   const value = storable(checked.value);

@@ -220,7 +220,12 @@ export function saveCliente(id: string): void {
   }
   const checked = checkCliente(d, DB.clientes, !existing);
   if (!checked.ok) {
-    refuseSave(checked.erro, checked.erro.startsWith("Endereço") ? "#cli-end" : "#cli-nome");
+    const at = checked.erro.startsWith("Endereço")
+      ? "#cli-end"
+      : checked.erro.startsWith("Telefone")
+        ? "#cli-tel"
+        : "#cli-nome";
+    refuseSave(checked.erro, at);
     return;
   }
   const value = storable(checked.value);

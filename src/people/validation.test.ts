@@ -67,6 +67,15 @@ describe("checkCliente", () => {
     ],
     ["same name, renaming an existing client", { nome: "ana souza" }, false, null],
     ["accents are not ignored", { nome: "Ána Souza" }, true, null],
+    ["a phone of 50 characters", { telefone: "1".repeat(50) }, true, null],
+    ["a phone of 51", { telefone: "1".repeat(51) }, true, "Telefone muito longo (máx. 50 caracteres)."],
+    ["a phone counted after cleaning", { telefone: ` ${"1".repeat(50)}\u200B ` }, true, null],
+    [
+      "the phone checked before the address",
+      { telefone: "1".repeat(51), endereco: "y".repeat(301) },
+      true,
+      "Telefone muito longo (máx. 50 caracteres).",
+    ],
   ])("%s", (_case, over, novo, erro) => {
     const r = checkCliente(clienteForm(over), clientes, novo);
     expect(r.ok ? null : r.erro).toBe(erro);
@@ -138,6 +147,13 @@ describe("checkFaxineira", () => {
     ],
     ["another cleaner's name", { nome: "ana" }, true, "Já existe um cleaner com esse nome."],
     ["renaming to another cleaner's name", { nome: "ana" }, false, null],
+    ["phones of 50 characters", { telefones: ["1".repeat(50), " 2 "] }, true, null],
+    [
+      "a second phone of 51",
+      { telefones: ["07700 900123", "2".repeat(51)] },
+      true,
+      "Telefone muito longo (máx. 50 caracteres).",
+    ],
   ])("%s", (_case, over, novo, erro) => {
     const r = checkFaxineira(faxineiraForm(over), faxineiras, novo);
     expect(r.ok ? null : r.erro).toBe(erro);

@@ -1,4 +1,4 @@
-import { type Cliente, type Faxineira, type Pagamento, pdfSafe } from "../core";
+import { type Cliente, type Faxineira, type Pagamento, PHONE_MAX, pdfSafe, textLength } from "../core";
 import { buildPagamento } from "./payment";
 import { fmtPostcode } from "./postcode";
 
@@ -13,6 +13,10 @@ export function nomeErro(nome: string): string | null {
   if (nome.length > 100) return "Nome muito longo (máx. 100 caracteres).";
   return null;
 }
+
+/** A phone longer than the server takes on a review link would only fail later, when a link is made. */
+export const TELEFONE_LONGO = `Telefone muito longo (máx. ${PHONE_MAX} caracteres).`;
+export const telefoneLongo = (telefone: string) => textLength(telefone) > PHONE_MAX;
 
 const sameName = (a: unknown, b: string) => String(a ?? "").toLowerCase() === b.toLowerCase();
 
@@ -37,6 +41,7 @@ export function checkCliente(
   const erroNome = nomeErro(nome);
   if (erroNome) return fail(erroNome);
   const telefone = cleanText(form.telefone);
+  if (telefoneLongo(telefone)) return fail(TELEFONE_LONGO);
   const endereco = cleanText(form.endereco);
   if (endereco.length > 300) return fail("Endereço muito longo (máx. 300 caracteres).");
   const value: ClienteForm = {
@@ -78,6 +83,7 @@ export function checkFaxineira(
   if (erroNome) return fail(erroNome);
   const pagamento = buildPagamento(form.pagamento);
   const telefones = form.telefones.map((t) => t.trim()).filter((t) => t !== "");
+  if (telefones.some(telefoneLongo)) return fail(TELEFONE_LONGO);
   const obs = form.obs.trim();
   if (novo && faxineiras.some((f) => sameName(f.nome, nome)))
     return fail("Já existe um cleaner com esse nome.");

@@ -1,15 +1,9 @@
-import { html } from "lit-html";
-import { DB, simbolo, todayISO } from "../core";
+import { html, nothing } from "lit-html";
+import { DB, simbolo, todayISO, uid } from "../core";
 import { downloadFile } from "../platform/files";
-import { askConfirm, closeSheet, go, setCurrencySymbol, toast } from "../shell";
-import {
-  BACKUP_MAX_BYTES,
-  backupFileName,
-  backupText,
-  checkBackupText,
-  databaseFromBackup,
-  MSG,
-} from "./backupFile";
+import { askConfirm, closeSheet, go, paint, setCurrencySymbol, toast } from "../shell";
+import { BACKUP_MAX_BYTES, backupFileName, backupText, checkBackupText, MSG } from "./backupFile";
+import { type IdMend, prepareBackup, type RecordRefusal } from "./backupRecords";
 import { settingsSub } from "./hub";
 import { replaceDatabase } from "./replace";
 
@@ -26,6 +20,7 @@ export function setBackup(): void {
       <label class="visually-hidden" for="backup-file">Arquivo de backup</label>
       <input id="backup-file" class="visually-hidden" type="file" accept="application/json,.json" tabindex="-1"
         @change=${(e: Event) => void importData(e)} />
+      <div id="backup-problems" role="alert"></div>
     </div>`,
   );
 }
@@ -56,8 +51,49 @@ export async function importData(event: Event): Promise<void> {
   }
 }
 
+/** Listed in full up to this many; beyond, the count of the others. */
+const LISTED = 8;
+
+function listed<T>(items: readonly T[], line: (item: T) => string) {
+  const shown = items.slice(0, LISTED);
+  return html`<ul class="set-list">${shown.map((i) => html`<li>${line(i)}</li>`)}${
+    items.length > LISTED ? html`<li>e mais ${items.length - LISTED}.</li>` : nothing
+  }</ul>`;
+}
+
+/** What the import confirmation says, with the records that will get a new id when there are any. */
+function confirmText(mends: readonly IdMend[]) {
+  const base = "Isso vai apagar o que está aqui agora e colocar o que está no backup.";
+  if (mends.length === 0) return base;
+  const count = mends.length === 1 ? "1 registro vai receber" : `${mends.length} registros vão receber`;
+  return html`${base}<p>${count} um novo identificador, que o servidor aceita (nada se perde):</p>
+    ${listed(mends, (m) => `${m.label}: ${m.reason}`)}`;
+}
+
+/** A file refused for records the server would not take: the toast, and the list kept on the screen. */
+function refuseRecords(refused: readonly RecordRefusal[]): void {
+  const count = refused.length === 1 ? "1 registro" : `${refused.length} registros`;
+  toast(`Backup recusado: ${count} fora dos limites. Nada foi alterado.`, "err");
+  const slot = document.getElementById("backup-problems");
+  if (!slot) return;
+  paint(
+    html`<div class="card set-problems">
+      <p><b>Backup recusado: nada foi alterado.</b> Estes registros passam dos limites do servidor:</p>
+      ${listed(refused, (r) => `${r.label}: ${r.message}`)}
+      <p>Corrija ou remova esses registros no arquivo e importe de novo.</p>
+    </div>`,
+    slot,
+  );
+}
+
+function clearProblems(): void {
+  const slot = document.getElementById("backup-problems");
+  if (slot) paint(nothing, slot);
+}
+
 async function importFile(file: File): Promise<void> {
   const started = performance.now();
+  clearProblems();
   if (file.size > BACKUP_MAX_BYTES) return toast(MSG.grande, "err");
   let text: string;
   try {
@@ -69,16 +105,18 @@ async function importFile(file: File): Promise<void> {
   try {
     const check = checkBackupText(text);
     if (!check.ok) return toast(check.message, "err");
+    const prepared = prepareBackup(check.data, uid);
+    if (prepared.refused.length > 0) return refuseRecords(prepared.refused);
     const asked = performance.now();
     const yes = await askConfirm({
       title: "Substituir todos os dados?",
-      text: "Isso vai apagar o que está aqui agora e colocar o que está no backup.",
+      text: confirmText(prepared.mends),
       okText: "Substituir",
       warn: true,
     });
     if (!yes) return;
     const confirmed = performance.now();
-    replaceDatabase(databaseFromBackup(check.data));
+    replaceDatabase(prepared.db);
     closeSheet();
     setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
     go("inicio");

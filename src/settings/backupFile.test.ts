@@ -21,6 +21,8 @@ describe("checking a chosen file", () => {
     ["a record that is a list", '{"faxineiras": [[]]}', MSG.invalido],
     ["settings as a text", '{"faxinas": [], "settings": "GBP"}', MSG.invalido],
     ["settings as a list", '{"faxinas": [], "settings": []}', MSG.invalido],
+    ['a member "__proto__"', '{"faxinas": [], "__proto__": {"faxinas": 1}}', MSG.proibido("__proto__")],
+    ['a member "constructor"', '{"clientes": [], "constructor": 1}', MSG.proibido("constructor")],
   ])("refuses %s", (_case, text, message) => {
     expect(checkBackupText(text)).toEqual({ ok: false, message });
   });

@@ -1,4 +1,6 @@
 /** The backup file: its name, its text, and the checks a chosen file must pass before anything is stored. */
+
+import { FORBIDDEN_KEYS } from "../../server/src/shared/hostedRules";
 import { COLECOES } from "../core/changes";
 
 /** A file this large is no backup of this tool (20,000 bookings come to about 8 MB). */
@@ -10,6 +12,7 @@ export const MSG = {
   json: "Arquivo corrompido (JSON inválido).",
   invalido: "Arquivo não é um backup válido.",
   naoLumeno: "Arquivo não parece ser um backup do Lumeno.",
+  proibido: (key: string) => `Arquivo não é um backup válido: contém o campo proibido "${key}".`,
 } as const;
 
 type Loose = Record<string, unknown>;
@@ -48,6 +51,9 @@ export function checkBackupText(text: string): BackupCheck {
   }
   if (typeof parsed !== "object" || parsed === null) return { ok: false, message: MSG.invalido };
   const data = parsed as Loose;
+  // a member such as "__proto__" would be laid over the database by assignment
+  const forbidden = Object.keys(data).find((k) => FORBIDDEN_KEYS.includes(k));
+  if (forbidden) return { ok: false, message: MSG.proibido(forbidden) };
   if (!["faxinas", "clientes", "faxineiras"].some((m) => Array.isArray(data[m])))
     return { ok: false, message: MSG.naoLumeno };
   for (const member of COLECOES) {

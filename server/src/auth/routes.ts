@@ -5,13 +5,14 @@ import { recentSignInFor, requireRecentSignIn } from "../docs/data.js";
 import { eraseAccount } from "../docs/holdings.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
+import { NAME_MAX, PHONE_MAX } from "../shared/hostedRules.js";
 import type { Store, UserRow } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { sendHtml } from "../web/html.js";
 import { linkPage, paragraph, resetForm } from "./pages.js";
 import { checkPassword, hashPassword, hashToken, newToken, newUid, spendPasswordTime } from "./secrets.js";
 import { currentSession, endSession, requireSession, startSession } from "./sessions.js";
-import { emailField, isEmail, isWeakPassword, passwordField, textField, tokenField } from "./validation.js";
+import { emailField, isEmail, isWeakPassword, passwordField, tokenField } from "./validation.js";
 
 /** What the app sees of an account. */
 export interface AccountState {
@@ -64,6 +65,10 @@ function emailOf(typed: string): string {
 /** A mail link's token in the address. */
 const tokenQuery = body({ token: { type: "string", maxLength: 128 } });
 
+// the account document's own limits: what sign-up takes, every later profile save takes again
+const nameField = { type: "string", maxLength: NAME_MAX } as const;
+const phoneField = { type: "string", maxLength: PHONE_MAX } as const;
+
 const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
@@ -101,8 +106,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
           {
             email: emailField,
             password: passwordField,
-            displayName: textField,
-            telefone: textField,
+            displayName: nameField,
+            telefone: phoneField,
             bearer: { type: "boolean" },
           },
           ["email", "password"],
@@ -180,7 +185,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
 
   app.post<{ Body: { displayName: string } }>(
     "/v1/auth/profile",
-    { config: { errorPrefix: "auth/" }, schema: { body: body({ displayName: textField }, ["displayName"]) } },
+    { config: { errorPrefix: "auth/" }, schema: { body: body({ displayName: nameField }, ["displayName"]) } },
     async (req, reply) => {
       const session = await requireSession(accounts, req, reply, now());
       await accounts.updateUser(session.uid, { displayName: req.body.displayName.trim() });

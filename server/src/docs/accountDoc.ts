@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth/sessions.js";
+import { PROFILE_LIMITS } from "../shared/hostedRules.js";
 import type { Store, UserRow } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 
@@ -71,16 +72,16 @@ export const ACCOUNT_UPDATE_SCHEMA = {
   type: "object",
   additionalProperties: false,
   properties: {
-    nome: text(200),
-    telefone: text(50),
-    fotoBase64: text(700_000),
-    dataNascimento: text(20),
-    sexo: text(30),
-    addressLine1: text(200),
-    addressLine2: text(200),
-    city: text(100),
-    postcode: text(20),
-    papel: text(50),
+    nome: text(PROFILE_LIMITS.nome),
+    telefone: text(PROFILE_LIMITS.telefone),
+    fotoBase64: text(PROFILE_LIMITS.fotoBase64),
+    dataNascimento: text(PROFILE_LIMITS.dataNascimento),
+    sexo: text(PROFILE_LIMITS.sexo),
+    addressLine1: text(PROFILE_LIMITS.addressLine1),
+    addressLine2: text(PROFILE_LIMITS.addressLine2),
+    city: text(PROFILE_LIMITS.city),
+    postcode: text(PROFILE_LIMITS.postcode),
+    papel: text(PROFILE_LIMITS.papel),
     avaliouApp: { type: "boolean" },
     excluido: { type: "boolean" },
     excluidoEm: time,

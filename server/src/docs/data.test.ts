@@ -144,3 +144,123 @@ describe("the rules of an account's documents", () => {
     expect((await owner.get("clientes", "c1")).json.data).toEqual({ id: "c1", nome: "Ana" });
   });
 });
+
+/** A value nested `levels` deep inside a record (the record being level 1), as JSON text. */
+const nestedText = (levels: number) => `${'{"v":'.repeat(levels)}1${"}".repeat(levels)}`;
+
+describe("the record rules of a batch", () => {
+  const good = { op: "merge", col: "clientes", id: "ok1", data: { id: "ok1", nome: "Ana" } };
+  const bigNote = "x".repeat(9 * 1024 * 1024);
+  // each a batch body's text: a good write first, then the refused one (write 1)
+  const cases: Array<[string, string, string, string]> = [
+    ['"/" in an id', write("clientes", "a/b", '{"nome": "Bia"}'), "record/bad-id", 'clientes/"a/b"'],
+    ['"\\" in an id', write("clientes", "a\\\\b", "{}"), "record/bad-id", 'clientes/"a\\\\b"'],
+    [
+      "a 300-character id",
+      write("faxinas", "f".repeat(300), "{}"),
+      "record/bad-id",
+      `faxinas/"${"f".repeat(64)}…"`,
+    ],
+    [
+      "a control character in an id",
+      write("clientes", "a\\u0007b", "{}"),
+      "record/bad-id",
+      "caracteres de controle",
+    ],
+    [
+      "half a surrogate pair as an id",
+      write("clientes", "a\\ud800", "{}"),
+      "record/bad-id",
+      "caracteres inválidos",
+    ],
+    [
+      'a "__proto__" key',
+      write("clientes", "c2", '{"__proto__": {"x": 1}}'),
+      "record/forbidden-key",
+      '"__proto__"',
+    ],
+    [
+      'a "constructor" key deep down',
+      write("faxinas", "f2", '{"a": [{"constructor": 1}]}'),
+      "record/forbidden-key",
+      '"constructor"',
+    ],
+    ["data nested 1,000 deep", write("faxinas", "f3", nestedText(1000)), "record/too-deep", 'faxinas/"f3"'],
+    ["data nested 33 deep", write("faxinas", "f4", nestedText(33)), "record/too-deep", "32 níveis"],
+    ["a 9 MB note", write("clientes", "c3", `{"obs": "${bigNote}"}`), "record/too-large", 'clientes/"c3"'],
+    ["data that is a list", write("settings", "main", "[]"), "record/not-object", 'settings/"main"'],
+    [
+      "a set without its data",
+      '{"op": "set", "col": "clientes", "id": "c4"}',
+      "record/not-object",
+      'clientes/"c4"',
+    ],
+  ];
+  function write(col: string, id: string, data: string) {
+    return `{"op": "set", "col": "${col}", "id": "${id}", "data": ${data}}`;
+  }
+
+  it.each(cases)(
+    "refuses %s with 400, naming the record and the rule, and stores none of the batch",
+    async (_case, refused, code, named) => {
+      const a = await account();
+      const body = `{"writes": [${JSON.stringify(good)}, ${refused}]}`;
+      const r = await a.call("POST", `/v1/docs/usuarios/${a.uid}/batch`, body);
+      expect(r.status).toBe(400);
+      expect(r.json).toMatchObject({ error: code, index: 1 });
+      expect(r.json.message).toContain(named);
+      expect((await a.list("clientes")).json.docs).toEqual([]);
+    },
+  );
+
+  it("takes records at the limits: a 256-character id, 32 levels, a note of almost 1 MB", async () => {
+    const a = await account();
+    const id = "😀".repeat(256);
+    const r = await a.call(
+      "POST",
+      `/v1/docs/usuarios/${a.uid}/batch`,
+      `{"writes": [${write("clientes", id, nestedText(32))}, ${write("clientes", "c", `{"obs": "${"x".repeat(1024 * 1024 - 20)}"}`)}]}`,
+    );
+    expect(r.status).toBe(200);
+    expect((await a.list("clientes")).json.docs).toHaveLength(2);
+  });
+
+  it("refuses a merge that would grow the stored record past 1 MB, keeping the record as it was", async () => {
+    const a = await account();
+    const half = "x".repeat(600 * 1024);
+    expect((await a.batch([{ op: "merge", col: "clientes", id: "c1", data: { obs: half } }])).status).toBe(
+      200,
+    );
+    const r = await a.batch([
+      { op: "merge", col: "clientes", id: "c0", data: { nome: "Ana" } },
+      { op: "merge", col: "clientes", id: "c1", data: { endereco: half } },
+    ]);
+    expect(r.status).toBe(400);
+    expect(r.json).toMatchObject({ error: "record/too-large", index: 1, col: "clientes", id: "c1" });
+    expect((await a.list("clientes")).json.docs).toEqual([{ id: "c1", data: { obs: half } }]);
+  });
+
+  it("refuses a batch over 4 MB of records that each pass, and takes the same records in two batches", async () => {
+    const a = await account();
+    const writes = Array.from({ length: 5 }, (_, i) => ({
+      op: "set",
+      col: "clientes",
+      id: `c${i}`,
+      data: { obs: "x".repeat(900 * 1024) },
+    }));
+    const r = await a.batch(writes);
+    expect(r.status).toBe(413);
+    expect(r.json.error).toBe("batch/too-large");
+    expect((await a.list("clientes")).json.docs).toEqual([]);
+    expect((await a.batch(writes.slice(0, 3))).status).toBe(200);
+    expect((await a.batch(writes.slice(3))).status).toBe(200);
+    expect((await a.list("clientes")).json.docs).toHaveLength(5);
+  });
+
+  it("refuses to read a document by an id no record can have", async () => {
+    const a = await account();
+    const r = await a.get("clientes", encodeURIComponent("a/b"));
+    expect(r.status).toBe(400);
+    expect(r.json.error).toBe("record/bad-id");
+  });
+});

@@ -1,4 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  checkRecord,
+  checkRecordId,
+  encodedSize,
+  MAX_BATCH_BYTES,
+  MAX_BATCH_WRITES,
+} from "../shared/hostedRules.js";
 import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import type { DocWrite, Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
@@ -52,18 +59,44 @@ export async function deleteInBatches(store: Store, paths: string[], now: number
 }
 
 export { DATA_COLLECTIONS };
-export const MAX_BATCH = 400;
+export const MAX_BATCH = MAX_BATCH_WRITES;
 
-// a document id is one path segment; "." and ".." would name something else
-const ID = "^(?!\\.{1,2}$)[^/\\\\]{1,256}$";
-const ID_RULE = new RegExp(ID);
+/**
+ * A batch body is read up to this size, more than a batch may hold: a record too large for the rules is
+ * then named in a refusal instead of the whole body being refused unread.
+ */
+const BATCH_READ_LIMIT = 4 * MAX_BATCH_BYTES;
 
-/** Why a record id cannot name a document; null when it can. */
-export function recordIdProblem(id: string): string | null {
-  return ID_RULE.test(id) ? null : "invalid-id";
-}
 const colParam = { type: "string", enum: DATA_COLLECTIONS } as const;
-const idParam = { type: "string", pattern: ID } as const;
+// checked by `checkRecordId` in the route, whose refusal says what is wrong
+const idParam = { type: "string" } as const;
+
+/** The id as a refusal names it: short, whatever was sent. */
+const shownId = (id: string) => (id.length > 64 ? `${id.slice(0, 64)}…` : id);
+
+/** A write the record rules refuse: 400, naming the write, its record and the rule. */
+function refused(index: number, col: string, id: string, rule: string, problem: string): HttpError {
+  return new HttpError(400, `record/${rule}`, `${col}/${JSON.stringify(shownId(id))}: ${problem}`, {
+    index,
+    col,
+    id: shownId(id),
+  });
+}
+
+/** The batch's first write whose id or data the record rules refuse, as its refusal; null when none. */
+function refusedWrite(
+  writes: ReadonlyArray<{ op: string; col: string; id: string; data?: unknown }>,
+): HttpError | null {
+  for (const [index, w] of writes.entries()) {
+    const badId = checkRecordId(w.id);
+    if (badId) return refused(index, w.col, w.id, "bad-id", badId);
+    if (w.op === "delete") continue;
+    // a write without its data is no object either
+    const problem = checkRecord(w.data);
+    if (problem) return refused(index, w.col, w.id, problem.rule, problem.message);
+  }
+  return null;
+}
 
 const BATCH_SCHEMA = {
   type: "object",
@@ -78,7 +111,8 @@ const BATCH_SCHEMA = {
           op: { type: "string", enum: ["set", "merge", "delete"] },
           col: colParam,
           id: idParam,
-          data: { type: "object" },
+          // any value: the record rules refuse what is no object, naming the record
+          data: {},
           keepLarger: { type: "array", maxItems: 8, items: { type: "string", maxLength: 64 } },
         },
         required: ["op", "col", "id"],
@@ -95,7 +129,7 @@ interface BatchBody {
     op: "set" | "merge" | "delete";
     col: string;
     id: string;
-    data?: Record<string, unknown>;
+    data?: unknown;
     keepLarger?: string[];
   }>;
 }
@@ -118,6 +152,26 @@ export async function dataOwner(
 
 export const dataPath = (uid: string, col: string, id?: string) =>
   `${accountPath(uid)}/${col}${id === undefined ? "" : `/${id}`}`;
+
+/**
+ * The batch body read as plain JSON: a forbidden key such as "__proto__" reaches the record rules, which
+ * name the record that holds it, instead of failing the whole body without a word. Nothing merges the
+ * parsed data by assignment before those rules have looked at it.
+ */
+export function plainJsonBodies(scope: FastifyInstance) {
+  scope.removeContentTypeParser("application/json");
+  scope.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: BATCH_READ_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch {
+        done(new HttpError(400, "bad-request", "The body is not JSON."), undefined);
+      }
+    },
+  );
+}
 
 export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number) {
   app.get<{ Params: { uid: string; col: string } }>(
@@ -146,36 +200,52 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
     },
     async (req, reply) => {
       await dataOwner(store, req, reply, req.params.uid, now());
+      const badId = checkRecordId(req.params.id);
+      if (badId) throw refused(0, req.params.col, req.params.id, "bad-id", badId);
       const doc = await store.docs.get(dataPath(req.params.uid, req.params.col, req.params.id));
       if (!doc) throw new HttpError(404, "not-found", "No such document.");
       return { data: doc.data };
     },
   );
 
-  app.post<{ Params: { uid: string }; Body: BatchBody }>(
-    "/v1/docs/usuarios/:uid/batch",
-    {
-      schema: {
-        params: uidParams,
-        body: BATCH_SCHEMA,
+  void app.register(async (scope) => {
+    plainJsonBodies(scope);
+    scope.post<{ Params: { uid: string }; Body: BatchBody }>(
+      "/v1/docs/usuarios/:uid/batch",
+      { schema: { params: uidParams, body: BATCH_SCHEMA }, bodyLimit: BATCH_READ_LIMIT },
+      async (req, reply) => {
+        const t = now();
+        const { uid } = req.params;
+        await dataOwner(store, req, reply, uid, t);
+        const refusal = refusedWrite(req.body.writes);
+        if (refusal) throw refusal;
+        // measured as the app measures it when it cuts its batches; a body sent within the limit passes unmeasured
+        const sentBytes = Number(req.headers["content-length"] ?? Number.POSITIVE_INFINITY);
+        if (sentBytes > MAX_BATCH_BYTES && encodedSize(req.body) > MAX_BATCH_BYTES)
+          throw new HttpError(
+            413,
+            "batch/too-large",
+            `A batch holds at most ${MAX_BATCH_BYTES} bytes; send its writes in smaller batches.`,
+          );
+        const sent = req.body.writes;
+        const writes: DocWrite[] = sent.map((w) => {
+          const path = dataPath(uid, w.col, w.id);
+          if (w.op === "delete") return { op: "delete", path };
+          // an object: `refusedWrite` took nothing else
+          const data = w.data as Record<string, unknown>;
+          return { op: "set", path, data, merge: w.op === "merge", keepLarger: w.keepLarger };
+        });
+        // a merge can grow a stored record past the rules: what it would store is checked as well
+        await store.docs.batch(writes, t, (data, index) => {
+          const w = sent[index]!;
+          const problem = w.op === "merge" ? checkRecord(data) : null;
+          if (problem) throw refused(index, w.col, w.id, problem.rule, problem.message);
+        });
+        publishChange(uid, await store.sync.latest(uid));
+        return { committed: writes.length, time: new Date(t).toISOString() };
       },
-      bodyLimit: 16 * 1024 * 1024,
-    },
-    async (req, reply) => {
-      const t = now();
-      const { uid } = req.params;
-      await dataOwner(store, req, reply, uid, t);
-      const writes: DocWrite[] = req.body.writes.map((w) => {
-        const path = dataPath(uid, w.col, w.id);
-        if (w.op === "delete") return { op: "delete", path };
-        if (!w.data) throw new HttpError(400, "invalid-argument", "A write needs its data.");
-        return { op: "set", path, data: w.data, merge: w.op === "merge", keepLarger: w.keepLarger };
-      });
-      await store.docs.batch(writes, t);
-      publishChange(uid, await store.sync.latest(uid));
-      return { committed: writes.length, time: new Date(t).toISOString() };
-    },
-  );
+    );
+  });
 
   // every data document of the account at once; only right after a sign-in or a password check
   app.post<{ Params: { uid: string } }>(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
+import { REVIEW_LINK_LIMITS as LINK } from "../shared/hostedRules.js";
 import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
@@ -27,14 +28,14 @@ const CREATE_SCHEMA = {
   required: ["token", "servicoId", "avaliado"],
   properties: {
     token: { type: "string", pattern: TOKEN },
-    servicoId: text(256),
-    clienteNome: text(300),
-    clienteTel: text(50),
-    faxineiraId: text(256),
-    faxineiraNome: text(300),
-    tipoServico: text(300),
-    dataServico: text(20),
-    horaServico: text(10),
+    servicoId: text(LINK.servicoId),
+    clienteNome: text(LINK.clienteNome),
+    clienteTel: text(LINK.clienteTel),
+    faxineiraId: text(LINK.faxineiraId),
+    faxineiraNome: text(LINK.faxineiraNome),
+    tipoServico: text(LINK.tipoServico),
+    dataServico: text(LINK.dataServico),
+    horaServico: text(LINK.horaServico),
     avaliado: { const: false },
     criadoEm: serverTime,
   },

@@ -4,12 +4,13 @@
  * names the account's latest change number.
  */
 import type { FastifyInstance } from "fastify";
+import { checkRecord, checkRecordId, MAX_BATCH_BYTES } from "../shared/hostedRules.js";
 import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import { clampStamps, type FieldChange } from "../store/fieldMerge.js";
 import type { Store, SyncChange } from "../store/sqlite.js";
 import { uidParams } from "./accountDoc.js";
 import { publishChange, subscribeChanges } from "./changeFeed.js";
-import { dataOwner, MAX_BATCH, recordIdProblem } from "./data.js";
+import { dataOwner, MAX_BATCH, plainJsonBodies } from "./data.js";
 
 /** Documents one read of the feed answers at most. */
 export const FEED_PAGE = 2000;
@@ -46,27 +47,36 @@ const PUSH_SCHEMA = {
 type PushBody = { changes: Array<FieldChange & { col: string; id: string }> };
 
 export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () => number) {
-  app.post<{ Params: { uid: string }; Body: PushBody }>(
-    "/v1/sync/usuarios/:uid/push",
-    { schema: { params: uidParams, body: PUSH_SCHEMA }, bodyLimit: 16 * 1024 * 1024 },
-    async (req, reply) => {
-      const t = now();
-      const { uid } = req.params;
-      await dataOwner(store, req, reply, uid, t);
-      const refused: Array<{ col: string; id: string; refused: string }> = [];
-      const accepted: SyncChange[] = [];
-      for (const { col, id, ...change } of req.body.changes) {
-        const problem =
-          recordIdProblem(id) ?? (col === "settings" && id !== "main" ? "settings/main only" : null);
-        if (problem) refused.push({ col, id, refused: problem });
-        else accepted.push({ col, id, change: clampStamps(change, t) });
-      }
-      const results = accepted.length ? await store.sync.push(uid, accepted, t) : [];
-      const latest = await store.sync.latest(uid);
-      publishChange(uid, latest);
-      return { results: [...results, ...refused], seq: latest, time: t };
-    },
-  );
+  void app.register(async (scope) => {
+    // a forbidden key ("__proto__") reaches the record rules, which refuse that record alone
+    plainJsonBodies(scope);
+    scope.post<{ Params: { uid: string }; Body: PushBody }>(
+      "/v1/sync/usuarios/:uid/push",
+      { schema: { params: uidParams, body: PUSH_SCHEMA }, bodyLimit: 4 * MAX_BATCH_BYTES },
+      async (req, reply) => {
+        const t = now();
+        const { uid } = req.params;
+        await dataOwner(store, req, reply, uid, t);
+        const refused: Array<{ col: string; id: string; refused: string }> = [];
+        const accepted: SyncChange[] = [];
+        for (const { col, id, ...change } of req.body.changes) {
+          const problem =
+            checkRecordId(id) ??
+            (col === "settings" && id !== "main" ? "Só existe um registro de configurações." : null) ??
+            (change.set !== undefined ? (checkRecord(change.set)?.message ?? null) : null);
+          if (problem) refused.push({ col, id, refused: problem });
+          else accepted.push({ col, id, change: clampStamps(change, t) });
+        }
+        // what a record becomes once merged is held to the same rules
+        const results = accepted.length
+          ? await store.sync.push(uid, accepted, t, (data) => checkRecord(data)?.message ?? null)
+          : [];
+        const latest = await store.sync.latest(uid);
+        publishChange(uid, latest);
+        return { results: [...results, ...refused], seq: latest, time: t };
+      },
+    );
+  });
 
   app.get<{ Params: { uid: string }; Querystring: { since?: string } }>(
     "/v1/sync/usuarios/:uid/changes",

@@ -73,8 +73,11 @@ export interface DocStore {
   list(collection: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
   /** As `list`, only the documents whose `OWNER_FIELD` names `owner`: found by index, not by reading all. */
   listOwned(collection: string, owner: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
-  /** All writes or none: the batch is one transaction. */
-  batch(writes: DocWrite[], now: number): Promise<void>;
+  /**
+   * All writes or none: the batch is one transaction. `check` sees each document as it is about to be
+   * stored (a merge with the stored fields over it); an error it throws undoes the whole batch.
+   */
+  batch(writes: DocWrite[], now: number, check?: StoredCheck): Promise<void>;
 }
 
 /** The field that names the account a shared collection's document belongs to (a review link's maker). */
@@ -87,6 +90,9 @@ export const OWNER_FIELD = "_dono";
 export type DocWrite =
   | { op: "set"; path: string; data: Record<string, unknown>; merge: boolean; keepLarger?: string[] }
   | { op: "delete"; path: string };
+
+/** Looks at the document a batch's write number `index` is about to store; throws to refuse it. */
+export type StoredCheck = (data: Record<string, unknown>, index: number) => void;
 
 /** The merge of one write over the stored data. */
 export function mergedData(
@@ -122,9 +128,20 @@ export interface SyncDoc {
  * `docs`) gives it the next change number, and a deletion leaves a mark, so a device that read up to a
  * number asks only for what came after it.
  */
+/** What a pushed change became: the document as it now stands, or why it was refused. */
+export type PushAnswer = (SyncDoc & { outcome: Outcome }) | { col: string; id: string; refused: string };
+
+/** Looks at a document a push is about to store; answers why it may not be, or null. */
+export type PushCheck = (data: Record<string, unknown>) => string | null;
+
+class RefusedRecord extends Error {}
+
 export interface SyncStore {
-  /** Applies the changes in one transaction; answers each document as it now stands and how. */
-  push(account: string, changes: SyncChange[], now: number): Promise<Array<SyncDoc & { outcome: Outcome }>>;
+  /**
+   * Applies the changes in one transaction; answers each document as it now stands and how. A change
+   * whose resulting document `check` refuses is left out, alone.
+   */
+  push(account: string, changes: SyncChange[], now: number, check?: PushCheck): Promise<PushAnswer[]>;
   /** The documents changed after `since`, oldest change first, at most `limit`. */
   since(account: string, since: number, limit: number): Promise<{ docs: SyncDoc[]; more: boolean }>;
   /** The account's latest change number (0 when none). */
@@ -294,11 +311,17 @@ export function openSqliteStore(dataDir: string): Store {
     return r ? (JSON.parse(r.meta) as DocMeta) : null;
   };
   /** Writes a data document through the field merge, giving it the next change number. */
-  const writeData = (path: string, change: FieldChange, now: number) => {
+  const writeData = (
+    path: string,
+    change: FieldChange,
+    now: number,
+    check?: (data: Record<string, unknown>) => void,
+  ) => {
     const at = parseDataPath(path)!;
     const stored = readDoc(path);
     const meta = readMeta(path);
     const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
+    if (r.data !== null && r.outcome === "applied") check?.(r.data);
     const unchanged =
       r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
     if (!unchanged) {
@@ -315,26 +338,46 @@ export function openSqliteStore(dataDir: string): Store {
       if (at) q.putMeta.run(path, at.account, ++seq, JSON.stringify({ stamps: {}, putAt: 0, delAt: 0 }));
     }
   })();
-  const runBatch = db.transaction((writes: DocWrite[], now: number) => {
+  const runBatch = db.transaction((writes: DocWrite[], now: number, check?: StoredCheck) => {
     const stamp = stampOfTime(now);
-    for (const w of writes) {
+    for (const [index, w] of writes.entries()) {
       if (parseDataPath(w.path)) {
         if (w.op === "delete") writeData(w.path, { del: stamp }, now);
         else {
           const at = Object.fromEntries(Object.keys(w.data).map((f) => [f, stamp]));
           // a merge over a missing document creates it, as a whole write does
           const whole = !w.merge || readDoc(w.path) === null;
-          writeData(w.path, whole ? { set: w.data, put: stamp } : { set: w.data, at }, now);
+          writeData(w.path, whole ? { set: w.data, put: stamp } : { set: w.data, at }, now, (data) =>
+            check?.(data, index),
+          );
         }
         continue;
       }
-      if (w.op === "delete") q.deleteDoc.run(w.path);
-      else q.setDoc.run(w.path, JSON.stringify(mergedData(w.merge ? readDoc(w.path) : null, w)), now);
+      if (w.op === "delete") {
+        q.deleteDoc.run(w.path);
+        continue;
+      }
+      const data = mergedData(w.merge ? readDoc(w.path) : null, w);
+      check?.(data, index);
+      q.setDoc.run(w.path, JSON.stringify(data), now);
     }
   });
-  const runPush = db.transaction((account: string, changes: SyncChange[], now: number) =>
-    changes.map((c) => {
-      const r = writeData(dataDocPath(account, c.col, c.id), c.change, now);
+  const runPush = db.transaction((account: string, changes: SyncChange[], now: number, check?: PushCheck) =>
+    changes.map((c): PushAnswer => {
+      let problem: string | null = null;
+      const r = (() => {
+        try {
+          return writeData(dataDocPath(account, c.col, c.id), c.change, now, (data) => {
+            problem = check?.(data) ?? null;
+            // nothing of this record is written; the others go on
+            if (problem) throw new RefusedRecord();
+          });
+        } catch (err) {
+          if (err instanceof RefusedRecord) return null;
+          throw err;
+        }
+      })();
+      if (!r) return { col: c.col, id: c.id, refused: problem ?? "refused" };
       return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
     }),
   );
@@ -437,13 +480,13 @@ export function openSqliteStore(dataDir: string): Store {
     async listOwned(collection, owner) {
       return children(collection, q.listOwned.all(owner, ...range(collection)) as DocRow[]);
     },
-    async batch(writes, now) {
-      runBatch(writes, now);
+    async batch(writes, now, check) {
+      runBatch(writes, now, check);
     },
   };
   const sync: SyncStore = {
-    async push(account, changes, now) {
-      return runPush(account, changes, now);
+    async push(account, changes, now, check) {
+      return runPush(account, changes, now, check);
     },
     async since(account, since, limit) {
       const rows = q.feed.all(account, since, limit + 1) as Array<{

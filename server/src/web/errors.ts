@@ -1,17 +1,22 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-/** An answer of ours: a code the app can map, and a short text. Never the request echoed back. */
+/**
+ * An answer of ours: a code the app can map, and a short text; a refused record also names where it is
+ * (`index`, `col`, `id`). Never the request echoed back beyond that.
+ */
 export interface ErrorBody {
   error: string;
   message: string;
+  [detail: string]: unknown;
 }
 
-/** A failure a route raises on purpose, answered with its own status and code. */
+/** A failure a route raises on purpose, answered with its own status and code (and any `detail`). */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly detail: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -30,16 +35,58 @@ const BY_STATUS: Record<number, [string, string]> = {
   500: ["internal", "Something went wrong on the server."],
 };
 
-export function errorBody(status: number, code?: string, message?: string): ErrorBody {
+export function errorBody(
+  status: number,
+  code?: string,
+  message?: string,
+  detail: Record<string, unknown> = {},
+): ErrorBody {
   const [fallbackCode, fallbackText] = BY_STATUS[status] ?? BY_STATUS[status < 500 ? 400 : 500] ?? ["", ""];
-  return { error: code ?? fallbackCode, message: message ?? fallbackText };
+  return { ...detail, error: code ?? fallbackCode, message: message ?? fallbackText };
 }
 
-export function sendError(reply: FastifyReply, status: number, code?: string, message?: string) {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  code?: string,
+  message?: string,
+  detail?: Record<string, unknown>,
+) {
   return reply
     .code(status)
     .type("application/json; charset=utf-8")
-    .send(errorBody(status, code, message));
+    .send(errorBody(status, code, message, detail));
+}
+
+interface SchemaFailure {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * The field and the rule a body's schema failure names, for the rules whose wording needs nothing of the
+ * request but the field's name (one the schema names); null for any other failure.
+ */
+export function schemaFailureText(failures: readonly SchemaFailure[] | undefined): string | null {
+  const f = failures?.[0];
+  if (!f) return null;
+  const field = f.instancePath.replace(/^\//, "").replaceAll("/", ".");
+  const at = field || "The body";
+  switch (f.keyword) {
+    case "maxLength":
+      return `${at}: at most ${f.params.limit} characters.`;
+    case "minLength":
+      return `${at}: at least ${f.params.limit} characters.`;
+    case "maxItems":
+      return `${at}: at most ${f.params.limit} items.`;
+    case "type":
+      return `${at}: must be ${f.params.type}.`;
+    case "required":
+      return `${field ? `${field}.` : ""}${f.params.missingProperty}: required.`;
+    default:
+      return null;
+  }
 }
 
 declare module "fastify" {
@@ -56,13 +103,15 @@ export { prefixOf };
 /** Every failure answers with a body of ours; Fastify's own texts quote the request, so they are dropped. */
 export function registerErrorAnswers(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.code, err.message);
+    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.code, err.message, err.detail);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err: { type: err.name, code: err.code, stack: err.stack } }, "failed");
     const { error: code, message: text } = errorBody(status);
     const prefix = prefixOf(req);
     const prefixed = prefix && status === 400 ? `${prefix}invalid-argument` : `${prefix}${code}`;
-    return sendError(reply, status, prefixed, text);
+    const told =
+      status === 400 && err.validationContext === "body" ? schemaFailureText(err.validation) : null;
+    return sendError(reply, status, prefixed, told ?? text);
   });
 }
 
