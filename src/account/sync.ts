@@ -13,6 +13,7 @@ import {
   checkRecordId,
   DB,
   encodedSize,
+  fieldsChanged,
   KEY,
   MAX_BATCH_BYTES,
   MAX_BATCH_WRITES,
@@ -112,10 +113,27 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** Keys of the state changed since the last save: the save writes just those. */
+const _touched = new Set<string>();
+
+/** The state, as an object that notes which of its keys change. */
+function tracked(st: SyncState): SyncState {
+  return new Proxy(st, {
+    set(target, key, value) {
+      if (typeof key === "string") _touched.add(key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      if (typeof key === "string") _touched.add(key);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+}
+
 /** The state this database holds (a database read from the store brings its own). */
 function state(): SyncState {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
-  if (held !== _state && held !== undefined) _state = readState(held);
+  if (held !== _state && held !== undefined) _state = tracked(readState(held));
   return _state;
 }
 
@@ -128,8 +146,16 @@ function snaps(): Snaps {
 function beforeSave(c: Changes): void {
   const st = state();
   // becomes part of the database only here, where the save that writes it is under way
-  (DB as Record<string, unknown>)[SYNC_MEMBER] = st;
-  c.members.add(SYNC_MEMBER);
+  const db = DB as Record<string, unknown>;
+  const joins = db[SYNC_MEMBER] !== st;
+  db[SYNC_MEMBER] = st;
+  stampSave(c, st);
+  if (joins || c.all) c.members.add(SYNC_MEMBER);
+  else fieldsChanged(SYNC_MEMBER, _touched, c);
+  _touched.clear();
+}
+
+function stampSave(c: Changes, st: SyncState): void {
   if (_applying) return;
   const sn = snaps();
   let stamp = 0;
@@ -162,14 +188,15 @@ function beforeSave(c: Changes): void {
 onBeforeSave(beforeSave);
 onLoad(() => {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
-  _state = readState(held);
+  _state = tracked(readState(held));
+  _touched.clear();
   if (held !== undefined) (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   // taken now, before any edit: an edit is found by comparing with what was there before it
   _snaps = snapshotAll(local());
 });
 onExternalSave(() => {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
-  _state = readState(held);
+  _state = tracked(readState(held));
   if (held !== undefined) (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   if (_snaps) refreshSnapshots(local(), _snaps);
 });
@@ -187,7 +214,16 @@ function saveApplied(applied: Applied): void {
   const normalized = normalizeInPlace();
   if (applied.settings || normalized.settings) memberChanged("settings");
   for (const r of normalized.records) changed(r.col, r.record as { id: string });
-  memberChanged(SYNC_MEMBER);
+  if (
+    applied.records.length === 0 &&
+    !applied.settings &&
+    !normalized.settings &&
+    normalized.records.length === 0 &&
+    _touched.size === 0
+  )
+    return;
+  // the state's changed keys are noted by the save itself
+  fieldsChanged(SYNC_MEMBER, _touched);
   _applying = true;
   try {
     save();

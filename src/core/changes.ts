@@ -15,6 +15,11 @@ export interface Changes {
   all: boolean;
   /** The replacement came from a backup file: every record in it counts as written whole now. */
   imported?: boolean;
+  /**
+   * Of a large object member, only these fields changed: the save writes just them, without reading
+   * every field of the member again.
+   */
+  fields?: Map<string, Set<string>>;
 }
 
 const blank = (): Changes => ({ records: new Map(), members: new Set(), all: false });
@@ -51,7 +56,20 @@ export function allChanged(opts: { imported?: boolean } = {}): void {
 }
 
 export function hasChanges(c: Changes): boolean {
-  return c.all || c.members.size > 0 || [...c.records.values()].some((m) => m.size > 0);
+  return (
+    c.all ||
+    c.members.size > 0 ||
+    [...c.records.values()].some((m) => m.size > 0) ||
+    [...(c.fields?.values() ?? [])].some((f) => f.size > 0)
+  );
+}
+
+/** Notes that only `names` of the object member `member` changed (in `c`, or in the next save's notes). */
+export function fieldsChanged(member: string, names: Iterable<string>, c: Changes = _pending): void {
+  c.fields ??= new Map();
+  const set = c.fields.get(member) ?? new Set<string>();
+  for (const n of names) set.add(n);
+  c.fields.set(member, set);
 }
 
 /** The notes since the last save, which start afresh. */

@@ -24,6 +24,7 @@ export {
   COLECOES,
   type Colecao,
   changed,
+  fieldsChanged,
   memberChanged,
   onChangesSaved,
   removed,

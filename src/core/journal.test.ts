@@ -170,3 +170,33 @@ describe("laying saved changes over a stored database", () => {
     expect(parseEntry(text)).toBeNull();
   });
 });
+
+describe("a save that names only some fields of a member", () => {
+  it("writes just the named fields that differ, removes the named ones gone, and keeps the others' texts", () => {
+    const db = {
+      clientes: [],
+      faxinas: [],
+      faxineiras: [],
+      recorrencias: [],
+      settings: {},
+      big: { a: 1, b: 2, c: 3 },
+    };
+    const before = new Map([["big", fieldTexts(db.big)!]]);
+    db.big = { a: 1, b: 20, c: 3 };
+    delete (db.big as Record<string, unknown>).c;
+    const changes: Changes = {
+      records: new Map(),
+      members: new Set(),
+      all: false,
+      fields: new Map([["big", new Set(["a", "b", "c"])]]),
+    };
+    const { entry, after } = entryText(changes, db, before);
+    expect(entry).toEqual({ f: { big: [["b", 20], ["c"]] } });
+    expect([...after.get("big")!]).toEqual([
+      ["a", "1"],
+      ["b", "20"],
+    ]);
+    const stored = applyEntries({ big: { a: 1, b: 2, c: 3 } }, [entry]);
+    expect(stored.big).toEqual({ a: 1, b: 20 });
+  });
+});

@@ -63,6 +63,33 @@ export function entryText(
   const f: NonNullable<Entry["f"]> = {};
   const after = new Map<string, Fields>();
   for (const [col, recs] of changes.records) if (recs.size > 0) c[col] = [...recs];
+  // members of which only some fields are noted: those fields, read alone
+  for (const [member, names] of changes.fields ?? []) {
+    if (changes.members.has(member) || names.size === 0) continue;
+    const value = source[member];
+    const was = before.get(member);
+    if (!isObject(value) || !was) {
+      m[member] = value;
+      const now = fieldTexts(value);
+      if (now) after.set(member, now);
+      continue;
+    }
+    const pairs: Array<[string, unknown] | [string]> = [];
+    // kept up to date in place: copying the texts of every field would cost what this spares
+    const next = was as Fields;
+    for (const k of names) {
+      if (k in value && value[k] !== undefined) {
+        const text = JSON.stringify(value[k]) ?? "";
+        if (was.get(k) !== text) pairs.push([k, value[k]]);
+        next.set(k, text);
+      } else if (was.has(k)) {
+        next.delete(k);
+        pairs.push([k]);
+      }
+    }
+    after.set(member, next);
+    if (pairs.length) f[member] = pairs;
+  }
   for (const member of changes.members) {
     const value = source[member];
     const now = fieldTexts(value);
