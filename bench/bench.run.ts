@@ -521,7 +521,7 @@ test("budgets", async () => {
     for (let i = 0; i < RUNS; i++) {
       let bytes = 0;
       const count = (r: import("@playwright/test").Request) => {
-        if (/\/batch$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
+        if (/\/sync\/usuarios\/[^/]+\/push$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
       };
       page.on("request", count);
       await salvarFaxina(page, run++);
@@ -535,7 +535,7 @@ test("budgets", async () => {
       unit: "KB",
       median: median(uploads),
       floor: null,
-      note: "the batch bodies after one booking saved in its editor",
+      note: "the sync's push bodies after one booking saved in its editor",
     });
     const anoAtras = new Date(NOW);
     anoAtras.setFullYear(anoAtras.getFullYear() - 1);
