@@ -146,6 +146,55 @@ test.describe("the hosted copy shared by two devices", () => {
     await other.context().close();
   });
 
+  test("an editor opened before another device changed the record keeps that change when it saves another field", async ({
+    page,
+    browser,
+  }) => {
+    const account = await pageAccount(page);
+    await seedDB(page, { clientes: [cliente("Maria Souza")] });
+    await openApp(page);
+    await mirrorReady(page);
+    await expect.poll(() => hostedNames(page)).toEqual(["Maria Souza"]);
+    const other = await secondDevice(browser, page, account);
+    await other.goto("/");
+    await mirrorReady(other);
+
+    // the laptop opens the client's editor; meanwhile the phone changes her phone number
+    await openClientes(page);
+    await cards(page).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+    const editor = sheet(page, "Editar cliente");
+    await expect(editor.getByLabel("Telefone / WhatsApp")).toHaveValue("");
+    await openClientes(other);
+    await cards(other).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+    await sheet(other, "Editar cliente").getByLabel("Telefone / WhatsApp").fill("07700 900123");
+    await sheet(other, "Editar cliente").getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(toastBar(other)).toHaveText("Cliente salvo ✓");
+    const phoneOf = async () => (await hosted(page, "clientes"))[0]?.telefone;
+    await expect.poll(phoneOf, { timeout: 10_000 }).toBe("07700 900123");
+    // the laptop has heard of it, with its editor still showing the older number
+    await expect
+      .poll(async () => (await readDB(page)).clientes[0]?.telefone, { timeout: 10_000 })
+      .toBe("07700 900123");
+
+    await editor.getByLabel("Observações").fill("Tem um gato");
+    await editor.getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
+    await settled(page);
+    const [maria] = await hosted(page, "clientes");
+    expect(maria?.telefone).toBe("07700 900123");
+    expect(maria?.obs).toBe("Tem um gato");
+    // the phone shows both
+    await other.reload();
+    await mirrorReady(other);
+    await openClientes(other);
+    await cards(other).filter({ hasText: "Maria Souza" }).getByRole("button").click();
+    await expect(sheet(other, "Editar cliente").getByLabel("Observações")).toHaveValue("Tem um gato");
+    await expect(sheet(other, "Editar cliente").getByLabel("Telefone / WhatsApp")).toHaveValue(
+      "07700 900123",
+    );
+    await other.context().close();
+  });
+
   test("a new device keeps the bank details of the owner's own cleaner entry written on another", async ({
     page,
     browser,

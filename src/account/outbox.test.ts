@@ -7,8 +7,10 @@ import {
   nextStamp,
   outgoing,
   readState,
+  restoreStale,
   type SyncState,
   settleSent,
+  snapOf,
   snapshotAll,
   stampAll,
   stampRecord,
@@ -203,5 +205,20 @@ describe("laying the server's documents over the local data", () => {
       stamp,
     });
     expect(d.settings.invoiceCounter).toBe(51);
+  });
+});
+
+describe("an editor filled before another device's change", () => {
+  it("puts back the other device's values for fields it wrote unchanged, and keeps its own edits", () => {
+    const before = snapOf({ id: "c1", nome: "Ana", tel: "1", loc: { lat: 1 } });
+    const after = snapOf({ id: "c1", nome: "Ana", tel: "2", loc: { lat: 5 }, obs: "novo" });
+    // the editor held the older phone, location and no note, and changed the name
+    const saved: Record<string, unknown> = { id: "c1", nome: "Ana Paula", tel: "1", loc: { lat: 1 } };
+    expect(restoreStale(saved, before, after).sort()).toEqual(["loc", "obs", "tel"]);
+    expect(saved).toEqual({ id: "c1", nome: "Ana Paula", tel: "2", loc: { lat: 5 }, obs: "novo" });
+    // a field the editor did change over the other device's change stays as typed
+    const typed: Record<string, unknown> = { id: "c1", nome: "Ana", tel: "3" };
+    restoreStale(typed, before, after);
+    expect(typed.tel).toBe("3");
   });
 });

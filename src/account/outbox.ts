@@ -142,6 +142,31 @@ export function changedFields(r: object, snap: Snap): string[] {
 
 export type Snaps = Map<string, Snap>;
 
+const snapValue = (v: unknown): unknown =>
+  typeof v === "string" && v.startsWith(OBJ) ? JSON.parse(v.slice(OBJ.length)) : v;
+
+/**
+ * An editor filled before another device's change of its record writes the record's older values back
+ * for fields nobody touched. Those fields (their saved value is the one before that change, and the
+ * change made them differ) take the changed value again, and are no edit of this device. `before`: the
+ * record before the other device's change; `after`: right after it. Answers the fields put back.
+ */
+export function restoreStale(r: Loose, before: Snap, after: Snap): string[] {
+  const out: string[] = [];
+  for (const f of new Set([...before.vals.keys(), ...after.vals.keys()])) {
+    const was = before.vals.get(f);
+    const changedThere = after.vals.get(f);
+    if (was === changedThere) continue;
+    const v = r[f];
+    const written = v === undefined || typeof v === "function" ? undefined : fieldValue(v);
+    if (written !== was) continue;
+    if (changedThere === undefined) delete r[f];
+    else r[f] = snapValue(changedThere);
+    out.push(f);
+  }
+  return out;
+}
+
 const recordId = (r: unknown): string | null => {
   const id = (r as { id?: unknown } | null)?.id;
   return typeof id === "string" && id !== "" ? id : null;
@@ -381,8 +406,10 @@ export function settleSent(state: SyncState, sent: Outgoing[], results: PushResu
 
 export interface Applied {
   /** Records changed here: [collection, the record] or [collection, id, null] when removed. */
-  records: Array<{ col: Colecao; id: string; record: Loose | null }>;
+  records: Array<{ col: Colecao; id: string; record: Loose | null; before?: Snap }>;
   settings: boolean;
+  /** The settings before the server's change, when it changed them. */
+  settingsBefore?: Snap;
 }
 
 function replaceContents(target: Loose, next: Loose): void {
@@ -432,6 +459,7 @@ export function applyRemote(
         if (typeof a === "number" && typeof b === "number") next[f] = Math.max(a, b);
       }
       if (!sameRecord(next, db.settings)) {
+        applied.settingsBefore = snaps.get(key) ?? snapOf({ ...db.settings });
         replaceContents(db.settings, next);
         applied.settings = true;
       }
@@ -454,8 +482,9 @@ export function applyRemote(
     const next = overlay(doc.data, local ?? {}, entry) ?? {};
     if (local) {
       if (!sameRecord(next, local)) {
+        const before = snaps.get(key) ?? snapOf({ ...local });
         replaceContents(local, next);
-        applied.records.push({ col, id: doc.id, record: local });
+        applied.records.push({ col, id: doc.id, record: local, before });
       }
       snaps.set(key, snapOf(local));
     } else {

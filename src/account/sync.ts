@@ -38,6 +38,7 @@ import {
   syncStreamUrl,
 } from "../platform/backend";
 import { getItem, readDurable, removeItem } from "../platform/store";
+import { sheetFilledAt } from "../shell";
 import {
   type Applied,
   applyRemote,
@@ -53,7 +54,9 @@ import {
   type RemoteDoc,
   readState,
   refreshSnapshots,
+  restoreStale,
   SETTINGS_KEY,
+  type Snap,
   type Snaps,
   SYNC_MEMBER,
   type SyncCol,
@@ -113,6 +116,9 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** Records another device changed, with their fields before and right after, and when it was laid in. */
+const _remote = new Map<string, { at: number; before: Snap; after: Snap }>();
+
 /** Keys of the state changed since the last save: the save writes just those. */
 const _touched = new Set<string>();
 
@@ -158,6 +164,7 @@ function beforeSave(c: Changes): void {
 function stampSave(c: Changes, st: SyncState): void {
   if (_applying) return;
   const sn = snaps();
+  putBackStale(c);
   let stamp = 0;
   const next = () => (stamp ||= nextStamp(st, now()));
   if (c.imported) {
@@ -193,6 +200,7 @@ onLoad(() => {
   if (held !== undefined) (DB as Record<string, unknown>)[SYNC_MEMBER] = _state;
   // taken now, before any edit: an edit is found by comparing with what was there before it
   _snaps = snapshotAll(local());
+  _remote.clear();
 });
 onExternalSave(() => {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
@@ -205,6 +213,28 @@ function hasPending(): boolean {
   return outboxKeys(state()).some((k) => entryOf(_state, k)?.r === undefined);
 }
 
+/**
+ * An editor opened before another device changed its record writes that record's older values back:
+ * the fields it did not change keep the other device's values, and only real edits are stamped.
+ */
+function putBackStale(c: Changes): void {
+  const filled = sheetFilledAt();
+  if (_remote.size === 0) return;
+  if (filled !== Number.POSITIVE_INFINITY && !c.all) {
+    for (const [col, recs] of c.records)
+      for (const [id, rec] of recs) {
+        const r = _remote.get(`${col}/${id}`);
+        if (rec && r && r.at > filled)
+          restoreStale(rec as unknown as Record<string, unknown>, r.before, r.after);
+      }
+    const r = _remote.get(SETTINGS_KEY);
+    if (c.members.has("settings") && r && r.at > filled)
+      restoreStale(DB.settings as Record<string, unknown>, r.before, r.after);
+  }
+  for (const [key, r] of _remote)
+    if (r.at <= filled || filled === Number.POSITIVE_INFINITY) _remote.delete(key);
+}
+
 /** Stores what the server answered, laid over the data, as one save that stamps nothing. */
 function saveApplied(applied: Applied): void {
   for (const r of applied.records) {
@@ -212,6 +242,12 @@ function saveApplied(applied: Applied): void {
     else removed(r.col, r.id);
   }
   const normalized = normalizeInPlace();
+  const at = performance.now();
+  for (const r of applied.records)
+    if (r.before && r.record)
+      _remote.set(`${r.col}/${r.id}`, { at, before: r.before, after: snapOf(r.record) });
+  if (applied.settingsBefore)
+    _remote.set(SETTINGS_KEY, { at, before: applied.settingsBefore, after: snapOf(DB.settings) });
   if (applied.settings || normalized.settings) memberChanged("settings");
   for (const r of normalized.records) changed(r.col, r.record as { id: string });
   if (

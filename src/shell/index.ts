@@ -27,6 +27,7 @@ export {
   onSheetBeforeChange,
   openSheet,
   refuseOtherAccount,
+  sheetFilledAt,
   sheetFrame,
 } from "./sheet";
 export { toast } from "./toast";

@@ -28,6 +28,16 @@ let _opening = false;
 let _watching = false;
 /** The account signed in when the sheet was last filled: its editor writes for that account only. */
 let _account: string | null = null;
+/** When the sheet was last filled (the page's clock). */
+let _filledAt = 0;
+
+/**
+ * When the open sheet's editor was filled; Infinity with no sheet open. A record changed elsewhere after
+ * this moment is shown by that editor with its older values.
+ */
+export function sheetFilledAt(): number {
+  return isSheetOpen() ? _filledAt : Number.POSITIVE_INFINITY;
+}
 const signedInUid = () => currentUser()?.uid ?? null;
 
 function fieldsNow(): string {
@@ -82,6 +92,7 @@ export function openSheet(content: unknown): void {
   _baseline = null;
   _changedUntouched = false;
   _account = signedInUid();
+  _filledAt = performance.now();
   paint(content, sheet);
   layer.classList.add("open");
   layer.setAttribute("aria-hidden", "false");
