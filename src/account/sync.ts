@@ -39,6 +39,7 @@ import {
 } from "../platform/backend";
 import { getItem, readDurable, removeItem } from "../platform/store";
 import { sheetFilledAt } from "../shell";
+import { pendingWrites, readConfirmed } from "./olderRecord";
 import {
   type Applied,
   applyRemote,
@@ -68,7 +69,6 @@ import {
   stampAll,
   stampRecord,
 } from "./outbox";
-import { pendingWrites, readConfirmed } from "./syncMerge";
 
 export const WRITE_DELAY = 3000;
 export const BATCH_SIZE = MAX_BATCH_WRITES;

@@ -1,9 +1,7 @@
 /**
- * What the hosted mirror sends and how a hosted copy is laid over the local one. A device keeps, per
- * record and per settings field, a fingerprint of the value that it last knew the server to hold (the
- * "confirmed" record). A local record whose fingerprint differs has changed here since; a confirmed id
- * missing from `DB` was deleted here. Both stay pending until a write commits them, and a hosted load
- * never drops them. Pure: no network, no store.
+ * What older versions of the tool kept of what reached the server: a fingerprint of each record and
+ * settings field as the server last confirmed it. A device that still holds one turns it into outbox
+ * entries once (what differs was not sent; a confirmed record gone here was deleted here). Pure.
  */
 
 export const COLECOES = ["clientes", "faxineiras", "faxinas", "recorrencias"] as const;
@@ -24,15 +22,6 @@ export const emptyConfirmed = (): Confirmed => ({
   rec: { clientes: {}, faxineiras: {}, faxinas: {}, recorrencias: {} },
   set: {},
 });
-
-/**
- * The fields of the owner's own cleaner entry that follow the profile; its other fields (bank details,
- * notes) are kept as the agency wrote them.
- */
-export const SELF_PROFILE_FIELDS = ["id", "isSelf", "nome", "telefones", "foto"] as const;
-
-/** Settings fields that only grow across devices: the invoice numbers never repeat. */
-export const GROWING_SETTINGS = ["invoiceCounter"];
 
 /** Two 32-bit FNV-1a runs with different seeds: 64 bits, cheap on long texts. */
 export function fingerprint(text: string): string {
@@ -135,99 +124,6 @@ export function pendingWrites(db: LocalData, confirmed: Confirmed, cache?: FpCac
   }
   if (Object.keys(data).length > 0) out.settings = { data, fps };
   return out;
-}
-
-export interface Hosted {
-  cols: Record<Colecao, Array<{ id: string; data: Loose }>>;
-  settings: Loose | null;
-}
-
-/**
- * The local data after a hosted load. A hosted record replaces the local one unless the local one
- * changed here since it was last confirmed; a record deleted here stays deleted; a record that was
- * confirmed, is unchanged here and is gone from the hosted copy was deleted elsewhere and goes; records
- * new here stay. The owner's own cleaner entry has the same id on every device: one made here before
- * this device ever read the hosted copy is the hosted entry with this profile's fields laid over it, so
- * a new device keeps the bank details written elsewhere. Hosted settings fields are laid over the local ones one level deep, except fields
- * changed here; the invoice counter takes the larger value. The returned confirmed record describes
- * the hosted copy as read, so whatever was kept from here is still pending.
- */
-export function mergeHosted(
-  local: LocalData,
-  hosted: Hosted,
-  confirmed: Confirmed,
-): { lists: Record<Colecao, unknown[]>; settings: Loose; confirmed: Confirmed } {
-  const next = emptyConfirmed();
-  const lists = { clientes: [], faxineiras: [], faxinas: [], recorrencias: [] } as Record<Colecao, unknown[]>;
-  for (const col of COLECOES) {
-    const known = confirmed.rec[col];
-    const here = new Map<string, unknown>();
-    for (const r of local[col]) {
-      const id = recordId(r);
-      if (id !== null) here.set(id, r);
-    }
-    const changedHere = (id: string, r: unknown) => known[id] !== fingerprint(plainText(r));
-    const seen = new Set<string>();
-    for (const doc of hosted.cols[col]) {
-      seen.add(doc.id);
-      next.rec[col][doc.id] = fingerprint(plainText(doc.data));
-      const mine = here.get(doc.id);
-      if (mine === undefined) {
-        if (known[doc.id] === undefined) lists[col].push(doc.data);
-        // else: deleted here, and that deletion is still to be sent
-        continue;
-      }
-      if (known[doc.id] === undefined && (mine as Loose | null)?.isSelf === true)
-        lists[col].push(profileOver(doc.data, mine as Loose));
-      else lists[col].push(changedHere(doc.id, mine) ? mine : doc.data);
-    }
-    for (const r of local[col]) {
-      const id = recordId(r);
-      if (id === null) {
-        lists[col].push(r);
-        continue;
-      }
-      if (seen.has(id)) continue;
-      // confirmed, unchanged here, gone from the server: deleted on another device
-      if (known[id] !== undefined && !changedHere(id, r)) continue;
-      lists[col].push(r);
-    }
-  }
-  const settings: Loose = { ...local.settings };
-  if (hosted.settings) {
-    for (const [field, value] of Object.entries(hosted.settings)) {
-      next.set[field] = fingerprint(plainText(value));
-      const mine = local.settings[field];
-      const changed = mine !== undefined && confirmed.set[field] !== fingerprint(plainText(mine));
-      if (!changed) settings[field] = value;
-    }
-    for (const field of GROWING_SETTINGS) {
-      const a = local.settings[field];
-      const b = hosted.settings[field];
-      if (typeof a === "number" && typeof b === "number") settings[field] = Math.max(a, b);
-    }
-  }
-  return { lists, settings, confirmed: next };
-}
-
-function profileOver(hosted: Loose, mine: Loose): Loose {
-  const out = { ...hosted };
-  for (const f of SELF_PROFILE_FIELDS) if (f in mine) out[f] = mine[f];
-  return out;
-}
-
-/** Marks every present record and settings field as unsent (after an import), keeping known ids. */
-export function markAllUnsent(db: LocalData, confirmed: Confirmed): Confirmed {
-  const next = emptyConfirmed();
-  for (const col of COLECOES) {
-    next.rec[col] = { ...confirmed.rec[col] };
-    for (const r of db[col]) {
-      const id = recordId(r);
-      if (id !== null) next.rec[col][id] = UNSENT;
-    }
-  }
-  for (const field of Object.keys(db.settings)) next.set[field] = UNSENT;
-  return next;
 }
 
 /** The confirmed record as stored; anything unreadable counts as nothing confirmed. */
