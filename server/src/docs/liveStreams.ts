@@ -2,6 +2,8 @@ import type { AccountStore } from "../store/sqlite.js";
 
 /** Open live queries one account may hold; a new one beyond this closes the account's oldest. */
 export const MAX_STREAMS_PER_ACCOUNT = 10;
+/** Routes after which sessions may have ended: their streams are checked at once. */
+export const SESSION_ENDING = new Set(["/v1/auth/signout", "/v1/auth/reset", "/v1/auth/delete"]);
 /** A comment now and then keeps proxies from closing a quiet connection; each one checks the session. */
 export const KEEP_ALIVE_MS = 25_000;
 

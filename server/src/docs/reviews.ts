@@ -6,7 +6,7 @@ import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
-import { KEEP_ALIVE_MS, type LiveStream, liveStreams } from "./liveStreams.js";
+import { KEEP_ALIVE_MS, type LiveStream, liveStreams, SESSION_ENDING } from "./liveStreams.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
 const OWNER = OWNER_FIELD;
@@ -150,7 +150,6 @@ export interface ReviewDeps {
 
 const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliacoes/:token";
 /** The routes after which some sessions may have ended. */
-const SESSION_ENDING = new Set(["/v1/auth/signout", "/v1/auth/reset", "/v1/auth/delete"]);
 
 export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const { store, now } = deps;

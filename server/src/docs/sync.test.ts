@@ -102,3 +102,62 @@ describe("the devices' sync", () => {
     expect(Object.keys((await a.get("clientes", "c1")).json.data as object)).toEqual(["id", "obs"]);
   });
 });
+
+/** The account's change stream opened with a session cookie; what it receives is kept. */
+async function changeStream(uid: string, cookie: string) {
+  const ac = new AbortController();
+  const res = await fetch(`${server.base}/v1/sync/usuarios/${uid}/stream`, {
+    headers: { cookie },
+    signal: ac.signal,
+  });
+  let seen = "";
+  const reader = res.body?.getReader();
+  const ended = (async () => {
+    if (!reader || res.status !== 200) return true;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return true;
+        seen += new TextDecoder().decode(value);
+      }
+    } catch {
+      return false;
+    }
+  })();
+  const numbers = () =>
+    seen
+      .split("\n\n")
+      .filter((e) => e.startsWith("event: seq"))
+      .map((e) => Number(e.split("data: ")[1]));
+  const until = async (check: () => boolean) => {
+    const deadline = Date.now() + 5000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`never came; got: ${seen}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+  return { status: res.status, numbers, until, ended, close: () => ac.abort() };
+}
+
+describe("the change stream", () => {
+  it("names the latest change number at once and after each change, to its own account only", async () => {
+    const a = await device();
+    const b = await device();
+    const mine = await changeStream(a.uid, a.cookie);
+    const theirs = await changeStream(a.uid, b.cookie);
+    expect(theirs.status).toBe(403);
+    await mine.until(() => mine.numbers().length === 1);
+    await a.push([{ col: "clientes", id: "c1", set: { id: "c1" }, put: 1 }]);
+    await mine.until(() => mine.numbers().length === 2);
+    expect(mine.numbers()[1]).toBeGreaterThan(mine.numbers()[0]!);
+    mine.close();
+  });
+
+  it("ends when its session signs out", async () => {
+    const a = await device();
+    const s = await changeStream(a.uid, a.cookie);
+    await s.until(() => s.numbers().length === 1);
+    expect((await a.call("POST", "/v1/auth/signout", {})).status).toBe(200);
+    expect(await Promise.race([s.ended, new Promise((r) => setTimeout(() => r("open"), 2000))])).toBe(true);
+  });
+});

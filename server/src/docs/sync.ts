@@ -11,6 +11,7 @@ import type { Store, SyncChange } from "../store/sqlite.js";
 import { uidParams } from "./accountDoc.js";
 import { publishChange, subscribeChanges } from "./changeFeed.js";
 import { dataOwner, MAX_BATCH, plainJsonBodies } from "./data.js";
+import { KEEP_ALIVE_MS, type LiveStream, liveStreams, SESSION_ENDING } from "./liveStreams.js";
 
 /** Documents one read of the feed answers at most. */
 export const FEED_PAGE = 2000;
@@ -100,7 +101,7 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
 
   // names the account's latest change number at once and after every change, until the page leaves or
   // the session ends
-  const open = new Set<() => void>();
+  const streams = liveStreams(store.accounts, now);
   app.get<{ Params: { uid: string } }>(
     "/v1/sync/usuarios/:uid/stream",
     { schema: { params: uidParams } },
@@ -116,32 +117,45 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
         connection: "keep-alive",
         "x-content-type-options": "nosniff",
       });
+      const stream: LiveStream = {
+        owner: uid,
+        session: tokenHash,
+        ids: new Set(),
+        send: () => {},
+        end: () => {
+          stop();
+          res.end();
+        },
+      };
       const send = (seq: number) => res.write(`event: seq\ndata: ${seq}\n\n`);
       send(latest);
-      const unsubscribe = subscribeChanges(uid, send);
-      const end = () => {
-        stop();
-        res.end();
-      };
-      // a comment now and then keeps proxies from closing a quiet connection; a session that ended ends it
+      streams.add(stream);
+      const unsubscribe = subscribeChanges(uid, (seq) => {
+        streams.alive(stream).then(
+          (open) => open && send(seq),
+          () => {},
+        );
+      });
       const keepAlive = setInterval(() => {
-        void (async () => {
-          const session = await store.accounts.session(tokenHash);
-          if (!session || session.uid !== uid || session.expiresAt <= now()) end();
-          else res.write(": .\n\n");
-        })();
-      }, 25_000);
-      const stop = () => {
+        streams.alive(stream).then(
+          (open) => open && res.write(": .\n\n"),
+          () => {},
+        );
+      }, KEEP_ALIVE_MS);
+      function stop() {
         clearInterval(keepAlive);
         unsubscribe();
-        open.delete(end);
-      };
-      open.add(end);
+        streams.forget(stream);
+      }
       req.raw.on("close", stop);
       res.on("error", stop);
     },
   );
+  // a sign-out, a password reset or an account deletion ends sessions: their streams close at once
+  app.addHook("onResponse", async (req) => {
+    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await streams.sweep();
+  });
   app.addHook("preClose", async () => {
-    for (const end of [...open]) end();
+    streams.closeAll();
   });
 }
