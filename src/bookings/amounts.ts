@@ -91,10 +91,15 @@ export function faxTipoKeys(f: Pick<Faxina, "tipo" | "carpete">): string[] {
   return keys;
 }
 
+/** The English name of a type key, as every English text names it; a key `TIPOS` lacks is a standard cleaning. */
+export function tipoNomeENKey(key: unknown): string {
+  return tipoNomeEN(tipoInfo(typeof key === "string" ? key : ""));
+}
+
 /** "Limpeza Simples + Limpeza de Carpete"; English names when `en`, else the interface language's. */
 export function tipoLabelFax(f: Pick<Faxina, "tipo" | "carpete">, en = false): string {
   return faxTipoKeys(f)
-    .map((key) => (en ? tipoNomeEN(tipoInfo(key)) : tipoNomeI18n(tipoInfo(key))))
+    .map((key) => (en ? tipoNomeENKey(key) : tipoNomeI18n(tipoInfo(key))))
     .join(" + ");
 }
 

@@ -11,6 +11,7 @@ export {
   tipoInfo,
   tipoLabelFax,
   tipoNomeEN,
+  tipoNomeENKey,
   tipoNomeI18n,
 } from "./amounts";
 export { textoConflitos } from "./conflictDialog";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Carpete } from "../core";
 import { makeFaxina } from "../testing/records";
 import { invoiceLines, nomeInvoice } from "./lines";
+import { previewLinhas } from "./preview";
 
 // Monday 3 June 2024
 const dia = { data: "2024-06-03", hora: "09:00" };
@@ -93,6 +94,24 @@ describe("invoice lines", () => {
     const l = invoiceLines(f);
     expect(l.rows.map((r) => r.cells)).toEqual(rows);
     expect([l.subtotal, l.produtos, l.gorjeta, l.total]).toEqual(totals);
+  });
+
+  it.each([
+    ["simples", "Standard Cleaning"],
+    ["profunda", "Deep Cleaning"],
+    ["locacao", "End of Tenancy Cleaning"],
+    ["obra", "After Builders Cleaning"],
+    // older records hold the carpet as their type
+    ["carpete", "Carpet Cleaning"],
+    ["janelas", "Standard Cleaning"],
+    ["", "Standard Cleaning"],
+    ["toString", "Standard Cleaning"],
+    [42, "Standard Cleaning"],
+    [null, "Standard Cleaning"],
+  ])("a booking of type %j is invoiced as %s, the name the form's preview shows", (tipo, nome) => {
+    const f = makeFaxina({ ...dia, tipo: tipo as string, duracao: 2, valorHora: 20, valorTotal: 40 });
+    expect(invoiceLines(f).rows[0]?.cells[0]).toBe(nome);
+    expect(previewLinhas(f, null).find((l) => l.label === "Service type")?.value).toBe(nome);
   });
 
   it("only the base and carpet rows are service rows; paid follows the booking", () => {

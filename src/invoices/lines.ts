@@ -1,4 +1,4 @@
-import { calcFaxina, type FaxinaAmounts, TIPOS } from "../bookings";
+import { calcFaxina, type FaxinaAmounts, tipoNomeENKey } from "../bookings";
 import { type Faxina, fmtDate, type Moeda, money, num, weekday } from "../core";
 import { horasPdf } from "../pdf/layout";
 
@@ -26,14 +26,6 @@ export const texto = (v: unknown) => (typeof v === "string" ? v : typeof v === "
 /** What the client is asked to pay on the invoice: the service, the tip and the products. */
 export const totalInvoice = (a: FaxinaAmounts) => a.total + a.gorjeta + a.valorProdutos;
 
-/** The English name of a base type; a key the table lacks is a standard cleaning. */
-function nomeBase(tipo: unknown): string {
-  const key = texto(tipo);
-  return key !== "carpete" && Object.hasOwn(TIPOS, key)
-    ? TIPOS[key as keyof typeof TIPOS].nomeEN
-    : TIPOS.simples.nomeEN;
-}
-
 /** The invoice's table rows and totals for a booking, every amount in the booking's own currency. */
 export function invoiceLines(f: Faxina): InvoiceLines {
   const a = calcFaxina(f);
@@ -46,7 +38,7 @@ export function invoiceLines(f: Faxina): InvoiceLines {
   if (comBase)
     rows.push({
       cells: [
-        nomeBase(f.tipo),
+        tipoNomeENKey(f.tipo),
         dia,
         hora,
         horasPdf(num(f.duracao)),
