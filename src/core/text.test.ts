@@ -31,6 +31,10 @@ describe("pdfSafe", () => {
     ["linha 1\nlinha 2\r\n\tfim", "linha 1\nlinha 2\r\n\tfim"],
     ["e\u0301", "é"],
     ["£ — ção 🧹", "£ — ção 🧹"],
+    // stored names keep every letter as typed; only the PDF writes a base letter for one its font lacks
+    ["Ayşe Yılmaz", "Ayşe Yılmaz"],
+    ["Łucja\u200f Żak", "Łucja Żak"],
+    ["Nguye\u0302\u0303n", "Nguyễn"],
     [null, ""],
     [undefined, ""],
     [42, "42"],

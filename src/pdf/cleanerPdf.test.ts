@@ -167,6 +167,14 @@ describe("cleaner PDF", () => {
     for (const t of absent) expect(all).not.toContain(t);
   });
 
+  it("names in letters the font lacks print with their base letters, in the notices and the table", async () => {
+    DB.clientes = [{ ...maria, nome: "Łucja Żak" }];
+    const { pages } = await draw(rep([tres[0] as Faxina], undefined, "Ayşe Yılmaz"));
+    for (const t of ["Sua agenda — Ayse Yilmaz", "• 03/06/2024 (Seg) 09:00 — Lucja Zak", "Lucja Zak"])
+      expect(pages[0]).toContain(t);
+    expect(pages[0]).not.toMatch(/þÿ|Aye Ylmaz|ucja ak/u);
+  });
+
   it("an emoji in the cleaner's name, or in a table cell, garbles nothing: it is left out", async () => {
     DB.clientes = [{ ...maria, endereco: "12 High Street 🏠", obs: "Chave \u200fcom o porteiro ✨" }];
     const { pages } = await draw(rep([makeFaxina({ hora: "09:00" })], undefined, "Ana 🌸 Lima"));
@@ -247,6 +255,17 @@ describe("texts drawn into a PDF", () => {
     ["combining accent composed", "Jose\u0301", "José"],
     ["other scripts left out", "Ana 李", "Ana "],
     ["line breaks kept", "a\nb", "a\nb"],
+    // letters the font lacks stand as their base letter rather than vanish
+    ["cedilla and dotless i", "Ayşe Yılmaz", "Ayse Yilmaz"],
+    ["stroke and dot above", "Łucja Żak", "Lucja Zak"],
+    ["d with stroke, caron", "Đorđe Đoković", "Dorde Dokovic"],
+    ["caron, breve", "Dvořák Ğ", "Dvorák G"],
+    ["as many marks as the font has", "Nguyễn Thị", "Nguyên Thi"],
+    ["a base letter without its accent, then a dangling mark", "x\u0301 ŋ ħ ı", "x n h i"],
+    ["letters the font has stay", "Søren Ærø Straße Œuvre þ", "Søren Ærø Straße Œuvre þ"],
+    ["ligatures and wide letters spelt out", "ﬁne Ĳssel Ａｎａ", "fine IJssel Ana"],
+    ["dashes the font lacks", "3\u20104 \u22125", "3-4 -5"],
+    ["emoji and direction marks beside a fallback still go", "Şule 🌸\u200f", "Sule "],
   ])("%s", (_, input, out) => {
     expect(pdfTexto(input)).toBe(out);
   });
