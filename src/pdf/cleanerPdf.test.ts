@@ -4,7 +4,7 @@ import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB, type Faxina, type Pagamento } from "../core";
 import type { RepFaxineira } from "../reports";
-import { pdfFillColours, pdfPages, pdfTextItems } from "../testing/pdfText";
+import { overFooter, pdfAllTextItems, pdfFillColours, pdfPages, pdfTextItems } from "../testing/pdfText";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
 import { drawCleanerPdf } from "./cleanerPdf";
 import { nomeBalanco, nomeClientes, nomeFaxineira, nomeMarzel } from "./fileNames";
@@ -137,6 +137,70 @@ describe("cleaner PDF", () => {
       // the totals once, under the last booking
       expect(p.includes("TOTAL")).toBe(i === 2);
     });
+  });
+
+  it.each([
+    ["products and cloth", 30, true, true],
+    ["products and cloth", 12, true, true],
+    ["products only", 45, true, false],
+    ["cloth only", 38, false, true],
+    ["products and cloth", 20, true, true],
+  ])(
+    "a month of bookings needing %s (%i): every notice line printed, none over the footer, the table under its heading",
+    async (_, n, prod, pano) => {
+      const fxs = Array.from({ length: n }, (_, i) =>
+        makeFaxina({
+          id: `n${i}`,
+          data: `2024-0${6 + Math.floor(i / 30)}-${String((i % 30) + 1).padStart(2, "0")}`,
+          hora: "09:00",
+          produtos: prod ? "faxineira" : "cliente",
+          pano,
+        }),
+      );
+      const doc = new jsPDF({ unit: "mm", format: "a4" });
+      drawCleanerPdf(doc, autoTable, rep(fxs, { tipo: "pix", pix: "ana@pix.br" }), null);
+      const data = doc.output("arraybuffer");
+      const pages = doc.getNumberOfPages();
+      const items = await pdfAllTextItems(data);
+      const bullets = items.filter((i) => i.str.startsWith("• ")).map((i) => i.str);
+      const linha = (f: Faxina) => pdfTexto(`• ${f.data.split("-").reverse().join("/")}`);
+      expect(bullets.length).toBe(n * ((prod ? 1 : 0) + (pano ? 1 : 0)));
+      for (const f of fxs)
+        expect(bullets.filter((b) => b.startsWith(linha(f))).length).toBe(bullets.length / n);
+      expect(await overFooter(data)).toEqual(Array.from({ length: pages }, () => []));
+      // the heading, the column headings and the first booking on one page, in that order
+      const heading = items.find((i) => i.str === "Ordem de Servico");
+      const head = items.find((i) => i.str === "Endereco");
+      const first = items.find((i) => i.str === "01/06/2024" && !i.str.startsWith("•"));
+      expect([heading?.page, head?.page, first?.page]).toEqual([heading?.page, heading?.page, heading?.page]);
+      expect(heading && head && first && heading.y < head.y && head.y < first.y).toBe(true);
+      expect(items.some((i) => i.str === "Pagamento será feito para:")).toBe(true);
+    },
+  );
+
+  it("a notice that ends at a page's foot carries the table and its heading to the next page together", async () => {
+    // from a notice ending well above the foot to one ending at it: at some counts the heading would fit
+    // but not the column headings with a row
+    for (let n = 30; n <= 44; n++) {
+      const fxs = Array.from({ length: n }, (_, i) =>
+        makeFaxina({ id: `m${i}`, data: "2024-06-03", hora: "09:00", produtos: "faxineira" }),
+      );
+      const doc = new jsPDF({ unit: "mm", format: "a4" });
+      drawCleanerPdf(doc, autoTable, rep(fxs), null);
+      const data = doc.output("arraybuffer");
+      for (let p = 1; p <= doc.getNumberOfPages(); p++) {
+        const items = await pdfTextItems(data, p);
+        const heading = items.find((i) => i.str === "Ordem de Servico");
+        if (!heading) continue;
+        const below = items.filter((i) => i.y > heading.y && i.y < 280);
+        expect([
+          n,
+          below.some((i) => i.str === "Endereco"),
+          below.some((i) => i.str === "03/06/2024"),
+        ]).toEqual([n, true, true]);
+      }
+      expect((await overFooter(data)).flat(), `${n} bookings`).toEqual([]);
+    }
   });
 
   it.each<[string, Partial<Pagamento> | undefined, string[], string[]]>([

@@ -1,11 +1,12 @@
 import type { jsPDF } from "jspdf";
-import type { autoTable as AutoTable, CellHookData, Styles } from "jspdf-autotable";
+import type { autoTable as AutoTable, CellHookData, Styles, UserOptions } from "jspdf-autotable";
 import { calcFaxina, tipoLabelFax } from "../bookings";
 import { clienteById, type Faxina, fmtDate, money, num, weekday } from "../core";
 import type { RepFaxineira } from "../reports";
 import { nomeFaxineira } from "./fileNames";
 import {
   alinharColunas,
+  CONTENT_BOTTOM,
   cards,
   celulas,
   fill,
@@ -15,9 +16,11 @@ import {
   horasPdf,
   LIGHT_TEAL,
   NAVY,
+  newPage,
   ORANGE,
   pdfFooter,
   type RGB,
+  roomFor,
   stroke,
   TEAL,
   tabela,
@@ -25,6 +28,7 @@ import {
   WHITE,
 } from "./layout";
 import { pdfTexto } from "./pdfText";
+import { tableUnderHeading } from "./tableStart";
 
 const txt = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
@@ -33,26 +37,51 @@ function linhaAviso(f: Faxina): string {
   return `• ${fmtDate(f.data)} (${weekday(f.data)}) ${txt(f.hora)} — ${nome}`;
 }
 
-/** A notice box of the bookings for which something must be brought; returns the height below it. */
+const LINHA = 4.6;
+
+/**
+ * A notice box of the bookings for which something must be brought; returns the height below it. The
+ * title and the first line stay together; lines that do not fit above the footer go on in a box of the
+ * same look at the top of the next page.
+ */
 function avisoBox(
   doc: jsPDF,
-  y: number,
+  y0: number,
   titulo: string,
   linhas: string[],
   cores: { fill: RGB; border: RGB; title: RGB; lines: RGB },
 ): number {
-  const h = 9 + (linhas.length + 1) * 4.6;
-  fill(doc, cores.fill);
-  stroke(doc, cores.border);
-  doc.setLineWidth(0.6);
-  doc.roundedRect(12, y, 186, h, 3, 3, "FD");
-  font(doc, "bold", 10.5, cores.title);
-  doc.text(titulo, 16, y + 6);
-  font(doc, "normal", 9, cores.lines);
-  linhas.forEach((l, i) => {
-    texto(doc, l, 16, y + 13 + i * 4.6);
-  });
-  return y + h;
+  let y = y0;
+  let resto = linhas;
+  let primeira = true;
+  for (;;) {
+    // the first line's baseline below the box's top; the box ends 0.6 below a line's spacing
+    const inicio = primeira ? 13 : 6;
+    const cabem = Math.floor((CONTENT_BOTTOM - y - inicio - 0.6) / LINHA);
+    // the title keeps its first line beside it (a title alone needs only its own room)
+    if (cabem < Math.min(1, resto.length) || cabem < 0) {
+      y = newPage(doc);
+      continue;
+    }
+    const parte = resto.slice(0, cabem);
+    resto = resto.slice(cabem);
+    const h = inicio + 0.6 + parte.length * LINHA;
+    fill(doc, cores.fill);
+    stroke(doc, cores.border);
+    doc.setLineWidth(0.6);
+    doc.roundedRect(12, y, 186, h, 3, 3, "FD");
+    if (primeira) {
+      font(doc, "bold", 10.5, cores.title);
+      doc.text(titulo, 16, y + 6);
+    }
+    font(doc, "normal", 9, cores.lines);
+    parte.forEach((l, i) => {
+      texto(doc, l, 16, y + inicio + i * LINHA);
+    });
+    if (resto.length === 0) return y + h;
+    primeira = false;
+    y = newPage(doc);
+  }
 }
 
 function produtosDe(f: Faxina): string {
@@ -117,11 +146,13 @@ export function drawCleanerPdf(
         { fill: [251, 238, 220], border: [242, 200, 134], title: ORANGE, lines: [80, 55, 30] },
       ) + 4;
     if (rep.qtdLevarProd < rep.fxs.length) {
+      y = roomFor(doc, y, 0);
       font(doc, "normal", 8, [110, 135, 148]);
       doc.text("Nas demais faxinas, o cliente fornece os produtos.", 16, y);
       y += 6;
     }
   } else {
+    y = roomFor(doc, y, 9);
     fill(doc, [236, 247, 246]);
     doc.roundedRect(12, y, 186, 9, 3, 3, "F");
     font(doc, "bold", 9, TEAL);
@@ -138,9 +169,6 @@ export function drawCleanerPdf(
         { fill: [232, 245, 244], border: [184, 224, 220], title: TEAL, lines: [30, 90, 80] },
       ) + 6;
   }
-  font(doc, "bold", 11, NAVY);
-  doc.text("Ordem de Servico", 12, y + 2);
-
   const linhas = rep.fxs.map((f) => {
     const a = calcFaxina(f);
     const c = clienteById(f.clienteId);
@@ -184,9 +212,8 @@ export function drawCleanerPdf(
     9: { cellWidth: 30, fontSize: 7, overflow: "linebreak" },
   };
   const alinhar = alinharColunas(columnStyles);
-  autoTable(doc, {
+  const opcoes: UserOptions = {
     ...tabela(2.4, [248, 252, 252], columnStyles),
-    startY: y + 8,
     head: [["Data", "Hora", "Cliente", "Endereco", "Tipo", "h", "Produtos", "Servico", "Gorjeta", "Obs"]],
     body: celulas(linhas.map((l) => l.cells)),
     foot: [
@@ -234,8 +261,11 @@ export function drawCleanerPdf(
       } else if (f.produtos === "faxineira") data.cell.styles.fillColor = [254, 248, 240];
       else if (f.pano === true) data.cell.styles.fillColor = [232, 245, 244];
     },
+  };
+  const fim = tableUnderHeading(doc, autoTable, opcoes, y + 2, 6, (topo) => {
+    font(doc, "bold", 11, NAVY);
+    doc.text("Ordem de Servico", 12, topo);
   });
-  const fim = (doc as jsPDF & { lastAutoTable?: { finalY: number } }).lastAutoTable?.finalY ?? y + 8;
   pagamentoBox(doc, rep, fim + 8);
   pdfFooter(doc);
   return nomeFaxineira(rep.faxNome, rep.de);
@@ -244,12 +274,8 @@ export function drawCleanerPdf(
 function pagamentoBox(doc: jsPDF, rep: RepFaxineira, y0: number) {
   const p = rep.fax?.pagamento;
   if (!p || !(txt(p.pix).trim() || txt(p.conta).trim() || txt(p.banco).trim())) return;
-  let y = y0;
   // a box that would run into the footer starts the next page
-  if (y + 28 > 280) {
-    doc.addPage();
-    y = 20;
-  }
+  const y = roomFor(doc, y0, 28);
   fill(doc, [236, 247, 246]);
   doc.roundedRect(12, y, 186, 28, 3, 3, "F");
   font(doc, "bold", 9, NAVY);

@@ -39,6 +39,23 @@ export function texto(
 /** Tables keep 12 on both sides and stop above the report footer on every page they run over. */
 export const TABLE_MARGIN = { left: 12, right: 12, top: 12, bottom: 17 };
 
+/** The lowest height a report's content may reach: below it stands the footer. */
+export const CONTENT_BOTTOM = 297 - TABLE_MARGIN.bottom;
+
+/** Where content carried over to a new page starts. */
+export const CONTINUE_TOP = 20;
+
+/** Adds a page and returns the height its content starts at. */
+export function newPage(doc: jsPDF): number {
+  doc.addPage();
+  return CONTINUE_TOP;
+}
+
+/** Starts a new page for content that does not fit above the footer; returns the height to go on from. */
+export function roomFor(doc: jsPDF, y: number, height: number): number {
+  return y + height <= CONTENT_BOTTOM ? y : newPage(doc);
+}
+
 /** A table's rows with every cell's text made drawable, whatever the records held. */
 export const celulas = (rows: readonly (readonly unknown[])[]): string[][] =>
   rows.map((r) => r.map(pdfTexto));

@@ -3,7 +3,7 @@ import { autoTable } from "jspdf-autotable";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB } from "../core";
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
-import { pdfPages, pdfTextItems } from "../testing/pdfText";
+import { overFooter, pdfAllTextItems, pdfPages, pdfTextItems } from "../testing/pdfText";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
 import { drawBalancoPdf, drawClientesPdf, drawMarzelPdf } from "./reportPdfs";
 
@@ -169,6 +169,47 @@ describe("report PDFs", () => {
       "Limpeza Simples 11 £1100.00",
     ])
       expect(text).toContain(t);
+  });
+
+  it("balance: a heading never stands alone at a page's foot, whatever the number of cleaners above it", async () => {
+    // about 23 cleaners bring the type table's heading to the foot of page 1
+    for (let n = 17; n <= 27; n++) {
+      const rep: RepBalanco = {
+        modo: "balanco",
+        ...periodo,
+        fxs: [],
+        fat: 100,
+        com: 30,
+        rep: 70,
+        gorj: 0,
+        pagas: 0,
+        aReceber: 100,
+        horas: 10,
+        cleanersOrd: Array.from({ length: n }, (_, i) => ({
+          nome: `Cleaner ${i + 1}`,
+          repasse: 10,
+          gorjeta: 0,
+          qtd: 1,
+          horas: 2,
+        })),
+        topCli: [],
+        tiposArr: [
+          { key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: 60, qtd: 6 },
+          { key: "profunda", nome: "Limpeza Profunda", cor: "#2A7FA6", fat: 40, qtd: 4 },
+        ],
+      };
+      const doc = new jsPDF({ unit: "mm", format: "a4" });
+      drawBalancoPdf(doc, autoTable, rep, null);
+      const data = doc.output("arraybuffer");
+      const items = await pdfAllTextItems(data);
+      const at = (s: string) => items.find((i) => i.str === s);
+      const [heading, head, first] = [at("Por Tipo de Limpeza"), at("Tipo"), at("Limpeza Simples")];
+      expect([n, head?.page, first?.page]).toEqual([n, heading?.page, heading?.page]);
+      expect(heading && head && first && heading.y < head.y && head.y < first.y).toBe(true);
+      expect((await overFooter(data)).flat(), `${n} cleaners`).toEqual([]);
+      // every cleaner is there once
+      expect(items.filter((i) => /^Cleaner \d+$/.test(i.str)).length).toBe(n);
+    }
   });
 
   it("without the table layout the clients and balance PDFs are written without their tables", async () => {

@@ -32,6 +32,7 @@ import {
   WHITE,
 } from "./layout";
 import { pdfTexto } from "./pdfText";
+import { tableUnderHeading } from "./tableStart";
 
 type Table = typeof AutoTable;
 type Doc = jsPDF & { lastAutoTable?: { finalY: number } };
@@ -253,39 +254,51 @@ export function drawBalancoPdf(
     },
   );
   let y = 70;
-  if (autoTable && rep.cleanersOrd.length > 0) {
+  const titulo = (t: string) => (topo: number) => {
     font(doc, "bold", 10, NAVY);
-    doc.text("Por Cleaner", 12, y);
-    autoTable(doc, {
-      ...tabela(2.5, [245, 250, 249], {
-        3: { halign: "right" },
-        4: { halign: "right" },
-        5: { halign: "right", fontStyle: "bold" },
-      }),
-      startY: y + 4,
-      head: [["Cleaner", "Faxinas", "Horas", "Repasse", "Gorjeta", "Total"]],
-      body: celulas(
-        rep.cleanersOrd.map((c) => [
-          c.nome,
-          String(c.qtd),
-          horasPdf(c.horas),
-          valor(c.repasse, M),
-          c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
-          valor(c.repasse + c.gorjeta, M),
-        ]),
-      ),
-    });
-    y = (doc.lastAutoTable?.finalY ?? y) + 6;
+    doc.text(t, 12, topo);
+  };
+  if (autoTable && rep.cleanersOrd.length > 0) {
+    const fim = tableUnderHeading(
+      doc,
+      autoTable,
+      {
+        ...tabela(2.5, [245, 250, 249], {
+          3: { halign: "right" },
+          4: { halign: "right" },
+          5: { halign: "right", fontStyle: "bold" },
+        }),
+        head: [["Cleaner", "Faxinas", "Horas", "Repasse", "Gorjeta", "Total"]],
+        body: celulas(
+          rep.cleanersOrd.map((c) => [
+            c.nome,
+            String(c.qtd),
+            horasPdf(c.horas),
+            valor(c.repasse, M),
+            c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
+            valor(c.repasse + c.gorjeta, M),
+          ]),
+        ),
+      },
+      y,
+      4,
+      titulo("Por Cleaner"),
+    );
+    y = fim + 6;
   }
   if (autoTable && rep.tiposArr.length > 0) {
-    font(doc, "bold", 10, NAVY);
-    doc.text("Por Tipo de Limpeza", 12, y);
-    autoTable(doc, {
-      ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
-      startY: y + 4,
-      head: [["Tipo", "Faxinas", "Faturamento"]],
-      body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
-    });
+    tableUnderHeading(
+      doc,
+      autoTable,
+      {
+        ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
+        head: [["Tipo", "Faxinas", "Faturamento"]],
+        body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
+      },
+      y,
+      4,
+      titulo("Por Tipo de Limpeza"),
+    );
   }
   pdfFooter(doc);
   return nomeBalanco(rep.de, rep.ate);

@@ -74,3 +74,68 @@ export async function pdfFillColours(data: ArrayBuffer | Uint8Array, pageNo = 1)
   });
   return out;
 }
+
+export interface PdfShape {
+  /** The shape's bounds in millimetres from the page's top-left corner. */
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  /** How it is painted: filled (boxes, bands, table cells) or only stroked (rules, borders). */
+  filled: boolean;
+}
+
+/** The shapes a page paints, with their bounds (the PDFs drawn here set no transform of their own). */
+export async function pdfShapes(data: ArrayBuffer | Uint8Array, pageNo = 1): Promise<PdfShape[]> {
+  const pdf = await open(data);
+  const page = await pdf.getPage(pageNo);
+  const height = page.view[3] ?? 0;
+  const ops = await page.getOperatorList();
+  const fills = [OPS.fill, OPS.eoFill, OPS.fillStroke, OPS.eoFillStroke];
+  const out: PdfShape[] = [];
+  ops.fnArray.forEach((fn, i) => {
+    if (fn !== OPS.constructPath) return;
+    const [op, , box] = (ops.argsArray[i] ?? []) as [number, unknown, ArrayLike<number> | null];
+    if (!box || op === OPS.endPath) return;
+    const [x0 = 0, y0 = 0, x1 = 0, y1 = 0] = Array.from(box);
+    out.push({
+      left: x0 * MM,
+      right: x1 * MM,
+      top: (height - y1) * MM,
+      bottom: (height - y0) * MM,
+      filled: fills.includes(op),
+    });
+  });
+  return out;
+}
+
+const FOOTER = [/^Lumeno v/, /^Página \d+\/\d+$/, /^Desenvolvido por Kestrin$/];
+
+/**
+ * What a report PDF draws over its footer (below `bottom`, the lowest height content may reach), page by
+ * page: texts other than the footer's own, and filled shapes. Empty lists when the footer stands clear.
+ */
+export async function overFooter(data: ArrayBuffer | Uint8Array, bottom = 280): Promise<string[][]> {
+  const pages = (await pdfPages(data)).length;
+  const out: string[][] = [];
+  for (let p = 1; p <= pages; p++) {
+    const texts = (await pdfTextItems(data, p))
+      .filter((i) => i.str.trim() && i.y > bottom + 0.5 && !FOOTER.some((f) => f.test(i.str)))
+      .map((i) => `text "${i.str}" at ${i.y.toFixed(1)}`);
+    const shapes = (await pdfShapes(data, p))
+      .filter((s) => s.filled && s.bottom > bottom + 0.5)
+      .map((s) => `shape from ${s.top.toFixed(1)} to ${s.bottom.toFixed(1)}`);
+    out.push([...texts, ...shapes]);
+  }
+  return out;
+}
+
+/** The texts of every page, each with its page number (from 1). */
+export async function pdfAllTextItems(
+  data: ArrayBuffer | Uint8Array,
+): Promise<(PdfTextItem & { page: number })[]> {
+  const pages = (await open(data)).numPages;
+  const out: (PdfTextItem & { page: number })[] = [];
+  for (let p = 1; p <= pages; p++) out.push(...(await pdfTextItems(data, p)).map((i) => ({ ...i, page: p })));
+  return out;
+}
