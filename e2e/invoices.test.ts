@@ -281,7 +281,7 @@ test.describe("invoice form", () => {
     await expect(servicos).toBeHidden();
   });
 
-  test("a chosen service shows its preview and the coming number; the PDF takes the counter's number, not a typed one", async ({
+  test("a chosen service shows its preview and the coming number, which cannot be typed over; the PDF takes it and the field shows the next", async ({
     page,
   }) => {
     await open(page);
@@ -314,7 +314,11 @@ test.describe("invoice form", () => {
     await expect(page.getByRole("button", { name: "Visualizar" })).toHaveCount(0);
     await expectNoSeriousViolations(page, "invoice form with a service chosen");
 
-    await field(page, "Nº da Invoice").fill("0100");
+    // the number is given, not chosen: typing into it changes nothing
+    await expect(field(page, "Nº da Invoice")).not.toBeEditable();
+    await field(page, "Nº da Invoice").press("Backspace");
+    await field(page, "Nº da Invoice").pressSequentially("0100");
+    await expect(field(page, "Nº da Invoice")).toHaveValue("0001");
     await field(page, "Data de emissão").fill("2024-06-14");
     await field(page, "Observações / Notes (opcional)").fill("  Próxima visita: 17/06.  ");
     const [tab] = await Promise.all([
@@ -335,12 +339,56 @@ test.describe("invoice form", () => {
       expect(text).toContain(t);
     expect(text).not.toContain("0100");
     expect((await readDB(page)).settings.invoiceCounter).toBe(1);
-
-    // choosing a service again offers the next number
-    await field(page, "2. Serviço realizado *").selectOption({ index: 1 });
+    // the field shows the number the next invoice will get, at once
     await expect(field(page, "Nº da Invoice")).toHaveValue("0002");
+    const [again] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Download Invoice PDF" }).click(),
+    ]);
+    expect((await tabPdf(again)).join(" ")).toContain("No. 0002");
+    await expect(field(page, "Nº da Invoice")).toHaveValue("0003");
+    await expectNoSeriousViolations(page, "invoice form after an invoice");
+
+    // choosing another service keeps offering the coming number
+    await field(page, "2. Serviço realizado *").selectOption({ index: 1 });
+    await expect(field(page, "Nº da Invoice")).toHaveValue("0003");
     await field(page, "2. Serviço realizado *").selectOption({ index: 0 });
     await expect(page.getByRole("button", { name: "Download Invoice PDF" })).toBeHidden();
+  });
+
+  test("an older booking typed as a carpet, for a client whose name the PDF font lacks letters of: the invoice says what the preview says", async ({
+    page,
+  }) => {
+    const ayse = cliente("Ayşe Yılmaz", { endereco: "7 Łąka Road" });
+    await open(
+      page,
+      dados({
+        clientes: [ayse],
+        faxinas: [
+          faxina(ayse, ana, "2024-06-07", "10:00", {
+            tipo: "carpete",
+            duracao: 2,
+            valorHora: 30,
+            valorTotal: 60,
+            status: "concluida",
+            pago: true,
+          }),
+        ],
+      }),
+    );
+    await invoiceMode(page);
+    await field(page, "1. Cliente *").selectOption({ label: "Ayşe Yılmaz" });
+    await field(page, "2. Serviço realizado *").selectOption({ index: 1 });
+    const preview = page.locator("dl", { has: page.getByText("Payment status") });
+    await expect(preview.locator(".inv-line", { hasText: "Service type" })).toContainText("Carpet Cleaning");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Download Invoice PDF" }).click(),
+    ]);
+    const text = (await tabPdf(tab)).join(" ");
+    for (const t of ["Ayse Yilmaz", "7 Laka Road", "Carpet Cleaning 07/06/2024", "TOTAL £ 60.00"])
+      expect(text).toContain(t);
+    expect(text).not.toContain("Standard Cleaning");
   });
 
   test("a booking in reais is previewed and invoiced in reais; the preview is blurred in privacy mode", async ({

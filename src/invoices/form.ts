@@ -3,7 +3,7 @@ import { live } from "lit-html/directives/live.js";
 import { type Cliente, compareText, DB, type Faxina, todayISO } from "../core";
 import { repBtnsHTML } from "../reports";
 import { paint } from "../shell";
-import { peekInvoiceNum } from "./numbering";
+import { onInvoiceNumTaken, peekInvoiceNum } from "./numbering";
 import { type LinhaPreview, previewLinhas, servicoLabel } from "./preview";
 import { limparSelecao, selecaoAtual, selecionarFaxina, setFormInvoice } from "./selection";
 import "./invoices.css";
@@ -12,7 +12,6 @@ import "./invoices.css";
 let _area: HTMLElement | null = null;
 let _clienteId = "";
 let _servicoId = "";
-let _numero = "";
 let _data = "";
 let _obs = "";
 
@@ -77,10 +76,7 @@ function view() {
       <div class="field-row">
         <div class="field">
           <label for="sr-numero">Nº da Invoice</label>
-          <input id="sr-numero" type="text" inputmode="numeric" placeholder="0001" .value=${live(_numero)}
-            @input=${(ev: Event) => {
-              _numero = valor(ev);
-            }} />
+          <input id="sr-numero" type="text" readonly placeholder="0001" .value=${live(escolhido ? peekInvoiceNum() : "")} />
         </div>
         <div class="field">
           <label for="sr-data">Data de emissão</label>
@@ -107,12 +103,14 @@ function pintar() {
   if (_area?.isConnected) paint(view(), _area);
 }
 
+// the number field shows the coming number: after each invoice, the next one
+onInvoiceNumTaken(pintar);
+
 /** Draws the invoice form afresh into the report screen's result area: nothing chosen, issued today. */
 export function renderFormServiceReport(area: HTMLElement): void {
   _area = area;
   _clienteId = "";
   _servicoId = "";
-  _numero = "";
   _data = todayISO();
   _obs = "";
   setFormInvoice({ data: _data, obs: _obs });
@@ -136,7 +134,6 @@ export function srSelecionarServico(fxId: string): void {
   } else if (f) {
     _servicoId = fxId;
     selecionarFaxina(f);
-    _numero = peekInvoiceNum();
   }
   pintar();
 }

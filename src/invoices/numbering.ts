@@ -15,11 +15,19 @@ export function peekInvoiceNum(): string {
   return fmtInvoiceNum(contador() + 1);
 }
 
+const _taken: Array<() => void> = [];
+
+/** Called after each number taken, so that whatever shows the coming number can show the next one. */
+export function onInvoiceNumTaken(cb: () => void): void {
+  _taken.push(cb);
+}
+
 /** Takes the next number and stores the counter at once: a number once taken is never offered again. */
 export function nextInvoiceNum(): string {
   const n = contador() + 1;
   DB.settings.invoiceCounter = n;
   memberChanged("settings");
   save();
+  for (const cb of _taken) cb();
   return fmtInvoiceNum(n);
 }
