@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DB, getUserKey, load } from "../core";
 import { storedDatabase } from "../core/db";
 import { seedStored } from "../testing/seedStored";
-import { fmtInvoiceNum, nextInvoiceNum, peekInvoiceNum } from "./numbering";
+import { fmtInvoiceNum, nextInvoiceNum, onInvoiceNumTaken, peekInvoiceNum } from "./numbering";
 
 /** Starts from a stored database with this counter, read by `load` as a start would. */
 function startWithCounter(counter: unknown) {
@@ -51,6 +51,15 @@ describe("invoice numbers", () => {
     // what the next start reads
     load();
     expect(peekInvoiceNum()).toBe(fmtInvoiceNum(after + 1));
+  });
+
+  it("whatever shows the coming number hears of each number taken, once the counter is stored", () => {
+    const heard: string[] = [];
+    onInvoiceNumTaken(() => heard.push(`${peekInvoiceNum()} stored ${String(storedCounter())}`));
+    nextInvoiceNum();
+    nextInvoiceNum();
+    peekInvoiceNum();
+    expect(heard).toEqual(["0002 stored 1", "0003 stored 2"]);
   });
 
   it("each document takes its own number: two in a row are 0001 and 0002, then 0003 is offered", () => {
