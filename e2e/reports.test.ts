@@ -462,6 +462,40 @@ test.describe("reports screen", () => {
     await expect(result(page).getByText("Terça, 18/06/2024")).toBeVisible();
   });
 
+  test("each run of a report shows that run's rows only, whether run again or for another period", async ({
+    page,
+  }) => {
+    await openReports(page, junho());
+    const r = result(page);
+    const detalhe = r.getByRole("region", { name: "Detalhamento" }).getByRole("row");
+    await generate(page, "💼 Geral");
+    await expect(detalhe).toHaveCount(3);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole("button", { name: "Gerar relatório" }).click();
+      await expect(r.getByText("01/06/2024 a 30/06/2024 · 2 faxina(s)", { exact: false })).toBeVisible();
+      await expect(detalhe).toHaveCount(3);
+    }
+    // another period: May's one booking, and none of June's rows above it
+    await page.getByLabel("De", { exact: true }).fill("2024-05-01");
+    await page.getByLabel("Até", { exact: true }).fill("2024-05-31");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.getByText("01/05/2024 a 31/05/2024 · 1 faxina(s)", { exact: false })).toBeVisible();
+    await expect(detalhe).toHaveCount(2);
+    await expect(detalhe.nth(1)).toHaveText(/^20\/05/);
+
+    await generate(page, "👥 Clientes");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.locator(".rep-cli")).toHaveCount(2);
+    await expect(r.locator(".rep-cli", { hasText: "Maria Souza" })).toHaveCount(1);
+
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.locator(".rep-tile", { hasText: "Faxinas" })).toHaveText(/^1\s*Faxinas$/);
+    await expect(r.locator(".rep-os")).toHaveCount(1);
+    await expect(r.getByText("Terça, 11/06/2024")).toHaveCount(1);
+    await expectNoSeriousViolations(page, "cleaner report run twice");
+  });
+
   test("without the chart drawer the general report is complete without charts, and draws them once it loads", async ({
     page,
   }) => {
