@@ -260,6 +260,8 @@ test.describe("reports screen", () => {
     await expect(r.getByText("Faturamento total — 2 faxina(s) · 7h")).toBeVisible();
     // May earned 50, June 160
     await expect(r.getByText("▲ +220% vs mês anterior")).toBeVisible();
+    // May's commission was 10, June's 45
+    await expect(cell(page, "Sua comissão")).toContainText("▲ +350% vs mês anterior");
     await expect(cell(page, "Gorjetas").locator(".rep-value")).toHaveText("£ 10.00");
     await expect(r.locator(".rep-tile", { hasText: "RECEBIDO" })).toContainText("£ 100.00");
     await expect(r.locator(".rep-tile", { hasText: "A RECEBER" })).toContainText("£ 60.00");
@@ -270,6 +272,32 @@ test.describe("reports screen", () => {
     await expect(r.getByRole("heading", { name: "⭐ Top 5 clientes (por faturamento)" })).toBeVisible();
     await expect(r.getByText("🥇 Maria Souza")).toBeVisible();
     await expect(r.getByText("Balanço gerado em 12/06/2024 · 2 faxina(s) no período")).toBeVisible();
+  });
+
+  test("balance report: a tenth of a percent reads as a change, and a status the tool does not know is neither done nor scheduled", async ({
+    page,
+  }) => {
+    await openReports(
+      page,
+      junho({
+        faxinas: [
+          faxina(maria, ana, "2024-05-20", "10:00", {
+            valorTotal: 1000,
+            percentual: 10,
+            status: "concluida",
+          }),
+          faxina(maria, ana, "2024-06-03", "10:00", { valorTotal: 1001, percentual: 5, status: "feita" }),
+        ],
+      }),
+    );
+    await generate(page, "📊 Balanço");
+    const r = result(page);
+    await expect(r.locator(".rep-navy")).toContainText("▲ +0,1% vs mês anterior");
+    await expect(cell(page, "Sua comissão")).toContainText("▼ -49,95% vs mês anterior");
+    await expect(r.locator(".rep-count", { hasText: "CONCLUÍDAS" })).toHaveText(/^0/);
+    await expect(r.locator(".rep-count", { hasText: "AGENDADAS" })).toHaveText(/^0/);
+    await expect(r.getByText("Faturamento total — 1 faxina(s) · 2h")).toBeVisible();
+    await expectNoSeriousViolations(page, "balance report");
   });
 
   test("cleaner report: service orders, what to bring, earnings; nothing of the agency's side", async ({

@@ -66,6 +66,8 @@ describe("pending services", () => {
       fx({ id: "paid", data: "2026-12-22", pago: true }),
       fx({ id: "done", data: "2026-12-22", status: "concluida" }),
       fx({ id: "today", data: today }),
+      // only a booking still marked scheduled is pending; a status the tool does not know is not
+      fx({ id: "odd", data: "2026-12-22", status: "feita" as never }),
     ];
     expect(list.filter((f) => isPendingService(f, today)).map((f) => f.id)).toEqual(["a"]);
   });

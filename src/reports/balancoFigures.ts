@@ -159,10 +159,15 @@ export interface Tendencia {
   tom: "estavel" | "alta" | "baixa";
 }
 
-/** The change label: stable under 0.1 %, otherwise an arrow, the signed percentage and "vs mês anterior". */
+/**
+ * The change label: stable under 0.1 %, otherwise an arrow, the signed percentage and "vs mês anterior".
+ * The change is compared as it is written, to two decimals: 1001 against 1000 comes out a hair under 0.1
+ * in floating point and still reads +0,1 %.
+ */
 export function trend(v: number): Tendencia {
-  if (Math.abs(v) < 0.1) return { texto: "→ estável", tom: "estavel" };
-  const alta = v >= 0;
+  const shown = Number(num(v).toFixed(2));
+  if (Math.abs(shown) < 0.1) return { texto: "→ estável", tom: "estavel" };
+  const alta = shown >= 0;
   const pct = pctFmt(v);
   return {
     texto: `${alta ? "▲" : "▼"} ${alta ? "+" : ""}${pct}% vs mês anterior`,

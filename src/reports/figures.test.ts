@@ -249,14 +249,75 @@ describe("balance report figures", () => {
     expect(trend(b.varFat).texto).toBe("▲ +10% vs mês anterior");
   });
 
+  it.each<[string, Partial<Faxina>, string, string]>([
+    // May: revenue 1000, commission 100
+    [
+      "the commission against May's, apart from the revenue",
+      { valorTotal: 1000, percentual: 15 },
+      "→ estável",
+      "▲ +50% vs mês anterior",
+    ],
+    [
+      "a commission that fell while the revenue rose",
+      { valorTotal: 1250, percentual: 4 },
+      "▲ +25% vs mês anterior",
+      "▼ -50% vs mês anterior",
+    ],
+    // 1001 / 1000 − 1 is a hair under 0.001 in floating point, and reads +0,1 %
+    [
+      "exactly a tenth of a percent up",
+      { valorTotal: 1001, percentual: 10 },
+      "▲ +0,1% vs mês anterior",
+      "▲ +0,1% vs mês anterior",
+    ],
+    [
+      "exactly a tenth of a percent down",
+      { valorTotal: 999, percentual: 10 },
+      "▼ -0,1% vs mês anterior",
+      "▼ -0,1% vs mês anterior",
+    ],
+  ])("%s", (_, june, fatLabel, comLabel) => {
+    const b = balancoFigures(
+      { fxs: [makeFaxina({ data: "2024-06-10", ...june })], fxsCan: [], de: "2024-06-01" },
+      "GBP",
+      lookup(),
+      selecionar,
+    );
+    expect([trend(b.varFat).texto, trend(b.varCom).texto]).toEqual([fatLabel, comLabel]);
+  });
+
   it.each([
     [10, "▲ +10% vs mês anterior", "alta"],
     [0.05, "→ estável", "estavel"],
     [0, "→ estável", "estavel"],
+    [0.1, "▲ +0,1% vs mês anterior", "alta"],
+    [0.09999999999990905, "▲ +0,1% vs mês anterior", "alta"],
+    [0.0949, "→ estável", "estavel"],
+    [-0.004, "→ estável", "estavel"],
     [-0.1, "▼ -0,1% vs mês anterior", "baixa"],
+    [-0.09999999999990905, "▼ -0,1% vs mês anterior", "baixa"],
     [-35.5, "▼ -35,5% vs mês anterior", "baixa"],
   ])("change %s reads %s", (v, texto, tom) => {
     expect(trend(v)).toEqual({ texto, tom });
+  });
+
+  it("a stored status it does not know counts in the money but neither as done nor as scheduled", () => {
+    const b = balancoFigures(
+      {
+        fxs: [
+          makeFaxina({ valorTotal: 40, status: "feita" }),
+          makeFaxina({ valorTotal: 60, status: "" }),
+          makeFaxina({ valorTotal: 10, status: "agendada" }),
+          makeFaxina({ valorTotal: 20, status: "concluida" }),
+        ],
+        fxsCan: [],
+        de: "2024-06-01",
+      },
+      "GBP",
+      lookup(),
+      selecionar,
+    );
+    expect([b.concluidas, b.agendadas, b.canceladas, b.fat]).toEqual([1, 1, 0, 130]);
   });
 
   it("a previous month without revenue gives no change", () => {
