@@ -332,6 +332,83 @@ test.describe("reports screen", () => {
       expect(text).not.toContain(secret.toLowerCase());
   });
 
+  test("with English set, the form's own texts translate while the report bodies, their preview and PDF stay Portuguese", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: WEDNESDAY });
+    await seedDB(page, junho({ settings: { idioma: "en-GB" } }));
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Reports" }).click();
+    const form = page.locator("#screen-relatorios .rep-form");
+    await expect(form.getByRole("button", { name: "Generate report" })).toBeVisible();
+    await expect(form.getByText("Period", { exact: true })).toBeVisible();
+    await expect(form.getByLabel("From", { exact: true })).toBeVisible();
+    await form.getByRole("button", { name: "Monthly" }).click();
+    await form.getByRole("button", { name: "Generate report" }).click();
+    const r = result(page);
+    await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveText("£ 45.00");
+    await expect(r.getByRole("heading", { name: "Detalhamento" })).toBeVisible();
+    const rows = r.getByRole("region", { name: "Detalhamento" }).getByRole("row");
+    await expect(rows.first()).toHaveText(/Data\s*Cliente\s*Tipo\s*Total\s*Comissão\s*Pagto/);
+    await expect(rows.nth(1)).toContainText("✅ Pago");
+    await expect(r.getByRole("button", { name: "Exportar relatório em PDF" })).toBeVisible();
+    for (const english of [
+      "Your commission",
+      "Breakdown",
+      "✅ Paid",
+      "Date",
+      "Payment",
+      "Export report as PDF",
+    ])
+      await expect(r.getByText(english, { exact: true })).toHaveCount(0);
+    await expectNoSeriousViolations(page, "general report with English set");
+
+    // the same report drawn again, and shown in the sheet, which the translation pass goes over
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(rows.nth(1)).toContainText("✅ Pago");
+    await r.getByRole("button", { name: "Visualizar" }).click();
+    const sheet = page.getByRole("dialog", { name: "Relatório" });
+    await expect(sheet.getByText("Sua comissão", { exact: true })).toBeVisible();
+    await expect(sheet.getByText("Your commission", { exact: true })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      r.getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    const bytes = await tab.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const pdf = (await pdfPages(new Uint8Array(bytes))).join(" ").replace(/\s+/g, " ");
+    expect(pdf).toContain("Sua comissão");
+    expect(pdf).not.toContain("Your commission");
+    await tab.close();
+
+    for (const [mode, texts] of [
+      ["👥 Clientes", ["Quanto cada cliente paga", "Faturamento total", "Detalhe por cliente"]],
+      ["📊 Balanço", ["💰 Sua comissão", "📋 Status das faxinas", "Exportar balanço em PDF"]],
+    ] as const) {
+      await page.getByRole("button", { name: mode }).click();
+      await form.getByRole("button", { name: "Monthly" }).click();
+      await form.getByRole("button", { name: "Generate report" }).click();
+      for (const t of texts) await expect(r.getByText(t, { exact: true }).first()).toBeVisible();
+    }
+    await page.getByRole("button", { name: "🧹 Cleaner" }).click();
+    await form.getByLabel("Cleaner", { exact: true }).selectOption({ label: "Bia Rocha" });
+    await form.getByRole("button", { name: "Monthly" }).click();
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(r.getByText("📋 Ordem de Serviço")).toBeVisible();
+    await page.getByLabel("From", { exact: true }).fill("2024-01-01");
+    await page.getByLabel("To", { exact: true }).fill("2024-01-31");
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(r.getByText("Nenhuma faxina neste período.")).toBeVisible();
+    await expect(r.getByText("No bookings in this period.")).toHaveCount(0);
+
+    // the invoice form drawn in the same place is a form, translated like the others
+    await page.getByRole("button", { name: "🧾 Invoice" }).click();
+    await expect(r.locator("#sr-servico option")).toHaveText("— Select the service —");
+  });
+
   test("preview: the report moves into the sheet and comes back with its charts", async ({ page }) => {
     await openReports(page, junho());
     await generate(page, "💼 Geral");

@@ -305,8 +305,8 @@ describe("balance report figures", () => {
     const b = balancoFigures(
       {
         fxs: [
-          makeFaxina({ valorTotal: 40, status: "feita" }),
-          makeFaxina({ valorTotal: 60, status: "" }),
+          makeFaxina({ valorTotal: 40, status: "feita" as never }),
+          makeFaxina({ valorTotal: 60, status: "" as never }),
           makeFaxina({ valorTotal: 10, status: "agendada" }),
           makeFaxina({ valorTotal: 20, status: "concluida" }),
         ],
