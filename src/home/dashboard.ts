@@ -10,6 +10,7 @@ import {
   fmtDate,
   moedaPrincipal,
   money,
+  moneySoma,
   noonOf,
   now,
   todayISO,
@@ -82,13 +83,13 @@ function topTemplate(pending: Faxina[]) {
     </div>
     <section class="hero">
       <span class="hero-label">SUAS COMISSÕES · ${label.toUpperCase()}</span>
-      <span class="hero-value money" elementtiming="lumeno:dashboard">${money(fig.comissoes.valor, M)}</span>
-      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${money(fig.faturamento.valor, M)}</span></span>
+      <span class="hero-value money" elementtiming="lumeno:dashboard">${moneySoma(fig.comissoes)}</span>
+      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${moneySoma(fig.faturamento)}</span></span>
       ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
     </section>
     <div class="kpis">
-      ${kpi("gold", "coins", money(fig.comissoes.valor, M), `Comissão (${_nomeUsuario()})`)}
-      ${kpi("teal", "trend", money(fig.faturamento.valor, M), "Faturamento total")}
+      ${kpi("gold", "coins", moneySoma(fig.comissoes), `Comissão (${_nomeUsuario()})`)}
+      ${kpi("teal", "trend", moneySoma(fig.faturamento), "Faturamento total")}
       ${kpi("navy", "clock", fmtHoras(fig.horas), "Horas de serviço")}
       ${kpi("ok", "check", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
     </div>
