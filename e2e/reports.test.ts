@@ -409,6 +409,64 @@ test.describe("reports screen", () => {
     await expect(r.locator("#sr-servico option")).toHaveText("— Select the service —");
   });
 
+  test("without a rate, totals holding reais show the pounds and the reais apart, on screen and in the PDF", async ({
+    page,
+  }) => {
+    const lia = cliente("Lia Prado", { moeda: "BRL" });
+    const db = junho({
+      clientes: [maria, joao, lia],
+      faxinas: [
+        ...junho().faxinas,
+        faxina(lia, bia, "2024-06-14", "09:00", { valorTotal: 500, percentual: 20, duracao: 5, pago: true }),
+      ],
+    });
+    await openReports(page, db);
+    await generate(page, "💼 Geral");
+    await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveText("£ 45.00 + R$ 100,00");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(cell(page, "Repasse aos cleaners").locator(".rep-value")).toHaveText("£ 115.00 + R$ 400,00");
+    await expect(cell(page, "Já pagas pelo cliente").locator(".rep-value")).toHaveText(
+      "£ 100.00 + R$ 500,00 · 2/3",
+    );
+    await expectNoSeriousViolations(page, "general report in two currencies");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    const bytes = await tab.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const pdf = (await pdfPages(new Uint8Array(bytes))).join(" ").replace(/\s+/g, " ");
+    expect(pdf).toContain("TOTAL (GBP) £ 160.00 + R$ 500,00");
+    expect(pdf).not.toContain("£ 660.00");
+    await tab.close();
+
+    await generate(page, "👥 Clientes");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(cell(page, "Média geral por hora").locator(".rep-value")).toHaveText("£ 13.33 + R$ 41,67/h");
+    const liaCard = result(page).locator(".rep-cli", { hasText: "Lia Prado" });
+    await expect(liaCard.locator(".rep-media")).toHaveText("R$ 100,00/h");
+    // against an average of two currencies no percentage means anything
+    await expect(result(page).getByText("vs média")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "clients report in two currencies");
+
+    await generate(page, "📊 Balanço");
+    const r = result(page);
+    await expect(r.locator(".rep-big")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(r.getByText("vs mês anterior")).toHaveCount(0);
+    await expect(r.locator(".rep-tile", { hasText: "A RECEBER" })).toContainText("£ 60.00");
+    await expect(r.locator(".rep-tile", { hasText: "RECEBIDO" }).first()).toContainText(
+      "£ 100.00 + R$ 500,00",
+    );
+    await expect(r.locator("li", { hasText: "Bia Rocha" })).toContainText("£ 45.00 + R$ 400,00");
+    // the share of a revenue in two currencies is left out, and its bar too
+    await expect(r.locator(".rep-tipo")).toHaveText(
+      /^\s*Limpeza Simples · 3 faxina\(s\)\s*£ 160.00 \+ R\$ 500,00\s*$/,
+    );
+    await expect(r.locator(".rep-share")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "balance report in two currencies");
+  });
+
   test("preview: the report moves into the sheet and comes back with its charts", async ({ page }) => {
     await openReports(page, junho());
     await generate(page, "💼 Geral");

@@ -58,6 +58,7 @@ export {
   moedaPrincipal,
   money,
   moneySoma,
+  moneySomaPartes,
   moneyView,
   origLabel,
   outraMoeda,

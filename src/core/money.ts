@@ -188,7 +188,12 @@ export const somaOrdem = (s: Soma): number => s.valor + s.semTaxa;
  * R$ 100,00" (only the other currency's when nothing is in its own). `fmt` writes one amount.
  */
 export function moneySoma(s: Soma, fmt: (amount: number, code: Moeda) => string = money): string {
-  if (s.semTaxa === 0) return fmt(s.valor, s.moeda);
+  return moneySomaPartes(s, fmt).join(" + ");
+}
+
+/** The subtotals `moneySoma` joins: one, or the display currency's and the other's. */
+export function moneySomaPartes(s: Soma, fmt: (amount: number, code: Moeda) => string = money): string[] {
+  if (s.semTaxa === 0) return [fmt(s.valor, s.moeda)];
   const outra = fmt(s.semTaxa, outraMoeda(s.moeda));
-  return s.valor === 0 ? outra : `${fmt(s.valor, s.moeda)} + ${outra}`;
+  return s.valor === 0 ? [outra] : [fmt(s.valor, s.moeda), outra];
 }

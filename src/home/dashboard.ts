@@ -1,4 +1,4 @@
-import { html, nothing } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { setAgendaFilter } from "../agenda/agenda";
 import { fxItem } from "../agenda/bookingCard";
 import {
@@ -10,7 +10,6 @@ import {
   fmtDate,
   moedaPrincipal,
   money,
-  moneySoma,
   noonOf,
   now,
   todayISO,
@@ -26,6 +25,7 @@ import { go } from "../shell/screens";
 import { buildCalendarMonth } from "./calendar";
 import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 import "./dashboard.css";
+import { somaView } from "../shell/somaView";
 
 export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [
   { key: "semana", label: "Esta semana" },
@@ -45,7 +45,12 @@ export function setNomeUsuario(fn: () => string): void {
   _nomeUsuario = fn;
 }
 
-export function kpi(look: "gold" | "teal" | "navy" | "ok", name: IconName, value: string, label: string) {
+export function kpi(
+  look: "gold" | "teal" | "navy" | "ok",
+  name: IconName,
+  value: string | TemplateResult,
+  label: string,
+) {
   return html`<div class="kpi kpi-${look}">
     <span class="kpi-icon" aria-hidden="true">${icon(name, 20)}</span>
     <span class="kpi-value money">${value}</span>
@@ -83,13 +88,13 @@ function topTemplate(pending: Faxina[]) {
     </div>
     <section class="hero">
       <span class="hero-label">SUAS COMISSÕES · ${label.toUpperCase()}</span>
-      <span class="hero-value money" elementtiming="lumeno:dashboard">${moneySoma(fig.comissoes)}</span>
-      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${moneySoma(fig.faturamento)}</span></span>
+      <span class="hero-value money" elementtiming="lumeno:dashboard">${somaView(fig.comissoes)}</span>
+      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${somaView(fig.faturamento)}</span></span>
       ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
     </section>
     <div class="kpis">
-      ${kpi("gold", "coins", moneySoma(fig.comissoes), `Comissão (${_nomeUsuario()})`)}
-      ${kpi("teal", "trend", moneySoma(fig.faturamento), "Faturamento total")}
+      ${kpi("gold", "coins", somaView(fig.comissoes), `Comissão (${_nomeUsuario()})`)}
+      ${kpi("teal", "trend", somaView(fig.faturamento), "Faturamento total")}
       ${kpi("navy", "clock", fmtHoras(fig.horas), "Horas de serviço")}
       ${kpi("ok", "check", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
     </div>

@@ -11,7 +11,6 @@ import {
   faxineiraById,
   initials,
   moedaPrincipal,
-  moneySoma,
   now,
   type Pagamento,
   removed,
@@ -39,6 +38,7 @@ import { peopleHook } from "./hooks";
 import { novoPagamento, type Pais, type PayKind, paisLabels } from "./payment";
 import { checkFaxineira, TELEFONE_LONGO, telefoneLongo } from "./validation";
 import "./people.css";
+import { somaView } from "../shell";
 
 interface TelRow {
   key: number;
@@ -114,7 +114,7 @@ function faxineiraItem(f: Faxineira, mes: MesFaxineira) {
         <span class="country-tag ${pais === "BR" ? "country-br" : ""}">${pais}</span></span>
       <span class="person-sub">${telefoneLabel(telefones)} · ${mes.faxinas} faxina(s) no mês</span>
     </span>
-    <span class="person-side"><small>comissão mês</small><b class="money">${moneySoma(mes.comissao)}</b></span>`;
+    <span class="person-side"><small>comissão mês</small><b class="money">${somaView(mes.comissao)}</b></span>`;
   const perfil = peopleHook("openPerfil");
   const avaliacoes = self ? undefined : peopleHook("verAvaliacoesCleaner");
   return html`<li class="person-item ${self ? "is-self" : ""}">
