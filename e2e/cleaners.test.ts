@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test, withoutProfile } from "./harness";
 
@@ -274,7 +275,7 @@ test.describe("cleaners", () => {
     await expect(anaCard.getByText("comissão mês")).toHaveCSS("filter", "none");
   });
 
-  test("in reais, and without a rate the other currency's amounts are added unconverted", async ({
+  test("in reais, and without a rate the other currency's amounts are shown apart, in pounds", async ({
     page,
   }) => {
     const ana = faxineira("Ana");
@@ -289,7 +290,8 @@ test.describe("cleaners", () => {
       faxinas: bookings,
       settings: { moedaPrincipal: "BRL", taxa: { GBPtoBRL: null, atualizadoEm: null, manual: true } },
     });
-    await expect(firstOther(page).locator(".person-side b")).toHaveText("R$ 70,00");
+    await expect(firstOther(page).locator(".person-side b")).toHaveText("R$ 40,00 + £ 30.00");
+    await expectNoSeriousViolations(page, "cleaners list with a commission in two currencies");
   });
 
   test("texts with markup are shown as typed", async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -66,10 +67,18 @@ test.describe("home dashboard", () => {
     await expect(kpiValue(page, "Faxinas concluídas")).toHaveText("2/3");
   });
 
-  test("without a rate the sums mix the currencies and hide the equivalent", async ({ page }) => {
+  test("without a rate the sums show the pounds and the reais apart, and hide the equivalent", async ({
+    page,
+  }) => {
     await openHome(page, base());
-    await expect(hero(page).locator(".hero-value")).toHaveText("£ 70.00");
+    await expect(hero(page).locator(".hero-value")).toHaveText("£ 30.00 + R$ 40,00");
+    await expect(hero(page).locator(".hero-line")).toHaveText(
+      "2 faxina(s) · faturamento £ 100.00 + R$ 200,00",
+    );
     await expect(hero(page).locator(".hero-equiv")).toHaveCount(0);
+    await expect(kpiValue(page, "Comissão (Dona)")).toHaveText("£ 30.00 + R$ 40,00");
+    await expect(kpiValue(page, "Faturamento total")).toHaveText("£ 100.00 + R$ 200,00");
+    await expectNoSeriousViolations(page, "dashboard with totals in two currencies");
   });
 
   test("privacy mode blurs the figures", async ({ page }) => {

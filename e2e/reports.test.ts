@@ -260,6 +260,8 @@ test.describe("reports screen", () => {
     await expect(r.getByText("Faturamento total — 2 faxina(s) · 7h")).toBeVisible();
     // May earned 50, June 160
     await expect(r.getByText("▲ +220% vs mês anterior")).toBeVisible();
+    // May's commission was 10, June's 45
+    await expect(cell(page, "Sua comissão")).toContainText("▲ +350% vs mês anterior");
     await expect(cell(page, "Gorjetas").locator(".rep-value")).toHaveText("£ 10.00");
     await expect(r.locator(".rep-tile", { hasText: "RECEBIDO" })).toContainText("£ 100.00");
     await expect(r.locator(".rep-tile", { hasText: "A RECEBER" })).toContainText("£ 60.00");
@@ -270,6 +272,32 @@ test.describe("reports screen", () => {
     await expect(r.getByRole("heading", { name: "⭐ Top 5 clientes (por faturamento)" })).toBeVisible();
     await expect(r.getByText("🥇 Maria Souza")).toBeVisible();
     await expect(r.getByText("Balanço gerado em 12/06/2024 · 2 faxina(s) no período")).toBeVisible();
+  });
+
+  test("balance report: a tenth of a percent reads as a change, and a status the tool does not know is neither done nor scheduled", async ({
+    page,
+  }) => {
+    await openReports(
+      page,
+      junho({
+        faxinas: [
+          faxina(maria, ana, "2024-05-20", "10:00", {
+            valorTotal: 1000,
+            percentual: 10,
+            status: "concluida",
+          }),
+          faxina(maria, ana, "2024-06-03", "10:00", { valorTotal: 1001, percentual: 5, status: "feita" }),
+        ],
+      }),
+    );
+    await generate(page, "📊 Balanço");
+    const r = result(page);
+    await expect(r.locator(".rep-navy")).toContainText("▲ +0,1% vs mês anterior");
+    await expect(cell(page, "Sua comissão")).toContainText("▼ -49,95% vs mês anterior");
+    await expect(r.locator(".rep-count", { hasText: "CONCLUÍDAS" })).toHaveText(/^0/);
+    await expect(r.locator(".rep-count", { hasText: "AGENDADAS" })).toHaveText(/^0/);
+    await expect(r.getByText("Faturamento total — 1 faxina(s) · 2h")).toBeVisible();
+    await expectNoSeriousViolations(page, "balance report");
   });
 
   test("cleaner report: service orders, what to bring, earnings; nothing of the agency's side", async ({
@@ -302,6 +330,141 @@ test.describe("reports screen", () => {
     const text = (await r.innerText()).toLowerCase();
     for (const secret of ["07700 955555", "£ 100.00", "£ 30.00", "comiss", "pago", "pend"])
       expect(text).not.toContain(secret.toLowerCase());
+  });
+
+  test("with English set, the form's own texts translate while the report bodies, their preview and PDF stay Portuguese", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: WEDNESDAY });
+    await seedDB(page, junho({ settings: { idioma: "en-GB" } }));
+    await openApp(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Reports" }).click();
+    const form = page.locator("#screen-relatorios .rep-form");
+    await expect(form.getByRole("button", { name: "Generate report" })).toBeVisible();
+    await expect(form.getByText("Period", { exact: true })).toBeVisible();
+    await expect(form.getByLabel("From", { exact: true })).toBeVisible();
+    await form.getByRole("button", { name: "Monthly" }).click();
+    await form.getByRole("button", { name: "Generate report" }).click();
+    const r = result(page);
+    await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveText("£ 45.00");
+    await expect(r.getByRole("heading", { name: "Detalhamento" })).toBeVisible();
+    const rows = r.getByRole("region", { name: "Detalhamento" }).getByRole("row");
+    await expect(rows.first()).toHaveText(/Data\s*Cliente\s*Tipo\s*Total\s*Comissão\s*Pagto/);
+    await expect(rows.nth(1)).toContainText("✅ Pago");
+    await expect(r.getByRole("button", { name: "Exportar relatório em PDF" })).toBeVisible();
+    for (const english of [
+      "Your commission",
+      "Breakdown",
+      "✅ Paid",
+      "Date",
+      "Payment",
+      "Export report as PDF",
+    ])
+      await expect(r.getByText(english, { exact: true })).toHaveCount(0);
+    await expectNoSeriousViolations(page, "general report with English set");
+
+    // the same report drawn again, and shown in the sheet, which the translation pass goes over
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(rows.nth(1)).toContainText("✅ Pago");
+    await r.getByRole("button", { name: "Visualizar" }).click();
+    const sheet = page.getByRole("dialog", { name: "Relatório" });
+    await expect(sheet.getByText("Sua comissão", { exact: true })).toBeVisible();
+    await expect(sheet.getByText("Your commission", { exact: true })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      r.getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    const bytes = await tab.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const pdf = (await pdfPages(new Uint8Array(bytes))).join(" ").replace(/\s+/g, " ");
+    expect(pdf).toContain("Sua comissão");
+    expect(pdf).not.toContain("Your commission");
+    await tab.close();
+
+    for (const [mode, texts] of [
+      ["👥 Clientes", ["Quanto cada cliente paga", "Faturamento total", "Detalhe por cliente"]],
+      ["📊 Balanço", ["💰 Sua comissão", "📋 Status das faxinas", "Exportar balanço em PDF"]],
+    ] as const) {
+      await page.getByRole("button", { name: mode }).click();
+      await form.getByRole("button", { name: "Monthly" }).click();
+      await form.getByRole("button", { name: "Generate report" }).click();
+      for (const t of texts) await expect(r.getByText(t, { exact: true }).first()).toBeVisible();
+    }
+    await page.getByRole("button", { name: "🧹 Cleaner" }).click();
+    await form.getByLabel("Cleaner", { exact: true }).selectOption({ label: "Bia Rocha" });
+    await form.getByRole("button", { name: "Monthly" }).click();
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(r.getByText("📋 Ordem de Serviço")).toBeVisible();
+    await page.getByLabel("From", { exact: true }).fill("2024-01-01");
+    await page.getByLabel("To", { exact: true }).fill("2024-01-31");
+    await form.getByRole("button", { name: "Generate report" }).click();
+    await expect(r.getByText("Nenhuma faxina neste período.")).toBeVisible();
+    await expect(r.getByText("No bookings in this period.")).toHaveCount(0);
+
+    // the invoice form drawn in the same place is a form, translated like the others
+    await page.getByRole("button", { name: "🧾 Invoice" }).click();
+    await expect(r.locator("#sr-servico option")).toHaveText("— Select the service —");
+  });
+
+  test("without a rate, totals holding reais show the pounds and the reais apart, on screen and in the PDF", async ({
+    page,
+  }) => {
+    const lia = cliente("Lia Prado", { moeda: "BRL" });
+    const db = junho({
+      clientes: [maria, joao, lia],
+      faxinas: [
+        ...junho().faxinas,
+        faxina(lia, bia, "2024-06-14", "09:00", { valorTotal: 500, percentual: 20, duracao: 5, pago: true }),
+      ],
+    });
+    await openReports(page, db);
+    await generate(page, "💼 Geral");
+    await expect(cell(page, "Sua comissão").locator(".rep-value")).toHaveText("£ 45.00 + R$ 100,00");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(cell(page, "Repasse aos cleaners").locator(".rep-value")).toHaveText("£ 115.00 + R$ 400,00");
+    await expect(cell(page, "Já pagas pelo cliente").locator(".rep-value")).toHaveText(
+      "£ 100.00 + R$ 500,00 · 2/3",
+    );
+    await expectNoSeriousViolations(page, "general report in two currencies");
+    const [tab] = await Promise.all([
+      page.waitForEvent("popup"),
+      result(page).getByRole("button", { name: "Exportar relatório em PDF" }).click(),
+    ]);
+    const bytes = await tab.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
+    );
+    const pdf = (await pdfPages(new Uint8Array(bytes))).join(" ").replace(/\s+/g, " ");
+    expect(pdf).toContain("TOTAL (GBP) £ 160.00 + R$ 500,00");
+    expect(pdf).not.toContain("£ 660.00");
+    await tab.close();
+
+    await generate(page, "👥 Clientes");
+    await expect(cell(page, "Faturamento total").locator(".rep-value")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(cell(page, "Média geral por hora").locator(".rep-value")).toHaveText("£ 13.33 + R$ 41,67/h");
+    const liaCard = result(page).locator(".rep-cli", { hasText: "Lia Prado" });
+    await expect(liaCard.locator(".rep-media")).toHaveText("R$ 100,00/h");
+    // against an average of two currencies no percentage means anything
+    await expect(result(page).getByText("vs média")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "clients report in two currencies");
+
+    await generate(page, "📊 Balanço");
+    const r = result(page);
+    await expect(r.locator(".rep-big")).toHaveText("£ 160.00 + R$ 500,00");
+    await expect(r.getByText("vs mês anterior")).toHaveCount(0);
+    await expect(r.locator(".rep-tile", { hasText: "A RECEBER" })).toContainText("£ 60.00");
+    await expect(r.locator(".rep-tile", { hasText: "RECEBIDO" }).first()).toContainText(
+      "£ 100.00 + R$ 500,00",
+    );
+    await expect(r.locator("li", { hasText: "Bia Rocha" })).toContainText("£ 45.00 + R$ 400,00");
+    // the share of a revenue in two currencies is left out, and its bar too
+    await expect(r.locator(".rep-tipo")).toHaveText(
+      /^\s*Limpeza Simples · 3 faxina\(s\)\s*£ 160.00 \+ R\$ 500,00\s*$/,
+    );
+    await expect(r.locator(".rep-share")).toHaveCount(0);
+    await expectNoSeriousViolations(page, "balance report in two currencies");
   });
 
   test("preview: the report moves into the sheet and comes back with its charts", async ({ page }) => {
@@ -460,6 +623,40 @@ test.describe("reports screen", () => {
       expect(await result(page).getByText("Total do dia").count()).toBe(30);
     }).toPass();
     await expect(result(page).getByText("Terça, 18/06/2024")).toBeVisible();
+  });
+
+  test("each run of a report shows that run's rows only, whether run again or for another period", async ({
+    page,
+  }) => {
+    await openReports(page, junho());
+    const r = result(page);
+    const detalhe = r.getByRole("region", { name: "Detalhamento" }).getByRole("row");
+    await generate(page, "💼 Geral");
+    await expect(detalhe).toHaveCount(3);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole("button", { name: "Gerar relatório" }).click();
+      await expect(r.getByText("01/06/2024 a 30/06/2024 · 2 faxina(s)", { exact: false })).toBeVisible();
+      await expect(detalhe).toHaveCount(3);
+    }
+    // another period: May's one booking, and none of June's rows above it
+    await page.getByLabel("De", { exact: true }).fill("2024-05-01");
+    await page.getByLabel("Até", { exact: true }).fill("2024-05-31");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.getByText("01/05/2024 a 31/05/2024 · 1 faxina(s)", { exact: false })).toBeVisible();
+    await expect(detalhe).toHaveCount(2);
+    await expect(detalhe.nth(1)).toHaveText(/^20\/05/);
+
+    await generate(page, "👥 Clientes");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.locator(".rep-cli")).toHaveCount(2);
+    await expect(r.locator(".rep-cli", { hasText: "Maria Souza" })).toHaveCount(1);
+
+    await generate(page, "🧹 Cleaner", "Ana Lima");
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(r.locator(".rep-tile", { hasText: "Faxinas" })).toHaveText(/^1\s*Faxinas$/);
+    await expect(r.locator(".rep-os")).toHaveCount(1);
+    await expect(r.getByText("Terça, 11/06/2024")).toHaveCount(1);
+    await expectNoSeriousViolations(page, "cleaner report run twice");
   });
 
   test("without the chart drawer the general report is complete without charts, and draws them once it loads", async ({

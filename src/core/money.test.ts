@@ -1,6 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DB } from "./db";
-import { convert, money, moneyView, origLabel, simbolo, sumConvert } from "./money";
+import {
+  convert,
+  money,
+  moneySoma,
+  moneyView,
+  origLabel,
+  type Soma,
+  simbolo,
+  somaDividida,
+  somaMais,
+  somaMenos,
+  somar,
+  sumConvert,
+} from "./money";
 
 function setRate(rate: number | null, display: "GBP" | "BRL" = "GBP") {
   DB.settings.taxa = { GBPtoBRL: rate, atualizadoEm: null, manual: false };
@@ -75,6 +88,72 @@ describe("sumConvert", () => {
         "GBP",
       ),
     ).toEqual(expected);
+  });
+});
+
+describe("totals that keep apart what no rate converts", () => {
+  const items = [
+    { v: 33.25, m: "GBP" },
+    { v: 100, m: "BRL" },
+  ];
+  const total = (to: "GBP" | "BRL", list = items) =>
+    somar(
+      list,
+      (i) => i.v,
+      (i) => i.m,
+      to,
+    );
+
+  it.each<[string, number | null, "GBP" | "BRL", Omit<Soma, "moeda">, string]>([
+    [
+      "no rate, pounds shown",
+      null,
+      "GBP",
+      { valor: 33.25, semTaxa: 100, completo: false },
+      "£ 33.25 + R$ 100,00",
+    ],
+    [
+      "no rate, reais shown",
+      null,
+      "BRL",
+      { valor: 100, semTaxa: 33.25, completo: false },
+      "R$ 100,00 + £ 33.25",
+    ],
+    ["a rate of 5, pounds shown", 5, "GBP", { valor: 53.25, semTaxa: 0, completo: true }, "£ 53.25"],
+    ["a rate of 5, reais shown", 5, "BRL", { valor: 266.25, semTaxa: 0, completo: true }, "R$ 266,25"],
+  ])("%s", (_, rate, to, expected, text) => {
+    setRate(rate);
+    const s = total(to);
+    expect(s).toEqual({ moeda: to, ...expected });
+    expect(moneySoma(s)).toBe(text);
+  });
+
+  it.each<[string, { v: number; m: string }[], string]>([
+    ["only the other currency: its subtotal alone", [{ v: 100, m: "BRL" }], "R$ 100,00"],
+    ["nothing at all", [], "£ 0.00"],
+    ["an unknown code counts as pounds, as money shows it", [{ v: 5, m: "USD" }], "£ 5.00"],
+    [
+      "amounts of the other currency that cancel out",
+      [
+        { v: 10, m: "GBP" },
+        { v: 0, m: "BRL" },
+      ],
+      "£ 10.00",
+    ],
+  ])("%s", (_, list, text) => {
+    expect(moneySoma(total("GBP", list))).toBe(text);
+  });
+
+  it("adds, subtracts and divides each subtotal on its own; writes them with another format", () => {
+    const a = total("GBP");
+    const b = total("GBP", [{ v: 3.25, m: "GBP" }]);
+    expect(moneySoma(somaMais(a, b))).toBe("£ 36.50 + R$ 100,00");
+    expect(moneySoma(somaMenos(a, b))).toBe("£ 30.00 + R$ 100,00");
+    expect(moneySoma(somaDividida(a, 4))).toBe("£ 8.31 + R$ 25,00");
+    expect(moneySoma(somaDividida(a, 0))).toBe("£ 0.00");
+    expect(somaMais(b, b).completo).toBe(true);
+    expect(somaMais(a, b).completo).toBe(false);
+    expect(moneySoma(a, (v, m) => `${m}${v.toFixed(2)}`)).toBe("GBP33.25 + BRL100.00");
   });
 });
 

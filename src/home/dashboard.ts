@@ -1,4 +1,4 @@
-import { html, nothing } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { setAgendaFilter } from "../agenda/agenda";
 import { fxItem } from "../agenda/bookingCard";
 import {
@@ -25,6 +25,7 @@ import { go } from "../shell/screens";
 import { buildCalendarMonth } from "./calendar";
 import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 import "./dashboard.css";
+import { somaView } from "../shell/somaView";
 
 export const PERIODS: ReadonlyArray<{ key: PeriodKey; label: string }> = [
   { key: "semana", label: "Esta semana" },
@@ -44,7 +45,12 @@ export function setNomeUsuario(fn: () => string): void {
   _nomeUsuario = fn;
 }
 
-export function kpi(look: "gold" | "teal" | "navy" | "ok", name: IconName, value: string, label: string) {
+export function kpi(
+  look: "gold" | "teal" | "navy" | "ok",
+  name: IconName,
+  value: string | TemplateResult,
+  label: string,
+) {
   return html`<div class="kpi kpi-${look}">
     <span class="kpi-icon" aria-hidden="true">${icon(name, 20)}</span>
     <span class="kpi-value money">${value}</span>
@@ -82,13 +88,13 @@ function topTemplate(pending: Faxina[]) {
     </div>
     <section class="hero">
       <span class="hero-label">SUAS COMISSÕES · ${label.toUpperCase()}</span>
-      <span class="hero-value money" elementtiming="lumeno:dashboard">${money(fig.comissoes.valor, M)}</span>
-      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${money(fig.faturamento.valor, M)}</span></span>
+      <span class="hero-value money" elementtiming="lumeno:dashboard">${somaView(fig.comissoes)}</span>
+      <span class="hero-line">${fig.count} faxina(s) · faturamento <span class="money">${somaView(fig.faturamento)}</span></span>
       ${equiv !== undefined && M !== other ? html`<span class="hero-equiv money">≈ ${money(equiv, other)}</span>` : nothing}
     </section>
     <div class="kpis">
-      ${kpi("gold", "coins", money(fig.comissoes.valor, M), `Comissão (${_nomeUsuario()})`)}
-      ${kpi("teal", "trend", money(fig.faturamento.valor, M), "Faturamento total")}
+      ${kpi("gold", "coins", somaView(fig.comissoes), `Comissão (${_nomeUsuario()})`)}
+      ${kpi("teal", "trend", somaView(fig.faturamento), "Faturamento total")}
       ${kpi("navy", "clock", fmtHoras(fig.horas), "Horas de serviço")}
       ${kpi("ok", "check", `${fig.concluidas}/${fig.count}`, "Faxinas concluídas")}
     </div>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Cliente, DB, type Faxina } from "../core";
+import { type Cliente, DB, type Faxina, moneySoma } from "../core";
 import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 
 const fx = (extra: Partial<Faxina>): Faxina =>
@@ -32,10 +32,14 @@ describe("dashboardFigures", () => {
     expect([f.count, f.concluidas, f.horas]).toEqual([2, 1, 11.5]);
   });
 
-  it("mixes the currencies without a rate and says the sum is incomplete", () => {
+  it("without a rate keeps the reais apart from the pounds and says the sum is incomplete", () => {
     const f = dashboardFigures(mixed, "GBP");
-    expect(f.comissoes).toEqual({ valor: 70, completo: false });
-    expect(f.faturamento).toEqual({ valor: 300, completo: false });
+    expect(f.comissoes).toEqual({ moeda: "GBP", valor: 30, semTaxa: 40, completo: false });
+    expect(f.faturamento).toEqual({ moeda: "GBP", valor: 100, semTaxa: 200, completo: false });
+    expect([moneySoma(f.comissoes), moneySoma(f.faturamento)]).toEqual([
+      "£ 30.00 + R$ 40,00",
+      "£ 100.00 + R$ 200,00",
+    ]);
   });
 
   it("reads old text amounts", () => {
@@ -66,6 +70,8 @@ describe("pending services", () => {
       fx({ id: "paid", data: "2026-12-22", pago: true }),
       fx({ id: "done", data: "2026-12-22", status: "concluida" }),
       fx({ id: "today", data: today }),
+      // only a booking still marked scheduled is pending; a status the tool does not know is not
+      fx({ id: "odd", data: "2026-12-22", status: "feita" as never }),
     ];
     expect(list.filter((f) => isPendingService(f, today)).map((f) => f.id)).toEqual(["a"]);
   });

@@ -1,9 +1,10 @@
-import { type Cliente, type Faxina, type Moeda, num, sumConvert } from "../core";
+import { type Cliente, type Faxina, type Moeda, num, type Soma, somar } from "../core";
 
 export interface DashboardFigures {
   count: number;
-  faturamento: { valor: number; completo: boolean };
-  comissoes: { valor: number; completo: boolean };
+  /** In the display currency; without a rate the other currency's amounts are kept apart. */
+  faturamento: Soma;
+  comissoes: Soma;
   horas: number;
   concluidas: number;
 }
@@ -20,8 +21,8 @@ export function dashboardFigures(faxinas: readonly Faxina[], moeda: Moeda): Dash
   }
   return {
     count: faxinas.length,
-    faturamento: sumConvert(faxinas, (f) => num(f.valorTotal), moedaDe, moeda),
-    comissoes: sumConvert(faxinas, (f) => (num(f.valorTotal) * num(f.percentual)) / 100, moedaDe, moeda),
+    faturamento: somar(faxinas, (f) => num(f.valorTotal), moedaDe, moeda),
+    comissoes: somar(faxinas, (f) => (num(f.valorTotal) * num(f.percentual)) / 100, moedaDe, moeda),
     horas,
     concluidas,
   };

@@ -66,6 +66,25 @@ describe("translateDOM", () => {
     expect(root.innerHTML).toBe(once);
   });
 
+  it("leaves alone what lies under an element marked translate=no, the marked root included", () => {
+    setIdioma("en-GB");
+    const root = document.createElement("div");
+    root.innerHTML = `<p>Salvar</p><section translate="no" aria-label="Fechar"><p>Sua comissão</p>
+      <div><b>✅ Pago</b><input placeholder="Buscar cliente..." /></div></section><p>Pago</p>`;
+    translateDOM(root);
+    expect([...root.querySelectorAll("p, b")].map((e) => e.textContent)).toEqual([
+      "Save",
+      "Sua comissão",
+      "✅ Pago",
+      "Paid",
+    ]);
+    expect(root.querySelector("section")?.getAttribute("aria-label")).toBe("Fechar");
+    expect(root.querySelector("input")?.placeholder).toBe("Buscar cliente...");
+    const inside = root.querySelector("section div") as HTMLElement;
+    translateDOM(inside);
+    expect(inside.textContent).toBe("✅ Pago");
+  });
+
   it("translates the root's own attributes", () => {
     setIdioma("en-GB");
     const input = document.createElement("input");
@@ -129,5 +148,25 @@ describe("translating through the render helper", () => {
     paint(view("Cancelada", ["Excluir"], "Voltar"), root);
     expect([...root.querySelectorAll("p, li")].map((e) => e.textContent)).toEqual(["Cancelled", "Delete"]);
     root.remove();
+  });
+
+  it("leaves alone what a render drew or set under an element marked translate=no", async () => {
+    const { html } = await import("lit-html");
+    const { onRenderChanges, paint } = await import("../shell/render");
+    const { translateChanged } = await import("./translate");
+    onRenderChanges({ active: () => true, run: (drawn) => translateChanged(drawn) });
+    setIdioma("en-GB");
+    const area = document.createElement("div");
+    area.setAttribute("translate", "no");
+    document.body.append(area);
+    const host = document.createElement("div");
+    area.append(host);
+    const view = (status: string, label: string) =>
+      html`<p>${status}</p><button aria-label=${label}>Salvar</button>`;
+    paint(view("Agendada", "Fechar"), host);
+    paint(view("Concluída", "Voltar"), host);
+    expect(host.textContent).toBe("ConcluídaSalvar");
+    expect(host.querySelector("button")?.getAttribute("aria-label")).toBe("Voltar");
+    area.remove();
   });
 });

@@ -3,6 +3,13 @@ import { _TR } from "./table";
 
 const ATTRIBUTES = ["placeholder", "aria-label", "title"] as const;
 const WITH_ATTRIBUTE = ATTRIBUTES.map((a) => `[${a}]`).join(",");
+/** What a screen keeps in its own language whatever the interface's (the report bodies): HTML's own mark. */
+const KEPT = '[translate="no"]';
+
+function kept(node: Node): boolean {
+  const el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+  return el?.closest(KEPT) != null;
+}
 
 function translateText(node: Text, table: ReadonlyMap<string, string>): void {
   const data = node.data;
@@ -34,24 +41,33 @@ export interface Drawn {
 export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string> = _TR): void {
   if (getIdioma() === "pt-BR") return;
   for (const node of drawn.added) {
-    if (node.nodeType === Node.TEXT_NODE) translateText(node as Text, table);
-    else if (node.nodeType === Node.ELEMENT_NODE) translateDOM(node, table);
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (!kept(node)) translateText(node as Text, table);
+    } else if (node.nodeType === Node.ELEMENT_NODE) translateDOM(node, table);
   }
-  for (const node of drawn.texts) if (node.nodeType === Node.TEXT_NODE) translateText(node as Text, table);
-  for (const el of drawn.attributes) translateAttributes(el, table);
+  for (const node of drawn.texts)
+    if (node.nodeType === Node.TEXT_NODE && !kept(node)) translateText(node as Text, table);
+  for (const el of drawn.attributes) if (!kept(el)) translateAttributes(el, table);
 }
 
 /**
  * Translates the texts drawn under `root` (the whole page without one) when the interface language is
- * not Portuguese. Only text data and attribute values change, never the nodes, so the templates that
- * drew them keep updating them.
+ * not Portuguese, leaving alone what lies under an element marked `translate="no"`. Only text data and
+ * attribute values change, never the nodes, so the templates that drew them keep updating them.
  */
 export function translateDOM(root: Node = document.body, table: ReadonlyMap<string, string> = _TR): void {
-  if (getIdioma() === "pt-BR") return;
+  if (getIdioma() === "pt-BR" || kept(root)) return;
   const doc = root.ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (n) =>
+      n.nodeType === Node.TEXT_NODE
+        ? NodeFilter.FILTER_ACCEPT
+        : (n as Element).matches(KEPT)
+          ? NodeFilter.FILTER_REJECT
+          : NodeFilter.FILTER_SKIP,
+  });
   for (let n = walker.nextNode(); n; n = walker.nextNode()) translateText(n as Text, table);
   if (root instanceof Element) translateAttributes(root, table);
   if (root instanceof Element || root instanceof Document || root instanceof DocumentFragment)
-    for (const el of root.querySelectorAll(WITH_ATTRIBUTE)) translateAttributes(el, table);
+    for (const el of root.querySelectorAll(WITH_ATTRIBUTE)) if (!kept(el)) translateAttributes(el, table);
 }

@@ -108,7 +108,11 @@ export function cards(
     font(doc, "normal", 7.5, MUTED);
     texto(doc, c.caption, x + (o.valueFirst ? 2 : 3), o.y + o.capY, { maxWidth: o.wrap });
     font(doc, "bold", o.valSize, c.color);
-    texto(doc, c.value, x + (o.valueFirst ? 2 : 3), o.y + o.valY, { maxWidth: o.wrap });
+    // a total in two currencies can be longer than the card: it gets smaller, not a second line over the caption
+    const value = pdfTexto(c.value);
+    for (let size = o.valSize; size > 6 && doc.getTextWidth(value) > o.wrap; size -= 0.5)
+      doc.setFontSize(size - 0.5);
+    texto(doc, value, x + (o.valueFirst ? 2 : 3), o.y + o.valY, { maxWidth: o.wrap });
   });
 }
 

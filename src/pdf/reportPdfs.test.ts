@@ -1,7 +1,7 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DB } from "../core";
+import { DB, type Soma } from "../core";
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
 import { overFooter, pdfAllTextItems, pdfPages, pdfTextItems } from "../testing/pdfText";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
@@ -20,6 +20,8 @@ async function read(draw: (doc: jsPDF) => string) {
 }
 
 const periodo = { de: "2024-06-01", ate: "2024-06-30", M: "GBP" as const };
+/** A total in pounds, with reais that no rate converted kept apart. */
+const gbp = (valor: number, semTaxa = 0): Soma => ({ moeda: "GBP", valor, semTaxa, completo: semTaxa === 0 });
 
 describe("report PDFs", () => {
   it("general: each booking in its own currency, the footer totals converted", async () => {
@@ -33,11 +35,11 @@ describe("report PDFs", () => {
       fid: "",
       ...periodo,
       fxs,
-      fat: 180,
-      com: 46,
-      rep: 134,
+      fat: gbp(180),
+      com: gbp(46),
+      rep: gbp(134),
       horas: 4,
-      pagas: 100,
+      pagas: gbp(100),
       pagasN: 1,
     };
     const { nome, text } = await read((doc) =>
@@ -71,11 +73,11 @@ describe("report PDFs", () => {
       fid: "f1",
       ...periodo,
       fxs: [makeFaxina()],
-      fat: 30,
-      com: 9,
-      rep: 21,
+      fat: gbp(30),
+      com: gbp(9),
+      rep: gbp(21),
       horas: 2,
-      pagas: 0,
+      pagas: gbp(0),
       pagasN: 0,
     };
     const headerAt = async (imagens: { fat: string | null; tipo: string | null }) => {
@@ -107,8 +109,8 @@ describe("report PDFs", () => {
       modo: "clientes",
       ...periodo,
       fxs: [makeFaxina()],
-      mediaGeral: 23.456,
-      totalGeral: 1234.5,
+      mediaGeral: gbp(23.456),
+      totalGeral: gbp(1234.5),
       totalHoras: 52.6,
       lista: [
         {
@@ -116,10 +118,10 @@ describe("report PDFs", () => {
           nome: "Maria Souza",
           faxinas: [makeFaxina()],
           horas: 52.6,
-          faturamento: 1234.5,
-          mediaHora: 23.456,
-          minHora: 20,
-          maxHora: 25,
+          faturamento: gbp(1234.5),
+          mediaHora: gbp(23.456),
+          minHora: gbp(20),
+          maxHora: gbp(25),
           qtdValoresDistintos: 2,
         },
       ],
@@ -145,16 +147,16 @@ describe("report PDFs", () => {
       modo: "balanco",
       ...periodo,
       fxs: [makeFaxina()],
-      fat: 1100,
-      com: 330,
-      rep: 770,
-      gorj: 0,
-      pagas: 500,
-      aReceber: 600,
+      fat: gbp(1100),
+      com: gbp(330),
+      rep: gbp(770),
+      gorj: gbp(0),
+      pagas: gbp(500),
+      aReceber: gbp(600),
       horas: 40,
-      cleanersOrd: [{ nome: "Ana Lima", repasse: 770, gorjeta: 0, qtd: 11, horas: 40 }],
+      cleanersOrd: [{ nome: "Ana Lima", repasse: gbp(770), gorjeta: gbp(0), qtd: 11, horas: 40 }],
       topCli: [],
-      tiposArr: [{ key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: 1100, qtd: 11 }],
+      tiposArr: [{ key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: gbp(1100), qtd: 11 }],
     };
     const { nome, text } = await read((doc) => drawBalancoPdf(doc, autoTable, rep, null));
     expect(nome).toBe("balanco-2024-06-01-2024-06-30.pdf");
@@ -178,24 +180,24 @@ describe("report PDFs", () => {
         modo: "balanco",
         ...periodo,
         fxs: [],
-        fat: 100,
-        com: 30,
-        rep: 70,
-        gorj: 0,
-        pagas: 0,
-        aReceber: 100,
+        fat: gbp(100),
+        com: gbp(30),
+        rep: gbp(70),
+        gorj: gbp(0),
+        pagas: gbp(0),
+        aReceber: gbp(100),
         horas: 10,
         cleanersOrd: Array.from({ length: n }, (_, i) => ({
           nome: `Cleaner ${i + 1}`,
-          repasse: 10,
-          gorjeta: 0,
+          repasse: gbp(10),
+          gorjeta: gbp(0),
           qtd: 1,
           horas: 2,
         })),
         topCli: [],
         tiposArr: [
-          { key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: 60, qtd: 6 },
-          { key: "profunda", nome: "Limpeza Profunda", cor: "#2A7FA6", fat: 40, qtd: 4 },
+          { key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: gbp(60), qtd: 6 },
+          { key: "profunda", nome: "Limpeza Profunda", cor: "#2A7FA6", fat: gbp(40), qtd: 4 },
         ],
       };
       const doc = new jsPDF({ unit: "mm", format: "a4" });
@@ -212,19 +214,94 @@ describe("report PDFs", () => {
     }
   });
 
+  it("totals that hold reais no rate converted show the pounds and the reais apart, in every PDF", async () => {
+    const fxs = [
+      makeFaxina({ valorTotal: 100, percentual: 30, pago: true, data: "2024-06-03" }),
+      makeFaxina({ valorTotal: 500, percentual: 20, moeda: "BRL", data: "2024-06-04" }),
+    ];
+    const marzel: RepMarzel = {
+      modo: "marzel",
+      faxNome: "Todos os cleaners",
+      fid: "",
+      ...periodo,
+      fxs,
+      fat: gbp(100, 500),
+      com: gbp(30, 100),
+      rep: gbp(70, 400),
+      horas: 4,
+      pagas: gbp(100),
+      pagasN: 1,
+    };
+    const geral = (
+      await read((doc) => drawMarzelPdf(doc, autoTable, marzel, null, { fat: null, tipo: null }))
+    ).text;
+    for (const t of ["£ 30.00 + R$ 100,00", "£ 70.00 + R$ 400,00", "TOTAL (GBP) £ 100.00 + R$ 500,00"])
+      expect(geral).toContain(t);
+    expect(geral).not.toContain("£ 600.00");
+
+    const balanco: RepBalanco = {
+      modo: "balanco",
+      ...periodo,
+      fxs,
+      fat: gbp(100, 500),
+      com: gbp(30, 100),
+      rep: gbp(70, 400),
+      gorj: gbp(0),
+      pagas: gbp(100),
+      aReceber: gbp(0, 500),
+      horas: 4,
+      cleanersOrd: [{ nome: "Ana Lima", repasse: gbp(70, 400), gorjeta: gbp(0, 25), qtd: 2, horas: 4 }],
+      topCli: [],
+      tiposArr: [{ key: "simples", nome: "Limpeza Simples", cor: "#23A39A", fat: gbp(100, 500), qtd: 2 }],
+    };
+    const bal = (await read((doc) => drawBalancoPdf(doc, autoTable, balanco, null))).text;
+    for (const t of [
+      "£100.00 + R$500.00",
+      "£30.00 + R$100.00",
+      "Ana Lima 2 4h £70.00 + R$400.00 R$25.00 £70.00 + R$425.00",
+      "Limpeza Simples 2 £100.00 + R$500.00",
+    ])
+      expect(bal).toContain(t);
+
+    const clientes: RepClientes = {
+      modo: "clientes",
+      ...periodo,
+      fxs,
+      mediaGeral: gbp(25, 125),
+      totalGeral: gbp(100, 500),
+      totalHoras: 4,
+      lista: [
+        {
+          id: "c1",
+          nome: "Maria Souza",
+          faxinas: fxs,
+          horas: 4,
+          faturamento: gbp(100, 500),
+          mediaHora: gbp(25, 125),
+          minHora: gbp(50),
+          maxHora: gbp(0, 250),
+          qtdValoresDistintos: 2,
+        },
+      ],
+    };
+    const cli = (await read((doc) => drawClientesPdf(doc, autoTable, clientes, null))).text;
+    for (const t of ["£25.00 + R$125.00/h", "£100.00 + R$500.00", "£50.00 R$250.00"])
+      expect(cli).toContain(t);
+  });
+
   it("without the table layout the clients and balance PDFs are written without their tables", async () => {
     const rep = {
       modo: "balanco",
       ...periodo,
       fxs: [],
-      fat: 0,
-      com: 0,
-      rep: 0,
-      gorj: 0,
-      pagas: 0,
-      aReceber: 0,
+      fat: gbp(0),
+      com: gbp(0),
+      rep: gbp(0),
+      gorj: gbp(0),
+      pagas: gbp(0),
+      aReceber: gbp(0),
       horas: 0,
-      cleanersOrd: [{ nome: "Ana", repasse: 1, gorjeta: 0, qtd: 1, horas: 1 }],
+      cleanersOrd: [{ nome: "Ana", repasse: gbp(1), gorjeta: gbp(0), qtd: 1, horas: 1 }],
       topCli: [],
       tiposArr: [],
     } satisfies RepBalanco;

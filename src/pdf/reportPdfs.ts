@@ -8,9 +8,13 @@ import {
   MOEDAS,
   type Moeda,
   money,
+  moneySoma,
   now,
   pctFmt,
+  type Soma,
   simbolo,
+  somaMais,
+  somaOrdem,
 } from "../core";
 import type { RepBalanco, RepClientes, RepMarzel } from "../reports";
 import { nomeBalanco, nomeClientes, nomeMarzel } from "./fileNames";
@@ -38,7 +42,9 @@ type Table = typeof AutoTable;
 type Doc = jsPDF & { lastAutoTable?: { finalY: number } };
 
 /** Amounts of the clients and balance PDFs: the symbol then the number, "£1234.50". */
-const valor = (v: number, M: Moeda) => `${simbolo(M)}${v.toFixed(2)}`;
+const valorPdf = (v: number, M: Moeda) => `${simbolo(M)}${v.toFixed(2)}`;
+/** A total of those PDFs: "£1234.50", or its two subtotals where no rate converted some of it. */
+const valor = (s: Soma) => moneySoma(s, valorPdf);
 
 const nomeDe = (rec: { nome?: unknown } | undefined) => pdfTexto(rec?.nome).trim() || "—";
 
@@ -76,12 +82,12 @@ export function drawMarzelPdf(
   cards(
     doc,
     [
-      { caption: "Sua comissão", value: money(rep.com, rep.M), color: GOLD },
-      { caption: "Faturamento total", value: money(rep.fat, rep.M), color: NAVY },
-      { caption: "Repasse à(s) faxineira(s)", value: money(rep.rep, rep.M), color: TEAL },
+      { caption: "Sua comissão", value: moneySoma(rep.com), color: GOLD },
+      { caption: "Faturamento total", value: moneySoma(rep.fat), color: NAVY },
+      { caption: "Repasse à(s) faxineira(s)", value: moneySoma(rep.rep), color: TEAL },
       {
         caption: "Já pagas",
-        value: `${money(rep.pagas, rep.M)} · ${rep.pagasN}/${rep.fxs.length}`,
+        value: `${moneySoma(rep.pagas)} · ${rep.pagasN}/${rep.fxs.length}`,
         color: GREEN,
       },
     ],
@@ -135,7 +141,7 @@ export function drawMarzelPdf(
         ];
       }),
     ),
-    foot: [["", "", "", `TOTAL (${rep.M})`, money(rep.fat, rep.M), "", money(rep.com, rep.M), ""]],
+    foot: [["", "", "", `TOTAL (${rep.M})`, moneySoma(rep.fat), "", moneySoma(rep.com), ""]],
     footStyles: { fillColor: [236, 247, 246], textColor: [...NAVY], fontStyle: "bold" },
   });
   pdfFooter(doc);
@@ -168,8 +174,8 @@ export function drawClientesPdf(
   cards(
     doc,
     [
-      { caption: "Média geral/h", value: `${valor(rep.mediaGeral, M)}/h`, color: NAVY },
-      { caption: "Faturamento total", value: valor(rep.totalGeral, M), color: NAVY },
+      { caption: "Média geral/h", value: `${valor(rep.mediaGeral)}/h`, color: NAVY },
+      { caption: "Faturamento total", value: valor(rep.totalGeral), color: NAVY },
       { caption: "Horas totais", value: horasPdf(rep.totalHoras), color: NAVY },
       { caption: "Faxinas", value: String(rep.fxs.length), color: NAVY },
     ],
@@ -212,10 +218,10 @@ export function drawClientesPdf(
         e.nome,
         String(e.faxinas.length),
         horasPdf(e.horas),
-        valor(e.mediaHora, M),
-        valor(e.minHora, M),
-        valor(e.maxHora, M),
-        valor(e.faturamento, M),
+        valor(e.mediaHora),
+        valor(e.minHora),
+        valor(e.maxHora),
+        valor(e.faturamento),
       ]),
     ),
   });
@@ -230,15 +236,14 @@ export function drawBalancoPdf(
   rep: RepBalanco,
   logo: string | null,
 ): string {
-  const M = rep.M;
   cabecalhoResumo(doc, "Lumeno · Balanço Mensal", rep, logo);
   cards(
     doc,
     [
-      { caption: "Faturamento total", value: valor(rep.fat, M), color: NAVY },
-      { caption: "Comissão", value: valor(rep.com, M), color: GOLD },
-      { caption: "Repasse cleaners", value: valor(rep.rep, M), color: TEAL },
-      { caption: "Já recebido", value: valor(rep.pagas, M), color: GREEN },
+      { caption: "Faturamento total", value: valor(rep.fat), color: NAVY },
+      { caption: "Comissão", value: valor(rep.com), color: GOLD },
+      { caption: "Repasse cleaners", value: valor(rep.rep), color: TEAL },
+      { caption: "Já recebido", value: valor(rep.pagas), color: GREEN },
     ],
     {
       y: 44,
@@ -274,9 +279,9 @@ export function drawBalancoPdf(
             c.nome,
             String(c.qtd),
             horasPdf(c.horas),
-            valor(c.repasse, M),
-            c.gorjeta > 0 ? valor(c.gorjeta, M) : "—",
-            valor(c.repasse + c.gorjeta, M),
+            valor(c.repasse),
+            somaOrdem(c.gorjeta) > 0 ? valor(c.gorjeta) : "—",
+            valor(somaMais(c.repasse, c.gorjeta)),
           ]),
         ),
       },
@@ -293,7 +298,7 @@ export function drawBalancoPdf(
       {
         ...tabela(2.5, [245, 250, 249], { 2: { halign: "right", fontStyle: "bold" } }),
         head: [["Tipo", "Faxinas", "Faturamento"]],
-        body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat, M)])),
+        body: celulas(rep.tiposArr.map((t) => [t.nome, t.qtd, valor(t.fat)])),
       },
       y,
       4,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DB, type Faxina } from "../core";
+import { DB, type Faxina, moneySoma } from "../core";
 import { mesPorFaxineira } from "./cleanerMonth";
 
 const fx = (faxineiraId: string, valorTotal: number, percentual: number, moeda?: string) =>
@@ -18,24 +18,30 @@ afterEach(() => {
 
 describe("mesPorFaxineira", () => {
   it.each<
-    [string, number | null, "GBP" | "BRL", string, { faxinas: number; comissao: number; completo: boolean }]
+    [string, number | null, "GBP" | "BRL", string, { faxinas: number; comissao: string; completo: boolean }]
   >([
-    ["pounds, rate 5", 5, "GBP", "ana", { faxinas: 3, comissao: 38, completo: true }],
-    ["reais, rate 5", 5, "BRL", "ana", { faxinas: 3, comissao: 190, completo: true }],
-    ["no rate: reais added unconverted", null, "GBP", "ana", { faxinas: 3, comissao: 70, completo: false }],
+    ["pounds, rate 5", 5, "GBP", "ana", { faxinas: 3, comissao: "£ 38.00", completo: true }],
+    ["reais, rate 5", 5, "BRL", "ana", { faxinas: 3, comissao: "R$ 190,00", completo: true }],
+    [
+      "no rate: the reais kept apart from the pounds",
+      null,
+      "GBP",
+      "ana",
+      { faxinas: 3, comissao: "£ 30.00 + R$ 40,00", completo: false },
+    ],
     [
       "a booking without currency is in pounds",
       5,
       "BRL",
       "bia",
-      { faxinas: 1, comissao: 25, completo: true },
+      { faxinas: 1, comissao: "R$ 25,00", completo: true },
     ],
   ])("%s", (_case, rate, moeda, id, expected) => {
     DB.settings.taxa.GBPtoBRL = rate;
     const got = mesPorFaxineira(list, moeda).get(id);
     expect(got?.faxinas).toBe(expected.faxinas);
-    expect(got?.comissao).toBeCloseTo(expected.comissao, 10);
-    expect(got?.completo).toBe(expected.completo);
+    expect(got && moneySoma(got.comissao)).toBe(expected.comissao);
+    expect(got?.comissao.completo).toBe(expected.completo);
   });
 
   it("has no entry for a cleaner without bookings", () => {

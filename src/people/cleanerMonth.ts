@@ -1,12 +1,11 @@
 import { calcFaxina } from "../bookings";
 import type { Faxina, Moeda } from "../core";
-import { sumConvert } from "../core";
+import { type Soma, somar } from "../core";
 
 export interface MesFaxineira {
   faxinas: number;
   /** The owner's commission on those bookings, in the display currency where a rate allows. */
-  comissao: number;
-  completo: boolean;
+  comissao: Soma;
 }
 
 /** Groups one period's bookings by cleaner: how many, and the commission converted into `moeda`. */
@@ -20,13 +19,13 @@ export function mesPorFaxineira(faxinas: readonly Faxina[], moeda: Moeda): Map<s
   const out = new Map<string, MesFaxineira>();
   for (const [id, lista] of grupos) {
     const amounts = lista.map(calcFaxina);
-    const { valor, completo } = sumConvert(
+    const comissao = somar(
       amounts,
       (a) => a.comissao,
       (a) => a.moeda,
       moeda,
     );
-    out.set(id, { faxinas: lista.length, comissao: valor, completo });
+    out.set(id, { faxinas: lista.length, comissao });
   }
   return out;
 }

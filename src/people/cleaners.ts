@@ -10,13 +10,12 @@ import {
   type Faxineira,
   faxineiraById,
   initials,
-  type Moeda,
   moedaPrincipal,
-  money,
   now,
   type Pagamento,
   removed,
   save,
+  somaVazia,
   storable,
   uid,
 } from "../core";
@@ -39,6 +38,7 @@ import { peopleHook } from "./hooks";
 import { novoPagamento, type Pais, type PayKind, paisLabels } from "./payment";
 import { checkFaxineira, TELEFONE_LONGO, telefoneLongo } from "./validation";
 import "./people.css";
+import { somaView } from "../shell";
 
 interface TelRow {
   key: number;
@@ -81,14 +81,14 @@ function faxineirasView() {
   const moeda = moedaPrincipal();
   const { de, ate } = periodRange("mes");
   const mes = mesPorFaxineira(faxinasNoPeriodo(de, ate), moeda);
-  const vazio: MesFaxineira = { faxinas: 0, comissao: 0, completo: true };
+  const vazio: MesFaxineira = { faxinas: 0, comissao: somaVazia(moeda) };
   const lista = [...DB.faxineiras].sort(
     (a, b) =>
       Number(Boolean(b.isSelf)) - Number(Boolean(a.isSelf)) || compareText(String(a.nome), String(b.nome)),
   );
   return html`<button type="button" class="btn btn-primary btn-block" @click=${() => openFaxineira()}>＋ Novo cleaner</button>
     <ul class="people-list" aria-label="Cleaners">
-      ${lista.map((f) => faxineiraItem(f, mes.get(f.id) ?? vazio, moeda))}
+      ${lista.map((f) => faxineiraItem(f, mes.get(f.id) ?? vazio))}
     </ul>`;
 }
 
@@ -100,7 +100,7 @@ function telefoneLabel(telefones: readonly string[]) {
     : `📞 ${primeiro}`;
 }
 
-function faxineiraItem(f: Faxineira, mes: MesFaxineira, moeda: Moeda) {
+function faxineiraItem(f: Faxineira, mes: MesFaxineira) {
   const self = f.isSelf === true;
   const pais = f.pagamento?.pais === "BR" ? "BR" : "UK";
   const telefones = Array.isArray(f.telefones) ? f.telefones : [];
@@ -114,7 +114,7 @@ function faxineiraItem(f: Faxineira, mes: MesFaxineira, moeda: Moeda) {
         <span class="country-tag ${pais === "BR" ? "country-br" : ""}">${pais}</span></span>
       <span class="person-sub">${telefoneLabel(telefones)} · ${mes.faxinas} faxina(s) no mês</span>
     </span>
-    <span class="person-side"><small>comissão mês</small><b class="money">${money(mes.comissao, moeda)}</b></span>`;
+    <span class="person-side"><small>comissão mês</small><b class="money">${somaView(mes.comissao)}</b></span>`;
   const perfil = peopleHook("openPerfil");
   const avaliacoes = self ? undefined : peopleHook("verAvaliacoesCleaner");
   return html`<li class="person-item ${self ? "is-self" : ""}">

@@ -1,20 +1,20 @@
 import { calcFaxina } from "../bookings";
-import type { Faxina, Moeda } from "../core";
-import { num, pctFmt, sumConvert } from "../core";
-import { convOuOriginal, type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, texto, tipoConhecido } from "./common";
+import type { Faxina, Moeda, Soma } from "../core";
+import { num, pctFmt, somaInteira, somaMenos, somaOrdem, somar, somarEm, somaVazia } from "../core";
+import { type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, texto, tipoConhecido } from "./common";
 import { previousMonth } from "./period";
 
 export interface CleanerEntry {
   nome: string;
-  repasse: number;
-  gorjeta: number;
+  repasse: Soma;
+  gorjeta: Soma;
   qtd: number;
   horas: number;
 }
 
 export interface ClienteTop {
   nome: string;
-  fat: number;
+  fat: Soma;
   qtd: number;
 }
 
@@ -22,27 +22,31 @@ export interface TipoEntry {
   key: string;
   nome: string;
   cor: string;
-  fat: number;
+  fat: Soma;
   qtd: number;
 }
 
 export interface BalancoFigures {
   M: Moeda;
-  fat: number;
-  com: number;
-  rep: number;
-  gorj: number;
-  pagas: number;
-  aReceber: number;
+  /** Sums in `M`; without a rate the other currency's amounts are kept apart in them. */
+  fat: Soma;
+  com: Soma;
+  rep: Soma;
+  gorj: Soma;
+  pagas: Soma;
+  aReceber: Soma;
   horas: number;
   concluidas: number;
   agendadas: number;
   canceladas: number;
-  fatAnterior: number;
-  comAnterior: number;
-  /** Changes against the previous calendar month, in percent (0 when that month earned nothing). */
-  varFat: number;
-  varCom: number;
+  fatAnterior: Soma;
+  comAnterior: Soma;
+  /**
+   * Changes against the previous calendar month, in percent (0 when that month earned nothing);
+   * undefined when either month holds amounts that no rate converted.
+   */
+  varFat: number | undefined;
+  varCom: number | undefined;
   cleanersOrd: CleanerEntry[];
   topCli: ClienteTop[];
   tiposArr: TipoEntry[];
@@ -51,12 +55,16 @@ export interface BalancoFigures {
 function receitaComissao(fxs: readonly Faxina[], M: Moeda) {
   const valor = (f: Faxina) => num(f.valorTotal);
   return {
-    fat: sumConvert(fxs, valor, moedaDe, M).valor,
-    com: sumConvert(fxs, (f) => (valor(f) * num(f.percentual)) / 100, moedaDe, M).valor,
+    fat: somar(fxs, valor, moedaDe, M),
+    com: somar(fxs, (f) => (valor(f) * num(f.percentual)) / 100, moedaDe, M),
   };
 }
 
-const variacao = (atual: number, anterior: number) => (anterior > 0 ? (atual / anterior - 1) * 100 : 0);
+function variacao(atual: Soma, anterior: Soma): number | undefined {
+  if (somaInteira(anterior) && !(anterior.valor > 0)) return 0;
+  if (!somaInteira(atual) || !somaInteira(anterior)) return undefined;
+  return (atual.valor / anterior.valor - 1) * 100;
+}
 
 /**
  * The balance of a period: money, counts, and the split by cleaner, client and type. `selecionar` gives
@@ -71,7 +79,7 @@ export function balancoFigures(
   const { fxs } = p;
   const itens = fxs.map((f) => ({ f, a: calcFaxina(f), moeda: moedaDe(f) }));
   const soma = (list: typeof itens, v: (i: (typeof itens)[number]) => number) =>
-    sumConvert(list, v, (i) => i.moeda, M).valor;
+    somar(list, v, (i) => i.moeda, M);
   const { fat, com } = receitaComissao(fxs, M);
   const pagas = soma(
     itens.filter((i) => i.f.pago === true),
@@ -83,14 +91,14 @@ export function balancoFigures(
   const cleaners = new Map<string, CleanerEntry>();
   const clientes = new Map<string, ClienteTop>();
   const tipos = new Map<string, TipoEntry>();
-  const somarTipo = (key: string, valor: number) => {
+  const somarTipo = (key: string, valor: number, moeda: Moeda) => {
     let t = tipos.get(key);
     if (!t) {
       const info = tipoConhecido(key);
-      t = { key, nome: info?.nome ?? key, cor: info?.cor ?? TIPO_SEM_COR, fat: 0, qtd: 0 };
+      t = { key, nome: info?.nome ?? key, cor: info?.cor ?? TIPO_SEM_COR, fat: somaVazia(M), qtd: 0 };
       tipos.set(key, t);
     }
-    t.fat += valor;
+    somarEm(t.fat, valor, moeda);
     t.qtd++;
   };
   let horas = 0;
@@ -107,30 +115,34 @@ export function balancoFigures(
     if (!c) {
       c = {
         nome: nomeOu(fid ? lookup.faxineira(fid) : undefined, "(sem cleaner)"),
-        repasse: 0,
-        gorjeta: 0,
+        repasse: somaVazia(M),
+        gorjeta: somaVazia(M),
         qtd: 0,
         horas: 0,
       };
       cleaners.set(fid, c);
     }
-    c.repasse += convOuOriginal(a.faxineira, moeda, M);
-    c.gorjeta += convOuOriginal(a.gorjeta, moeda, M);
+    somarEm(c.repasse, a.faxineira, moeda);
+    somarEm(c.gorjeta, a.gorjeta, moeda);
     c.qtd++;
     c.horas += h;
 
     const cid = texto(f.clienteId);
     let k = clientes.get(cid);
     if (!k) {
-      k = { nome: nomeOu(cid ? lookup.cliente(cid) : undefined, "(cliente excluído)"), fat: 0, qtd: 0 };
+      k = {
+        nome: nomeOu(cid ? lookup.cliente(cid) : undefined, "(cliente excluído)"),
+        fat: somaVazia(M),
+        qtd: 0,
+      };
       clientes.set(cid, k);
     }
-    k.fat += convOuOriginal(a.total, moeda, M);
+    somarEm(k.fat, a.total, moeda);
     k.qtd++;
 
     const tipo = typeof f.tipo === "string" ? f.tipo : "";
-    if (tipo && a.baseTotal > 0) somarTipo(tipo, convOuOriginal(a.baseTotal, moeda, M));
-    if (a.carpeteAtivo && a.carpeteTotal > 0) somarTipo("carpete", convOuOriginal(a.carpeteTotal, moeda, M));
+    if (tipo && a.baseTotal > 0) somarTipo(tipo, a.baseTotal, moeda);
+    if (a.carpeteAtivo && a.carpeteTotal > 0) somarTipo("carpete", a.carpeteTotal, moeda);
   }
   return {
     M,
@@ -139,7 +151,7 @@ export function balancoFigures(
     rep: soma(itens, (i) => i.a.faxineira),
     gorj: soma(itens, (i) => i.a.gorjeta),
     pagas,
-    aReceber: fat - pagas,
+    aReceber: somaMenos(fat, pagas),
     horas,
     concluidas,
     agendadas,
@@ -148,10 +160,21 @@ export function balancoFigures(
     comAnterior: prev.com,
     varFat: variacao(fat, prev.fat),
     varCom: variacao(com, prev.com),
-    cleanersOrd: [...cleaners.values()].sort((a, b) => b.repasse + b.gorjeta - (a.repasse + a.gorjeta)),
-    topCli: [...clientes.values()].sort((a, b) => b.fat - a.fat).slice(0, 5),
-    tiposArr: [...tipos.values()].sort((a, b) => b.fat - a.fat),
+    cleanersOrd: [...cleaners.values()].sort(
+      (a, b) => somaOrdem(b.repasse) + somaOrdem(b.gorjeta) - (somaOrdem(a.repasse) + somaOrdem(a.gorjeta)),
+    ),
+    topCli: [...clientes.values()].sort((a, b) => somaOrdem(b.fat) - somaOrdem(a.fat)).slice(0, 5),
+    tiposArr: [...tipos.values()].sort((a, b) => somaOrdem(b.fat) - somaOrdem(a.fat)),
   };
+}
+
+/**
+ * A type's share of the revenue in percent (0 when there is no revenue); undefined when the revenue holds
+ * amounts that no rate converted.
+ */
+export function participacao(parte: Soma, total: Soma): number | undefined {
+  if (!somaInteira(total)) return undefined;
+  return total.valor > 0 ? (parte.valor / total.valor) * 100 : 0;
 }
 
 export interface Tendencia {
@@ -159,10 +182,15 @@ export interface Tendencia {
   tom: "estavel" | "alta" | "baixa";
 }
 
-/** The change label: stable under 0.1 %, otherwise an arrow, the signed percentage and "vs mês anterior". */
+/**
+ * The change label: stable under 0.1 %, otherwise an arrow, the signed percentage and "vs mês anterior".
+ * The change is compared as it is written, to two decimals: 1001 against 1000 comes out a hair under 0.1
+ * in floating point and still reads +0,1 %.
+ */
 export function trend(v: number): Tendencia {
-  if (Math.abs(v) < 0.1) return { texto: "→ estável", tom: "estavel" };
-  const alta = v >= 0;
+  const shown = Number(num(v).toFixed(2));
+  if (Math.abs(shown) < 0.1) return { texto: "→ estável", tom: "estavel" };
+  const alta = shown >= 0;
   const pct = pctFmt(v);
   return {
     texto: `${alta ? "▲" : "▼"} ${alta ? "+" : ""}${pct}% vs mês anterior`,

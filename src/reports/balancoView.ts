@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
-import { type Faxina, fmtDate, type Moeda, money, pctFmt, todayISO } from "../core";
-import { type BalancoFigures, balancoFigures, type Tendencia, trend } from "./balancoFigures";
+import { type Faxina, fmtDate, type Moeda, pctFmt, somaMais, somaOrdem, todayISO } from "../core";
+import { somaView } from "../shell";
+import { type BalancoFigures, balancoFigures, participacao, trend } from "./balancoFigures";
 import { horasSimples, type Lookup } from "./common";
 import { setRep } from "./rep";
 import { RESULT_ID, repBtnsHTML, showReport } from "./reportParts";
@@ -12,11 +13,15 @@ export interface BalancoParams {
   ate: string;
 }
 
-const tendencia = (t: Tendencia) => html`<span class="rep-trend rep-trend-${t.tom}">${t.texto}</span>`;
+/** The change label; none where a month holds amounts that no rate converted. */
+function tendencia(v: number | undefined) {
+  if (v === undefined) return nothing;
+  const t = trend(v);
+  return html`<span class="rep-trend rep-trend-${t.tom}">${t.texto}</span>`;
+}
 const MEDALHAS = ["🥇", "🥈", "🥉", "4º", "5º"];
 
 function listas(b: BalancoFigures) {
-  const M = b.M;
   return html`${
     b.cleanersOrd.length === 0
       ? nothing
@@ -25,8 +30,8 @@ function listas(b: BalancoFigures) {
           (
             c,
           ) => html`<li><div class="rep-list-main"><b>${c.nome}</b><small>${c.qtd} faxinas · ${horasSimples(c.horas)}</small></div>
-            <div class="rep-list-side"><b class="money">${money(c.repasse + c.gorjeta, M)}</b>
-            ${c.gorjeta > 0 ? html`<small class="rep-gold money">+ ${money(c.gorjeta, M)} gorjeta</small>` : nothing}</div></li>`,
+            <div class="rep-list-side"><b class="money">${somaView(somaMais(c.repasse, c.gorjeta))}</b>
+            ${somaOrdem(c.gorjeta) > 0 ? html`<small class="rep-gold money">+ ${somaView(c.gorjeta)} gorjeta</small>` : nothing}</div></li>`,
         )}</ul></section>`
   }
   ${
@@ -38,7 +43,7 @@ function listas(b: BalancoFigures) {
             c,
             i,
           ) => html`<li><div class="rep-list-main"><b><span class="rep-rank">${MEDALHAS[i]}</span> ${c.nome}</b><small>${c.qtd} faxina(s)</small></div>
-            <div class="rep-list-side"><b class="money">${money(c.fat, M)}</b></div></li>`,
+            <div class="rep-list-side"><b class="money">${somaView(c.fat)}</b></div></li>`,
         )}</ul></section>`
   }
   ${
@@ -46,11 +51,16 @@ function listas(b: BalancoFigures) {
       ? nothing
       : html`<section class="rep-card"><h3>🧴 Por tipo de limpeza</h3><ul class="rep-list">
         ${b.tiposArr.map((t) => {
-          const share = b.fat > 0 ? (t.fat / b.fat) * 100 : 0;
+          // a share of a revenue in two currencies means nothing: then neither the share nor its bar
+          const share = participacao(t.fat, b.fat);
           return html`<li class="rep-tipo"><div><i class="rep-dot" style="background:${t.cor}" aria-hidden="true"></i>
               <b>${t.nome}</b> · ${t.qtd} faxina(s)</div>
-            <div class="rep-list-side"><b class="money">${money(t.fat, M)}</b> <small>(${pctFmt(share)}%)</small></div>
-            <div class="rep-share" aria-hidden="true"><i style="width:${Math.min(100, Math.max(0, share))}%;background:${t.cor}"></i></div></li>`;
+            <div class="rep-list-side"><b class="money">${somaView(t.fat)}</b>${share === undefined ? nothing : html` <small>(${pctFmt(share)}%)</small>`}</div>
+            ${
+              share === undefined
+                ? nothing
+                : html`<div class="rep-share" aria-hidden="true"><i style="width:${Math.min(100, Math.max(0, share))}%;background:${t.cor}"></i></div>`
+            }</li>`;
         })}</ul></section>`
   }`;
 }
@@ -66,25 +76,25 @@ export function renderRepBalanco(
   const n = p.fxs.length;
   showReport(html`<section class="rep-card rep-navy">
       <h2 class="rep-caps">📊 Balanço · ${fmtDate(p.de)} a ${fmtDate(p.ate)}</h2>
-      <p class="rep-big money">${money(b.fat, M)}</p>
+      <p class="rep-big money">${somaView(b.fat)}</p>
       <p>Faturamento total — ${n} faxina(s) · ${horasSimples(b.horas)}</p>
-      ${tendencia(trend(b.varFat))}
+      ${tendencia(b.varFat)}
     </section>
     <div class="rep-grid">
-      <div class="rep-cell rep-goldcell"><b class="rep-value money rep-gold">${money(b.com, M)}</b><span>💰 Sua comissão</span>
-        ${tendencia(trend(b.varCom))}</div>
-      <div class="rep-cell"><b class="rep-value money">${money(b.rep, M)}</b><span>Repasse aos cleaners</span></div>
+      <div class="rep-cell rep-goldcell"><b class="rep-value money rep-gold">${somaView(b.com)}</b><span>💰 Sua comissão</span>
+        ${tendencia(b.varCom)}</div>
+      <div class="rep-cell"><b class="rep-value money">${somaView(b.rep)}</b><span>Repasse aos cleaners</span></div>
       ${
-        b.gorj > 0
-          ? html`<div class="rep-cell rep-goldcell"><b class="rep-value money rep-gold">${money(b.gorj, M)}</b><span>Gorjetas</span></div>`
+        somaOrdem(b.gorj) > 0
+          ? html`<div class="rep-cell rep-goldcell"><b class="rep-value money rep-gold">${somaView(b.gorj)}</b><span>Gorjetas</span></div>`
           : html`<div class="rep-cell"><b class="rep-value rep-muted">—</b><span>Gorjetas</span></div>`
       }
       <div class="rep-cell"><b class="rep-value money">${horasSimples(b.horas)}</b><span>Horas totais</span></div>
     </div>
     <section class="rep-card"><h3>💵 Pagamentos</h3>
       <div class="rep-tiles">
-        <div class="rep-tile rep-ok"><small>RECEBIDO</small><b class="money">${money(b.pagas, M)}</b></div>
-        <div class="rep-tile rep-warn"><small>A RECEBER</small><b class="money">${money(b.aReceber, M)}</b></div>
+        <div class="rep-tile rep-ok"><small>RECEBIDO</small><b class="money">${somaView(b.pagas)}</b></div>
+        <div class="rep-tile rep-warn"><small>A RECEBER</small><b class="money">${somaView(b.aReceber)}</b></div>
       </div>
     </section>
     <section class="rep-card"><h3>📋 Status das faxinas</h3>

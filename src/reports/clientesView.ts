@@ -1,11 +1,12 @@
 import { html, nothing, svg } from "lit-html";
-import { type Faxina, fmtDate, type Moeda, money, pctFmt } from "../core";
+import { type Faxina, fmtDate, type Moeda, moneySoma, pctFmt, somaOrdem } from "../core";
+import { somaView } from "../shell";
 import {
   type ClienteEntry,
   type ClientesFigures,
   clientesFigures,
   nomeCurto,
-  vsMedia,
+  vsMediaDe,
 } from "./clientesFigures";
 import { horasSimples, type Lookup } from "./common";
 import { drawProgressively } from "./progressive";
@@ -28,31 +29,30 @@ function barras(c: ClientesFigures) {
     aria-label="Top clientes por valor/hora" preserveAspectRatio="xMinYMin meet">
     ${top.map((e, i) => {
       const y = i * 34 + 4;
-      const w = Math.max(2, (e.mediaHora / c.escala) * 170);
+      const w = Math.max(2, (somaOrdem(e.mediaHora) / c.escala) * 170);
       return svg`<rect x="130" y=${y} width=${w} height="28" rx="5" fill=${corBarra(i)}></rect>
         <text x="124" y=${y + 18} text-anchor="end" font-weight="700" font-size="11.5" fill="#103B4F">${nomeCurto(e.nome)}</text>
-        <text class="money" x=${130 + w + 5} y=${y + 18} font-weight="700" font-size="11" fill="#0E2A36">${money(e.mediaHora, c.M)}/h</text>`;
+        <text class="money" x=${130 + w + 5} y=${y + 18} font-weight="700" font-size="11" fill="#0E2A36">${moneySoma(e.mediaHora)}/h</text>`;
     })}
   </svg>`;
 }
 
 function clienteCard(e: ClienteEntry, c: ClientesFigures) {
-  const M = c.M;
-  const d = vsMedia(e.mediaHora, c.mediaGeral);
-  const faixa = e.minHora !== e.maxHora && e.qtdValoresDistintos > 1;
+  const d = vsMediaDe(e.mediaHora, c.mediaGeral);
+  const faixa = moneySoma(e.minHora) !== moneySoma(e.maxHora) && e.qtdValoresDistintos > 1;
   const postcode = typeof e.cliente?.postcode === "string" ? e.cliente.postcode : "";
   return html`<article class="rep-card rep-cli">
     <div class="rep-cli-main">
       <p><b>${e.nome}</b>${postcode ? html` <small class="rep-muted">${postcode}</small>` : nothing}</p>
-      <p class="rep-sub">${e.faxinas.length} faxina(s) · ${horasSimples(e.horas)} · <span class="money">${money(e.faturamento, M)}</span></p>
-      ${faixa ? html`<p class="rep-faixa money">faixa ${money(e.minHora, M)} a ${money(e.maxHora, M)}/h</p>` : nothing}
+      <p class="rep-sub">${e.faxinas.length} faxina(s) · ${horasSimples(e.horas)} · <span class="money">${somaView(e.faturamento)}</span></p>
+      ${faixa ? html`<p class="rep-faixa money">faixa ${somaView(e.minHora)} a ${somaView(e.maxHora)}/h</p>` : nothing}
     </div>
     <div class="rep-cli-side">
-      <p class="rep-media"><b class="money">${money(e.mediaHora, M)}</b><small>/h</small></p>
+      <p class="rep-media"><b class="money">${somaView(e.mediaHora)}</b><small>/h</small></p>
       ${
         d === undefined
           ? nothing
-          : html`<p class="rep-vs ${e.mediaHora > c.mediaGeral ? "rep-up" : "rep-down"}">${d >= 0 ? "+" : ""}${pctFmt(d)}% vs média</p>`
+          : html`<p class="rep-vs ${d > 0 ? "rep-up" : "rep-down"}">${d >= 0 ? "+" : ""}${pctFmt(d)}% vs média</p>`
       }
     </div>
   </article>`;
@@ -69,8 +69,8 @@ export function renderRepClientes(p: ClientesParams, M: Moeda, lookup: Lookup): 
       <h2 class="rep-title">Quanto cada cliente paga</h2>
       <p class="rep-sub">${fmtDate(p.de)} a ${fmtDate(p.ate)} · ${c.lista.length} cliente(s)</p>
       <div class="rep-grid">
-        <div class="rep-cell rep-teal"><b class="rep-value money">${money(c.mediaGeral, M)}/h</b><span>Média geral por hora</span></div>
-        <div class="rep-cell"><b class="rep-value money">${money(c.totalGeral, M)}</b><span>Faturamento total</span></div>
+        <div class="rep-cell rep-teal"><b class="rep-value money">${somaView(c.mediaGeral)}/h</b><span>Média geral por hora</span></div>
+        <div class="rep-cell"><b class="rep-value money">${somaView(c.totalGeral)}</b><span>Faturamento total</span></div>
         <div class="rep-cell"><b class="rep-value money">${horasSimples(c.totalHoras)}</b><span>Horas totais</span></div>
         <div class="rep-cell"><b class="rep-value money">${p.fxs.length}</b><span>Faxinas no período</span></div>
       </div>

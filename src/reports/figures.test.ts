@@ -1,11 +1,41 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Cliente, DB, type Faxina, type Faxineira, pctFmt } from "../core";
+import { type Cliente, DB, type Faxina, type Faxineira, moneySoma, pctFmt, type Soma } from "../core";
 import { makeCliente, makeFaxina, makeFaxineira } from "../testing/records";
-import { balancoFigures, trend } from "./balancoFigures";
-import { clientesFigures, nomeCurto, vsMedia } from "./clientesFigures";
+import { type BalancoFigures, balancoFigures, participacao, trend } from "./balancoFigures";
+import { type ClientesFigures, clientesFigures, nomeCurto, vsMedia, vsMediaDe } from "./clientesFigures";
 import { lookupFrom, selecionarFaxinas } from "./common";
 import { faxineiraFigures } from "./faxineiraFigures";
-import { geralFigures } from "./geralFigures";
+import { type GeralFigures, geralFigures } from "./geralFigures";
+
+const isSoma = (v: unknown): v is Soma =>
+  typeof v === "object" && v !== null && "semTaxa" in v && "valor" in v && "moeda" in v;
+
+/**
+ * The figures with every total turned into what the screens show of it: its number when it is all in the
+ * report currency, its text ("£ 100.00 + R$ 500,00") when it keeps reais apart.
+ */
+function plain(v: unknown): unknown {
+  if (isSoma(v)) return v.semTaxa === 0 ? v.valor : moneySoma(v);
+  if (Array.isArray(v)) return v.map(plain);
+  if (typeof v === "object" && v !== null)
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+  return v;
+}
+
+type Plain<T> = T extends Soma
+  ? number | string
+  : T extends readonly (infer U)[]
+    ? Plain<U>[]
+    : T extends object
+      ? { [K in keyof T]: Plain<T[K]> }
+      : T;
+const geral = (...a: Parameters<typeof geralFigures>) => plain(geralFigures(...a)) as Plain<GeralFigures>;
+const clientes = (...a: Parameters<typeof clientesFigures>) =>
+  plain(clientesFigures(...a)) as Plain<ClientesFigures>;
+const balanco = (...a: Parameters<typeof balancoFigures>) =>
+  plain(balancoFigures(...a)) as Plain<BalancoFigures>;
+
+const gbp = (valor: number, semTaxa = 0): Soma => ({ moeda: "GBP", valor, semTaxa, completo: semTaxa === 0 });
 
 const semTaxa = () => {
   DB.settings.taxa = { GBPtoBRL: null, atualizadoEm: null, manual: false };
@@ -60,7 +90,7 @@ describe("selecting a report's bookings", () => {
 
 describe("general report figures", () => {
   it("one paid booking of £100 at 30%: commission, payout and paid revenue; tips and products change nothing", () => {
-    const g = geralFigures(
+    const g = geral(
       [
         makeFaxina({
           valorTotal: 100,
@@ -77,7 +107,7 @@ describe("general report figures", () => {
   });
 
   it("a base of 60 with a carpet of 40 counts under both types and 100 under its day", () => {
-    const g = geralFigures(
+    const g = geral(
       [
         makeFaxina({ tipo: "profunda", valorTotal: 100, carpete: carpete(40), data: "2024-06-03" }),
         makeFaxina({ tipo: "", valorTotal: 30, carpete: carpete(30), data: "2024-06-04" }),
@@ -96,17 +126,24 @@ describe("general report figures", () => {
 
   it.each([
     ["with a rate of 6.25 the reais count converted everywhere", 6.25, 180, 180, 180],
-    ["without a rate the totals add them unconverted, the chart series leave them out", null, 600, 100, 100],
+    [
+      "without a rate the totals keep the reais apart, the chart series leave them out",
+      null,
+      "£ 100.00 + R$ 500,00",
+      100,
+      100,
+    ],
   ])("%s", (_, rate, fat, dia, tipo) => {
     DB.settings.taxa.GBPtoBRL = rate;
-    const g = geralFigures(
+    const g = geral(
       [
         makeFaxina({ valorTotal: 100, data: "2024-06-03" }),
         makeFaxina({ valorTotal: 500, moeda: "BRL", data: "2024-06-03" }),
       ],
       "GBP",
     );
-    expect(g.fat).toBeCloseTo(fat, 10);
+    if (typeof fat === "number") expect(g.fat).toBeCloseTo(fat, 10);
+    else expect(g.fat).toBe(fat);
     expect(g.porDia[0]?.valor).toBeCloseTo(dia, 10);
     expect(g.porTipo[0]?.valor).toBeCloseTo(tipo, 10);
   });
@@ -117,7 +154,7 @@ describe("clients report figures", () => {
   const bia = makeCliente({ id: "bia", nome: "Bia" });
 
   it("weights the average by hours: 2 h for 40 and 3 h for 75 give 23.00/h, not 22.50, within 20 to 25", () => {
-    const c = clientesFigures(
+    const c = clientes(
       [
         makeFaxina({ clienteId: "ana", duracao: 2, valorTotal: 40 }),
         makeFaxina({ clienteId: "ana", duracao: 3, valorTotal: 75 }),
@@ -159,7 +196,7 @@ describe("clients report figures", () => {
       { mediaHora: 0, minHora: 0, maxHora: 0, qtdValoresDistintos: 0 },
     ],
   ])("%s", (_, fields, expected) => {
-    const c = clientesFigures(
+    const c = clientes(
       fields.map((f) => makeFaxina({ clienteId: "ana", ...f })),
       "GBP",
       lookup([ana]),
@@ -176,7 +213,7 @@ describe("clients report figures", () => {
   });
 
   it("two clients at 20/h with an overall 20/h are both exactly at the average", () => {
-    const c = clientesFigures(
+    const c = clientes(
       [
         makeFaxina({ clienteId: "ana", duracao: 3, valorTotal: 60 }),
         makeFaxina({ clienteId: "bia", duracao: 1.5, valorTotal: 30 }),
@@ -185,13 +222,13 @@ describe("clients report figures", () => {
       lookup([ana, bia]),
     );
     expect(c.mediaGeral).toBe(20);
-    expect(c.lista.map((e) => vsMedia(e.mediaHora, c.mediaGeral))).toEqual([0, 0]);
+    expect(c.lista.map((e) => vsMedia(Number(e.mediaHora), Number(c.mediaGeral)))).toEqual([0, 0]);
     // equal averages keep the order of first appearance
     expect(c.lista.map((e) => e.id)).toEqual(["ana", "bia"]);
   });
 
   it("ranks by average, groups bookings without a client, names deleted clients, scales the bars", () => {
-    const c = clientesFigures(
+    const c = clientes(
       [
         makeFaxina({ clienteId: "bia", duracao: 1, valorTotal: 10 }),
         makeFaxina({ clienteId: "", duracao: 1, valorTotal: 30 }),
@@ -207,12 +244,43 @@ describe("clients report figures", () => {
       ["bia", "Bia", 10],
     ]);
     expect(c.escala).toBe(50);
-    expect(clientesFigures([makeFaxina({ duracao: 0 })], "GBP", lookup()).escala).toBe(1);
+    expect(clientes([makeFaxina({ duracao: 0 })], "GBP", lookup()).escala).toBe(1);
   });
 
-  it("without a rate a client in reais enters unconverted, as if pounds", () => {
-    const c = clientesFigures([makeFaxina({ moeda: "BRL", duracao: 2, valorTotal: 100 })], "GBP", lookup());
-    expect(c.totalGeral).toBe(100);
+  it("without a rate a client's reais stay reais, apart from the pounds of the others", () => {
+    const c = clientes(
+      [
+        makeFaxina({ clienteId: "ana", moeda: "BRL", duracao: 2, valorTotal: 100 }),
+        makeFaxina({ clienteId: "ana", moeda: "BRL", duracao: 1, valorTotal: 80 }),
+        makeFaxina({ clienteId: "bia", duracao: 2, valorTotal: 40 }),
+      ],
+      "GBP",
+      lookup([ana, bia]),
+    );
+    expect(c.lista.map((e) => [e.nome, e.faturamento, e.mediaHora, e.minHora, e.maxHora])).toEqual([
+      ["Ana", "R$ 180,00", "R$ 60,00", "R$ 50,00", "R$ 80,00"],
+      ["Bia", 40, 20, 20, 20],
+    ]);
+    expect([c.totalGeral, c.mediaGeral, c.totalHoras]).toEqual([
+      "£ 40.00 + R$ 180,00",
+      "£ 8.00 + R$ 36,00",
+      5,
+    ]);
+  });
+
+  it("compares a client with the overall average only when no reais were left unconverted", () => {
+    const fxs = [
+      makeFaxina({ clienteId: "ana", moeda: "BRL", duracao: 2, valorTotal: 100 }),
+      makeFaxina({ clienteId: "bia", duracao: 2, valorTotal: 40 }),
+    ];
+    const sem = clientesFigures(fxs, "GBP", lookup([ana, bia]));
+    expect(sem.lista.map((e) => vsMediaDe(e.mediaHora, sem.mediaGeral))).toEqual([undefined, undefined]);
+    DB.settings.taxa.GBPtoBRL = 5;
+    const com = clientesFigures(fxs, "GBP", lookup([ana, bia]));
+    expect(com.lista.map((e) => [e.id, pctFmt(vsMediaDe(e.mediaHora, com.mediaGeral))])).toEqual([
+      ["bia", "33,33"],
+      ["ana", "-33,33"],
+    ]);
   });
 
   it.each([
@@ -234,7 +302,7 @@ describe("balance report figures", () => {
   const selecionar = (de: string, ate: string) => selecionarFaxinas(todas, de, ate, "", false).fxs;
 
   it("compares a weekly period from 3 June with the whole of May", () => {
-    const b = balancoFigures(
+    const b = balanco(
       {
         fxs: [makeFaxina({ data: "2024-06-03", valorTotal: 1100, percentual: 10 })],
         fxsCan: [],
@@ -246,21 +314,124 @@ describe("balance report figures", () => {
     );
     expect([b.fatAnterior, b.comAnterior]).toEqual([1000, 100]);
     expect(b.varFat).toBeCloseTo(10, 10);
-    expect(trend(b.varFat).texto).toBe("▲ +10% vs mês anterior");
+    expect(trend(b.varFat ?? Number.NaN).texto).toBe("▲ +10% vs mês anterior");
+  });
+
+  it.each<[string, Partial<Faxina>, string, string]>([
+    // May: revenue 1000, commission 100
+    [
+      "the commission against May's, apart from the revenue",
+      { valorTotal: 1000, percentual: 15 },
+      "→ estável",
+      "▲ +50% vs mês anterior",
+    ],
+    [
+      "a commission that fell while the revenue rose",
+      { valorTotal: 1250, percentual: 4 },
+      "▲ +25% vs mês anterior",
+      "▼ -50% vs mês anterior",
+    ],
+    // 1001 / 1000 − 1 is a hair under 0.001 in floating point, and reads +0,1 %
+    [
+      "exactly a tenth of a percent up",
+      { valorTotal: 1001, percentual: 10 },
+      "▲ +0,1% vs mês anterior",
+      "▲ +0,1% vs mês anterior",
+    ],
+    [
+      "exactly a tenth of a percent down",
+      { valorTotal: 999, percentual: 10 },
+      "▼ -0,1% vs mês anterior",
+      "▼ -0,1% vs mês anterior",
+    ],
+  ])("%s", (_, june, fatLabel, comLabel) => {
+    const b = balanco(
+      { fxs: [makeFaxina({ data: "2024-06-10", ...june })], fxsCan: [], de: "2024-06-01" },
+      "GBP",
+      lookup(),
+      selecionar,
+    );
+    expect([b.varFat, b.varCom].map((v) => v !== undefined && trend(v).texto)).toEqual([fatLabel, comLabel]);
   });
 
   it.each([
     [10, "▲ +10% vs mês anterior", "alta"],
     [0.05, "→ estável", "estavel"],
     [0, "→ estável", "estavel"],
+    [0.1, "▲ +0,1% vs mês anterior", "alta"],
+    [0.09999999999990905, "▲ +0,1% vs mês anterior", "alta"],
+    [0.0949, "→ estável", "estavel"],
+    [-0.004, "→ estável", "estavel"],
     [-0.1, "▼ -0,1% vs mês anterior", "baixa"],
+    [-0.09999999999990905, "▼ -0,1% vs mês anterior", "baixa"],
     [-35.5, "▼ -35,5% vs mês anterior", "baixa"],
   ])("change %s reads %s", (v, texto, tom) => {
     expect(trend(v)).toEqual({ texto, tom });
   });
 
+  it("a stored status it does not know counts in the money but neither as done nor as scheduled", () => {
+    const b = balanco(
+      {
+        fxs: [
+          makeFaxina({ valorTotal: 40, status: "feita" as never }),
+          makeFaxina({ valorTotal: 60, status: "" as never }),
+          makeFaxina({ valorTotal: 10, status: "agendada" }),
+          makeFaxina({ valorTotal: 20, status: "concluida" }),
+        ],
+        fxsCan: [],
+        de: "2024-06-01",
+      },
+      "GBP",
+      lookup(),
+      selecionar,
+    );
+    expect([b.concluidas, b.agendadas, b.canceladas, b.fat]).toEqual([1, 1, 0, 130]);
+  });
+
+  it.each<[string, Partial<Faxina>[], string | number, boolean]>([
+    [
+      "June's reais without a rate: no change against May",
+      [{ valorTotal: 500, moeda: "BRL" }],
+      "£ 100.00 + R$ 500,00",
+      false,
+    ],
+    ["June all in pounds: the change against May", [], 100, true],
+  ])("%s", (_, extra, fat, comparado) => {
+    const b = balanco(
+      {
+        fxs: [makeFaxina({ data: "2024-06-10", valorTotal: 100 }), ...extra.map((e) => makeFaxina(e))],
+        fxsCan: [],
+        de: "2024-06-01",
+      },
+      "GBP",
+      lookup(),
+      selecionar,
+    );
+    expect(b.fat).toBe(fat);
+    expect([b.varFat !== undefined, b.varCom !== undefined]).toEqual([comparado, comparado]);
+  });
+
+  it("May's reais without a rate: no change; a May without any revenue: no change either, and 0", () => {
+    const fxs = [makeFaxina({ data: "2024-06-10", valorTotal: 100 })];
+    const mayBRL = (de: string, ate: string) =>
+      selecionarFaxinas([...todas, makeFaxina({ data: "2024-05-10", moeda: "BRL" })], de, ate, "", false).fxs;
+    expect(
+      balancoFigures({ fxs, fxsCan: [], de: "2024-06-01" }, "GBP", lookup(), mayBRL).varFat,
+    ).toBeUndefined();
+    const nada = balancoFigures({ fxs, fxsCan: [], de: "2024-06-01" }, "GBP", lookup(), () => []);
+    expect([nada.varFat, nada.varCom]).toEqual([0, 0]);
+  });
+
+  it.each<[string, Soma, Soma, number | undefined]>([
+    ["a part of a revenue in pounds", gbp(25), gbp(100), 25],
+    ["no revenue", gbp(0), gbp(0), 0],
+    ["a revenue holding reais no rate converted", gbp(25), gbp(100, 50), undefined],
+  ])("a type's share: %s", (_, parte, total, share) => {
+    expect(participacao(parte, total)).toBe(share);
+  });
+
   it("a previous month without revenue gives no change", () => {
-    const b = balancoFigures(
+    const b = balanco(
       { fxs: [makeFaxina({ valorTotal: 50 })], fxsCan: [], de: "2024-08-01" },
       "GBP",
       lookup(),
@@ -288,7 +459,7 @@ describe("balance report figures", () => {
       makeFaxina({ clienteId: "e", faxineiraId: "f1", valorTotal: 60, tipo: "chique" }),
       makeFaxina({ clienteId: "f", faxineiraId: "f1", valorTotal: 50 }),
     ];
-    const b = balancoFigures(
+    const b = balanco(
       {
         fxs,
         fxsCan: [makeFaxina({ status: "cancelada" }), makeFaxina({ status: "cancelada" })],
@@ -312,7 +483,7 @@ describe("balance report figures", () => {
       ["carpete", "Limpeza de Carpete", "#C65B7C", 40, 1],
     ]);
     // the base and carpet shares of one booking add up to its share of the revenue
-    const booking = b.tiposArr.filter((t) => t.key === "carpete")[0]!.fat + 60;
+    const booking = Number(b.tiposArr.filter((t) => t.key === "carpete")[0]?.fat) + 60;
     expect(booking).toBe(100);
   });
 });

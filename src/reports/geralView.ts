@@ -8,10 +8,10 @@ import {
   initials,
   MOEDAS,
   type Moeda,
-  money,
   moneyView,
 } from "../core";
 import { fmtHoras } from "../home";
+import { somaView } from "../shell";
 import { chartDrawer, loadCharts } from "./charts";
 import { type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, tipoConhecido } from "./common";
 import { type GeralFigures, geralFigures } from "./geralFigures";
@@ -53,13 +53,12 @@ function header(p: GeralParams, M: Moeda, count: number) {
 }
 
 function resumo(g: GeralFigures, count: number) {
-  const M = g.M;
   return html`<div class="rep-grid">
-    <div class="rep-cell"><b class="rep-value money rep-gold">${money(g.com, M)}</b><span>Sua comissão</span></div>
-    <div class="rep-cell"><b class="rep-value money" style="color:#103B4F">${money(g.fat, M)}</b><span>Faturamento total</span></div>
-    <div class="rep-cell"><b class="rep-value money">${money(g.rep, M)}</b><span>Repasse aos cleaners</span></div>
+    <div class="rep-cell"><b class="rep-value money rep-gold">${somaView(g.com)}</b><span>Sua comissão</span></div>
+    <div class="rep-cell"><b class="rep-value money" style="color:#103B4F">${somaView(g.fat)}</b><span>Faturamento total</span></div>
+    <div class="rep-cell"><b class="rep-value money">${somaView(g.rep)}</b><span>Repasse aos cleaners</span></div>
     <div class="rep-cell"><b class="rep-value money">${fmtHoras(g.horas)}</b><span>Horas trabalhadas</span></div>
-    <div class="rep-cell rep-wide"><b class="rep-value money" style="color:#1E7A52">${money(g.pagas, M)} · ${g.pagasN}/${count}</b>
+    <div class="rep-cell rep-wide"><b class="rep-value money" style="color:#1E7A52">${somaView(g.pagas)} · ${g.pagasN}/${count}</b>
       <span>Já pagas pelo cliente</span></div>
   </div>`;
 }
@@ -132,10 +131,11 @@ function desenharGraficos(g: GeralFigures, drawer: NonNullable<ReturnType<typeof
     g.porTipo.map((t) => t.valor),
     g.porTipo.map((t) => tipoCor(t.chave)),
   );
+  // like the other two charts, what no rate converts is left out
   charts.chartPagto = drawer.drawDoughnut(
     pagto,
     ["Pago", "Pendente"],
-    [g.pagas, g.fat - g.pagas],
+    [g.pagas.valor, g.fat.valor - g.pagas.valor],
     ["#1E9E6A", "#D99A45"],
   );
 }

@@ -59,15 +59,12 @@ describe("records of any shape never stop a report", () => {
         const c = clientesFigures(fxs, "GBP", lookup);
         const b = balancoFigures({ fxs, fxsCan, de: "2024-06-01" }, "GBP", lookup, () => list);
         const x = faxineiraFigures(fxs);
+        // a total keeps the reais it could not convert apart: both of its parts are numbers
+        const totais = [g.fat, g.com, g.rep, c.mediaGeral, c.totalGeral, b.fat, b.aReceber];
         for (const v of [
-          g.fat,
-          g.com,
-          g.rep,
+          ...totais.flatMap((t) => [t.valor, t.semTaxa]),
           g.horas,
-          c.mediaGeral,
-          c.totalGeral,
-          b.fat,
-          b.varFat,
+          b.varFat ?? 0,
           x.totalGanho,
           x.horas,
         ])

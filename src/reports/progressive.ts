@@ -3,6 +3,8 @@ import { paint } from "../shell";
 
 /** Lists of the report now shown that still have items to draw. */
 let _observers: IntersectionObserver[] = [];
+/** The pieces drawn into hosts: a host that a template keeps across reports still holds the last ones. */
+const _pieces = new WeakSet<Element>();
 
 /** Stops drawing the previous report's lists; called whenever the result area is drawn anew. */
 export function stopProgressive(): void {
@@ -32,13 +34,17 @@ export function drawProgressively<T>(list: ProgressiveList<T>): void {
   const host = document.getElementById(list.host);
   const sentinel = document.getElementById(list.sentinel);
   if (!host || !sentinel) return;
+  // the same report drawn again reuses its host element: the previous run's pieces go first
+  for (const child of Array.from(host.children)) if (_pieces.has(child)) child.remove();
   let drawn = 0;
   const drawPiece = (n: number) => {
     const slice = list.items.slice(drawn, drawn + n);
     drawn += slice.length;
     const el = list.piece();
-    paint(list.draw(slice), el);
+    _pieces.add(el);
+    // in place before it is drawn, so that the passes after a render see where it stands
     host.append(el);
+    paint(list.draw(slice), el);
   };
   drawPiece(list.first);
   if (drawn >= list.items.length) return;

@@ -38,6 +38,11 @@ function cleanerOptions() {
     )}`;
 }
 
+/**
+ * The form. Its result area holds report bodies, which are written in Portuguese whatever the interface
+ * language, so the translation pass leaves it alone; the invoice form drawn there in its mode is a form
+ * like the others and is translated.
+ */
 function formView() {
   const dica = REP_MODOS.find((m) => m.key === repModo)?.dica ?? "";
   const cleanerOculto = _modoTocado && repModo !== "faxineira";
@@ -84,7 +89,8 @@ function formView() {
       </div>
       <button type="button" class="btn btn-primary btn-block" ?hidden=${semPeriodo} @click=${gerarRelatorio}>Gerar relatório</button>
     </div>
-    <div id=${RESULT_ID} class="rep-result" role="region" aria-label="Resultado do relatório"></div>`;
+    <div id=${RESULT_ID} class="rep-result" role="region" aria-label="Resultado do relatório"
+      translate=${repModo === "service_report" ? "yes" : "no"}></div>`;
 }
 
 function paintForm() {

@@ -30,6 +30,7 @@ export {
   sheetFilledAt,
   sheetFrame,
 } from "./sheet";
+export { somaView } from "./somaView";
 export { toast } from "./toast";
 export {
   applyUpdate,
