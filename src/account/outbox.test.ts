@@ -11,6 +11,7 @@ import {
   settleSent,
   snapshotAll,
   stampAll,
+  stampCollection,
   stampRecord,
 } from "./outbox";
 
@@ -56,6 +57,35 @@ describe("stamping what a save changed", () => {
     expect(st["clientes/c2"]).toEqual({ p: 500 });
     expect(st["clientes/c3"]).toEqual({ p: 500 });
     expect(st["settings/main"]).toEqual({ p: 500 });
+  });
+
+  it("a list saved whole stamps the records it added, edited or dropped, and no other", () => {
+    const ana: Loose = { id: "f1", nome: "Ana" };
+    const bia: Loose = { id: "f2", nome: "Bia" };
+    const recusada: Loose = { id: "f/3", nome: "Cris" };
+    const d = db({ faxineiras: [ana, bia, recusada, { id: "f4" }] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    st["faxineiras/f/3"] = { p: 50, r: "invalid-id" };
+    const self = { id: "__self_u1", isSelf: true, nome: "Dona" };
+    bia.nome = "Bia Lima";
+    d.faxineiras = [self, ana, bia, recusada];
+    stampCollection(st, snaps, d, "faxineiras", () => 100);
+    const outbox = () => Object.fromEntries(Object.entries(st).filter(([k]) => k.includes("/")));
+    expect(outbox()).toEqual({
+      "faxineiras/__self_u1": { p: 100, c: true },
+      "faxineiras/f2": { f: { nome: 100 } },
+      "faxineiras/f/3": { p: 50, r: "invalid-id" },
+      "faxineiras/f4": { d: 100 },
+    });
+    // known from now on: saving the same list again stamps nothing more
+    stampCollection(st, snaps, d, "faxineiras", () => 200);
+    expect(outbox()).toEqual({
+      "faxineiras/__self_u1": { p: 100, c: true },
+      "faxineiras/f2": { f: { nome: 100 } },
+      "faxineiras/f/3": { p: 50, r: "invalid-id" },
+      "faxineiras/f4": { d: 100 },
+    });
   });
 
   it("never issues a stamp below one it issued or saw", () => {

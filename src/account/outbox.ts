@@ -218,6 +218,34 @@ export function stampRecord(
   snaps.set(key, snapOf(record));
 }
 
+/**
+ * A collection saved as a whole list, saying nothing of which records changed: each of its records is
+ * compared with what was known of it, and a known record no longer in it counts as removed.
+ */
+export function stampCollection(
+  state: SyncState,
+  snaps: Snaps,
+  db: LocalData,
+  col: Colecao,
+  stamp: () => number,
+): void {
+  const present = new Set<string>();
+  for (const r of db[col]) {
+    const id = recordId(r);
+    if (id === null || !isObject(r) || present.has(id)) continue;
+    present.add(id);
+    const snap = snaps.get(keyOf(col, id));
+    // a refused record goes again when it changes, not because its list was written
+    if (snap && entryOf(state, keyOf(col, id))?.r !== undefined && changedFields(r, snap).length === 0)
+      continue;
+    stampRecord(state, snaps, col, id, r, stamp());
+  }
+  const prefix = `${col}/`;
+  for (const key of [...snaps.keys()])
+    if (key.startsWith(prefix) && !present.has(key.slice(prefix.length)))
+      stampRecord(state, snaps, col, key.slice(prefix.length), null, stamp());
+}
+
 /** Every record and the settings written whole at `stamp` (an import); records gone since, deleted. */
 export function stampAll(state: SyncState, snaps: Snaps, db: LocalData, stamp: number): void {
   const present = new Set<string>();

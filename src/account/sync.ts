@@ -56,6 +56,7 @@ import {
   snapshotAll,
   splitKey,
   stampAll,
+  stampCollection,
   stampRecord,
 } from "./outbox";
 import { pendingWrites, readConfirmed } from "./syncMerge";
@@ -138,22 +139,14 @@ function beforeSave(c: Changes): void {
   }
   if (c.all) {
     // a change of the whole database that says nothing more: every record compared with what was known
-    const present = new Set<string>();
-    for (const col of COLECOES)
-      for (const r of local()[col] as Array<{ id?: unknown }>) {
-        if (typeof r?.id !== "string" || r.id === "") continue;
-        present.add(`${col}/${r.id}`);
-        stampRecord(st, sn, col, r.id, r, next());
-      }
-    for (const key of [...sn.keys()]) {
-      const at = splitKey(key);
-      if (at && at.col !== "settings" && !present.has(key)) stampRecord(st, sn, at.col, at.id, null, next());
-    }
+    for (const col of COLECOES) stampCollection(st, sn, local(), col, next);
     stampRecord(st, sn, "settings", "main", DB.settings, next());
     return;
   }
   for (const [col, recs] of c.records)
     for (const [id, rec] of recs) stampRecord(st, sn, col, id, rec, next());
+  // a list written whole (the owner's own entry put first among the cleaners)
+  for (const col of COLECOES) if (c.members.has(col)) stampCollection(st, sn, local(), col, next);
   if (c.members.has("settings")) stampRecord(st, sn, "settings", "main", DB.settings, next());
 }
 
