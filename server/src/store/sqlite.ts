@@ -102,6 +102,15 @@ export function mergedData(
   return data;
 }
 
+/**
+ * A failure of one record that the store cannot hold: its text is too large, or too deeply nested for
+ * SQLite's JSON functions (which the index of shared documents runs over every document written).
+ */
+function unstorable(err: unknown): boolean {
+  if (!(err instanceof Database.SqliteError)) return false;
+  return err.code === "SQLITE_TOOBIG" || (err.code === "SQLITE_ERROR" && /\bJSON\b/i.test(err.message));
+}
+
 /** One device change of one data document of an account. */
 export interface SyncChange {
   col: string;
@@ -122,9 +131,15 @@ export interface SyncDoc {
  * `docs`) gives it the next change number, and a deletion leaves a mark, so a device that read up to a
  * number asks only for what came after it.
  */
+/** A change's result: the document as it now stands and how, or why the store could not hold it. */
+export type SyncResult = (SyncDoc & { outcome: Outcome }) | { col: string; id: string; refused: string };
+
 export interface SyncStore {
-  /** Applies the changes in one transaction; answers each document as it now stands and how. */
-  push(account: string, changes: SyncChange[], now: number): Promise<Array<SyncDoc & { outcome: Outcome }>>;
+  /**
+   * Applies the changes in one transaction; answers each document as it now stands and how. A record the
+   * store cannot hold is refused alone, and the others are applied.
+   */
+  push(account: string, changes: SyncChange[], now: number): Promise<SyncResult[]>;
   /** The documents changed after `since`, oldest change first, at most `limit`. */
   since(account: string, since: number, limit: number): Promise<{ docs: SyncDoc[]; more: boolean }>;
   /** The account's latest change number (0 when none). */
@@ -332,10 +347,17 @@ export function openSqliteStore(dataDir: string): Store {
       else q.setDoc.run(w.path, JSON.stringify(mergedData(w.merge ? readDoc(w.path) : null, w)), now);
     }
   });
+  // each change in a savepoint of its own, undone alone when the store cannot hold its record
+  const writeOne = db.transaction(writeData);
   const runPush = db.transaction((account: string, changes: SyncChange[], now: number) =>
-    changes.map((c) => {
-      const r = writeData(dataDocPath(account, c.col, c.id), c.change, now);
-      return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
+    changes.map((c): SyncResult => {
+      try {
+        const r = writeOne(dataDocPath(account, c.col, c.id), c.change, now);
+        return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
+      } catch (err) {
+        if (!unstorable(err)) throw err;
+        return { col: c.col, id: c.id, refused: "unstorable" };
+      }
     }),
   );
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
