@@ -94,6 +94,27 @@ async function importBackup(page: Page, file: { name: string; buffer: Buffer }) 
   await expect(toastBar(page)).toContainText("Backup importado ✓");
 }
 
+/** The backup file "⬇️ Exportar backup" writes. */
+async function exportBackup(page: Page): Promise<Buffer> {
+  const backup = await openSettingsRow(page, "Backup dos dados");
+  const download = page.waitForEvent("download");
+  await backup.getByRole("button", { name: "⬇️ Exportar backup" }).click();
+  const file = readFileSync((await (await download).path()) ?? "");
+  await closeSheets(page);
+  return file;
+}
+
+async function deleteClient(page: Page, nome: string) {
+  await openClientes(page);
+  await cards(page).filter({ hasText: nome }).getByRole("button").first().click();
+  await sheet(page, "Editar cliente").getByRole("button", { name: "Excluir cliente" }).click();
+  await page
+    .getByRole("alertdialog", { name: "Excluir cliente?" })
+    .getByRole("button", { name: "Excluir" })
+    .click();
+  await expect(toastBar(page)).toHaveText("Cliente excluído");
+}
+
 const backupFile = (db: unknown) => ({
   name: "lumeno-backup-2026-12-23.json",
   buffer: Buffer.from(JSON.stringify(db, null, 2)),
@@ -433,38 +454,39 @@ test.describe("one account on several devices", () => {
 
   test("a backup restored and closed within a second stays restored, here and on the server", async ({
     page,
+    browser,
   }) => {
-    const antes = ["Ana", "Bia", "Carla", "Duda"].map((nome) => cliente(nome));
-    await seedDB(page, { clientes: antes });
+    const account = await pageAccount(page);
+    await seedDB(page, { clientes: ["Ana", "Bia", "Carla", "Duda", "Eva"].map((nome) => cliente(nome)) });
     await openApp(page);
     await mirrorReady(page);
     await settled(page);
-    expect(await hostedNames(page)).toEqual(["Ana", "Bia", "Carla", "Duda"]);
+    const backup = JSON.parse((await exportBackup(page)).toString("utf8")) as {
+      faxineiras: Array<{ isSelf?: boolean }>;
+    };
+    // a backup made before the owner's own entry existed
+    backup.faxineiras = backup.faxineiras.filter((f) => !f.isSelf);
 
-    const restaurados = [
-      { ...antes[0]!, nome: "Ana Restaurada" },
-      antes[1]!,
-      antes[2]!,
-      cliente("Eva"),
-      cliente("Fábio"),
-    ];
+    // the phone deletes two clients; the laptop then restores the backup and is closed at once
+    const other = await secondDevice(browser, page, account);
+    await other.goto("/");
+    await mirrorReady(other);
+    for (const nome of ["Duda", "Eva"]) await deleteClient(other, nome);
+    await expect.poll(() => hostedNames(page), { timeout: 10_000 }).toEqual(["Ana", "Bia", "Carla"]);
     const pushes: string[] = [];
     page.on("request", (r) => {
       if (isPush(r.url())) pushes.push(r.url());
     });
-    await importBackup(
-      page,
-      backupFile({ faxineiras: [], clientes: restaurados, faxinas: [], settings: {} }),
-    );
+    await importBackup(page, backupFile(backup));
     await page.close();
     // closed before anything was sent
     expect(pushes).toEqual([]);
 
+    const nomes = ["Ana", "Bia", "Carla", "Duda", "Eva"];
     const reopened = await page.context().newPage();
     await reopened.goto("/");
     await mirrorReady(reopened);
     await openClientes(reopened);
-    const nomes = ["Ana Restaurada", "Bia", "Carla", "Eva", "Fábio"];
     await expect(reopened.getByRole("list", { name: "Clientes" }).locator(".person-name")).toHaveText(nomes);
     await settled(reopened);
     expect(await hostedNames(reopened)).toEqual(nomes);
@@ -473,14 +495,19 @@ test.describe("one account on several devices", () => {
     await openClientes(reopened);
     await expect(cards(reopened)).toHaveCount(5);
     await expectNoSeriousViolations(reopened, "the restored clients");
-    // the backup held no entry of the owner's own: it is made again, as for a new account, and sent
+    // the owner's own entry, missing from the backup, is made again as for a new account, and sent
     await go(reopened, "Cleaners");
     await expect(reopened.getByRole("list", { name: "Cleaners" }).getByRole("listitem")).toHaveText([
       /Dona Teste/,
     ]);
     await settled(reopened);
-    const account = await pageAccount(reopened);
     expect((await hosted(reopened, "faxineiras")).map((f) => f.id)).toEqual([`__self_${account.uid}`]);
+    // and the phone, open all along, has the restored clients too
+    await openClientes(other);
+    await expect(other.getByRole("list", { name: "Clientes" }).locator(".person-name")).toHaveText(nomes, {
+      timeout: 10_000,
+    });
+    await closeDevice(other);
   });
 
   test("a restore removes the fields a record gained after the backup, on every device", async ({
@@ -503,11 +530,7 @@ test.describe("one account on several devices", () => {
     await openApp(page);
     await mirrorReady(page);
     await settled(page);
-    const backup = await openSettingsRow(page, "Backup dos dados");
-    const download = page.waitForEvent("download");
-    await backup.getByRole("button", { name: "⬇️ Exportar backup" }).click();
-    const exported = readFileSync((await (await download).path()) ?? "");
-    await closeSheets(page);
+    const exported = await exportBackup(page);
 
     // on site later, the phone saves the client's position and the products the cleaner brought
     const other = await secondDevice(browser, page, account, {
