@@ -225,6 +225,39 @@ describe("laying the server's documents over the local data", () => {
     expect(d.clientes).toEqual([{ id: "c1", nome: "Restaurada" }]);
   });
 
+  it("a record made here that the server already holds takes its fields, but for those edited here since", () => {
+    const self = { id: "__self_u1", isSelf: true, nome: "Dona", obs: "", tel: "1" };
+    const booking = { id: "x-r1-2026-01-09", status: "agendada", obs: "" };
+    const d = db({ faxineiras: [self], faxinas: [booking] });
+    const st = fresh(false);
+    st["faxineiras/__self_u1"] = { p: 7, c: true };
+    st["faxinas/x-r1-2026-01-09"] = { p: 7, c: true, f: { obs: 8 } };
+    booking.obs = "Portão azul";
+    applyRemote(
+      d,
+      st,
+      snapshotAll(d),
+      [
+        {
+          col: "faxineiras",
+          id: "__self_u1",
+          data: { id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" },
+        },
+        {
+          col: "faxinas",
+          id: "x-r1-2026-01-09",
+          data: { id: "x-r1-2026-01-09", status: "cancelada", obs: "" },
+        },
+      ],
+      { full: true, stamp },
+    );
+    expect(d.faxineiras).toEqual([{ id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" }]);
+    expect(d.faxinas).toEqual([{ id: "x-r1-2026-01-09", status: "cancelada", obs: "Portão azul" }]);
+    // nothing left to send but the edit made here
+    expect(st["faxineiras/__self_u1"]).toBeUndefined();
+    expect(st["faxinas/x-r1-2026-01-09"]).toEqual({ f: { obs: 8 } });
+  });
+
   it("the invoice counter takes the larger of here and there", () => {
     const d = db({ settings: { invoiceCounter: 51 } });
     const st = fresh();

@@ -450,8 +450,8 @@ export function applyRemote(
   for (const doc of docs) {
     const key = keyOf(doc.col, doc.id);
     seen.add(key);
-    const entry = entryOf(state, key);
     if (doc.col === "settings") {
+      const entry = entryOf(state, key);
       if (doc.id !== "main" || !doc.data) continue;
       const next = overlay(doc.data, db.settings, entry);
       for (const f of GROWING_SETTINGS) {
@@ -469,6 +469,14 @@ export function applyRemote(
     const col = doc.col;
     const at = positions.get(key);
     const local = at === undefined ? undefined : (db[col][at] as Loose);
+    let entry = entryOf(state, key);
+    if (entry?.p !== undefined && entry.c && doc.data) {
+      // made here as new while the server already holds it: as the server would, its fields stay, but
+      // for those edited here since
+      if (entry.f) state[key] = { f: entry.f } satisfies OutEntry;
+      else delete state[key];
+      entry = entryOf(state, key);
+    }
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
       if (entry) delete state[key];
