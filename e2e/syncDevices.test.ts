@@ -591,10 +591,10 @@ test.describe("one account on several devices", () => {
   });
 
   const deletions = [
-    { when: "left open", closed: false },
-    { when: "closed meanwhile", closed: true },
+    { when: "left open", closedAtOnce: false },
+    { when: "started after the deleting device was closed at once", closedAtOnce: true },
   ];
-  for (const { when, closed } of deletions)
+  for (const { when, closedAtOnce } of deletions)
     test(`"Apagar todos os dados" on one device is not undone by another ${when}`, async ({
       page,
       browser,
@@ -607,57 +607,73 @@ test.describe("one account on several devices", () => {
         clientes: [maria, cliente("João")],
         faxinas: [faxina(maria, ana, inDays(5), "09:00")],
         recorrencias: [recorrencia(maria, ana)],
-        settings: { moedaPrincipal: "BRL" },
+        settings: { moedaPrincipal: "BRL", percentPadrao: 45, notif: { waTemplate: "Oi {cliente}" } },
       });
       await openApp(page);
       await mirrorReady(page);
       await settled(page);
       expect(await hostedNames(page)).toEqual(["João", "Maria Souza"]);
-      if (closed) await page.goto("about:blank");
+      if (closedAtOnce) await page.goto("about:blank");
 
-      const other = await secondDevice(browser, page, account);
-      await other.goto("/");
-      await mirrorReady(other);
-      await other.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-      await sheet(other, "Configurações").getByRole("button", { name: "Privacidade e conta" }).click();
-      await sheet(other, "Privacidade e conta")
+      let phone = await secondDevice(browser, page, account);
+      await phone.goto("/");
+      await mirrorReady(phone);
+      await phone.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+      await sheet(phone, "Configurações").getByRole("button", { name: "Privacidade e conta" }).click();
+      await sheet(phone, "Privacidade e conta")
         .getByRole("button", { name: "Apagar todos os dados" })
         .click();
-      const confirm = sheet(other, "Apagar todos os dados");
+      const confirm = sheet(phone, "Apagar todos os dados");
       await confirm.getByLabel("Digite sua senha para confirmar").fill(account.password);
-      const download = other.waitForEvent("download");
+      const download = phone.waitForEvent("download");
       await confirm.getByRole("button", { name: "Fazer backup e apagar dados" }).click();
       await download;
-      await expect(other.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
-      await other.waitForEvent("load");
-      await mirrorReady(other);
-      await settled(other);
-
-      if (closed) {
+      await expect(phone.getByText("Backup salvo e dados apagados ✓")).toBeVisible();
+      if (closedAtOnce) {
+        // before its start on the emptied data has sent anything: the hosted copy holds nothing at all
+        await phone.close();
+        expect(await hosted(page, "faxineiras")).toEqual([]);
+        expect(await hostedSettings(page)).toBeUndefined();
         await page.goto("/");
         await mirrorReady(page);
+      } else {
+        await phone.waitForEvent("load");
+        await mirrorReady(phone);
+        await settled(phone);
       }
+
+      // the laptop shows the emptied data with the settings at their defaults, and goes on working
       await openClientes(page);
       await expect(page.getByText("Nenhum cliente")).toBeVisible({ timeout: 10_000 });
-      await expect(page.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("£");
+      const moeda = page.getByRole("button", { name: "Trocar moeda de exibição" });
+      await expect(moeda).toHaveText("£");
       await newClient(page, "Rosa");
+      await moeda.click();
+      await expect(moeda).toHaveText("R$");
       await settled(page);
-      for (const device of [page, other]) {
-        await device.reload();
+      expect(await hostedSettings(page)).toMatchObject({ moedaPrincipal: "BRL", percentPadrao: 30 });
+      expect((await hostedSettings(page))?.notif).not.toMatchObject({ waTemplate: "Oi {cliente}" });
+
+      if (closedAtOnce) phone = await phone.context().newPage();
+      for (const device of [page, phone]) {
+        if (device === phone && closedAtOnce) await device.goto("/");
+        else await device.reload();
         await mirrorReady(device);
         await openClientes(device);
         await expect(device.getByRole("list", { name: "Clientes" }).locator(".person-name")).toHaveText([
           "Rosa",
         ]);
+        await expect(device.getByRole("button", { name: "Trocar moeda de exibição" })).toHaveText("R$");
         expect(await agendaDays(device)).toEqual([]);
+        await settled(device);
       }
       await expectNoSeriousViolations(page, "the agenda after the deletion elsewhere");
       expect(await hostedNames(page)).toEqual(["Rosa"]);
       expect(await hosted(page, "faxinas")).toEqual([]);
       expect(await hosted(page, "recorrencias")).toEqual([]);
       expect((await hosted(page, "faxineiras")).map((f) => f.id)).toEqual([`__self_${account.uid}`]);
-      expect((await hostedSettings(page))?.moedaPrincipal).toBe("GBP");
-      await closeDevice(other);
+      expect(await hostedSettings(page)).toMatchObject({ moedaPrincipal: "BRL", percentPadrao: 30 });
+      await closeDevice(phone);
     });
 
   test("a series extended and deleted on two open devices: one booking per date, cancelled stays cancelled", async ({

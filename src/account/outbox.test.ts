@@ -258,6 +258,37 @@ describe("laying the server's documents over the local data", () => {
     expect(st["faxinas/x-r1-2026-01-09"]).toEqual({ f: { obs: 8 } });
   });
 
+  it("settings deleted on the server start again from the defaults here and are written back as a creation", () => {
+    const defaults = () => ({ moedaPrincipal: "GBP", percentPadrao: 30, invoiceCounter: 0 });
+    const gone = [{ col: "settings" as const, id: "main", data: null }];
+    const known = db({
+      settings: { moedaPrincipal: "BRL", percentPadrao: 45, invoiceCounter: 51, idioma: "en" },
+    });
+    const st = fresh();
+    st["settings/main"] = { f: { idioma: 90 } };
+    const applied = applyRemote(known, st, snapshotAll(known), gone, {
+      full: false,
+      stamp: () => 100,
+      defaults,
+    });
+    expect(applied.settings).toBe(true);
+    // the invoice numbers issued here are never issued again
+    expect(known.settings).toEqual({
+      moedaPrincipal: "GBP",
+      percentPadrao: 30,
+      invoiceCounter: 51,
+      idioma: "en",
+    });
+    expect(st["settings/main"]).toEqual({ p: 100, c: true, f: { idioma: 90 } });
+
+    // a device that never read the hosted copy keeps and sends its own
+    const mine = db({ settings: { moedaPrincipal: "BRL" } });
+    const other = fresh(false);
+    applyRemote(mine, other, snapshotAll(mine), gone, { full: true, stamp: () => 100, defaults });
+    expect(mine.settings).toEqual({ moedaPrincipal: "BRL" });
+    expect(other["settings/main"]).toEqual({ p: 100 });
+  });
+
   it("the invoice counter takes the larger of here and there", () => {
     const d = db({ settings: { invoiceCounter: 51 } });
     const st = fresh();

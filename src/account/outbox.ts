@@ -430,13 +430,14 @@ export const GROWING_SETTINGS = ["invoiceCounter"];
  * server keeps its local value; a record written whole or deleted here keeps that until the server has
  * answered it. `full`: the documents are the whole hosted copy, so a local record missing from it and
  * pending nothing was deleted elsewhere (or, before the first successful read, is new here and is sent).
+ * `defaults`: the settings of an account without any, which deleted hosted settings return to.
  */
 export function applyRemote(
   db: LocalData,
   state: SyncState,
   snaps: Snaps,
   docs: RemoteDoc[],
-  opts: { full: boolean; stamp: () => number },
+  opts: { full: boolean; stamp: () => number; defaults?: () => Loose },
 ): Applied {
   const applied: Applied = { records: [], settings: false };
   const positions = new Map<string, number>();
@@ -452,11 +453,20 @@ export function applyRemote(
     seen.add(key);
     if (doc.col === "settings") {
       const entry = entryOf(state, key);
-      if (doc.id !== "main" || !doc.data) continue;
-      const next = overlay(doc.data, db.settings, entry);
+      if (doc.id !== "main") continue;
+      let remote = doc.data;
+      if (!remote) {
+        // all data deleted on another device: the settings start again from the defaults (but for the
+        // fields edited here since), written back as a creation, which keeps what another device wrote
+        // first; a device that never read the hosted copy sends its own
+        if (!state.loaded || !opts.defaults || entry?.p !== undefined) continue;
+        remote = opts.defaults();
+        state[key] = { p: opts.stamp(), c: true, ...(entry?.f ? { f: entry.f } : {}) } satisfies OutEntry;
+      }
+      const next = overlay(remote, db.settings, entry);
       for (const f of GROWING_SETTINGS) {
         const a = db.settings[f];
-        const b = doc.data[f];
+        const b = remote[f];
         if (typeof a === "number" && typeof b === "number") next[f] = Math.max(a, b);
       }
       if (!sameRecord(next, db.settings)) {

@@ -21,6 +21,7 @@ import {
   removed,
   save,
 } from "../core";
+import { emptyDB } from "../core/migrations";
 import {
   type AccountUser,
   currentUser,
@@ -60,6 +61,9 @@ import {
   stampRecord,
 } from "./outbox";
 import { pendingWrites, readConfirmed } from "./syncMerge";
+
+/** The settings of an account that has none, as a new database starts with. */
+const defaults = () => emptyDB().settings as unknown as Record<string, unknown>;
 
 export const WRITE_DELAY = 3000;
 export const BATCH_SIZE = 400;
@@ -297,7 +301,11 @@ export function gravar(): Promise<void> {
         const docs = settleSent(_state, group, results);
         for (const r of results) if (r.refused !== undefined) _warn(msgRefused(describe(`${r.col}/${r.id}`)));
         saveApplied(
-          applyRemote(local(), _state, snaps(), docs, { full: false, stamp: () => nextStamp(_state, now()) }),
+          applyRemote(local(), _state, snaps(), docs, {
+            full: false,
+            stamp: () => nextStamp(_state, now()),
+            defaults,
+          }),
         );
         sent += group.length;
       }
@@ -342,6 +350,7 @@ export function carregar(): Promise<void> {
           const applied = applyRemote(local(), _state, snaps(), docs, {
             full: false,
             stamp: () => nextStamp(_state, now()),
+            defaults,
           });
           _state.seq = since;
           saveApplied(applied);
@@ -353,6 +362,7 @@ export function carregar(): Promise<void> {
         const applied = applyRemote(local(), _state, snaps(), collected, {
           full: true,
           stamp: () => nextStamp(_state, now()),
+          defaults,
         });
         _state.seq = since;
         _state.loaded = true;
