@@ -18,6 +18,7 @@ import {
   startServer,
   type TestAccount,
 } from "../e2e/harness";
+import { WRITE_DELAY } from "../src/account/sync";
 import { CAPACITY, generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;
@@ -294,6 +295,78 @@ async function firstHostedLoad(browser: Browser, baseURL: string, account: TestA
   return ms;
 }
 
+/** A device of the account opened on its own, with the hosted copy read and nothing left to send. */
+async function openDevice(browser: Browser, baseURL: string, account: TestAccount): Promise<Page> {
+  const context = await browser.newContext({ baseURL, ...phonePage, ...NO_WORKER });
+  await context.addCookies([
+    { name: "lumeno_session", value: await signInSession(baseURL, account), url: baseURL },
+  ]);
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.waitForFunction(
+    () => (globalThis as { Sync?: { status(): { loaded: boolean } } }).Sync?.status().loaded === true,
+    undefined,
+    { timeout: 120_000 },
+  );
+  await mirrorSettled(page);
+  return page;
+}
+
+/**
+ * Two open devices of one account: milliseconds from the display currency switched on `a` (a change of
+ * the settings, saved as any edit is) to the other currency shown in `b`'s top bar, by the two pages'
+ * own clocks of this one machine.
+ */
+async function shownOnOtherDevice(a: Page, b: Page): Promise<number> {
+  await b.evaluate(() => {
+    const button = document.querySelector(".currency-btn")!;
+    const was = button.textContent;
+    (globalThis as { __shown?: Promise<number> }).__shown = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("the other device never showed the change")), 60_000);
+      new MutationObserver((_, watch) => {
+        if (button.textContent === was) return;
+        clearTimeout(timer);
+        watch.disconnect();
+        resolve(Date.now());
+      }).observe(button, { childList: true, characterData: true, subtree: true });
+    });
+  });
+  const saved = await a.evaluate(() => {
+    const t = Date.now();
+    document.querySelector<HTMLButtonElement>(".currency-btn")!.click();
+    return t;
+  });
+  const shown = await b.evaluate(() => (globalThis as { __shown?: Promise<number> }).__shown!);
+  await mirrorSettled(a);
+  return shown - saved;
+}
+
+/**
+ * The same change without the app: one settings field pushed straight to the server and the change feed
+ * read after it, plus the write delay every device waits after its last save. Nothing shows sooner.
+ */
+async function bareSyncTrip(baseURL: string, account: TestAccount): Promise<number> {
+  const cookie = `lumeno_session=${await signInSession(baseURL, account)}`;
+  const base = `${baseURL}/v1/sync/usuarios/${account.uid}`;
+  let n = 0;
+  const trip = await repeat(async () => {
+    const t0 = performance.now();
+    const res = await fetch(`${base}/push`, {
+      method: "POST",
+      headers: { origin: baseURL, cookie, "content-type": "application/json" },
+      body: JSON.stringify({
+        changes: [
+          { col: "settings", id: "main", set: { percentPadrao: 30 + (++n % 2) }, put: Date.now() * 1000 },
+        ],
+      }),
+    });
+    const { seq } = (await res.json()) as { seq: number };
+    await (await fetch(`${base}/changes?since=${seq - 1}`, { headers: { cookie } })).json();
+    return performance.now() - t0;
+  });
+  return WRITE_DELAY + trip;
+}
+
 /**
  * The server under 50 concurrent clients on loopback, each its own verified account: batched writes of
  * 400 records for a fixed time, then single-document reads for a fixed time.
@@ -521,7 +594,7 @@ test("budgets", async () => {
     for (let i = 0; i < RUNS; i++) {
       let bytes = 0;
       const count = (r: import("@playwright/test").Request) => {
-        if (/\/sync\/usuarios\/[^/]+\/push$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
+        if (/\/(batch|push)$/.test(r.url())) bytes += Buffer.byteLength(r.postData() ?? "");
       };
       page.on("request", count);
       await salvarFaxina(page, run++);
@@ -535,7 +608,7 @@ test("budgets", async () => {
       unit: "KB",
       median: median(uploads),
       floor: null,
-      note: "the sync's push bodies after one booking saved in its editor",
+      note: "the bodies sent after one booking saved in its editor",
     });
     const anoAtras = new Date(NOW);
     anoAtras.setFullYear(anoAtras.getFullYear() - 1);
@@ -581,6 +654,21 @@ test("budgets", async () => {
       median: await repeat(() => firstHostedLoad(browser, server.baseURL, account)),
       floor: null,
     });
+
+    const [phone, laptop] = [
+      await openDevice(browser, server.baseURL, account),
+      await openDevice(browser, server.baseURL, account),
+    ];
+    rows.push({
+      name: "a change on one device shown on another open device (20k)",
+      budget: 5000,
+      unit: "ms",
+      median: await repeat(() => shownOnOtherDevice(phone, laptop)),
+      floor: await bareSyncTrip(server.baseURL, await createAccount(phone)),
+      note: "floor: the write delay and a bare push and feed read",
+    });
+    await phone.context().close();
+    await laptop.context().close();
 
     const loadPage = await browser.newPage({ baseURL: server.baseURL });
     const load = await serverLoad(loadPage, server.baseURL);

@@ -1,70 +1,25 @@
 import type { Browser, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
-import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import {
-  expect,
-  openApp,
-  pageAccount,
-  pageServer,
-  seedDB,
-  signInSession,
-  type TestAccount,
-  test,
-  watchStoreGuard,
-} from "./harness";
+  agendaCards,
+  agendaDays,
+  closeDevice,
+  extendTo,
+  hostedDates,
+  secondDevice as signedInDevice,
+  toastBar,
+} from "./devices";
+import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
+import { expect, openApp, pageAccount, seedDB, type TestAccount, test } from "./harness";
 
 // A Monday morning: every date of the series lies ahead.
 const NOW = new Date("2026-01-05T10:00:00");
 
-const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
-const agendaCards = (page: Page) => page.locator("#screen-agenda .fx-card");
-
-/** A second device signed in to the same account, on the same morning, with its store guard on. */
-async function secondDevice(browser: Browser, page: Page, account: TestAccount, failures: string[]) {
-  const { baseURL } = pageServer(page);
-  const session = await signInSession(baseURL, account);
-  const context = await browser.newContext({ baseURL, serviceWorkers: "block" });
-  await context.addCookies([{ name: "lumeno_session", value: session, url: baseURL }]);
-  await watchStoreGuard(context, failures);
-  const other = await context.newPage();
+/** A second device signed in to the same account, on the same morning. */
+async function secondDevice(browser: Browser, page: Page, account: TestAccount) {
+  const other = await signedInDevice(browser, page, account);
   await other.clock.install({ time: NOW });
   return other;
-}
-
-/** The account's hosted bookings as the server holds them, read with a session of the test's own. */
-async function hostedDates(page: Page, account: TestAccount): Promise<string[]> {
-  const { baseURL } = pageServer(page);
-  const session = await signInSession(baseURL, account);
-  const res = await fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/faxinas`, {
-    headers: { cookie: `lumeno_session=${session}` },
-  });
-  const body = (await res.json()) as { docs?: Array<{ data: { data?: string } }> };
-  return (body.docs ?? []).map((d) => String(d.data.data)).sort();
-}
-
-/** Opens the series and saves it with a new end date, generating the dates it lacks. */
-async function extendTo(page: Page, fim: string, geradas: number) {
-  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
-  await page.getByRole("button", { name: "🔁 Regulares" }).click();
-  await page.locator(".recor-card", { hasText: "Maria Souza" }).click();
-  await page.getByLabel("Data de término *").fill(fim);
-  await page.getByRole("button", { name: "Salvar e gerar mais" }).click();
-  await expect(toastBar(page)).toHaveText(`Série salva — ${geradas} faxina(s) gerada(s) ✓`);
-}
-
-/** Every booking in the agenda's full list, as its date and status, earliest first. */
-async function agendaDays(page: Page): Promise<string[]> {
-  await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
-  await page.getByRole("group", { name: "Filtros da agenda" }).getByRole("button", { name: "Todas" }).click();
-  const cards = await agendaCards(page).all();
-  const days: string[] = [];
-  for (const card of cards) {
-    const date = (await card.locator(".fx-details b").first().innerText()).split(" ").pop() ?? "";
-    const status = await card.locator(".fx-chips .chip").nth(1).innerText();
-    days.push(`${date} ${status}`);
-  }
-  const iso = (day: string) => day.slice(0, 10).split("/").reverse().join("-");
-  return days.sort((a, b) => iso(a).localeCompare(iso(b)));
 }
 
 test.describe("a regular series on two devices", () => {
@@ -83,10 +38,9 @@ test.describe("a regular series on two devices", () => {
     );
     await seedDB(page, { faxineiras: [ana], clientes: [maria], faxinas: antigas, recorrencias: [rec] });
     await openApp(page);
-    await expect.poll(() => hostedDates(page, account), { timeout: 10_000 }).toHaveLength(4);
+    await expect.poll(() => hostedDates(page), { timeout: 10_000 }).toHaveLength(4);
 
-    const failures: string[] = [];
-    const other = await secondDevice(browser, page, account, failures);
+    const other = await secondDevice(browser, page, account);
     await other.goto("/");
     await expect(other.getByRole("navigation", { name: "Navegação" })).toBeVisible();
     await expect.poll(async () => (await agendaDays(other)).length, { timeout: 10_000 }).toBe(4);
@@ -103,7 +57,7 @@ test.describe("a regular series on two devices", () => {
     // the laptop, online, extends the same series by two weeks afterwards
     await extendTo(other, "2026-02-03", 4);
     await expect
-      .poll(() => hostedDates(page, account), { timeout: 10_000 })
+      .poll(() => hostedDates(page), { timeout: 10_000 })
       .toEqual([
         "2026-01-09",
         "2026-01-13",
@@ -116,7 +70,7 @@ test.describe("a regular series on two devices", () => {
       ]);
 
     await page.context().setOffline(false);
-    await expect.poll(() => hostedDates(page, account), { timeout: 15_000 }).toContain("2026-02-10");
+    await expect.poll(() => hostedDates(page), { timeout: 15_000 }).toContain("2026-02-10");
 
     const expected = [
       "09/01/2026 Agendada",
@@ -136,8 +90,7 @@ test.describe("a regular series on two devices", () => {
       await expect.poll(() => agendaDays(device), { timeout: 10_000 }).toEqual(expected);
     }
     await expectNoSeriousViolations(other, "the agenda after both devices extended the series");
-    expect((await hostedDates(page, account)).length).toBe(10);
-    expect(failures, "changes to DB that no save wrote").toEqual([]);
-    await other.context().close();
+    expect((await hostedDates(page)).length).toBe(10);
+    await closeDevice(other);
   });
 });

@@ -183,6 +183,9 @@ test.describe("saving", () => {
     const oldText = JSON.stringify(big());
     try {
       const first = await killableBrowser(server.baseURL, profile);
+      // the hosted copy's first read, laid over 20,000 bookings, would hold the page's thread while the
+      // move runs in its worker, and the kill would come after the move: held back, it never answers
+      await first.context.route("**/v1/sync/**", () => {});
       const p1 = await first.context.newPage();
       const key = await accountKey(p1);
       await seedStore(p1, { [key]: oldText });

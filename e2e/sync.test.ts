@@ -1,111 +1,32 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
+import {
+  cards,
+  closeDevice,
+  hosted,
+  hostedNames,
+  isPush,
+  mirrorReady,
+  newClient,
+  openClientes,
+  renameClient,
+  secondDevice,
+  settled,
+  sheet,
+  toastBar,
+  writeHostedSettings,
+} from "./devices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import {
   expect,
   openApp,
   pageAccount,
-  pageServer,
   readDB,
   seedDB,
-  signInSession,
   startServer,
-  type TestAccount,
   test,
   useServer,
   watchStoreGuard,
 } from "./harness";
-
-const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const toastBar = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ });
-const cards = (page: Page) => page.getByRole("list", { name: "Clientes" }).getByRole("listitem");
-const isBatch = (url: string) => /\/v1\/sync\/usuarios\/[^/]+\/push$/.test(url);
-
-/** A second device signed in to the same account, with a session of its own. */
-async function secondDevice(browser: Browser, page: Page, account: TestAccount): Promise<Page> {
-  const { baseURL } = pageServer(page);
-  const session = await signInSession(baseURL, account);
-  const context: BrowserContext = await browser.newContext({ baseURL });
-  await context.addCookies([{ name: "lumeno_session", value: session, url: baseURL }]);
-  return context.newPage();
-}
-
-/** A session of the test's own per account, which no device's sign-out ends. */
-const readers = new Map<string, Promise<string>>();
-
-/** A request to the account's hosted documents under `path`, sent with that session. */
-async function asAccount(page: Page, path: string, init: RequestInit = {}): Promise<Response> {
-  const account = await pageAccount(page);
-  const { baseURL } = pageServer(page);
-  if (!readers.has(account.uid)) readers.set(account.uid, signInSession(baseURL, account));
-  const headers = { ...init.headers, cookie: `lumeno_session=${await readers.get(account.uid)}` };
-  return fetch(`${baseURL}/v1/docs/usuarios/${account.uid}/${path}`, { ...init, headers });
-}
-
-/** The hosted documents of one of the account's collections, read as the account. */
-async function hosted(page: Page, col: string): Promise<Array<Record<string, unknown>>> {
-  const body = (await (await asAccount(page, col)).json()) as {
-    docs?: Array<{ data: Record<string, unknown> }>;
-  };
-  return (body.docs ?? []).map((d) => d.data);
-}
-
-/** Another device's write of the account's settings. */
-async function writeHostedSettings(page: Page, data: Record<string, unknown>) {
-  const res = await asAccount(page, "batch", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ writes: [{ op: "merge", col: "settings", id: "main", data }] }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-const hostedNames = async (page: Page) => (await hosted(page, "clientes")).map((c) => c.nome).sort();
-
-/** Waits until the mirror has loaded the hosted copy for this start. */
-async function mirrorReady(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => (globalThis as { Sync?: { status(): { ready: boolean } } }).Sync?.status().ready),
-    )
-    .toBe(true);
-}
-
-/** Waits until nothing changed here is still unsent. */
-async function settled(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const p = (globalThis as { Sync?: { pendentes(): Record<string, unknown> } }).Sync?.pendentes();
-          return p && p.registros === 0 && p.exclusoes === 0 && p.ajustes === false;
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
-
-async function openClientes(page: Page) {
-  await page.getByRole("navigation").getByRole("button", { name: "Clientes" }).click();
-  await expect(page.getByRole("heading", { name: "Clientes" })).toBeVisible();
-}
-
-async function newClient(page: Page, nome: string) {
-  await page
-    .getByRole("button", { name: /Novo cliente/ })
-    .first()
-    .click();
-  await sheet(page, "Novo cliente").getByLabel("Nome *").fill(nome);
-  await sheet(page, "Novo cliente").getByRole("button", { name: "Salvar" }).click();
-  await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
-}
-
-async function renameClient(page: Page, from: string, to: string) {
-  await cards(page).filter({ hasText: from }).getByRole("button").click();
-  await sheet(page, "Editar cliente").getByLabel("Nome *").fill(to);
-  await sheet(page, "Editar cliente").getByRole("button", { name: "Salvar", exact: true }).click();
-  await expect(toastBar(page)).toHaveText("Cliente salvo ✓");
-}
 
 test.describe("the hosted copy shared by two devices", () => {
   test("a client made on one device reaches the other; a deletion there is not brought back", async ({
@@ -143,7 +64,7 @@ test.describe("the hosted copy shared by two devices", () => {
     await expect(page.getByText("Nenhum cliente")).toBeVisible();
     await newClient(page, "Joana");
     await expect.poll(() => hostedNames(page)).toEqual(["Joana"]);
-    await other.context().close();
+    await closeDevice(other);
   });
 
   test("an editor opened before another device changed the record keeps that change when it saves another field", async ({
@@ -226,7 +147,7 @@ test.describe("the hosted copy shared by two devices", () => {
     await expect(own.getByText("BR", { exact: true })).toBeVisible();
     await settled(other);
     expect((await hosted(page, "faxineiras")).map((f) => f.pagamento)).toEqual([pix]);
-    await other.context().close();
+    await closeDevice(other);
   });
 
   test("an edit made offline is kept and sent back online, with the other device's changes kept too", async ({
@@ -263,7 +184,7 @@ test.describe("the hosted copy shared by two devices", () => {
       await expect(cards(device).filter({ hasText: "Bia Online" })).toHaveCount(1);
       await expect(cards(device)).toHaveCount(2);
     }
-    await other.context().close();
+    await closeDevice(other);
   });
 
   test("a change made just before signing out reaches the server", async ({ page }) => {
@@ -297,7 +218,7 @@ test.describe("the hosted copy shared by two devices", () => {
     await page.clock.pauseAt(new Date("2026-12-23T11:00:00"));
     const writes: string[] = [];
     page.on("request", (r) => {
-      if (isBatch(r.url())) writes.push(r.postData() ?? "");
+      if (isPush(r.url())) writes.push(r.postData() ?? "");
     });
     const moeda = page.getByRole("button", { name: "Trocar moeda de exibição" });
     for (let i = 0; i < 5; i++) {

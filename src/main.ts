@@ -15,11 +15,13 @@ import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import {
   currentAccount,
+  DB,
   getIdioma,
   getUserKey,
   setCurrentAccount,
   setRateNotice,
   setStorageNotice,
+  simbolo,
 } from "./core";
 import { calendarAfterFirstFrame, onDashboardRender, renderDashboard, setNomeUsuario } from "./home";
 import { translateChanged, translateDOM } from "./i18n";
@@ -39,6 +41,7 @@ import {
   onAfterRender,
   onRenderChanges,
   registerScreen,
+  setCurrencySymbol,
   setReady,
   setShellAction,
   showBootError,
@@ -266,7 +269,11 @@ function startTool() {
     );
   });
   installSync({
-    redraw: renderDashboard,
+    // the display currency may have come from another device: the top bar says which
+    redraw: () => {
+      setCurrencySymbol(simbolo(DB.settings.moedaPrincipal));
+      renderDashboard();
+    },
     warn: (text) => toast(text, "warn"),
     bootedUid: () => _bootedUid,
     afterBoot: onAfterBoot,

@@ -13,6 +13,7 @@ import {
   snapOf,
   snapshotAll,
   stampAll,
+  stampCollection,
   stampRecord,
 } from "./outbox";
 
@@ -58,6 +59,35 @@ describe("stamping what a save changed", () => {
     expect(st["clientes/c2"]).toEqual({ p: 500 });
     expect(st["clientes/c3"]).toEqual({ p: 500 });
     expect(st["settings/main"]).toEqual({ p: 500 });
+  });
+
+  it("a list saved whole stamps the records it added, edited or dropped, and no other", () => {
+    const ana: Loose = { id: "f1", nome: "Ana" };
+    const bia: Loose = { id: "f2", nome: "Bia" };
+    const recusada: Loose = { id: "f/3", nome: "Cris" };
+    const d = db({ faxineiras: [ana, bia, recusada, { id: "f4" }] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    st["faxineiras/f/3"] = { p: 50, r: "invalid-id" };
+    const self = { id: "__self_u1", isSelf: true, nome: "Dona" };
+    bia.nome = "Bia Lima";
+    d.faxineiras = [self, ana, bia, recusada];
+    stampCollection(st, snaps, d, "faxineiras", () => 100);
+    const outbox = () => Object.fromEntries(Object.entries(st).filter(([k]) => k.includes("/")));
+    expect(outbox()).toEqual({
+      "faxineiras/__self_u1": { p: 100, c: true },
+      "faxineiras/f2": { f: { nome: 100 } },
+      "faxineiras/f/3": { p: 50, r: "invalid-id" },
+      "faxineiras/f4": { d: 100 },
+    });
+    // known from now on: saving the same list again stamps nothing more
+    stampCollection(st, snaps, d, "faxineiras", () => 200);
+    expect(outbox()).toEqual({
+      "faxineiras/__self_u1": { p: 100, c: true },
+      "faxineiras/f2": { f: { nome: 100 } },
+      "faxineiras/f/3": { p: 50, r: "invalid-id" },
+      "faxineiras/f4": { d: 100 },
+    });
   });
 
   it("never issues a stamp below one it issued or saw", () => {
@@ -195,6 +225,70 @@ describe("laying the server's documents over the local data", () => {
       { full: false, stamp },
     );
     expect(d.clientes).toEqual([{ id: "c1", nome: "Restaurada" }]);
+  });
+
+  it("a record made here that the server already holds takes its fields, but for those edited here since", () => {
+    const self = { id: "__self_u1", isSelf: true, nome: "Dona", obs: "", tel: "1" };
+    const booking = { id: "x-r1-2026-01-09", status: "agendada", obs: "" };
+    const d = db({ faxineiras: [self], faxinas: [booking] });
+    const st = fresh(false);
+    st["faxineiras/__self_u1"] = { p: 7, c: true };
+    st["faxinas/x-r1-2026-01-09"] = { p: 7, c: true, f: { obs: 8 } };
+    booking.obs = "Portão azul";
+    applyRemote(
+      d,
+      st,
+      snapshotAll(d),
+      [
+        {
+          col: "faxineiras",
+          id: "__self_u1",
+          data: { id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" },
+        },
+        {
+          col: "faxinas",
+          id: "x-r1-2026-01-09",
+          data: { id: "x-r1-2026-01-09", status: "cancelada", obs: "" },
+        },
+      ],
+      { full: true, stamp },
+    );
+    expect(d.faxineiras).toEqual([{ id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" }]);
+    expect(d.faxinas).toEqual([{ id: "x-r1-2026-01-09", status: "cancelada", obs: "Portão azul" }]);
+    // nothing left to send but the edit made here
+    expect(st["faxineiras/__self_u1"]).toBeUndefined();
+    expect(st["faxinas/x-r1-2026-01-09"]).toEqual({ f: { obs: 8 } });
+  });
+
+  it("settings deleted on the server start again from the defaults here and are written back as a creation", () => {
+    const defaults = () => ({ moedaPrincipal: "GBP", percentPadrao: 30, invoiceCounter: 0 });
+    const gone = [{ col: "settings" as const, id: "main", data: null }];
+    const known = db({
+      settings: { moedaPrincipal: "BRL", percentPadrao: 45, invoiceCounter: 51, idioma: "en" },
+    });
+    const st = fresh();
+    st["settings/main"] = { f: { idioma: 90 } };
+    const applied = applyRemote(known, st, snapshotAll(known), gone, {
+      full: false,
+      stamp: () => 100,
+      defaults,
+    });
+    expect(applied.settings).toBe(true);
+    // the invoice numbers issued here are never issued again
+    expect(known.settings).toEqual({
+      moedaPrincipal: "GBP",
+      percentPadrao: 30,
+      invoiceCounter: 51,
+      idioma: "en",
+    });
+    expect(st["settings/main"]).toEqual({ p: 100, c: true, f: { idioma: 90 } });
+
+    // a device that never read the hosted copy keeps and sends its own
+    const mine = db({ settings: { moedaPrincipal: "BRL" } });
+    const other = fresh(false);
+    applyRemote(mine, other, snapshotAll(mine), gone, { full: true, stamp: () => 100, defaults });
+    expect(mine.settings).toEqual({ moedaPrincipal: "BRL" });
+    expect(other["settings/main"]).toEqual({ p: 100 });
   });
 
   it("the invoice counter takes the larger of here and there", () => {

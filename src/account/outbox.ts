@@ -243,6 +243,34 @@ export function stampRecord(
   snaps.set(key, snapOf(record));
 }
 
+/**
+ * A collection saved as a whole list, saying nothing of which records changed: each of its records is
+ * compared with what was known of it, and a known record no longer in it counts as removed.
+ */
+export function stampCollection(
+  state: SyncState,
+  snaps: Snaps,
+  db: LocalData,
+  col: Colecao,
+  stamp: () => number,
+): void {
+  const present = new Set<string>();
+  for (const r of db[col]) {
+    const id = recordId(r);
+    if (id === null || !isObject(r) || present.has(id)) continue;
+    present.add(id);
+    const snap = snaps.get(keyOf(col, id));
+    // a refused record goes again when it changes, not because its list was written
+    if (snap && entryOf(state, keyOf(col, id))?.r !== undefined && changedFields(r, snap).length === 0)
+      continue;
+    stampRecord(state, snaps, col, id, r, stamp());
+  }
+  const prefix = `${col}/`;
+  for (const key of [...snaps.keys()])
+    if (key.startsWith(prefix) && !present.has(key.slice(prefix.length)))
+      stampRecord(state, snaps, col, key.slice(prefix.length), null, stamp());
+}
+
 /** Every record and the settings written whole at `stamp` (an import); records gone since, deleted. */
 export function stampAll(state: SyncState, snaps: Snaps, db: LocalData, stamp: number): void {
   const present = new Set<string>();
@@ -429,13 +457,14 @@ export const GROWING_SETTINGS = ["invoiceCounter"];
  * server keeps its local value; a record written whole or deleted here keeps that until the server has
  * answered it. `full`: the documents are the whole hosted copy, so a local record missing from it and
  * pending nothing was deleted elsewhere (or, before the first successful read, is new here and is sent).
+ * `defaults`: the settings of an account without any, which deleted hosted settings return to.
  */
 export function applyRemote(
   db: LocalData,
   state: SyncState,
   snaps: Snaps,
   docs: RemoteDoc[],
-  opts: { full: boolean; stamp: () => number },
+  opts: { full: boolean; stamp: () => number; defaults?: () => Loose },
 ): Applied {
   const applied: Applied = { records: [], settings: false };
   const positions = new Map<string, number>();
@@ -449,13 +478,22 @@ export function applyRemote(
   for (const doc of docs) {
     const key = keyOf(doc.col, doc.id);
     seen.add(key);
-    const entry = entryOf(state, key);
     if (doc.col === "settings") {
-      if (doc.id !== "main" || !doc.data) continue;
-      const next = overlay(doc.data, db.settings, entry);
+      const entry = entryOf(state, key);
+      if (doc.id !== "main") continue;
+      let remote = doc.data;
+      if (!remote) {
+        // all data deleted on another device: the settings start again from the defaults (but for the
+        // fields edited here since), written back as a creation, which keeps what another device wrote
+        // first; a device that never read the hosted copy sends its own
+        if (!state.loaded || !opts.defaults || entry?.p !== undefined) continue;
+        remote = opts.defaults();
+        state[key] = { p: opts.stamp(), c: true, ...(entry?.f ? { f: entry.f } : {}) } satisfies OutEntry;
+      }
+      const next = overlay(remote, db.settings, entry);
       for (const f of GROWING_SETTINGS) {
         const a = db.settings[f];
-        const b = doc.data[f];
+        const b = remote[f];
         if (typeof a === "number" && typeof b === "number") next[f] = Math.max(a, b);
       }
       if (!sameRecord(next, db.settings)) {
@@ -469,6 +507,14 @@ export function applyRemote(
     const col = doc.col;
     const at = positions.get(key);
     const local = at === undefined ? undefined : (db[col][at] as Loose);
+    let entry = entryOf(state, key);
+    if (entry?.p !== undefined && entry.c && doc.data) {
+      // made here as new while the server already holds it: as the server would, its fields stay, but
+      // for those edited here since
+      if (entry.f) state[key] = { f: entry.f } satisfies OutEntry;
+      else delete state[key];
+      entry = entryOf(state, key);
+    }
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
       if (entry) delete state[key];

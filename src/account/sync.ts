@@ -28,6 +28,7 @@ import {
   removed,
   save,
 } from "../core";
+import { emptyDB } from "../core/migrations";
 import {
   type AccountUser,
   currentUser,
@@ -67,8 +68,12 @@ import {
   snapshotAll,
   splitKey,
   stampAll,
+  stampCollection,
   stampRecord,
 } from "./outbox";
+
+/** The settings of an account that has none, as a new database starts with. */
+const defaults = () => emptyDB().settings as unknown as Record<string, unknown>;
 
 export const WRITE_DELAY = 3000;
 export const BATCH_SIZE = MAX_BATCH_WRITES;
@@ -173,22 +178,14 @@ function stampSave(c: Changes, st: SyncState): void {
   }
   if (c.all) {
     // a change of the whole database that says nothing more: every record compared with what was known
-    const present = new Set<string>();
-    for (const col of COLECOES)
-      for (const r of local()[col] as Array<{ id?: unknown }>) {
-        if (typeof r?.id !== "string" || r.id === "") continue;
-        present.add(`${col}/${r.id}`);
-        stampRecord(st, sn, col, r.id, r, next());
-      }
-    for (const key of [...sn.keys()]) {
-      const at = splitKey(key);
-      if (at && at.col !== "settings" && !present.has(key)) stampRecord(st, sn, at.col, at.id, null, next());
-    }
+    for (const col of COLECOES) stampCollection(st, sn, local(), col, next);
     stampRecord(st, sn, "settings", "main", DB.settings, next());
     return;
   }
   for (const [col, recs] of c.records)
     for (const [id, rec] of recs) stampRecord(st, sn, col, id, rec, next());
+  // a list written whole (the owner's own entry put first among the cleaners)
+  for (const col of COLECOES) if (c.members.has(col)) stampCollection(st, sn, local(), col, next);
   if (c.members.has("settings")) stampRecord(st, sn, "settings", "main", DB.settings, next());
 }
 
@@ -384,7 +381,11 @@ export function gravar(): Promise<void> {
         const docs = settleSent(_state, group, results);
         for (const r of results) if (r.refused !== undefined) _warn(msgRefused(describe(`${r.col}/${r.id}`)));
         saveApplied(
-          applyRemote(local(), _state, snaps(), docs, { full: false, stamp: () => nextStamp(_state, now()) }),
+          applyRemote(local(), _state, snaps(), docs, {
+            full: false,
+            stamp: () => nextStamp(_state, now()),
+            defaults,
+          }),
         );
         sent += group.length;
       }
@@ -429,6 +430,7 @@ export function carregar(): Promise<void> {
           const applied = applyRemote(local(), _state, snaps(), docs, {
             full: false,
             stamp: () => nextStamp(_state, now()),
+            defaults,
           });
           _state.seq = since;
           saveApplied(applied);
@@ -440,6 +442,7 @@ export function carregar(): Promise<void> {
         const applied = applyRemote(local(), _state, snaps(), collected, {
           full: true,
           stamp: () => nextStamp(_state, now()),
+          defaults,
         });
         _state.seq = since;
         _state.loaded = true;

@@ -95,6 +95,22 @@ describe("laying saved changes over a stored database", () => {
       { settings: { moedaPrincipal: "BRL" } },
     ],
     [
+      "a list written whole after a removal from it keeps every record it holds",
+      { faxineiras: [a, b] },
+      [{ c: { faxineiras: [["a", null]] } }, { m: { faxineiras: [a, b, c] } }],
+      { faxineiras: [a, b, c] },
+    ],
+    [
+      "an edit after a list written whole lands on the record in the new list",
+      { faxineiras: [a, b] },
+      [
+        { c: { faxineiras: [["b", { id: "b", nome: "Bia 2" }]] } },
+        { m: { faxineiras: [c, a] } },
+        { c: { faxineiras: [["a", { id: "a", nome: "Ana 2" }]] } },
+      ],
+      { faxineiras: [c, { id: "a", nome: "Ana 2" }] },
+    ],
+    [
       "a removal of an unknown id changes nothing",
       { clientes: [a] },
       [{ c: { clientes: [["zz", null]] } }],

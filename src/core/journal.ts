@@ -185,7 +185,11 @@ export function applyEntries(stored: Loose, entries: Entry[]): Loose {
         }
       }
     }
-    if (isObject(entry.m)) for (const [member, value] of Object.entries(entry.m)) db[member] = value;
+    if (isObject(entry.m)) {
+      // a list written whole: the removals and places noted for the list it replaces do not apply to it
+      if (Object.keys(entry.m).some((member) => (COLECOES as readonly string[]).includes(member))) flush();
+      for (const [member, value] of Object.entries(entry.m)) db[member] = value;
+    }
     if (isObject(entry.f)) {
       for (const [member, pairs] of Object.entries(entry.f)) {
         if (!Array.isArray(pairs)) continue;

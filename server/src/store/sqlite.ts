@@ -108,6 +108,15 @@ export function mergedData(
   return data;
 }
 
+/**
+ * A failure of one record that the store cannot hold: its text is too large, or too deeply nested for
+ * SQLite's JSON functions (which the index of shared documents runs over every document written).
+ */
+function unstorable(err: unknown): boolean {
+  if (!(err instanceof Database.SqliteError)) return false;
+  return err.code === "SQLITE_TOOBIG" || (err.code === "SQLITE_ERROR" && /\bJSON\b/i.test(err.message));
+}
+
 /** One device change of one data document of an account. */
 export interface SyncChange {
   col: string;
@@ -128,8 +137,8 @@ export interface SyncDoc {
  * `docs`) gives it the next change number, and a deletion leaves a mark, so a device that read up to a
  * number asks only for what came after it.
  */
-/** What a pushed change became: the document as it now stands, or why it was refused. */
-export type PushAnswer = (SyncDoc & { outcome: Outcome }) | { col: string; id: string; refused: string };
+/** A change's result: the document as it now stands and how, or why the store could not hold it. */
+export type SyncResult = (SyncDoc & { outcome: Outcome }) | { col: string; id: string; refused: string };
 
 /** Looks at a document a push is about to store; answers why it may not be, or null. */
 export type PushCheck = (data: Record<string, unknown>) => string | null;
@@ -139,9 +148,10 @@ class RefusedRecord extends Error {}
 export interface SyncStore {
   /**
    * Applies the changes in one transaction; answers each document as it now stands and how. A change
-   * whose resulting document `check` refuses is left out, alone.
+   * whose resulting document `check` refuses, or that the store cannot hold, is refused alone, and the
+   * others are applied.
    */
-  push(account: string, changes: SyncChange[], now: number, check?: PushCheck): Promise<PushAnswer[]>;
+  push(account: string, changes: SyncChange[], now: number, check?: PushCheck): Promise<SyncResult[]>;
   /** The documents changed after `since`, oldest change first, at most `limit`. */
   since(account: string, since: number, limit: number): Promise<{ docs: SyncDoc[]; more: boolean }>;
   /** The account's latest change number (0 when none). */
@@ -362,23 +372,22 @@ export function openSqliteStore(dataDir: string): Store {
       q.setDoc.run(w.path, JSON.stringify(data), now);
     }
   });
+  // each change in a savepoint of its own, undone alone when its record is refused
+  const writeOne = db.transaction(writeData);
   const runPush = db.transaction((account: string, changes: SyncChange[], now: number, check?: PushCheck) =>
-    changes.map((c): PushAnswer => {
+    changes.map((c): SyncResult => {
       let problem: string | null = null;
-      const r = (() => {
-        try {
-          return writeData(dataDocPath(account, c.col, c.id), c.change, now, (data) => {
-            problem = check?.(data) ?? null;
-            // nothing of this record is written; the others go on
-            if (problem) throw new RefusedRecord();
-          });
-        } catch (err) {
-          if (err instanceof RefusedRecord) return null;
-          throw err;
-        }
-      })();
-      if (!r) return { col: c.col, id: c.id, refused: problem ?? "refused" };
-      return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
+      try {
+        const r = writeOne(dataDocPath(account, c.col, c.id), c.change, now, (data) => {
+          problem = check?.(data) ?? null;
+          if (problem) throw new RefusedRecord();
+        });
+        return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
+      } catch (err) {
+        if (err instanceof RefusedRecord) return { col: c.col, id: c.id, refused: problem ?? "refused" };
+        if (!unstorable(err)) throw err;
+        return { col: c.col, id: c.id, refused: "unstorable" };
+      }
     }),
   );
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
