@@ -18,7 +18,7 @@ import {
   startServer,
   type TestAccount,
 } from "../e2e/harness";
-import { WRITE_DELAY } from "../src/account/sync";
+import { WRITE_DELAY } from "../src/account/syncTexts";
 import { CAPACITY, generateDB, LARGE, SMALL } from "./generate";
 
 const RUNS = 5;

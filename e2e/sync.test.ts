@@ -1,5 +1,7 @@
+import { fingerprint } from "../src/account/olderRecord";
 import { expectNoSeriousViolations } from "./axe";
 import {
+  asAccount,
   cards,
   closeDevice,
   hosted,
@@ -17,11 +19,14 @@ import {
 } from "./devices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import {
+  accountKey,
   expect,
   openApp,
   pageAccount,
   readDB,
+  readStored,
   seedDB,
+  seedStore,
   startServer,
   test,
   useServer,
@@ -114,6 +119,42 @@ test.describe("the hosted copy shared by two devices", () => {
       "07700 900123",
     );
     await other.context().close();
+  });
+
+  test("a device of the older version sends what it had not sent and lets go what another device deleted", async ({
+    page,
+  }) => {
+    await pageAccount(page);
+    const ana = cliente("Ana", { telefone: "1" });
+    const bia = cliente("Bia");
+    // the hosted copy holds Ana as she was sent; Bia was deleted on another device
+    const seeded = await asAccount(page, "batch", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ writes: [{ op: "merge", col: "clientes", id: ana.id, data: ana }] }),
+    });
+    expect(seeded.ok).toBe(true);
+    // this device changed Ana's phone without sending it, and knew both as the server held them
+    const anaHere = { ...ana, telefone: "2" };
+    await seedDB(page, { clientes: [anaHere, bia] });
+    const key = await accountKey(page);
+    const confirmed = {
+      rec: {
+        clientes: { [ana.id]: fingerprint(JSON.stringify(ana)), [bia.id]: fingerprint(JSON.stringify(bia)) },
+        faxineiras: {},
+        faxinas: {},
+        recorrencias: {},
+      },
+      set: {},
+    };
+    await seedStore(page, { [`${key}.sync`]: JSON.stringify(confirmed) });
+    await openApp(page);
+    await mirrorReady(page);
+    await settled(page);
+    await expect.poll(async () => (await hosted(page, "clientes")).map((c) => c.telefone)).toEqual(["2"]);
+    await expect.poll(async () => (await readDB(page)).clientes.map((c) => c.nome)).toEqual(["Ana"]);
+    // the older record was read once and is gone
+    expect(await readStored(page, `${key}.sync`)).toBeNull();
   });
 
   test("a new device keeps the bank details of the owner's own cleaner entry written on another", async ({

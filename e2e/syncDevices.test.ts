@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Locator, Page } from "@playwright/test";
-import { msgRefused } from "../src/account/sync";
+import { msgRefused } from "../src/account/syncTexts";
 import { expectNoSeriousViolations } from "./axe";
 import { phonePage } from "./browser";
 import {

@@ -71,11 +71,12 @@ import {
   stampCollection,
   stampRecord,
 } from "./outbox";
+import { MSG_WAITING, msgRefused, WRITE_DELAY } from "./syncTexts";
 
 /** The settings of an account that has none, as a new database starts with. */
 const defaults = () => emptyDB().settings as unknown as Record<string, unknown>;
 
-export const WRITE_DELAY = 3000;
+export { WRITE_DELAY };
 export const BATCH_SIZE = MAX_BATCH_WRITES;
 const INSTALL_DELAY = 500;
 /** A sign-out waits this long at most for the pending write. */
@@ -86,11 +87,6 @@ const RETRY_FIRST = 1000;
 const RETRY_MAX = 60_000;
 /** After this many failed sends in a row the owner is told that changes wait on this device. */
 const TELL_AFTER_FAILURES = 3;
-
-export const MSG_WAITING =
-  "Suas últimas alterações ainda não chegaram à nuvem. Elas estão guardadas neste aparelho e serão enviadas quando a conexão voltar.";
-export const msgRefused = (what: string) =>
-  `${what} não pôde ser enviado à nuvem e ficou só neste aparelho. Edite ou exclua esse registro; o restante continua sincronizando.`;
 
 let _uid: string | null = null;
 let _ready = false;
@@ -469,18 +465,24 @@ export function carregar(): Promise<void> {
 
 /** The record of older versions (fingerprints of what reached the server) becomes outbox entries once. */
 async function adoptOlderRecord(uid: string): Promise<void> {
-  if ((DB as Record<string, unknown>)[SYNC_MEMBER] !== _state || _state.loaded || outboxKeys(_state).length)
-    return;
+  if (state().loaded) return;
   const text = getItem(confirmedKey(uid)) ?? (await readDurable(confirmedKey(uid)));
   if (text === null || _uid !== uid) return;
   const confirmed = readConfirmed(text);
   const known = COLECOES.some((col) => Object.keys(confirmed.rec[col]).length > 0);
   const out = pendingWrites(local(), confirmed);
   const stamp = nextStamp(_state, now());
-  for (const s of out.sets) _state[`${s.col}/${s.id}`] = { p: stamp };
-  for (const d of out.deletes) _state[`${d.col}/${d.id}`] = { d: stamp };
-  if (out.settings)
-    _state[SETTINGS_KEY] = { f: Object.fromEntries(Object.keys(out.settings.data).map((f) => [f, stamp])) };
+  // edits this version already stamped (the owner's own entry at start) stay as they are
+  const add = (key: string, entry: { p: number } | { d: number }) => {
+    if (!entryOf(_state, key)) _state[key] = entry;
+  };
+  for (const s of out.sets) add(`${s.col}/${s.id}`, { p: stamp });
+  for (const d of out.deletes) add(`${d.col}/${d.id}`, { d: stamp });
+  if (out.settings) {
+    const had = entryOf(_state, SETTINGS_KEY);
+    const f = Object.fromEntries(Object.keys(out.settings.data).map((field) => [field, stamp]));
+    _state[SETTINGS_KEY] = had ? { ...had, f: { ...f, ...(had.f ?? {}) } } : { f };
+  }
   _state.loaded = known;
   saveApplied({ records: [], settings: false });
   await removeItem(confirmedKey(uid)).catch(() => {});
