@@ -814,5 +814,12 @@ test.describe("one account on several devices", () => {
     // the refused records stay here
     await openClientes(page);
     await expect(cards(page)).toHaveCount(3);
+    // and the settings say so for as long as it lasts
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    const hub = page.getByRole("dialog", { name: "Configurações" });
+    await expect(hub.getByRole("status")).toHaveText(
+      "⚠️ 2 registros não puderam ser enviados à nuvem e ficaram só neste aparelho. Edite ou exclua esses registros; o restante continua sincronizando.",
+    );
+    await expectNoSeriousViolations(page, "the settings telling of records left here");
   });
 });

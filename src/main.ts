@@ -10,7 +10,7 @@ import {
   syncSelfCleaner,
 } from "./account/profile";
 import { adoptSignedOutData } from "./account/signedOutData";
-import { installSync } from "./account/sync";
+import { avisoNuvem, installSync } from "./account/sync";
 import { renderAgenda, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import {
@@ -95,6 +95,7 @@ const loadPeople: () => Promise<People> = onFirstUse(() =>
 const loadSettings: () => Promise<Settings> = onFirstUse(() =>
   import("./settings").then((m) => {
     m.setSettingsHook("openPerfil", openPerfil);
+    m.setSettingsHook("avisoNuvem", avisoNuvem);
     m.setSettingsHook("perfil", () =>
       _perfilCache.nome ? { nome: _perfilCache.nome, iniciais: getProfileInitials() } : null,
     );

@@ -561,6 +561,20 @@ export function esquecerPendentes(): void {
   resetar();
 }
 
+/**
+ * What the owner should know of changes that have not reached the cloud: records the server refused,
+ * or writes that keep failing; null when nothing is wrong.
+ */
+export function avisoNuvem(): string | null {
+  if (!_uid) return null;
+  const refused = outboxKeys(state()).filter((k) => entryOf(_state, k)?.r !== undefined);
+  if (refused.length === 1) return msgRefused(describe(refused[0]!));
+  if (refused.length > 1)
+    return `${refused.length} registros não puderam ser enviados à nuvem e ficaram só neste aparelho. Edite ou exclua esses registros; o restante continua sincronizando.`;
+  if (_failures >= TELL_AFTER_FAILURES) return MSG_WAITING;
+  return null;
+}
+
 /** For diagnosis from the page's console. */
 export const Sync = {
   status: () => ({

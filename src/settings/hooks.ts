@@ -7,6 +7,8 @@ export interface SettingsHooks {
   abrirPrivacidade: () => void;
   /** The profile's name and initials, when the profile has been read. */
   perfil: () => { nome: string; iniciais: string } | null;
+  /** What the owner should know of changes that have not reached the cloud, or null when all is well. */
+  avisoNuvem: () => string | null;
   /** Rebuilds the phone's scheduled reminders after the notification settings changed. */
   sincronizarNotificacoes: () => void;
 }

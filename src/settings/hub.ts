@@ -37,6 +37,11 @@ function profileCard() {
     : html`<div class="set-profile">${inner}</div>`;
 }
 
+function cloudNotice() {
+  const text = settingsHook("avisoNuvem")?.() ?? null;
+  return text ? html`<p class="set-cloud-warn" role="status">⚠️ ${text}</p>` : nothing;
+}
+
 function rightMark(row: SettingsRow) {
   switch (row.right) {
     case "chevron":
@@ -68,6 +73,7 @@ function hub() {
         @input=${(e: Event) => filterSettings((e.target as HTMLInputElement).value)} />
     </div>
     ${profileCard()}
+    ${cloudNotice()}
     ${settingsGroups().map(
       (g) => html`<section class="set-group" data-group=${g.name} aria-label=${g.name}>
         <h3 class="set-group-title">${g.name}</h3>
