@@ -128,6 +128,7 @@ describe("invoice file name", () => {
     ["0001", "Viz Urare", "2024-06-03", "invoice-0001-viz-urare-2024-06-03.pdf"],
     ["10000", "O'Brien & Sons  Ltd", "2025-01-31", "invoice-10000-o-brien---sons--ltd-2025-01-31.pdf"],
     ["0002", "😀 Zé", "2024-06-03", "invoice-0002---z--2024-06-03.pdf"],
+    ["0003", "Ana", "2024-06-03\n/../x", "invoice-0003-ana-2024-06-03-----x.pdf"],
   ])("%s for %s", (numero, nome, data, expected) => {
     expect(nomeInvoice(numero, nome, data)).toBe(expected);
   });

@@ -91,9 +91,12 @@ export function invoiceLines(f: Faxina): InvoiceLines {
   };
 }
 
-/** "invoice-0007-ana-l-cia-2024-06-03.pdf": every character of the name other than A–Z, a–z, 0–9 as "-". */
+/**
+ * "invoice-0007-ana-l-cia-2024-06-03.pdf": every character of the name other than A–Z, a–z, 0–9 as "-";
+ * a stored date with anything else in it (a line break) cannot make the file name unusable either.
+ */
 export function nomeInvoice(numero: string, cliente: unknown, data: unknown): string {
   return `invoice-${numero}-${texto(cliente)
     .replace(/[^A-Za-z0-9]/gu, "-")
-    .toLowerCase()}-${texto(data)}.pdf`;
+    .toLowerCase()}-${texto(data).replace(/[^A-Za-z0-9-]/gu, "-")}.pdf`;
 }
