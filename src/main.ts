@@ -92,6 +92,7 @@ const loadPeople: () => Promise<People> = onFirstUse(() =>
 const loadSettings: () => Promise<Settings> = onFirstUse(() =>
   import("./settings").then((m) => {
     m.setSettingsHook("openPerfil", openPerfil);
+    m.setSettingsHook("sincronizarNotificacoes", sincronizarNotificacoes);
     m.setSettingsHook("perfil", () =>
       _perfilCache.nome ? { nome: _perfilCache.nome, iniciais: getProfileInitials() } : null,
     );
