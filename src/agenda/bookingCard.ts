@@ -10,7 +10,7 @@ import {
   num,
   origLabel,
   pctFmt,
-  temPosicao,
+  posicaoCliente,
   weekday,
 } from "../core";
 import { openRota } from "../map";
@@ -61,6 +61,7 @@ export function fxItem(f: Faxina) {
         ${a.gorjeta > 0 ? html`<span class="chip chip-gorjeta" title="Gorjeta paga pelo cliente"><span class="money">+${moneyView(a.gorjeta, a.moeda)}</span> 💰</span>` : nothing}
         <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
       </span>`;
+  const pos = cliente ? posicaoCliente(cliente) : null;
   return html`<article class="fx-card" style="--tipo:${cor}" data-id=${f.id}>
     ${
       tap
@@ -68,9 +69,9 @@ export function fxItem(f: Faxina) {
         : html`<div class="fx-main">${content}</div>`
     }
     ${
-      cliente && temPosicao(cliente)
+      pos
         ? html`<button type="button" class="btn btn-soft fx-rota" @click=${() =>
-            openRota(num(cliente.lat), num(cliente.lng), cliente.nome)}>🗺️ Como chegar</button>`
+            openRota(pos.lat, pos.lng, cliente?.nome)}>🗺️ Como chegar</button>`
         : nothing
     }
   </article>`;

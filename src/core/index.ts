@@ -83,7 +83,7 @@ export {
   type TaxaApi,
   taxaVencida,
 } from "./rate";
-export { clienteById, faxineiraById, temPosicao } from "./records";
+export { clienteById, faxineiraById, posicaoCliente, temPosicao } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";
