@@ -18,6 +18,7 @@ import {
   save,
   simbolo,
   storable,
+  TEXTO_MAX,
   uid,
 } from "../core";
 import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
@@ -503,7 +504,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
 
     <div class="field">
       <label for="fx-obs">Observações</label>
-      <textarea id="fx-obs" rows="3" placeholder="Detalhes do serviço..." .value=${live(form.obs)}
+      <textarea id="fx-obs" maxlength=${TEXTO_MAX} rows="3" placeholder="Detalhes do serviço..." .value=${live(form.obs)}
         @input=${(ev: Event) => {
           form.obs = textOf(ev);
         }}></textarea>

@@ -52,6 +52,15 @@ export {
 } from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
+  DURACAO_MAX,
+  ENDERECO_MAX,
+  NOME_MAX,
+  TELEFONE_MAX,
+  TEXTO_MAX,
+  VALOR_HORA_SERIE_MAX,
+  VALOR_MAX,
+} from "./limits";
+export {
   convert,
   MOEDAS,
   type MoedaInfo,
@@ -63,12 +72,15 @@ export {
   sumConvert,
 } from "./money";
 export {
+  CORTADOS,
+  type Corte,
   normalizeCliente,
   normalizeDB,
   normalizeFaxina,
   normalizeFaxineira,
   normalizeRecorrencia,
   normalizeSettings,
+  SET_ASIDE,
 } from "./normalize";
 export { num, pctFmt } from "./numbers";
 export {

@@ -13,6 +13,7 @@ import {
   setIdioma,
   simbolo,
   storageOK,
+  TEXTO_MAX,
   toISO,
 } from "../core";
 import { translateDOM } from "../i18n";
@@ -210,7 +211,7 @@ export function setWa(): void {
     html`<div class="form set-form">
       <div class="field">
         <label for="set-wa">Mensagem enviada ao cliente</label>
-        <textarea id="set-wa" rows="5" placeholder=${WA_TEMPLATE_PADRAO} .value=${atual}></textarea>
+        <textarea id="set-wa" maxlength=${TEXTO_MAX} rows="5" placeholder=${WA_TEMPLATE_PADRAO} .value=${atual}></textarea>
       </div>
       <p class="hint">Vai em <b>inglês</b> por padrão (cliente com moeda R$ recebe em português). Campos:
         <b>{cliente}</b>, <b>{data}</b>, <b>{dia}</b>, <b>{hora}</b>, <b>{tipo}</b>, <b>{endereco}</b>. Deixe o texto padrão
