@@ -55,7 +55,7 @@ export function fxItem(f: Faxina) {
       <span class="fx-chips">
         <span class="chip chip-tipo"><i class="dot" aria-hidden="true"></i>${tipoLabelFax(f, false)}</span>
         <span class="chip ${status.cls}">${status.label}</span>
-        ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ A receber</span>`}
+        ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ <span>A receber</span></span>`}
         ${f.produtos === "faxineira" ? html`<span class="chip" title="Cleaner leva os produtos">🧺 produtos</span>` : nothing}
         ${f.pano ? html`<span class="chip" title="Cleaner leva o pano">🧹 pano</span>` : nothing}
         ${a.gorjeta > 0 ? html`<span class="chip chip-gorjeta" title="Gorjeta paga pelo cliente"><span class="money">+${moneyView(a.gorjeta, a.moeda)}</span> 💰</span>` : nothing}

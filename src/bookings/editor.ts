@@ -288,10 +288,10 @@ function caixaCarpete(form: FormFaxina, sym: string): TemplateResult {
     ? "Duração × valor/hora do carpete. Você recebe 100% (sem comissão, pois a faxina é sua)."
     : "Duração × valor/hora do carpete. Comissão = comissão/h × horas.";
   return html`<section class="fx-carpete" aria-label="Limpeza de Carpete">
-    <h3 class="fx-carpete-title">🧶 Limpeza de Carpete</h3>
+    <h3 class="fx-carpete-title">🧶 <span>Limpeza de Carpete</span></h3>
     <div class="fx-opts fx-opts-2" role="group" aria-label="Modo do carpete">
-      ${cartao(integral, () => selCarpeteModo("integral"), "💷 Valor integral")}
-      ${cartao(!integral, () => selCarpeteModo("hora"), "⏱ Por hora")}
+      ${cartao(integral, () => selCarpeteModo("integral"), html`💷 <span>Valor integral</span>`)}
+      ${cartao(!integral, () => selCarpeteModo("hora"), html`⏱ <span>Por hora</span>`)}
     </div>
     ${
       integral
