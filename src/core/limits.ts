@@ -3,7 +3,7 @@
  * the hosted copy) holds every record to the same bounds, so that no screen or document meets a value
  * that no editor could have written.
  */
-import { NAME_MAX, PHONE_MAX, PROFILE_LIMITS } from "../../server/src/shared/hostedRules";
+import { NAME_MAX, PROFILE_LIMITS } from "../../server/src/shared/hostedRules";
 
 /** Any amount of money: a booking's total, tip, products, carpet price, an hourly rate. */
 export const VALOR_MAX = 99999;
@@ -15,8 +15,12 @@ export const DURACAO_MAX = 24;
 export const NOME_MAX = 100;
 /** The owner's own cleaner entry follows the profile's name. */
 export const NOME_PERFIL_MAX = NAME_MAX;
-/** A phone number, in characters as the server counts them. */
-export const TELEFONE_MAX = PHONE_MAX;
+/**
+ * A phone the reader cuts. The editors take at most `PHONE_MAX` characters, but a stored phone longer than
+ * that is kept as it is up to here: the editors and the review link tell the owner to shorten it, as a
+ * number cut short would be a wrong one.
+ */
+export const TELEFONE_LIDO_MAX = 2000;
 export const ENDERECO_MAX = 300;
 /** Notes and every other free text of a record. */
 export const TEXTO_MAX = 2000;

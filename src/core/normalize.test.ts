@@ -231,11 +231,13 @@ describe("values beyond what the editors accept are bounded as the editors bound
       { nome: "N".repeat(100) },
       ["nome: 10000000 chars"],
     ],
+    // a phone the editor refuses is kept for the owner to shorten; only a huge one is cut
+    ["a phone of 60 digits", { telefone: "9".repeat(60) }, { telefone: "9".repeat(60) }, []],
     [
-      "a phone of 60 digits",
-      { telefone: "9".repeat(60) },
-      { telefone: "9".repeat(50) },
-      ["telefone: 60 chars"],
+      "a phone of 3000",
+      { telefone: "9".repeat(3000) },
+      { telefone: "9".repeat(2000) },
+      ["telefone: 3000 chars"],
     ],
     [
       "an address of 400",
@@ -259,10 +261,10 @@ describe("values beyond what the editors accept are bounded as the editors bound
     // 99 letters and a flag letter: its second half would be the 101st code unit
     const nome = `${"a".repeat(99)}\u{1F1E7}`;
     expect(normalizeCliente({ ...makeCliente(), nome }).nome).toBe("a".repeat(99));
-    // a phone counts characters: 50 emoji are 100 code units and fit
-    const c = makeCliente({ telefone: "😀".repeat(50) });
+    // a phone counts characters: 2000 emoji are 4000 code units and fit
+    const c = makeCliente({ telefone: "😀".repeat(2000) });
     expect(normalizeCliente(c)).toBe(c);
-    expect(normalizeCliente({ ...c, telefone: "😀".repeat(51) }).telefone).toBe("😀".repeat(50));
+    expect(normalizeCliente({ ...c, telefone: "😀".repeat(2001) }).telefone).toBe("😀".repeat(2000));
   });
 
   it.each([
@@ -274,10 +276,10 @@ describe("values beyond what the editors accept are bounded as the editors bound
       [],
     ],
     [
-      "a long second phone",
-      { telefones: ["0800", "7".repeat(80)] },
-      { telefones: ["0800", "7".repeat(50)] },
-      ["telefones.1: 80 chars"],
+      "a huge second phone",
+      { telefones: ["0800", "7".repeat(2080)] },
+      { telefones: ["0800", "7".repeat(2000)] },
+      ["telefones.1: 2080 chars"],
     ],
     [
       "a bank of 5000 characters",

@@ -13,7 +13,7 @@ import {
   FOTO_MAX,
   NOME_MAX,
   NOME_PERFIL_MAX,
-  TELEFONE_MAX,
+  TELEFONE_LIDO_MAX,
   TEXTO_MAX,
   VALOR_HORA_SERIE_MAX,
   VALOR_MAX,
@@ -153,19 +153,19 @@ const pagamentoRules: Rules = [
   ["conta", text()],
 ];
 
-/** Phone numbers: a number keeps its digits, anything else that is not text is dropped; a long one is cut. */
+/** Phone numbers: a number keeps its digits, anything else that is not text is dropped; a huge one is cut. */
 function telefones(v: unknown, keep?: Keep): string[] {
   if (!Array.isArray(v)) return [];
   return v.flatMap((t, i) => {
     const tel = isText(t) ? t : isNumber(t) ? String(t) : null;
     if (tel === null) return [];
-    if (fits(tel, TELEFONE_MAX, true)) return [tel];
+    if (fits(tel, TELEFONE_LIDO_MAX, true)) return [tel];
     keep?.(String(i), t);
-    return [cut(tel, TELEFONE_MAX, true)];
+    return [cut(tel, TELEFONE_LIDO_MAX, true)];
   });
 }
 
-const telefone = text("", TELEFONE_MAX, true);
+const telefone = text("", TELEFONE_LIDO_MAX, true);
 /** The owner's own entry follows the profile, whose name may be longer. */
 const nomeMax = (r: Loose) => (r.isSelf === true ? NOME_PERFIL_MAX : NOME_MAX);
 
@@ -198,7 +198,7 @@ const faxineiraRules: Rules = [
   [
     "telefones",
     {
-      ok: (v) => Array.isArray(v) && v.every((t) => fits(t, TELEFONE_MAX, true)),
+      ok: (v) => Array.isArray(v) && v.every((t) => fits(t, TELEFONE_LIDO_MAX, true)),
       fix: (v, _r, keep) => telefones(v, keep),
     },
   ],
