@@ -266,4 +266,57 @@ test.describe("backup and import", () => {
     await replaceDialog(page).getByRole("button", { name: "Cancelar" }).click();
     expect(await readDB(page)).toEqual(before);
   });
+
+  test("values the editors refuse arrive bounded as the editors bound them, named, with the file's values kept aside", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await seedDB(page, data);
+    await openApp(page);
+    const enorme = { ...cliente("Enorme"), nome: "Z".repeat(400_000) };
+    const file = {
+      faxineiras: [ana],
+      clientes: [maria, enorme],
+      faxinas: [
+        faxina(maria, ana, "2026-12-10", "10:00", { valorTotal: 1e308, status: "concluida" }),
+        faxina(enorme, ana, "2026-12-11", "10:00", { duracao: 1e6, obs: "nota ".repeat(100_000) }),
+      ],
+    };
+    await chooseFile(page, { name: "limites.json", text: JSON.stringify(file) });
+    const dialog = replaceDialog(page);
+    await expect(dialog).toContainText("4 valores passam dos limites dos editores");
+    await expect(dialog.getByRole("listitem")).toHaveText([
+      `Cliente "${"Z".repeat(39)}…": nome`,
+      "Faxina de 10/12/2026: valor total",
+      "Faxina de 11/12/2026: duração",
+      "Faxina de 11/12/2026: observações",
+    ]);
+    await expectNoSeriousViolations(page, "import confirmation with values set aside");
+    await dialog.getByRole("button", { name: "Substituir" }).click();
+    await expect(toastBar(page)).toHaveText("Backup importado ✓ (2 clientes, 1 faxineiras)");
+
+    // the reports that froze on such values are drawn, with bounded figures
+    await page.getByRole("navigation").getByRole("button", { name: "Relatórios" }).click();
+    await page.getByRole("button", { name: "Mensal" }).click();
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    const result = page.getByRole("region", { name: "Resultado do relatório" });
+    await expect(result.locator(".rep-cell", { hasText: "Faturamento" })).toContainText("£ 30.00");
+    await page.getByRole("button", { name: "🧹 Cleaner" }).click();
+    await page.getByLabel("Cleaner", { exact: true }).selectOption({ label: "Ana" });
+    await page.getByRole("button", { name: "Mensal" }).click();
+    await page.getByRole("button", { name: "Gerar relatório" }).click();
+    await expect(result.getByText("Z".repeat(100), { exact: true }).first()).toBeVisible();
+
+    const stored = await readDB(page);
+    expect(stored.clientes.find((c) => c.id === enorme.id)?.nome).toBe("Z".repeat(100));
+    const kept = (stored.ilegiveis as { cortados: Array<Record<string, unknown>> }).cortados;
+    expect(
+      kept.map((c) => [c.colecao, c.campo, typeof c.valor === "string" ? c.valor.length : c.valor]),
+    ).toEqual([
+      ["clientes", "nome", 400_000],
+      ["faxinas", "valorTotal", 1e308],
+      ["faxinas", "duracao", 1e6],
+      ["faxinas", "obs", 500_000],
+    ]);
+  });
 });

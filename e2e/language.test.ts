@@ -81,6 +81,59 @@ test.describe("interface language", () => {
     await expect(card.getByText("Scheduled", { exact: true })).toBeVisible();
   });
 
+  test("the language screen shows the language in force, English for another code than Portuguese", async ({
+    page,
+  }) => {
+    await seedDB(page, db({ idioma: "en" }));
+    await openApp(page);
+    await page.getByRole("banner").getByRole("button", { name: "Settings" }).click();
+    await page
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: "App language" })
+      .click();
+    const screen = page.getByRole("dialog", { name: "App language" });
+    const choice = screen.getByLabel("App language");
+    await expect(choice).toHaveValue("en-GB");
+    await expect(choice.locator("option:checked")).toHaveText("English (UK)");
+    await expectNoSeriousViolations(page, "language settings in English");
+    await screen.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();
+    await expect(navLabels(page)).toHaveText(ENGLISH_NAV);
+    await expect.poll(async () => (await readDB(page)).settings.idioma).toBe("en-GB");
+  });
+
+  test("with English set, the manual rate's field and hint and a refused field's message read in English", async ({
+    page,
+  }) => {
+    await seedDB(page, db({ idioma: "en-GB" }));
+    await openApp(page);
+    await page.getByRole("banner").getByRole("button", { name: "Settings" }).click();
+    await page
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: "Moeda e câmbio" })
+      .click();
+    const screen = page.locator("#sheet");
+    await expect(screen.getByLabel("£ 1,00 equals how many R$?")).toBeVisible();
+    await expect(
+      screen.getByText("Use it for an offline rate or your bank's rate.", { exact: true }),
+    ).toBeVisible();
+    await expectNoSeriousViolations(page, "currency settings in English");
+    await screen.getByRole("button", { name: "Back", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Settings" })
+      .getByRole("button", { name: "Back", exact: true })
+      .click();
+
+    await page.getByRole("navigation").getByRole("button", { name: "Clients" }).click();
+    await page.getByRole("button", { name: "＋ Novo cliente" }).click();
+    await page.locator("#sheet").getByRole("button", { name: "Save", exact: true }).click();
+    await expect(page.getByRole("status")).toHaveText("Enter the name.");
+    const nome = page.locator("#sheet").getByLabel("Nome *");
+    await expect(nome).toHaveAttribute("aria-invalid", "true");
+    await expect(nome).toHaveAccessibleDescription(/Enter the name\./);
+    await expect(page.locator("#sheet").getByText("Informe o nome.")).toHaveCount(0);
+  });
+
   test("the language control switches to English at once and back to Portuguese", async ({ page }) => {
     await seedDB(page, db({}));
     await openApp(page);

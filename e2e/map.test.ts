@@ -569,16 +569,15 @@ test.describe("saving a client's position on site", () => {
     await expect(captureButton(editor)).toHaveText("📍 Estou aqui — salvar localização");
   });
 
-  test("a stored latitude alone counts as a saved position in the editor", async ({ page, map, context }) => {
+  test("a latitude with a longitude of 0 is no saved position in the editor, as on the map", async ({
+    page,
+  }) => {
     const greenwich = cliente("Ana Lima", { lat: 51.4779, lng: 0, locationAddress: "" });
     const editor = await openClientEditor(page, { clientes: [greenwich] }, "Ana Lima");
-    await expect(editor.getByText("51.47790, 0.00000", { exact: true })).toBeVisible();
-    await expect(captureButton(editor)).toHaveText("↺ Atualizar localização (estou aqui agora)");
-    expect(
-      await openedDirections(context, () =>
-        editor.getByRole("button", { name: "🗺️ Testar rota até este cliente" }).click(),
-      ),
-    ).toBe(`${map.env.DIRECTIONS_URL}?api=1&destination=51.4779%2C0`);
+    await expect(editor.getByText("Nenhuma localização salva ainda.")).toBeVisible();
+    await expect(editor.getByText("51.47790, 0.00000", { exact: true })).toHaveCount(0);
+    await expect(captureButton(editor)).toHaveText("📍 Estou aqui — salvar localização");
+    await expect(editor.getByRole("button", { name: /rota/ })).toHaveCount(0);
   });
 
   test("a client deleted while its position is taken stores nothing", async ({ page, map }) => {
@@ -616,6 +615,22 @@ test("the map says it is loading until its code has arrived, and the list works 
   await expect(mapRegion(page).getByText("Carregando mapa...")).toBeHidden();
   await expect(marker(page, "Maria Souza")).toBeVisible();
   await expect(mapRegion(page).getByRole("button", { name: "Aproximar" })).toBeVisible();
+});
+
+test("the map screen passes an accessibility scan with its tiles missing, the attribution link included", async ({
+  page,
+}) => {
+  await page.route(/\/tiles\//, (route) => route.abort());
+  await start(page, { clientes: [maria, joana, bruno] });
+  await page.getByRole("navigation").getByRole("button", { name: "Mapa" }).click();
+  await expect(marker(page, "Maria Souza")).toBeVisible();
+  await expect(mapRegion(page).getByRole("link", { name: "OpenStreetMap" })).toBeVisible();
+  expect(await axeViolations(page, "#screen-localizacao")).toEqual([]);
+  await marker(page, "Maria Souza").click();
+  await expect(mapRegion(page).getByRole("button", { name: "🗺️ Ir até aqui" })).toBeVisible();
+  // measured once the pop-up has faded in
+  await expect(mapRegion(page).locator(".leaflet-popup")).toHaveCSS("opacity", "1");
+  expect(await axeViolations(page, "#screen-localizacao")).toEqual([]);
 });
 
 test("the map screen and its route bar pass an accessibility scan", async ({ page }) => {

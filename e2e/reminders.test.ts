@@ -253,8 +253,11 @@ test.describe("reminders scheduled in the phone app", () => {
     "Faxina em atraso ⏰ | 2026-12-24 13:30 | A faxina de Maria Souza terminou há 30 min. Confirme se foi concluída.",
   ];
 
-  async function openPhone(page: Page, data: unknown) {
-    const options: FakeOptions = { permission: "prompt", grantOnRequest: true };
+  async function openPhone(
+    page: Page,
+    data: unknown,
+    options: FakeOptions = { permission: "prompt", grantOnRequest: true },
+  ) {
     await page.addInitScript(installFakeLocalNotifications, options);
     await page.clock.install({ time: MEIO_DIA });
     await seedDB(page, data);
@@ -278,6 +281,69 @@ test.describe("reminders scheduled in the phone app", () => {
           .calls,
     );
     expect(calls.slice(0, 2)).toEqual(["checkPermissions", "requestPermissions"]);
+  });
+
+  const calls = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __fakeLocalNotifications: FakeLocalNotifications }).__fakeLocalNotifications
+          .calls,
+    );
+
+  test("saving the notification settings rebuilds the phone's reminders at once", async ({ page }) => {
+    await openPhone(page, db([amanha]));
+    await page.clock.runFor(1_000);
+    await expect.poll(() => schedule(page)).toEqual(lembretesDeAmanha);
+
+    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+    await page
+      .getByRole("dialog", { name: "Configurações" })
+      .getByRole("button", { name: "Notificações" })
+      .click();
+    const screen = sheetOf(page, "Notificações");
+    await expect(
+      screen.getByText("As notificações são agendadas no seu aparelho e disparam mesmo com o app fechado."),
+    ).toBeVisible();
+    await expectNoSeriousViolations(page, "notification settings in the phone app");
+    await screen.getByLabel("Lembrete de faxina próxima").uncheck();
+    await screen.getByRole("button", { name: "Salvar notificações" }).click();
+    await expect(sheetOf(page, "Configurações")).toBeVisible();
+    await page.clock.runFor(1_000);
+    // only the overdue alert, which does not hang on the reminder switch, is left
+    await expect.poll(() => schedule(page)).toEqual(lembretesDeAmanha.slice(2));
+
+    await sheetOf(page, "Configurações").getByRole("button", { name: "Notificações" }).click();
+    await sheetOf(page, "Notificações").getByLabel("Avisar faxina em atraso (30 min após o fim)").uncheck();
+    await sheetOf(page, "Notificações").getByRole("button", { name: "Salvar notificações" }).click();
+    await page.clock.runFor(1_000);
+    await expect.poll(() => schedule(page)).toEqual([]);
+  });
+
+  test("a refused permission is asked once in the run: later drawings and rebuilds only check it", async ({
+    page,
+  }) => {
+    await openPhone(page, db([amanha]), { permission: "prompt", grantOnRequest: false });
+    await page.clock.runFor(2_000);
+    expect(await calls(page)).toEqual(["checkPermissions", "requestPermissions", "checkPermissions"]);
+
+    const nav = page.getByRole("navigation", { name: "Navegação" });
+    await nav.getByRole("button", { name: "Agenda" }).click();
+    await nav.getByRole("button", { name: "Início" }).click();
+    await page.clock.runFor(1_000);
+    expect((await calls(page)).filter((c) => c === "requestPermissions")).toHaveLength(1);
+    expect(await schedule(page)).toEqual([]);
+
+    // the owner allows notifications in the phone's settings: the next rebuild sees it and schedules
+    await page.evaluate(() => {
+      (
+        window as unknown as { __fakeLocalNotifications: FakeLocalNotifications }
+      ).__fakeLocalNotifications.permission = "granted";
+    });
+    await nav.getByRole("button", { name: "Agenda" }).click();
+    await nav.getByRole("button", { name: "Início" }).click();
+    await page.clock.runFor(1_000);
+    await expect.poll(() => schedule(page)).toEqual(lembretesDeAmanha);
+    expect((await calls(page)).filter((c) => c === "requestPermissions")).toHaveLength(1);
   });
 
   test("saving a new booking adds its reminders and deleting it takes them away", async ({ page }) => {

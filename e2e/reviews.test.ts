@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, pageAccount, readStored, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, readDB, readStored, seedDB, test } from "./harness";
 
 const NOW = new Date("2024-06-12T11:00:00+01:00");
 const bia = faxineira("Bia Rocha");
@@ -323,6 +323,36 @@ test.describe("the owner's reviews", () => {
     await expect(sheet).toContainText('"Excellent work"');
     await expect(sheet.locator(".rev-chip")).toHaveText(["🧹 ⭐⭐⭐⭐⭐", "⏰ ⭐⭐⭐☆☆"]);
     await expect(banner).toHaveCount(0);
+  });
+
+  test("a cleaner added while the tool is open is watched too: her new review is announced", async ({
+    page,
+    baseURL,
+  }) => {
+    const account = await openListening(page);
+    await page.getByRole("navigation").getByRole("button", { name: "Cleaners" }).click();
+    await page.getByRole("button", { name: "Novo cleaner" }).click();
+    const editor = page.getByRole("dialog", { name: "Novo cleaner" });
+    await editor.getByLabel("Nome *").fill("Cris Lima");
+    await editor.getByRole("button", { name: "Salvar" }).click();
+    await expect(editor).toBeHidden();
+    const cris = (await readDB(page)).faxineiras.find((f) => f.nome === "Cris Lima");
+    expect(cris).toBeDefined();
+
+    await avaliacaoNoServidor(
+      baseURL as string,
+      account.session,
+      { id: String(cris?.id), nome: "Cris Lima" },
+      4,
+    );
+    const banner = page.getByRole("status").filter({ hasText: "Nova avaliação recebida!" });
+    await expect(banner).toContainText("Ana Souza avaliou Cris Lima");
+    await expect(banner).toContainText("⭐⭐⭐⭐☆");
+    await expectNoSeriousViolations(page, "new-review banner over the cleaners");
+    // the cleaner watched from the start still is
+    await banner.getByRole("button", { name: "Fechar aviso" }).click();
+    await avaliacaoNoServidor(baseURL as string, account.session, bia, 5);
+    await expect(banner).toContainText("Ana Souza avaliou Bia Rocha");
   });
 
   test("with notifications allowed, a new review also raises a system notification", async ({

@@ -96,6 +96,7 @@ const loadSettings: () => Promise<Settings> = onFirstUse(() =>
   import("./settings").then((m) => {
     m.setSettingsHook("openPerfil", openPerfil);
     m.setSettingsHook("avisoNuvem", avisoNuvem);
+    m.setSettingsHook("sincronizarNotificacoes", sincronizarNotificacoes);
     m.setSettingsHook("perfil", () =>
       _perfilCache.nome ? { nome: _perfilCache.nome, iniciais: getProfileInitials() } : null,
     );

@@ -50,7 +50,7 @@ function template(view: AgendaView) {
         if (f.warn && !count) return nothing;
         return html`<button type="button" class="filter-chip ${f.warn ? "warn" : ""} ${view.filter === f.key ? "active" : ""}"
           aria-pressed=${view.filter === f.key ? "true" : "false"} @click=${() => setAgendaFilter(f.key)}>
-          ${f.label}${f.warn ? html`<span class="bubble">${count}</span>` : nothing}
+          ${f.icon ? `${f.icon} ` : ""}${f.label}${f.warn ? html`<span class="bubble">${count}</span>` : nothing}
         </button>`;
       })}
     </div>

@@ -2,12 +2,18 @@ import type { Faxina } from "../core";
 
 export type AgendaFilter = "prox" | "todas" | "concluida" | "nao_concluida" | "nao_paga";
 
-export const AGENDA_FILTERS: ReadonlyArray<{ key: AgendaFilter; label: string; warn?: boolean }> = [
+/** The filter chips; an icon is drawn apart from its label, which the translation then finds whole. */
+export const AGENDA_FILTERS: ReadonlyArray<{
+  key: AgendaFilter;
+  label: string;
+  icon?: string;
+  warn?: boolean;
+}> = [
   { key: "prox", label: "Próximas" },
   { key: "todas", label: "Todas" },
   { key: "concluida", label: "Concluídas" },
-  { key: "nao_concluida", label: "⚠️ Não concluídas", warn: true },
-  { key: "nao_paga", label: "💰 A receber", warn: true },
+  { key: "nao_concluida", icon: "⚠️", label: "Não concluídas", warn: true },
+  { key: "nao_paga", icon: "💰", label: "A receber", warn: true },
 ];
 
 export interface AgendaView {

@@ -10,7 +10,7 @@ import {
   num,
   origLabel,
   pctFmt,
-  temPosicao,
+  posicaoCliente,
   weekday,
 } from "../core";
 import { openRota } from "../map";
@@ -55,12 +55,13 @@ export function fxItem(f: Faxina) {
       <span class="fx-chips">
         <span class="chip chip-tipo"><i class="dot" aria-hidden="true"></i>${tipoLabelFax(f, false)}</span>
         <span class="chip ${status.cls}">${status.label}</span>
-        ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ A receber</span>`}
+        ${f.pago ? html`<span class="chip chip-pago">💰 Pago</span>` : html`<span class="chip chip-receber">⏳ <span>A receber</span></span>`}
         ${f.produtos === "faxineira" ? html`<span class="chip" title="Cleaner leva os produtos">🧺 produtos</span>` : nothing}
         ${f.pano ? html`<span class="chip" title="Cleaner leva o pano">🧹 pano</span>` : nothing}
         ${a.gorjeta > 0 ? html`<span class="chip chip-gorjeta" title="Gorjeta paga pelo cliente"><span class="money">+${moneyView(a.gorjeta, a.moeda)}</span> 💰</span>` : nothing}
         <span class="fx-com money">comissão ${moneyView(a.comissao, a.moeda)} (${pctFmt(f.percentual)}%)</span>
       </span>`;
+  const pos = cliente ? posicaoCliente(cliente) : null;
   return html`<article class="fx-card" style="--tipo:${cor}" data-id=${f.id}>
     ${
       tap
@@ -68,9 +69,9 @@ export function fxItem(f: Faxina) {
         : html`<div class="fx-main">${content}</div>`
     }
     ${
-      cliente && temPosicao(cliente)
+      pos
         ? html`<button type="button" class="btn btn-soft fx-rota" @click=${() =>
-            openRota(num(cliente.lat), num(cliente.lng), cliente.nome)}>🗺️ Como chegar</button>`
+            openRota(pos.lat, pos.lng, cliente?.nome)}>🗺️ Como chegar</button>`
         : nothing
     }
   </article>`;

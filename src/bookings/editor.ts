@@ -18,6 +18,7 @@ import {
   save,
   simbolo,
   storable,
+  TEXTO_MAX,
   uid,
 } from "../core";
 import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
@@ -287,10 +288,10 @@ function caixaCarpete(form: FormFaxina, sym: string): TemplateResult {
     ? "Duração × valor/hora do carpete. Você recebe 100% (sem comissão, pois a faxina é sua)."
     : "Duração × valor/hora do carpete. Comissão = comissão/h × horas.";
   return html`<section class="fx-carpete" aria-label="Limpeza de Carpete">
-    <h3 class="fx-carpete-title">🧶 Limpeza de Carpete</h3>
+    <h3 class="fx-carpete-title">🧶 <span>Limpeza de Carpete</span></h3>
     <div class="fx-opts fx-opts-2" role="group" aria-label="Modo do carpete">
-      ${cartao(integral, () => selCarpeteModo("integral"), "💷 Valor integral")}
-      ${cartao(!integral, () => selCarpeteModo("hora"), "⏱ Por hora")}
+      ${cartao(integral, () => selCarpeteModo("integral"), html`💷 <span>Valor integral</span>`)}
+      ${cartao(!integral, () => selCarpeteModo("hora"), html`⏱ <span>Por hora</span>`)}
     </div>
     ${
       integral
@@ -503,7 +504,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
 
     <div class="field">
       <label for="fx-obs">Observações</label>
-      <textarea id="fx-obs" rows="3" placeholder="Detalhes do serviço..." .value=${live(form.obs)}
+      <textarea id="fx-obs" maxlength=${TEXTO_MAX} rows="3" placeholder="Detalhes do serviço..." .value=${live(form.obs)}
         @input=${(ev: Event) => {
           form.obs = textOf(ev);
         }}></textarea>

@@ -1,4 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { normalizeFaxina } from "../core";
+import { makeFaxina } from "../testing/records";
 import { entradasNovaFaxina } from "./editorInputs";
 import { type EntradasPreco, precificarFaxina } from "./pricing";
 import { type DadosFaxina, validarFaxina } from "./validation";
@@ -107,7 +110,88 @@ describe("validarFaxina", () => {
     ],
     ["starting right now", { data: "2026-12-23", hora: "15:00" }, {}, null],
     ["later today", { data: "2026-12-23", hora: "15:01" }, {}, null],
+    // what the reader of stored data would cut is never saved
+    [
+      "half an hour at a rate above the limit",
+      {},
+      { duracao: "0,5", valorHora: "100000", comissaoHora: "" },
+      "Valor por hora muito alto. Verifique o campo.",
+    ],
+    [
+      "a negative rate under a price typed by hand",
+      {},
+      { valorHora: "-1", valorBase: "30", totalManual: true, comissaoHora: "" },
+      "Valor por hora não pode ser negativo.",
+    ],
+    [
+      "carpet only with a duration beyond any amount",
+      {},
+      { tipo: "", duracao: "100000", carpeteAtivo: true, carpeteValor: "40" },
+      "Duração muito alta. Verifique o campo.",
+    ],
+    [
+      "carpet by the hour for 25 hours",
+      {},
+      { tipo: "", carpeteAtivo: true, carpeteModo: "hora", carpeteDuracao: "25", carpeteValorHora: "10" },
+      "Duração do carpete não pode exceder 24 horas.",
+    ],
+    [
+      "a negative carpet commission hidden by the base's",
+      {},
+      { carpeteAtivo: true, carpeteValor: "10", carpeteComissao: "-3" },
+      "Valores do carpete não podem ser negativos.",
+    ],
+    [
+      "a carpet commission per hour above the limit",
+      {},
+      {
+        carpeteAtivo: true,
+        carpeteModo: "hora",
+        carpeteDuracao: "0,001",
+        carpeteValorHora: "200000",
+        carpeteComissaoHora: "100000",
+      },
+      "Valor do carpete muito alto. Verifique o campo.",
+    ],
   ])("%s", (_nome, dados, entradas, mensagem) => {
     expect(validar(dados, entradas)).toBe(mensagem);
+  });
+});
+
+describe("a booking the editor saves", () => {
+  const amount = fc.oneof(
+    fc.constantFrom("", "0", "0,25", "24", "25", "99999", "100000", "-1"),
+    fc.double({ min: 0, max: 200_000, noNaN: true }).map(String),
+  );
+  const entradas = fc.record({
+    tipo: fc.constantFrom("", "simples", "profunda"),
+    duracao: amount,
+    valorHora: amount,
+    valorBase: amount,
+    totalManual: fc.boolean(),
+    comissaoHora: amount,
+    carpeteAtivo: fc.boolean(),
+    carpeteModo: fc.constantFrom("integral" as const, "hora" as const),
+    carpeteValor: amount,
+    carpeteComissao: amount,
+    carpeteDuracao: amount,
+    carpeteValorHora: amount,
+    carpeteComissaoHora: amount,
+    gorjeta: amount,
+    produtos: fc.constantFrom("cliente" as const, "faxineira" as const),
+    valorProdutos: amount,
+    isSelf: fc.boolean(),
+  });
+
+  it("is read back as it was saved: the reader's bounds are the editor's", () => {
+    fc.assert(
+      fc.property(entradas, (e) => {
+        const p = precificarFaxina(e);
+        fc.pre(validarFaxina(DADOS, p, AGORA) === null);
+        const saved = JSON.parse(JSON.stringify(makeFaxina({ ...DADOS, ...p.valores }))) as object;
+        expect(normalizeFaxina(saved)).toBe(saved);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { StatusFaxina } from "../core";
+import { DURACAO_MAX, type StatusFaxina, VALOR_MAX } from "../core";
 import { faxinaJanela } from "./conflicts";
 import type { Precificacao } from "./pricing";
 
@@ -11,8 +11,8 @@ export interface DadosFaxina {
   status: StatusFaxina;
 }
 
-const LIMITE_VALOR = 99999;
-const LIMITE_DURACAO = 24;
+const LIMITE_VALOR = VALOR_MAX;
+const LIMITE_DURACAO = DURACAO_MAX;
 
 /**
  * The first reason the booking cannot be saved, in the order the user meets them, or null.
@@ -38,6 +38,21 @@ export function validarFaxina(d: DadosFaxina, p: Precificacao, agora: number): s
   // Products go to the cleaner like the tip: a negative amount would silently cut the cleaner's pay.
   if (p.valorProdutos < 0) return "Valor dos produtos não pode ser negativo.";
   if (p.valorProdutos > LIMITE_VALOR) return "Valor dos produtos muito alto. Verifique o campo.";
+  // nothing saved goes past what the reader of stored data takes: the hidden fields of a carpet-only
+  // booking and the carpet's own amounts are bounded as the totals are
+  const v = p.valores;
+  if (v.valorHora < 0) return "Valor por hora não pode ser negativo.";
+  if (v.valorHora > LIMITE_VALOR) return "Valor por hora muito alto. Verifique o campo.";
+  if (v.duracao < 0) return "Duração não pode ser negativa.";
+  // a carpet-only booking takes any length in the duration field, but no number above the amounts' limit
+  if (v.duracao > LIMITE_VALOR) return "Duração muito alta. Verifique o campo.";
+  if (v.carpete.ativo) {
+    const c = v.carpete;
+    const valores = [c.valor, c.comissao, c.duracao ?? 0, c.valorHora ?? 0, c.comissaoHora ?? 0];
+    if (valores.some((x) => x < 0)) return "Valores do carpete não podem ser negativos.";
+    if ((c.duracao ?? 0) > LIMITE_DURACAO) return "Duração do carpete não pode exceder 24 horas.";
+    if (valores.some((x) => x > LIMITE_VALOR)) return "Valor do carpete muito alto. Verifique o campo.";
+  }
   const inicio = faxinaJanela({ data: d.data, hora: d.hora })?.inicio;
   if (d.status === "agendada" && inicio !== undefined && inicio < agora)
     return "Não dá pra agendar no passado. Altere data/hora, ou se a faxina já aconteceu, mude o status pra Concluída.";
@@ -63,6 +78,14 @@ export function campoDoErro(erro: string, carpeteModo: "integral" | "hora"): str
     "Gorjeta muito alta. Verifique o campo.": "#fx-gorjeta",
     "Valor dos produtos não pode ser negativo.": "#fx-produtos",
     "Valor dos produtos muito alto. Verifique o campo.": "#fx-produtos",
+    "Valor por hora não pode ser negativo.": "#fx-valor-hora",
+    "Valor por hora muito alto. Verifique o campo.": "#fx-valor-hora",
+    "Duração não pode ser negativa.": "#fx-duracao",
+    "Duração muito alta. Verifique o campo.": "#fx-duracao",
+    "Valores do carpete não podem ser negativos.": carpeteModo === "hora" ? "#fx-cp-duracao" : "#fx-cp-valor",
+    "Duração do carpete não pode exceder 24 horas.": "#fx-cp-duracao",
+    "Valor do carpete muito alto. Verifique o campo.":
+      carpeteModo === "hora" ? "#fx-cp-valor-hora" : "#fx-cp-valor",
   };
   return campos[erro] ?? (erro.startsWith("Não dá pra agendar no passado") ? "#fx-data" : undefined);
 }

@@ -52,6 +52,14 @@ export {
 } from "./db";
 export { getIdioma, setIdioma } from "./language";
 export {
+  DURACAO_MAX,
+  ENDERECO_MAX,
+  NOME_MAX,
+  TEXTO_MAX,
+  VALOR_HORA_SERIE_MAX,
+  VALOR_MAX,
+} from "./limits";
+export {
   convert,
   MOEDAS,
   type MoedaInfo,
@@ -75,12 +83,15 @@ export {
   sumConvert,
 } from "./money";
 export {
+  CORTADOS,
+  type Corte,
   normalizeCliente,
   normalizeDB,
   normalizeFaxina,
   normalizeFaxineira,
   normalizeRecorrencia,
   normalizeSettings,
+  SET_ASIDE,
 } from "./normalize";
 export { num, pctFmt } from "./numbers";
 export {
@@ -95,7 +106,7 @@ export {
   type TaxaApi,
   taxaVencida,
 } from "./rate";
-export { clienteById, faxineiraById, temPosicao } from "./records";
+export { clienteById, faxineiraById, posicaoCliente, temPosicao } from "./records";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";

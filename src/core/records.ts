@@ -1,4 +1,5 @@
 import { DB } from "./db";
+import { num } from "./numbers";
 import type { Cliente, Faxineira } from "./types";
 
 export function clienteById(id: string | undefined | null): Cliente | undefined {
@@ -9,7 +10,16 @@ export function faxineiraById(id: string | undefined | null): Faxineira | undefi
   return DB.faxineiras.find((f) => f.id === id);
 }
 
-/** A client has a saved position when its latitude is set and not zero (a longitude of 0 is Greenwich). */
-export function temPosicao(c: Pick<Cliente, "lat">): boolean {
-  return typeof c.lat === "number" && Number.isFinite(c.lat) && c.lat !== 0;
+/**
+ * A client's saved position; null unless both coordinates are set and non-zero. The one rule for the
+ * map, the booking card, the clients list and the editor: a 0 is what a failed capture leaves behind.
+ */
+export function posicaoCliente(c: Pick<Cliente, "lat" | "lng">): { lat: number; lng: number } | null {
+  const lat = num(c.lat);
+  const lng = num(c.lng);
+  return lat !== 0 && lng !== 0 ? { lat, lng } : null;
+}
+
+export function temPosicao(c: Pick<Cliente, "lat" | "lng">): boolean {
+  return posicaoCliente(c) !== null;
 }

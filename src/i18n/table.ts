@@ -144,10 +144,8 @@ export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
   ["Toque para buscar online", "Tap to fetch online"],
   ["↻ atualizar online", "↻ update online"],
   ["Definir taxa manualmente", "Set the rate manually"],
-  [
-    "Use para câmbio offline ou se preferir a taxa do seu banco/casa de câmbio.",
-    "Use it for an offline rate or if you prefer your bank's or bureau's rate.",
-  ],
+  // the settings screen's hint as it is drawn
+  ["Use para câmbio offline ou a taxa do seu banco.", "Use it for an offline rate or your bank's rate."],
   ["equivale a quantos R$?", "equals how many R$?"],
   ["Salvar taxa manual", "Save manual rate"],
   ["Backup dos dados", "Data backup"],

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { setIdioma } from "../core";
-import { _TR } from "./table";
+import { AGREED_ENGLISH, AGREED_KEYS } from "../testing/agreedEnglish";
+import { _TR, DEFAULT_ABOUT_SLOGAN } from "./table";
 import { translateDOM } from "./translate";
 
 afterEach(() => setIdioma("pt-BR"));
@@ -101,6 +102,16 @@ describe("the text table", () => {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");
     }
+  });
+
+  it("holds the agreed keys in their order, besides the about box's two slogan lines", () => {
+    const slogan: readonly string[] = DEFAULT_ABOUT_SLOGAN;
+    expect([..._TR.keys()].filter((k) => !slogan.includes(k))).toEqual(AGREED_KEYS);
+    expect(slogan.every((k) => _TR.has(k))).toBe(true);
+  });
+
+  it.each(AGREED_ENGLISH)("reads %j as %j", (key, english) => {
+    expect(_TR.get(key)).toBe(english);
   });
 
   it("runs one way: no English text is a key with another value", () => {

@@ -1,15 +1,8 @@
-import { type Cliente, num } from "../core";
+export { posicaoCliente } from "../core";
 
 export interface LatLng {
   lat: number;
   lng: number;
-}
-
-/** A client's saved position; null unless both coordinates are set and non-zero. */
-export function posicaoCliente(c: Pick<Cliente, "lat" | "lng">): LatLng | null {
-  const lat = num(c.lat);
-  const lng = num(c.lng);
-  return lat !== 0 && lng !== 0 ? { lat, lng } : null;
 }
 
 /** A coordinate as a plain decimal number, never in exponent form (1e-7 → "0.0000001"). */

@@ -17,6 +17,7 @@ import {
   save,
   somaVazia,
   storable,
+  TEXTO_MAX,
   uid,
 } from "../core";
 import {
@@ -265,7 +266,7 @@ function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
     <div class="pay-panel" role="tabpanel" id="fxa-panel-pix" aria-labelledby="fxa-tab-pix" ?hidden=${p.tipo !== "pix"}>
       <div class="field">
         <label for="fxa-pix">Chave Pix</label>
-        <input id="fxa-pix" type="text" autocomplete="off" placeholder="CPF, e-mail, telefone ou chave aleatória"
+        <input id="fxa-pix" maxlength=${TEXTO_MAX} type="text" autocomplete="off" placeholder="CPF, e-mail, telefone ou chave aleatória"
           .value=${live(p.pix)} @input=${onPay("pix")} />
       </div>
     </div>
@@ -283,30 +284,30 @@ function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
       </div>
       <div class="field">
         <label for="fxa-banco">Banco</label>
-        <input id="fxa-banco" type="text" autocomplete="off" placeholder="Ex: Lloyds, HSBC, Nubank..."
+        <input id="fxa-banco" maxlength=${TEXTO_MAX} type="text" autocomplete="off" placeholder="Ex: Lloyds, HSBC, Nubank..."
           .value=${live(p.banco)} @input=${onPay("banco")} />
       </div>
       <div class="field">
         <label for="fxa-titular">Titular da conta</label>
-        <input id="fxa-titular" type="text" autocomplete="off" placeholder="Nome como aparece na conta"
+        <input id="fxa-titular" maxlength=${TEXTO_MAX} type="text" autocomplete="off" placeholder="Nome como aparece na conta"
           .value=${live(p.titular)} @input=${onPay("titular")} />
       </div>
       <div class="field-row">
         <div class="field">
           <label for="fxa-agencia">${labels.agencia}</label>
-          <input id="fxa-agencia" type="text" inputmode="numeric" autocomplete="off" placeholder="00-00-00 ou 0000"
+          <input id="fxa-agencia" maxlength=${TEXTO_MAX} type="text" inputmode="numeric" autocomplete="off" placeholder="00-00-00 ou 0000"
             .value=${live(p.agencia)} @input=${onPay("agencia")} />
         </div>
         <div class="field">
           <label for="fxa-conta">${labels.conta}</label>
-          <input id="fxa-conta" type="text" autocomplete="off" placeholder="00000000" .value=${live(p.conta)}
+          <input id="fxa-conta" maxlength=${TEXTO_MAX} type="text" autocomplete="off" placeholder="00000000" .value=${live(p.conta)}
             @input=${onPay("conta")} />
         </div>
       </div>
     </div>
     <div class="field">
       <label for="fxa-obs">Observações</label>
-      <textarea id="fxa-obs" rows="3" placeholder="Disponibilidade, bairros que atende..." .value=${live(d.obs)}
+      <textarea id="fxa-obs" maxlength=${TEXTO_MAX} rows="3" placeholder="Disponibilidade, bairros que atende..." .value=${live(d.obs)}
         @input=${(e: Event) => {
           d.obs = textOf(e);
         }}></textarea>

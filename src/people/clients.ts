@@ -16,6 +16,7 @@ import {
   removed,
   save,
   storable,
+  TEXTO_MAX,
   temPosicao,
   toISO,
   uid,
@@ -132,7 +133,7 @@ function clienteEditor(d: ClienteForm & { id: string }, c: Cliente | undefined) 
     <div class="field-row">
       <div class="field">
         <label for="cli-bairro">Bairro / Cidade</label>
-        <input id="cli-bairro" type="text" autocomplete="off" placeholder="Bairro, cidade" .value=${live(d.bairro)}
+        <input id="cli-bairro" maxlength=${TEXTO_MAX} type="text" autocomplete="off" placeholder="Bairro, cidade" .value=${live(d.bairro)}
           @input=${(e: Event) => {
             d.bairro = textOf(e);
           }} />
@@ -156,7 +157,7 @@ function clienteEditor(d: ClienteForm & { id: string }, c: Cliente | undefined) 
     </div>
     <div class="field">
       <label for="cli-obs">Observações</label>
-      <textarea id="cli-obs" rows="3" placeholder="Tem animais, preferências, portão..." .value=${live(d.obs)}
+      <textarea id="cli-obs" maxlength=${TEXTO_MAX} rows="3" placeholder="Tem animais, preferências, portão..." .value=${live(d.obs)}
         @input=${(e: Event) => {
           d.obs = textOf(e);
         }}></textarea>

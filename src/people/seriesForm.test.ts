@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { normalizeRecorrencia } from "../core";
 import {
   type CamposSerie,
   checarSerie,
@@ -73,6 +75,8 @@ describe("checarSerie: checks in order, the first failure wins", () => {
     ["monthly needs no weekday", { frequencia: "mensal", diasSemana: [] }, null],
     ["duration 0 is accepted", { duracao: "" }, null],
     ["negative duration", { duracao: "-2" }, "Duração não pode ser negativa."],
+    ["duration 24 is accepted", { duracao: "24" }, null],
+    ["duration above 24", { duracao: "24,5" }, "Duração não pode exceder 24 horas."],
     ["negative commission", { comHora: "-1" }, "Comissão não pode ser negativa."],
     ["commission above the rate", { comHora: "15,5" }, "Comissão não pode ser maior que o valor da faxina."],
     ["commission equal to the rate", { comHora: "15" }, null],
@@ -125,6 +129,8 @@ describe("valoresSerie", () => {
     ["2,7", 2],
     ["-3", 1],
     ["abc", 1],
+    ["31", 31],
+    ["400", 31],
   ])("day of month %j is stored as %d", (typed, expected) => {
     expect(diaMesDe(typed)).toBe(expected);
     expect(valoresSerie(campos({ diaMes: typed }), opts).diaMes).toBe(expected);
@@ -224,5 +230,34 @@ describe("diasDaSerie", () => {
     ["monthly day as stored", { frequencia: "mensal", diasSemana: [], diaMes: 30 }, "dia 30 do mês"],
   ])("%s", (_, rec, expected) => {
     expect(diasDaSerie(rec)).toBe(expected);
+  });
+});
+
+describe("a series the editor saves", () => {
+  const number = fc.oneof(
+    fc.constantFrom("", "0", "1", "24", "25", "28", "31", "9999", "10000", "-1", "1e9"),
+    fc.double({ min: 0, max: 20_000, noNaN: true }).map(String),
+  );
+  it("is read back as it was saved: the reader's bounds are the editor's", () => {
+    fc.assert(
+      fc.property(
+        fc.record({ duracao: number, valorHora: number, comHora: number, diaMes: number }),
+        fc.constantFrom("semanal" as const, "mensal" as const),
+        fc.boolean(),
+        (over, frequencia, isSelf) => {
+          const c = campos({ ...over, frequencia });
+          fc.pre(checarSerie(c, isSelf) === null);
+          const saved = JSON.parse(
+            JSON.stringify({
+              id: "r1",
+              criadoEm: 1,
+              ...valoresSerie(c, { moeda: "GBP", percentPadrao: 30, isSelf }),
+            }),
+          ) as object;
+          expect(normalizeRecorrencia(saved)).toBe(saved);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,4 +1,14 @@
-import { type Frequencia, type Moeda, money, num, pctFmt, type Recorrencia, WEEKDAYS_PT } from "../core";
+import {
+  DURACAO_MAX,
+  type Frequencia,
+  type Moeda,
+  money,
+  num,
+  pctFmt,
+  type Recorrencia,
+  VALOR_HORA_SERIE_MAX,
+  WEEKDAYS_PT,
+} from "../core";
 
 export { DIAS_SEMANA } from "../core";
 
@@ -41,9 +51,12 @@ export function percentualSerie(valor: number, comissao: number, percentPadrao: 
   return valor > 0 ? (comissao / valor) * 100 : percentPadrao;
 }
 
-/** The day of the month as stored: 1 when empty, zero or below; 29–31 are kept (the dates use the 28th). */
+/**
+ * The day of the month as stored: 1 when empty, zero or below; 29–31 are kept (the dates use the 28th),
+ * and a larger number is 31.
+ */
 export function diaMesDe(text: string): number {
-  return Math.max(1, Math.trunc(num(text)));
+  return Math.min(31, Math.max(1, Math.trunc(num(text))));
 }
 
 /** Validates the editor in its fixed order; the first failure's message, or null. */
@@ -53,13 +66,14 @@ export function checarSerie(c: CamposSerie, isSelf: boolean): string | null {
   const vh = num(c.valorHora);
   if (vh === 0) return "Informe o valor/hora.";
   if (vh < 0) return "Valor/hora não pode ser negativo.";
-  if (vh > 9999) return "Valor/hora muito alto. Verifique o campo.";
+  if (vh > VALOR_HORA_SERIE_MAX) return "Valor/hora muito alto. Verifique o campo.";
   if (!c.fim) return "Informe a data de término.";
   if (c.fim <= c.inicio) return "A data de término deve ser após a data de início.";
   if (c.frequencia !== "mensal" && c.diasSemana.length === 0) return "Selecione pelo menos 1 dia da semana.";
   // Beyond these, bookings generated with negative amounts or a payout below zero would be wrong.
   const dur = num(c.duracao);
   if (dur < 0) return "Duração não pode ser negativa.";
+  if (dur > DURACAO_MAX) return "Duração não pode exceder 24 horas.";
   const comHora = isSelf ? 0 : num(c.comHora);
   if (comHora < 0) return "Comissão não pode ser negativa.";
   if (comHora * dur > dur * vh) return "Comissão não pode ser maior que o valor da faxina.";

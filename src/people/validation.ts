@@ -1,4 +1,13 @@
-import { type Cliente, type Faxineira, type Pagamento, PHONE_MAX, pdfSafe, textLength } from "../core";
+import {
+  type Cliente,
+  ENDERECO_MAX,
+  type Faxineira,
+  NOME_MAX,
+  type Pagamento,
+  PHONE_MAX,
+  pdfSafe,
+  textLength,
+} from "../core";
 import { buildPagamento } from "./payment";
 import { fmtPostcode } from "./postcode";
 
@@ -10,7 +19,7 @@ const fail = <T>(erro: string): Checked<T> => ({ ok: false, erro });
 export function nomeErro(nome: string): string | null {
   if (nome === "") return "Informe o nome.";
   if (nome.length < 2) return "Nome muito curto (mín. 2 caracteres).";
-  if (nome.length > 100) return "Nome muito longo (máx. 100 caracteres).";
+  if (nome.length > NOME_MAX) return `Nome muito longo (máx. ${NOME_MAX} caracteres).`;
   return null;
 }
 
@@ -43,7 +52,7 @@ export function checkCliente(
   const telefone = cleanText(form.telefone);
   if (telefoneLongo(telefone)) return fail(TELEFONE_LONGO);
   const endereco = cleanText(form.endereco);
-  if (endereco.length > 300) return fail("Endereço muito longo (máx. 300 caracteres).");
+  if (endereco.length > ENDERECO_MAX) return fail(`Endereço muito longo (máx. ${ENDERECO_MAX} caracteres).`);
   const value: ClienteForm = {
     nome,
     telefone,

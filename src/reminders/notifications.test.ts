@@ -99,14 +99,30 @@ describe("in the phone app", () => {
     else expect(m.bridge?.pending.map((n) => n.id)).toEqual([11]);
   });
 
-  it("asks again at the next rebuild while the permission is not granted, and only once per question", async () => {
+  it("asks once per run: after a refusal a rebuild only checks, and schedules once the phone allows it", async () => {
     const m = await abrir({ permission: "prompt", grantOnRequest: false });
     await Promise.all([m.notifInit(), m._doSincronizarNotificacoes()]);
     expect(m.bridge?.calls.filter((c) => c === "requestPermissions")).toHaveLength(1);
+    // even a phone that would put the question again is not asked again in this run
     m.bridge!.grantOnRequest = true;
     m.bridge!.permission = "prompt";
     await m._doSincronizarNotificacoes();
+    expect(await m.notifInit()).toBe(false);
+    expect(m.bridge?.calls.filter((c) => c === "requestPermissions")).toHaveLength(1);
+    expect(m.bridge?.pending).toEqual([]);
+    // allowed in the phone's own settings
+    m.bridge!.permission = "granted";
+    await m._doSincronizarNotificacoes();
     expect(resumo(m.bridge!)).toEqual(AMANHA_AS_10);
+    expect(m.bridge?.calls.filter((c) => c === "requestPermissions")).toHaveLength(1);
+  });
+
+  it("does not ask again in the run after a granted permission was taken back", async () => {
+    const m = await abrir({ permission: "prompt", grantOnRequest: true });
+    await m._doSincronizarNotificacoes();
+    m.bridge!.permission = "prompt";
+    expect(await m.notifInit()).toBe(false);
+    expect(m.bridge?.calls.filter((c) => c === "requestPermissions")).toHaveLength(1);
   });
 
   it("goes on when listing or cancelling fails, and logs a failed scheduling", async () => {

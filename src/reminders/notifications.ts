@@ -9,10 +9,16 @@ import { agendaNotificacoes } from "./schedule";
 export const NOTIF_DEBOUNCE_MS = 800;
 
 let _permitido = false;
+/** The owner is asked once per run; after that, a rebuild only checks whether the phone now allows it. */
+let _perguntado = false;
 let _pedindo: Promise<boolean> | null = null;
 let _timer: ReturnType<typeof setTimeout> | null = null;
 
-/** Whether the app may display notifications; asks the user when it is not yet allowed. */
+/**
+ * Whether the app may display notifications. Asks the owner when it is not allowed and nobody has asked
+ * in this run; a refusal is not asked about again until the next run (the phone's settings can still
+ * allow it, which the next check sees).
+ */
 export function notifInit(): Promise<boolean> {
   // one question at a time: a rebuild that starts while the dashboard asks waits for that answer
   _pedindo ??= perguntar().finally(() => {
@@ -25,7 +31,12 @@ async function perguntar(): Promise<boolean> {
   const agendador = localScheduler();
   if (!agendador) return false;
   try {
-    _permitido = (await agendador.isGranted()) || (await agendador.requestPermission());
+    if (await agendador.isGranted()) _permitido = true;
+    else if (_perguntado) _permitido = false;
+    else {
+      _perguntado = true;
+      _permitido = await agendador.requestPermission();
+    }
   } catch {
     _permitido = false;
   }

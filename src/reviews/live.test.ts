@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DB, setCurrentAccount } from "../core";
 import { makeFaxineira } from "../testing/records";
-import { eNovidade, iniciarListenerAvaliacoes, pararListenerAvaliacoes } from "./live";
+import { eNovidade, iniciarListenerAvaliacoes, pararListenerAvaliacoes, seguirCleaners } from "./live";
 
 const LOADED = Date.parse("2026-12-23T12:00:00Z");
 const at = (ms: number) => ({ $time: new Date(ms).toISOString() });
@@ -110,5 +110,54 @@ describe("the live listener", () => {
     iniciarListenerAvaliacoes();
     expect([second?.closed, FakeEventSource.opened.length, banners()]).toEqual([true, 3, 0]);
     pararListenerAvaliacoes();
+  });
+
+  it("follows the cleaner list: a cleaner added in the session is watched, and nothing is announced twice", () => {
+    vi.stubGlobal("EventSource", FakeEventSource);
+    FakeEventSource.opened = [];
+    setCurrentAccount({ uid: "a", displayName: null, email: null });
+    DB.faxineiras = [];
+    const review = (faxineiraId: string, clienteNome: string) => ({
+      faxineiraId,
+      faxineiraNome: faxineiraId,
+      clienteNome,
+      dataAvaliacao: at(Date.now()),
+    });
+    const who = () =>
+      [...document.querySelectorAll(".rev-banner .rev-banner-who")].map((el) => el.textContent);
+    // without cleaners nothing is opened, and the first cleaner saved opens it
+    iniciarListenerAvaliacoes();
+    expect(FakeEventSource.opened).toHaveLength(0);
+    // what every save, load and other tab's save of the data calls
+    DB.faxineiras.push(makeFaxineira({ id: "bia", nome: "Bia" }));
+    seguirCleaners();
+    const first = FakeEventSource.opened[0];
+    expect(first?.url).toContain("ids=bia");
+    first?.added({ id: "r1", data: review("bia", "Ana") });
+    expect(who()).toEqual(["Ana avaliou bia"]);
+
+    // a save that leaves the cleaners as they were keeps the query
+    seguirCleaners();
+    expect(FakeEventSource.opened).toHaveLength(1);
+
+    DB.faxineiras.push(makeFaxineira({ id: "cris", nome: "Cris" }));
+    seguirCleaners();
+    const second = FakeEventSource.opened[1];
+    expect([first?.closed, FakeEventSource.opened.length]).toEqual([true, 2]);
+    expect(second?.url).toContain("ids=bia&ids=cris");
+    // the reopened query sends the present reviews again: the one already told is not told again
+    document.querySelector(".rev-banner")?.remove();
+    second?.added({ id: "r1", data: review("bia", "Ana") });
+    expect(who()).toEqual([]);
+    second?.added({ id: "r2", data: review("cris", "Bruna") });
+    expect(who()).toEqual(["Bruna avaliou cris"]);
+    first?.added({ id: "r3", data: review("bia", "Carla") });
+    expect(who()).toEqual(["Bruna avaliou cris"]);
+
+    // once stopped, a change of cleaners opens nothing
+    pararListenerAvaliacoes();
+    DB.faxineiras.pop();
+    seguirCleaners();
+    expect(FakeEventSource.opened).toHaveLength(2);
   });
 });

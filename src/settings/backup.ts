@@ -3,7 +3,7 @@ import { DB, simbolo, todayISO, uid } from "../core";
 import { downloadFile } from "../platform/files";
 import { askConfirm, closeSheet, go, paint, setCurrencySymbol, toast } from "../shell";
 import { BACKUP_MAX_BYTES, backupFileName, backupText, checkBackupText, MSG } from "./backupFile";
-import { type IdMend, prepareBackup, type RecordRefusal } from "./backupRecords";
+import { type CutValue, type IdMend, prepareBackup, type RecordRefusal } from "./backupRecords";
 import { settingsSub } from "./hub";
 import { replaceDatabase } from "./replace";
 
@@ -61,13 +61,29 @@ function listed<T>(items: readonly T[], line: (item: T) => string) {
   }</ul>`;
 }
 
-/** What the import confirmation says, with the records that will get a new id when there are any. */
-function confirmText(mends: readonly IdMend[]) {
+/**
+ * What the import confirmation says, with the records that will get a new id and the values beyond the
+ * editors' bounds, when there are any.
+ */
+function confirmText(mends: readonly IdMend[], cut: readonly CutValue[]) {
   const base = "Isso vai apagar o que está aqui agora e colocar o que está no backup.";
-  if (mends.length === 0) return base;
+  if (mends.length === 0 && cut.length === 0) return base;
   const count = mends.length === 1 ? "1 registro vai receber" : `${mends.length} registros vão receber`;
-  return html`${base}<p>${count} um novo identificador, que o servidor aceita (nada se perde):</p>
-    ${listed(mends, (m) => `${m.label}: ${m.reason}`)}`;
+  const cutCount =
+    cut.length === 1
+      ? "1 valor passa dos limites dos editores"
+      : `${cut.length} valores passam dos limites dos editores`;
+  return html`${base}${
+    mends.length > 0
+      ? html`<p>${count} um novo identificador, que o servidor aceita (nada se perde):</p>
+          ${listed(mends, (m) => `${m.label}: ${m.reason}`)}`
+      : nothing
+  }${
+    cut.length > 0
+      ? html`<p>${cutCount}: o campo fica com o valor padrão (um texto, cortado no limite) e o valor do arquivo fica guardado à parte, junto com os dados (nada se perde):</p>
+          ${listed(cut, (c) => `${c.label}: ${c.campo}`)}`
+      : nothing
+  }`;
 }
 
 /** A file refused for records the server would not take: the toast, and the list kept on the screen. */
@@ -110,7 +126,7 @@ async function importFile(file: File): Promise<void> {
     const asked = performance.now();
     const yes = await askConfirm({
       title: "Substituir todos os dados?",
-      text: confirmText(prepared.mends),
+      text: confirmText(prepared.mends, prepared.cut),
       okText: "Substituir",
       warn: true,
     });

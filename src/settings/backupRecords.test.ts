@@ -155,4 +155,33 @@ describe("a backup made ready for the import", () => {
     expect(prepared.mends).toHaveLength(1);
     expect(prepared.refused).toEqual([]);
   });
+
+  it("names the values beyond the editors' bounds that it sets aside, and none the file already had aside", () => {
+    const prepared = prepareBackup(
+      {
+        clientes: [{ ...makeCliente({ id: "c1", nome: "Maria" }), obs: "o".repeat(5000) }],
+        faxinas: [{ ...makeFaxina({ id: "x1", clienteId: "c1", data: "2026-12-24" }), valorTotal: 1e308 }],
+        settings: { percentPadrao: 300 },
+        ilegiveis: { cortados: [{ colecao: "clientes", id: "c0", campo: "nome", valor: "antigo" }] },
+      },
+      ids(),
+    );
+    expect(prepared.cut).toEqual([
+      { label: "Os ajustes", campo: "comissão padrão" },
+      { label: 'Cliente "Maria"', campo: "observações" },
+      { label: "Faxina de 24/12/2026", campo: "valor total" },
+    ]);
+    expect(prepared.refused).toEqual([]);
+    expect((prepared.db.ilegiveis as { cortados: unknown[] }).cortados).toHaveLength(4);
+  });
+
+  it("refuses a record the server refuses as the file holds it, though the bounds would make it fit", () => {
+    const prepared = prepareBackup(
+      { clientes: [{ ...makeCliente({ id: "c1", nome: "Maria" }), obs: "o".repeat(2 * 1024 * 1024) }] },
+      ids(),
+    );
+    expect(prepared.refused).toEqual([
+      { label: 'Cliente "Maria"', message: "O registro tem 2 MB, mais que o limite de 1 MB." },
+    ]);
+  });
 });

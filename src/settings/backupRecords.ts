@@ -5,7 +5,17 @@
  * lost or merged into another; a record the server would refuse for its content (too large, too deeply
  * nested, a forbidden key) refuses the whole file, since dropping or cutting it would lose data.
  */
-import { COLECOES, type Colecao, checkRecord, checkRecordId, fmtDate, normalizeDB } from "../core";
+import {
+  COLECOES,
+  CORTADOS,
+  type Colecao,
+  type Corte,
+  checkRecord,
+  checkRecordId,
+  fmtDate,
+  normalizeDB,
+  SET_ASIDE,
+} from "../core";
 import { databaseFromBackup } from "./backupFile";
 
 type Loose = Record<string, unknown>;
@@ -142,17 +152,82 @@ export function refusedRecords(db: Loose): RecordRefusal[] {
   return refused;
 }
 
+/** A value of the file beyond what the editors accept, set aside by the import. */
+export interface CutValue {
+  /** The record as the owner knows it: `Faxina de 24/12/2026`. */
+  label: string;
+  /** The field, for the owner: "valor total". */
+  campo: string;
+}
+
+const CAMPOS: Readonly<Record<string, string>> = {
+  nome: "nome",
+  telefone: "telefone",
+  telefones: "telefone",
+  endereco: "endereço",
+  bairro: "bairro",
+  postcode: "postcode",
+  obs: "observações",
+  locationAddress: "endereço da localização",
+  foto: "foto",
+  pagamento: "dados de pagamento",
+  data: "data",
+  hora: "hora",
+  duracao: "duração",
+  valorHora: "valor por hora",
+  valorTotal: "valor total",
+  percentual: "comissão (%)",
+  gorjeta: "gorjeta",
+  valorProdutos: "valor dos produtos",
+  carpete: "carpete",
+  diaMes: "dia do mês",
+  percentPadrao: "comissão padrão",
+  notif: "notificações",
+};
+
+const cutsOf = (db: Loose): unknown[] => {
+  const aside = db[SET_ASIDE];
+  const list = typeof aside === "object" && aside !== null ? (aside as Loose)[CORTADOS] : undefined;
+  return Array.isArray(list) ? list : [];
+};
+
+/** The values the reading of `data` set aside, beyond those the file already held aside. */
+function cutValues(data: Loose, read: Loose): CutValue[] {
+  const cuts = cutsOf(read).slice(cutsOf(data).length) as Corte[];
+  return cuts.map((c) => {
+    const col = (COLECOES as readonly string[]).includes(c.colecao) ? (c.colecao as Colecao) : null;
+    const list = col && Array.isArray(read[col]) ? (read[col] as Loose[]) : [];
+    const record = list.find((r) => r.id === c.id);
+    const campo = c.campo.split(".")[0] ?? c.campo;
+    return {
+      label: col ? recordLabel(col, record ?? {}) : recordLabel("settings", {}),
+      campo: CAMPOS[campo] ?? campo,
+    };
+  });
+}
+
 export interface PreparedBackup {
   /** The database the import stores: read in its types, its ids mended. */
   db: Loose;
   mends: IdMend[];
   /** Records the server would refuse; any of them refuses the file. */
   refused: RecordRefusal[];
+  /** Values beyond the editors' bounds, read as the editors bound them and kept aside with the data. */
+  cut: CutValue[];
 }
 
 /** A checked backup's members as the database the import would store, with what was mended or refused. */
 export function prepareBackup(data: Loose, newId: () => string): PreparedBackup {
-  const read = normalizeDB(databaseFromBackup(data)) as unknown as Loose;
+  const file = databaseFromBackup(data);
+  const read = normalizeDB(file) as unknown as Loose;
   const { db, mends } = mendIds(read, newId);
-  return { db, mends, refused: refusedRecords(db) };
+  // a record the server refuses as the file holds it is refused, even when the editors' bounds would
+  // make it fit: the hosted copy would never get what was kept aside
+  const asInFile = refusedRecords(file);
+  return {
+    db,
+    mends,
+    refused: asInFile.length > 0 ? asInFile : refusedRecords(db),
+    cut: cutValues(data, read),
+  };
 }

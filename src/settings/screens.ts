@@ -3,6 +3,7 @@ import {
   APP_VERSION,
   DB,
   fmtDate,
+  getIdioma,
   type Moeda,
   memberChanged,
   money,
@@ -13,6 +14,7 @@ import {
   setIdioma,
   simbolo,
   storageOK,
+  TEXTO_MAX,
   toISO,
 } from "../core";
 import { translateDOM } from "../i18n";
@@ -79,7 +81,7 @@ export function setMoedaCambio(): void {
         <h4 class="set-box-title">Definir taxa manualmente</h4>
         <p class="hint">Use para câmbio offline ou a taxa do seu banco.</p>
         <div class="field">
-          <label for="set-taxa">£ 1,00 equivale a quantos R$?</label>
+          <label for="set-taxa">£ 1,00 <span>equivale a quantos R$?</span></label>
           <div class="money-field">
             <span class="money-prefix" aria-hidden="true">R$</span>
             <input id="set-taxa" type="text" inputmode="decimal" autocomplete="off" placeholder="ex.: 6,8200"
@@ -210,7 +212,7 @@ export function setWa(): void {
     html`<div class="form set-form">
       <div class="field">
         <label for="set-wa">Mensagem enviada ao cliente</label>
-        <textarea id="set-wa" rows="5" placeholder=${WA_TEMPLATE_PADRAO} .value=${atual}></textarea>
+        <textarea id="set-wa" maxlength=${TEXTO_MAX} rows="5" placeholder=${WA_TEMPLATE_PADRAO} .value=${atual}></textarea>
       </div>
       <p class="hint">Vai em <b>inglês</b> por padrão (cliente com moeda R$ recebe em português). Campos:
         <b>{cliente}</b>, <b>{data}</b>, <b>{dia}</b>, <b>{hora}</b>, <b>{tipo}</b>, <b>{endereco}</b>. Deixe o texto padrão
@@ -245,7 +247,8 @@ const IDIOMAS: readonly [string, string][] = [
 
 export function setIdiomaApp(): void {
   _shown = "idioma";
-  const atual = DB.settings.idioma === "en-GB" ? "en-GB" : "pt-BR";
+  // the language in force, which an account without the setting may have from the one before
+  const atual = getIdioma() === "pt-BR" ? "pt-BR" : "en-GB";
   settingsSub(
     "Idioma do aplicativo",
     html`<div class="form set-form">
@@ -264,7 +267,7 @@ export function setIdiomaApp(): void {
 export function saveIdiomaApp(): void {
   if (refuseOtherAccount()) return;
   const code = field<HTMLSelectElement>("set-idioma")?.value === "en-GB" ? "en-GB" : "pt-BR";
-  const antes = DB.settings.idioma === "en-GB" ? "en-GB" : "pt-BR";
+  const antes = getIdioma();
   DB.settings.idioma = code;
   memberChanged();
   save();

@@ -1,3 +1,5 @@
+import { html } from "lit-html";
+import { paint } from "./render";
 import { toast } from "./toast";
 
 /**
@@ -13,7 +15,8 @@ export function refuseSave(message: string, selector?: string): void {
   const msg = document.createElement("p");
   msg.className = "field-error";
   msg.id = "sheet-field-error";
-  msg.textContent = message;
+  // drawn as every other text is, so that it is translated like the toast above
+  paint(html`${message}`, msg);
   // after the field's own parts, where re-drawing the form never reaches it
   (field.closest(".field") ?? field.parentElement)?.append(msg);
   field.dataset.describedby = field.getAttribute("aria-describedby") ?? "";
