@@ -41,7 +41,7 @@ function view() {
   const { fx, cli } = selecaoAtual();
   const escolhido = _servicoId !== "" && fx?.id === _servicoId;
   return html`<div class="rep-card inv-form form">
-    <h3>🧾 Gerar Invoice</h3>
+    <h2 class="inv-title">🧾 Gerar Invoice</h2>
     <p class="rep-muted">Selecione o cliente e o serviço realizado. Todos os dados são preenchidos automaticamente.</p>
     <div class="field">
       <label for="sr-cliente">1. Cliente *</label>
