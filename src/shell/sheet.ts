@@ -36,7 +36,9 @@ let _filledAt = 0;
  * this moment is shown by that editor with its older values.
  */
 export function sheetFilledAt(): number {
-  return isSheetOpen() ? _filledAt : Number.POSITIVE_INFINITY;
+  // asked at every save, also before the frame is drawn
+  const open = document.getElementById("sheet-layer")?.classList.contains("open") === true;
+  return open ? _filledAt : Number.POSITIVE_INFINITY;
 }
 const signedInUid = () => currentUser()?.uid ?? null;
 
