@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { FastifyInstance } from "fastify";
 import type { AccountStore } from "../store/sqlite.js";
 
 /** Open live queries one account may hold; a new one beyond this closes the account's oldest. */
@@ -66,4 +68,53 @@ export function liveStreams(accounts: AccountStore, now: () => number) {
       for (const s of [...streams]) close(s);
     },
   };
+}
+
+type Registry = ReturnType<typeof liveStreams>;
+
+/** Starts a server-sent events answer on a hijacked reply. */
+export function openEventStream(res: ServerResponse): void {
+  res.writeHead(200, {
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-store",
+    connection: "keep-alive",
+    "x-content-type-options": "nosniff",
+  });
+}
+
+/**
+ * Keeps a registered stream open while its session lives (a checked keep-alive now and then) and
+ * forgets it when the page leaves; answers the function that stops both, for the stream's `end`.
+ */
+export function holdOpen(
+  registry: Registry,
+  stream: LiveStream,
+  req: IncomingMessage,
+  res: ServerResponse,
+  onStop: () => void = () => {},
+): () => void {
+  const keepAlive = setInterval(() => {
+    registry.alive(stream).then(
+      (open) => open && res.write(": .\n\n"),
+      () => {},
+    );
+  }, KEEP_ALIVE_MS);
+  const stop = () => {
+    clearInterval(keepAlive);
+    onStop();
+    registry.forget(stream);
+  };
+  req.on("close", stop);
+  res.on("error", stop);
+  return stop;
+}
+
+/** A sign-out, a password reset or an account deletion ends sessions: their streams close at once. */
+export function closeWithSessions(app: FastifyInstance, registry: Registry): void {
+  app.addHook("onResponse", async (req) => {
+    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await registry.sweep();
+  });
+  app.addHook("preClose", async () => {
+    registry.closeAll();
+  });
 }

@@ -6,7 +6,7 @@ import { OWNER_FIELD, type Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
-import { KEEP_ALIVE_MS, type LiveStream, liveStreams, SESSION_ENDING } from "./liveStreams.js";
+import { closeWithSessions, holdOpen, type LiveStream, liveStreams, openEventStream } from "./liveStreams.js";
 
 /** Review links are keyed by their random token; the owner is kept beside the document's own fields. */
 const OWNER = OWNER_FIELD;
@@ -237,12 +237,8 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       const present = await ownedReviews(store, uid, { ids, avaliado: true });
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, {
-        "content-type": "text/event-stream; charset=utf-8",
-        "cache-control": "no-store",
-        connection: "keep-alive",
-        "x-content-type-options": "nosniff",
-      });
+      openEventStream(res);
+      let stop = () => {};
       const stream: LiveStream = {
         owner: uid,
         session: session.tokenHash,
@@ -252,7 +248,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
             `event: added\ndata: ${JSON.stringify({ id: doc.id, data: withoutOwner(doc.data) })}\n\n`,
           ),
         end: () => {
-          clearInterval(keepAlive);
+          stop();
           res.end();
         },
       };
@@ -260,27 +256,10 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       res.write(": open\n\n");
       for (const d of present) stream.send(d);
       streams.add(stream);
-      const keepAlive = setInterval(() => {
-        streams.alive(stream).then(
-          (open) => open && res.write(": .\n\n"),
-          () => {},
-        );
-      }, KEEP_ALIVE_MS);
-      const stop = () => {
-        clearInterval(keepAlive);
-        streams.forget(stream);
-      };
-      req.raw.on("close", stop);
-      res.on("error", stop);
+      stop = holdOpen(streams, stream, req.raw, res);
     },
   );
-  // a sign-out, a password reset or an account deletion ends sessions: their streams close at once
-  app.addHook("onResponse", async (req) => {
-    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await streams.sweep();
-  });
-  app.addHook("preClose", async () => {
-    streams.closeAll();
-  });
+  closeWithSessions(app, streams);
 
   const publicParams = {
     type: "object",

@@ -11,7 +11,7 @@ import type { Store, SyncChange } from "../store/sqlite.js";
 import { uidParams } from "./accountDoc.js";
 import { publishChange, subscribeChanges } from "./changeFeed.js";
 import { dataOwner, MAX_BATCH, plainJsonBodies } from "./data.js";
-import { KEEP_ALIVE_MS, type LiveStream, liveStreams, SESSION_ENDING } from "./liveStreams.js";
+import { closeWithSessions, holdOpen, type LiveStream, liveStreams, openEventStream } from "./liveStreams.js";
 
 /** Documents one read of the feed answers at most. */
 export const FEED_PAGE = 2000;
@@ -111,12 +111,8 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
       const latest = await store.sync.latest(uid);
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, {
-        "content-type": "text/event-stream; charset=utf-8",
-        "cache-control": "no-store",
-        connection: "keep-alive",
-        "x-content-type-options": "nosniff",
-      });
+      openEventStream(res);
+      let stop = () => {};
       const stream: LiveStream = {
         owner: uid,
         session: tokenHash,
@@ -136,26 +132,8 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
           () => {},
         );
       });
-      const keepAlive = setInterval(() => {
-        streams.alive(stream).then(
-          (open) => open && res.write(": .\n\n"),
-          () => {},
-        );
-      }, KEEP_ALIVE_MS);
-      function stop() {
-        clearInterval(keepAlive);
-        unsubscribe();
-        streams.forget(stream);
-      }
-      req.raw.on("close", stop);
-      res.on("error", stop);
+      stop = holdOpen(streams, stream, req.raw, res, unsubscribe);
     },
   );
-  // a sign-out, a password reset or an account deletion ends sessions: their streams close at once
-  app.addHook("onResponse", async (req) => {
-    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await streams.sweep();
-  });
-  app.addHook("preClose", async () => {
-    streams.closeAll();
-  });
+  closeWithSessions(app, streams);
 }
