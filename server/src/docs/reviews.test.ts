@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_LIFETIME } from "../auth/sessions.js";
 import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
+import { readEventStream } from "../testing/eventStream.js";
 import { decodeMail, linkIn } from "../testing/mail.js";
 import { rawRequest, startTestServer, type TestServer } from "../testing/server.js";
 import { MAX_STREAMS_PER_ACCOUNT } from "./liveStreams.js";
@@ -234,47 +235,17 @@ describe("the owner's live query", () => {
 
 /** A live query opened with the given session cookie (none: signed out); what it receives is kept. */
 async function liveQuery(cookie: string, ids: string[]) {
-  const ac = new AbortController();
   const q = ids.map((id) => `ids=${encodeURIComponent(id)}`).join("&");
-  const res = await fetch(`${server.base}/v1/live/avaliacoes?${q}`, {
-    headers: cookie ? { cookie } : {},
-    signal: ac.signal,
-  });
-  let seen = "";
-  const reader = res.body?.getReader();
-  // true once the server has ended the stream
-  const ended = (async () => {
-    if (!reader || res.status !== 200) return true;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return true;
-        seen += new TextDecoder().decode(value);
-      }
-    } catch {
-      return false;
-    }
-  })();
-  const waitFor = async (check: () => boolean, what: string) => {
-    const deadline = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error(`${what} never came; got: ${seen}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
+  const s = await readEventStream(`${server.base}/v1/live/avaliacoes?${q}`, cookie ? { cookie } : {});
   return {
-    status: res.status,
-    seen: () => seen,
+    status: s.status,
+    seen: s.seen,
     /** The ids of the documents received so far. */
-    ids: () =>
-      seen
-        .split("\n\n")
-        .filter((e) => e.startsWith("event: added"))
-        .map((e) => (JSON.parse(e.split("data: ")[1] ?? "{}") as { id: string }).id),
-    until: (text: string) => waitFor(() => seen.includes(text), text),
-    opened: () => waitFor(() => seen.includes(": open"), "the stream's opening"),
-    ended,
-    close: () => ac.abort(),
+    ids: () => s.events("added").map((d) => (JSON.parse(d || "{}") as { id: string }).id),
+    until: (text: string) => s.waitFor(() => s.seen().includes(text), text),
+    opened: () => s.waitFor(() => s.seen().includes(": open"), "the stream's opening"),
+    ended: s.ended,
+    close: s.close,
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedUpAccount } from "../testing/accounts.js";
+import { readEventStream } from "../testing/eventStream.js";
 import { startTestServer, type TestServer } from "../testing/server.js";
 
 let server: TestServer;
@@ -105,38 +106,9 @@ describe("the devices' sync", () => {
 
 /** The account's change stream opened with a session cookie; what it receives is kept. */
 async function changeStream(uid: string, cookie: string) {
-  const ac = new AbortController();
-  const res = await fetch(`${server.base}/v1/sync/usuarios/${uid}/stream`, {
-    headers: { cookie },
-    signal: ac.signal,
-  });
-  let seen = "";
-  const reader = res.body?.getReader();
-  const ended = (async () => {
-    if (!reader || res.status !== 200) return true;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return true;
-        seen += new TextDecoder().decode(value);
-      }
-    } catch {
-      return false;
-    }
-  })();
-  const numbers = () =>
-    seen
-      .split("\n\n")
-      .filter((e) => e.startsWith("event: seq"))
-      .map((e) => Number(e.split("data: ")[1]));
-  const until = async (check: () => boolean) => {
-    const deadline = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > deadline) throw new Error(`never came; got: ${seen}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
-  return { status: res.status, numbers, until, ended, close: () => ac.abort() };
+  const s = await readEventStream(`${server.base}/v1/sync/usuarios/${uid}/stream`, { cookie });
+  const numbers = () => s.events("seq").map(Number);
+  return { ...s, numbers, until: (check: () => boolean) => s.waitFor(check, "the change number") };
 }
 
 describe("the change stream", () => {
