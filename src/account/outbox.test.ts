@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type DocMeta, GROWING_FIELDS, resolveChange } from "../../server/src/store/fieldMerge";
 import {
   applyRemote,
   batches,
@@ -140,6 +141,42 @@ describe("laying the server's documents over the local data", () => {
     expect(st["settings/main"]).toBeUndefined();
   });
 
+  it.each([
+    ["without an edit of its own", {}, { moedaPrincipal: "BRL", percentPadrao: 30 }],
+    [
+      "with its own edit made before its first read",
+      { f: { percentPadrao: 400 } },
+      { moedaPrincipal: "BRL", percentPadrao: 45 },
+    ],
+  ])(
+    "a fresh device's settings, sent because the account has none yet, undo no other device's edit (%s)",
+    (_case, own, hosted) => {
+      // the server takes the changes in the order given, as the store does
+      let stored: Loose | null = null;
+      let meta: DocMeta | null = null;
+      const send = (st: SyncState, d: LocalData) => {
+        for (const { wire } of outgoing(st, indexRecords(d))) {
+          const { col: _c, id: _i, ...change } = wire;
+          const r = resolveChange("main", stored, meta, change, GROWING_FIELDS.settings);
+          stored = r.data;
+          meta = r.meta;
+        }
+      };
+      // the first device read the empty account, then changed the currency offline (stamp 100)
+      const first = db({ settings: { moedaPrincipal: "BRL", percentPadrao: 30 } });
+      const firstState = fresh(true);
+      firstState["settings/main"] = { p: 50, c: true, f: { moedaPrincipal: 100 } };
+      // a second device reads the still empty account later (stamp 999) and sends first
+      const second = db({ settings: { moedaPrincipal: "GBP", percentPadrao: "f" in own ? 45 : 30 } });
+      const secondState = fresh(false);
+      if ("f" in own) secondState["settings/main"] = own;
+      applyRemote(second, secondState, snapshotAll(second), [], { full: true, stamp });
+      send(secondState, second);
+      send(firstState, first);
+      expect(stored).toEqual(hosted);
+    },
+  );
+
   it("a fresh device keeps and sends its records the hosted copy lacks; a loaded one lets them go", () => {
     for (const loaded of [false, true]) {
       const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
@@ -193,6 +230,18 @@ describe("laying the server's documents over the local data", () => {
       { full: false, stamp },
     );
     expect(d.clientes).toEqual([{ id: "c1", nome: "Restaurada" }]);
+  });
+
+  it("settings written whole here (a restore) wait for the server's answer; the invoice counter still grows", () => {
+    const d = db({ settings: { percentPadrao: 40, invoiceCounter: 3 } });
+    const st = fresh();
+    st["settings/main"] = { p: 7 };
+    const hosted = { percentPadrao: 30, moedaPrincipal: "BRL", invoiceCounter: 9 };
+    applyRemote(d, st, snapshotAll(d), [{ col: "settings", id: "main", data: hosted }], {
+      full: false,
+      stamp,
+    });
+    expect(d.settings).toEqual({ percentPadrao: 40, invoiceCounter: 9 });
   });
 
   it("the invoice counter takes the larger of here and there", () => {

@@ -425,7 +425,8 @@ export function applyRemote(
     const entry = entryOf(state, key);
     if (doc.col === "settings") {
       if (doc.id !== "main" || !doc.data) continue;
-      const next = overlay(doc.data, db.settings, entry);
+      // settings written whole here (a restore) stand until the server has answered them
+      const next = entry?.p !== undefined ? { ...db.settings } : overlay(doc.data, db.settings, entry);
       for (const f of GROWING_SETTINGS) {
         const a = db.settings[f];
         const b = doc.data[f];
@@ -479,16 +480,16 @@ export function applyRemote(
           applied.records.push({ col, id, record: null });
         }
       });
-    if (!state.loaded && !entryOf(state, SETTINGS_KEY)) {
-      // fields the hosted settings lack (all of them when there are none) go from here
-      const hosted = docs.find((d) => d.col === "settings" && d.id === "main")?.data ?? null;
-      const missing = Object.keys(db.settings).filter((f) => !hosted || !(f in hosted));
-      if (missing.length) {
-        const s = opts.stamp();
-        state[SETTINGS_KEY] = hosted
-          ? ({ f: Object.fromEntries(missing.map((f) => [f, s])) } satisfies OutEntry)
-          : ({ p: s } satisfies OutEntry);
-      }
+    const hosted = docs.some((d) => d.col === "settings" && d.id === "main" && d.data);
+    const entry = entryOf(state, SETTINGS_KEY);
+    if (!state.loaded && !hosted && entry?.p === undefined) {
+      // the account has no settings yet: this device's go, as a creation, which undoes no edit of
+      // another device not yet sent (its own edits made before keep their stamps)
+      state[SETTINGS_KEY] = {
+        ...(entry?.f ? { f: entry.f } : {}),
+        p: opts.stamp(),
+        c: true,
+      } satisfies OutEntry;
     }
   }
   for (const [col, holes] of removedAt) {
