@@ -119,3 +119,43 @@ describe("a record made new on two devices under one id", () => {
     expect(r.data).toEqual({ id: "r1-2026-01-13", status: "cancelada", hora: "10:00" });
   });
 });
+
+describe("a whole write (a restore) and edits older than it that reach the server after it", () => {
+  // the record as stored, then the changes in the order the server receives them
+  const run = (changes: FieldChange[]) => {
+    let data: Record<string, unknown> | null = { id: "x1", status: "agendada", obs: "" };
+    let m: DocMeta | null = meta({ id: 10, status: 10, obs: 10 }, 10);
+    for (const change of changes) {
+      const r = resolveChange("x1", data, m, change);
+      data = r.data;
+      m = r.meta;
+    }
+    return data;
+  };
+  const restore: FieldChange = { set: { id: "x1", status: "concluida", obs: "" }, put: 50 };
+  it.each<[string, FieldChange, Record<string, unknown>]>([
+    [
+      "an older edit of a field the restore lacks does not add it",
+      { set: { valorProdutos: 12 }, at: { valorProdutos: 40 } },
+      { id: "x1", status: "concluida", obs: "" },
+    ],
+    [
+      "an older whole write does not bring back a field the restore lacks",
+      { set: { id: "x1", status: "agendada", obs: "", pano: true }, put: 30 },
+      { id: "x1", status: "concluida", obs: "" },
+    ],
+    [
+      "a later edit of such a field applies",
+      { set: { valorProdutos: 12 }, at: { valorProdutos: 60 } },
+      { id: "x1", status: "concluida", obs: "", valorProdutos: 12 },
+    ],
+  ])("%s", (_name, late, expected) => {
+    expect(run([restore, late])).toEqual(expected);
+  });
+
+  it("a creation of the same record elsewhere keeps the older edits of the fields it lacks", () => {
+    const create: FieldChange = { set: { id: "x1", status: "agendada", obs: "" }, put: 50, create: true };
+    const late: FieldChange = { set: { valorProdutos: 12 }, at: { valorProdutos: 40 } };
+    expect(run([create, late])).toEqual({ id: "x1", status: "agendada", obs: "", valorProdutos: 12 });
+  });
+});

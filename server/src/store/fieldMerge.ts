@@ -3,7 +3,7 @@
  * of its last edit (a hybrid clock: milliseconds × 1000 plus a counter, moved past every stamp a device
  * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (a new
  * record, an import) replaces the record as of its stamp: stored fields it lacks and that were not
- * edited later are removed. A deletion wins over edits of the record, earlier or later; only a whole
+ * edited later are removed, and no older edit reaching the server after it sets them again. A deletion wins over edits of the record, earlier or later; only a whole
  * write stamped after it brings the record back. Pure: the stores run it inside their transactions.
  */
 
@@ -16,6 +16,11 @@ export interface DocMeta {
   putAt: number;
   /** Stamp of the deletion; 0 while the record exists. */
   delAt: number;
+  /**
+   * Stamp of the last whole write (not a creation): an edit stamped before it never applies, also to a
+   * field the write lacked that another device's older edit sets once it reaches the server.
+   */
+  floor?: number;
 }
 
 /** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
@@ -54,7 +59,7 @@ export function resolveChange(
   growing: readonly string[] = [],
 ): { data: Loose | null; meta: DocMeta; outcome: Outcome } {
   const m: DocMeta = meta
-    ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt }
+    ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt, floor: meta.floor ?? 0 }
     : emptyMeta();
   if (change.del !== undefined) {
     // a whole write after the deletion (a restore) keeps the record
@@ -66,6 +71,8 @@ export function resolveChange(
     };
   }
   let data: Loose;
+  // what this change sets must be newer than the last whole write before it
+  let floor = m.floor ?? 0;
   if (change.put !== undefined && change.create && stored) {
     const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
     for (const f of Object.keys(change.at ?? {}))
@@ -77,6 +84,7 @@ export function resolveChange(
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
+      floor = 0;
     }
     data = stored ? { ...stored } : {};
     for (const f of Object.keys(data)) {
@@ -87,6 +95,7 @@ export function resolveChange(
       }
     }
     m.putAt = Math.max(m.putAt, change.put);
+    if (!change.create) m.floor = Math.max(floor, change.put);
   } else {
     if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
     data = { ...stored };
@@ -104,7 +113,7 @@ export function resolveChange(
       continue;
     }
     // equal stamps: the later upload wins, as the store's order of acceptance decides
-    if (s >= (m.stamps[f] ?? 0)) {
+    if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
       data[f] = value;
       m.stamps[f] = s;
     }
@@ -112,7 +121,7 @@ export function resolveChange(
   for (const f of change.unset ?? []) {
     if (growing.includes(f)) continue;
     const s = stampOf(f);
-    if (s >= (m.stamps[f] ?? 0)) {
+    if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
       delete data[f];
       m.stamps[f] = s;
     }
