@@ -47,6 +47,23 @@ describe("stamping what a save changed", () => {
     expect(st["clientes/c1"]).toEqual({ d: 400 });
   });
 
+  it("a record made again after a deletion not yet sent replaces the deleted one whole", () => {
+    // a series' booking deleted and made again under its id, offline: on the server the old booking,
+    // with its edits, is still there; a creation would keep it
+    const old = { id: "r1-2026-03-02", status: "concluida", obs: "portão azul" };
+    const d = db({ faxinas: [old] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    d.faxinas = [];
+    stampRecord(st, snaps, "faxinas", old.id, null, 100);
+    const again = { id: old.id, status: "agendada" };
+    d.faxinas.push(again);
+    stampRecord(st, snaps, "faxinas", old.id, again, 200);
+    const [change] = outgoing(st, indexRecords(d)).map(({ wire: { col: _c, id: _i, ...c } }) => c);
+    const meta: DocMeta = { stamps: { id: 10, status: 50, obs: 60 }, putAt: 10, delAt: 0 };
+    expect(resolveChange(old.id, old, meta, change!).data).toEqual(again);
+  });
+
   it("an import writes every record whole and deletes what it dropped", () => {
     const d = db({ clientes: [{ id: "c1" }, { id: "c2" }] });
     const st = fresh();

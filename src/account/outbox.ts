@@ -201,8 +201,11 @@ export function stampRecord(
   }
   const entry: OutEntry = { ...(entryOf(state, key) ?? {}) };
   delete entry.r;
-  if (!snap || entry.d !== undefined) {
-    // new here (or brought back after a deletion here): written whole
+  if (entry.d !== undefined) {
+    // made again here after a deletion not yet sent: it replaces the deleted record whole
+    state[key] = { p: stamp } satisfies OutEntry;
+  } else if (!snap) {
+    // new here: written whole, as a creation
     state[key] = { p: stamp, c: true } satisfies OutEntry;
   } else {
     const fields = changedFields(record, snap);
