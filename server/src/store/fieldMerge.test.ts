@@ -159,3 +159,31 @@ describe("a whole write (a restore) and edits older than it that reach the serve
     expect(run([create, late])).toEqual({ id: "x1", status: "agendada", obs: "", valorProdutos: 12 });
   });
 });
+
+describe("a record deleted on one device and made again under its id on another", () => {
+  // made first on one device (stamp 10), deleted there (40); made again elsewhere after it (60)
+  const first: FieldChange = { set: { id: "x1", status: "agendada" }, put: 10, create: true };
+  const edited: FieldChange = { set: { status: "concluida" }, at: { status: 20 } };
+  const deletion: FieldChange = { del: 40 };
+  const again: FieldChange = { set: { id: "x1", status: "agendada" }, put: 60, create: true };
+  const run = (changes: FieldChange[]) => {
+    let data: Record<string, unknown> | null = null;
+    let m: DocMeta | null = null;
+    for (const change of changes) {
+      const r = resolveChange("x1", data, m, change);
+      data = r.data;
+      m = r.meta;
+    }
+    return data;
+  };
+  it.each<[string, FieldChange[]]>([
+    ["the deletion first", [first, deletion, again]],
+    ["the new creation first", [first, again, deletion]],
+  ])("is there in the end, whichever reaches the store first (%s)", (_name, order) => {
+    expect(run(order)).toEqual({ id: "x1", status: "agendada" });
+  });
+
+  it("takes no edit made before the deletion, even one that reaches the store after the new creation", () => {
+    expect(run([first, deletion, again, edited])).toEqual({ id: "x1", status: "agendada" });
+  });
+});

@@ -12,7 +12,7 @@ type Loose = Record<string, unknown>;
 export interface DocMeta {
   /** Field → stamp of its last edit (removed fields keep theirs, so an older edit cannot bring them back). */
   stamps: Record<string, number>;
-  /** Stamp of the last whole write. */
+  /** Stamp of the last whole write or creation. */
   putAt: number;
   /** Stamp of the deletion; 0 while the record exists. */
   delAt: number;
@@ -77,10 +77,14 @@ export function resolveChange(
     const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
     for (const f of Object.keys(change.at ?? {}))
       if (change.set && f in change.set) edits.set![f] = change.set[f];
+    // made (again) at this stamp: a deletion stamped before it, reaching the store later, keeps it
+    m.putAt = Math.max(m.putAt, change.put);
     return resolveChange(id, stored, m, edits, growing);
   }
   if (change.put !== undefined) {
     if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
+    // brought back after a deletion: no edit made before the deletion applies any more
+    const deletedAt = stored ? 0 : m.delAt;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
@@ -95,7 +99,7 @@ export function resolveChange(
       }
     }
     m.putAt = Math.max(m.putAt, change.put);
-    if (!change.create) m.floor = Math.max(floor, change.put);
+    m.floor = change.create ? deletedAt : Math.max(floor, change.put);
   } else {
     if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
     data = { ...stored };
