@@ -186,4 +186,20 @@ describe("a record deleted on one device and made again under its id on another"
   it("takes no edit made before the deletion, even one that reaches the store after the new creation", () => {
     expect(run([first, deletion, again, edited])).toEqual({ id: "x1", status: "agendada" });
   });
+
+  // edited after the deletion on a device that had not heard of it
+  const late: FieldChange = { set: { obs: "portão azul" }, at: { obs: 50 } };
+  it.each<[string, FieldChange[]]>([
+    ["before the new creation", [first, deletion, late, again]],
+    ["after it", [first, deletion, again, late]],
+  ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
+    expect(run(order)).toEqual({ id: "x1", status: "agendada", obs: "portão azul" });
+  });
+
+  it("a whole write that brings the record back takes only the edits made after it", () => {
+    const restore: FieldChange = { set: { id: "x1", status: "concluida" }, put: 60 };
+    expect(run([first, deletion, late, restore])).toEqual({ id: "x1", status: "concluida" });
+    const later: FieldChange = { set: { obs: "depois" }, at: { obs: 70 } };
+    expect(run([first, deletion, later, restore])).toEqual({ id: "x1", status: "concluida", obs: "depois" });
+  });
 });

@@ -21,6 +21,11 @@ export interface DocMeta {
    * field the write lacked that another device's older edit sets once it reaches the server.
    */
   floor?: number;
+  /**
+   * While deleted: edits stamped after the deletion (from devices that had not heard of it), kept for
+   * a creation that brings the record back, which takes them whichever of the two reaches the store first.
+   */
+  late?: Record<string, { at: number; value?: unknown }>;
 }
 
 /** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
@@ -59,20 +64,29 @@ export function resolveChange(
   growing: readonly string[] = [],
 ): { data: Loose | null; meta: DocMeta; outcome: Outcome } {
   const m: DocMeta = meta
-    ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt, floor: meta.floor ?? 0 }
+    ? {
+        stamps: { ...meta.stamps },
+        putAt: meta.putAt,
+        delAt: meta.delAt,
+        floor: meta.floor ?? 0,
+        ...(meta.late ? { late: meta.late } : {}),
+      }
     : emptyMeta();
   if (change.del !== undefined) {
     // a whole write after the deletion (a restore) keeps the record
     if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
+    const delAt = Math.max(m.delAt, change.del);
+    const late = Object.entries(m.late ?? {}).filter(([, e]) => e.at > delAt);
     return {
       data: null,
-      meta: { stamps: {}, putAt: m.putAt, delAt: Math.max(m.delAt, change.del) },
+      meta: { stamps: {}, putAt: m.putAt, delAt, ...(late.length ? { late: Object.fromEntries(late) } : {}) },
       outcome: "deleted",
     };
   }
   let data: Loose;
   // what this change sets must be newer than the last whole write before it
   let floor = m.floor ?? 0;
+  let late: DocMeta["late"];
   if (change.put !== undefined && change.create && stored) {
     const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
     for (const f of Object.keys(change.at ?? {}))
@@ -85,6 +99,8 @@ export function resolveChange(
     if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
     // brought back after a deletion: no edit made before the deletion applies any more
     const deletedAt = stored ? 0 : m.delAt;
+    late = stored ? undefined : m.late;
+    delete m.late;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
@@ -101,7 +117,8 @@ export function resolveChange(
     m.putAt = Math.max(m.putAt, change.put);
     m.floor = change.create ? deletedAt : Math.max(floor, change.put);
   } else {
-    if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
+    if (!stored && m.delAt === 0) return { data: null, meta: m, outcome: "missing" };
+    if (!stored) return { data: null, meta: keptLate(m, change), outcome: "deleted" };
     data = { ...stored };
   }
   // a creation counts as no edit of its fields: the same record made on another device, or any later
@@ -130,9 +147,28 @@ export function resolveChange(
       m.stamps[f] = s;
     }
   }
+  // the edits made after the deletion that reached the store before the record came back
+  for (const [f, e] of Object.entries(late ?? {})) {
+    if (e.at <= (m.floor ?? 0) || e.at < (m.stamps[f] ?? 0)) continue;
+    if (e.value === undefined) delete data[f];
+    else data[f] = e.value;
+    m.stamps[f] = e.at;
+  }
   // a record's id is its document's
   if ((stored && "id" in stored) || "id" in data) data.id = id;
   return { data, meta: m, outcome: "applied" };
+}
+
+/** An edit of a deleted record: what of it is stamped after the deletion is kept aside. */
+function keptLate(m: DocMeta, change: FieldChange): DocMeta {
+  const late = { ...(m.late ?? {}) };
+  const keep = (f: string, value?: unknown) => {
+    const at = change.at?.[f] ?? 0;
+    if (at > m.delAt && at >= (late[f]?.at ?? 0)) late[f] = value === undefined ? { at } : { at, value };
+  };
+  for (const [f, value] of Object.entries(change.set ?? {})) if (value !== undefined) keep(f, value);
+  for (const f of change.unset ?? []) keep(f);
+  return Object.keys(late).length ? { ...m, late } : m;
 }
 
 /** A stamp from a server time: any edit a device made after seeing it is later. */

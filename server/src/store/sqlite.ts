@@ -300,7 +300,11 @@ export function openSqliteStore(dataDir: string): Store {
     const meta = readMeta(path);
     const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
     const unchanged =
-      r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
+      r.outcome === "missing" ||
+      (stored === null &&
+        r.data === null &&
+        meta?.delAt === r.meta.delAt &&
+        JSON.stringify(meta?.late ?? null) === JSON.stringify(r.meta.late ?? null));
     if (!unchanged) {
       if (r.data === null) q.deleteDoc.run(path);
       else q.setDoc.run(path, JSON.stringify(r.data), now);
