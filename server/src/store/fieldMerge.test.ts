@@ -162,10 +162,11 @@ describe("a whole write (a restore) and edits older than it that reach the serve
 
 describe("a record deleted on one device and made again under its id on another", () => {
   // made first on one device (stamp 10), deleted there (40); made again elsewhere after it (60)
-  const first: FieldChange = { set: { id: "x1", status: "agendada" }, put: 10, create: true };
+  const first: FieldChange = { set: { id: "x1", status: "agendada", criadoEm: 10 }, put: 10, create: true };
   const edited: FieldChange = { set: { status: "concluida" }, at: { status: 20 } };
   const deletion: FieldChange = { del: 40 };
-  const again: FieldChange = { set: { id: "x1", status: "agendada" }, put: 60, create: true };
+  const again: FieldChange = { set: { id: "x1", status: "agendada", criadoEm: 60 }, put: 60, create: true };
+  const made = { id: "x1", status: "agendada", criadoEm: 60 };
   const run = (changes: FieldChange[]) => {
     let data: Record<string, unknown> | null = null;
     let m: DocMeta | null = null;
@@ -177,14 +178,17 @@ describe("a record deleted on one device and made again under its id on another"
     return data;
   };
   it.each<[string, FieldChange[]]>([
-    ["the deletion first", [first, deletion, again]],
-    ["the new creation first", [first, again, deletion]],
-  ])("is there in the end, whichever reaches the store first (%s)", (_name, order) => {
-    expect(run(order)).toEqual({ id: "x1", status: "agendada" });
-  });
+    ["the deletion first", [first, edited, deletion, again]],
+    ["the new creation first", [first, edited, again, deletion]],
+  ])(
+    "is there in the end as the new creation made it, whichever reaches the store first (%s)",
+    (_n, order) => {
+      expect(run(order)).toEqual(made);
+    },
+  );
 
   it("takes no edit made before the deletion, even one that reaches the store after the new creation", () => {
-    expect(run([first, deletion, again, edited])).toEqual({ id: "x1", status: "agendada" });
+    expect(run([first, deletion, again, edited])).toEqual(made);
   });
 
   // edited after the deletion on a device that had not heard of it
@@ -193,7 +197,7 @@ describe("a record deleted on one device and made again under its id on another"
     ["before the new creation", [first, deletion, late, again]],
     ["after it", [first, deletion, again, late]],
   ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
-    expect(run(order)).toEqual({ id: "x1", status: "agendada", obs: "portão azul" });
+    expect(run(order)).toEqual({ ...made, obs: "portão azul" });
   });
 
   it("a whole write that brings the record back takes only the edits made after it", () => {
@@ -201,5 +205,7 @@ describe("a record deleted on one device and made again under its id on another"
     expect(run([first, deletion, late, restore])).toEqual({ id: "x1", status: "concluida" });
     const later: FieldChange = { set: { obs: "depois" }, at: { obs: 70 } };
     expect(run([first, deletion, later, restore])).toEqual({ id: "x1", status: "concluida", obs: "depois" });
+    // and an older edit of the restored record, after it, stays out
+    expect(run([first, deletion, restore, edited])).toEqual({ id: "x1", status: "concluida" });
   });
 });

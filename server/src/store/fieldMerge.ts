@@ -26,6 +26,11 @@ export interface DocMeta {
    * a creation that brings the record back, which takes them whichever of the two reaches the store first.
    */
   late?: Record<string, { at: number; value?: unknown }>;
+  /**
+   * The latest creation of a record the store already held (made on two devices), as it was sent: a
+   * deletion stamped before it that reaches the store later leaves the record as that creation made it.
+   */
+  made?: { at: number; data: Loose };
 }
 
 /** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
@@ -70,9 +75,15 @@ export function resolveChange(
         delAt: meta.delAt,
         floor: meta.floor ?? 0,
         ...(meta.late ? { late: meta.late } : {}),
+        ...(meta.made ? { made: meta.made } : {}),
       }
     : emptyMeta();
   if (change.del !== undefined) {
+    // made again after the deletion on a device that had not heard of it: as that creation made it,
+    // with the edits stamped after the deletion
+    const made = m.made;
+    if (stored && made && made.at > change.del && (m.floor ?? 0) < made.at)
+      return { ...remade(stored, m, made, change.del), outcome: "applied" };
     // a whole write after the deletion (a restore) keeps the record
     if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
     const delAt = Math.max(m.delAt, change.del);
@@ -92,6 +103,7 @@ export function resolveChange(
     for (const f of Object.keys(change.at ?? {}))
       if (change.set && f in change.set) edits.set![f] = change.set[f];
     // made (again) at this stamp: a deletion stamped before it, reaching the store later, keeps it
+    if (change.put > m.putAt) m.made = { at: change.put, data: { ...change.set, id } };
     m.putAt = Math.max(m.putAt, change.put);
     return resolveChange(id, stored, m, edits, growing);
   }
@@ -101,6 +113,7 @@ export function resolveChange(
     const deletedAt = stored ? 0 : m.delAt;
     late = stored ? undefined : m.late;
     delete m.late;
+    if (!change.create) delete m.made;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
@@ -157,6 +170,21 @@ export function resolveChange(
   // a record's id is its document's
   if ((stored && "id" in stored) || "id" in data) data.id = id;
   return { data, meta: m, outcome: "applied" };
+}
+
+/** The record as a creation made it, with the edits stamped after `del`; no older edit applies from now on. */
+function remade(stored: Loose, m: DocMeta, made: { at: number; data: Loose }, del: number) {
+  const data: Loose = { ...made.data };
+  const stamps: Record<string, number> = {};
+  for (const f of Object.keys(data)) stamps[f] = 0;
+  for (const [f, s] of Object.entries(m.stamps)) {
+    if (s <= del) continue;
+    stamps[f] = s;
+    if (f in stored) data[f] = stored[f];
+    else delete data[f];
+  }
+  const meta: DocMeta = { stamps, putAt: m.putAt, delAt: m.delAt, floor: del };
+  return { data, meta };
 }
 
 /** An edit of a deleted record: what of it is stamped after the deletion is kept aside. */
