@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type DocMeta, GROWING_FIELDS, resolveChange } from "../../server/src/store/fieldMerge";
+import {
+  type DocMeta,
+  type FieldChange,
+  GROWING_FIELDS,
+  resolveChange,
+} from "../../server/src/store/fieldMerge";
 import {
   applyRemote,
   batches,
@@ -13,6 +18,7 @@ import {
   snapshotAll,
   stampAll,
   stampRecord,
+  wiresOf,
 } from "./outbox";
 
 type Loose = Record<string, unknown>;
@@ -47,9 +53,9 @@ describe("stamping what a save changed", () => {
     expect(st["clientes/c1"]).toEqual({ d: 400 });
   });
 
-  it("a record made again after a deletion not yet sent replaces the deleted one whole", () => {
+  it("a record made again after a deletion not yet sent goes as the deletion, then the creation", () => {
     // a series' booking deleted and made again under its id, offline: on the server the old booking,
-    // with its edits, is still there; a creation would keep it
+    // with its edits, is still there; a creation alone would keep it
     const old = { id: "r1-2026-03-02", status: "concluida", obs: "portão azul" };
     const d = db({ faxinas: [old] });
     const st = fresh();
@@ -59,9 +65,21 @@ describe("stamping what a save changed", () => {
     const again = { id: old.id, status: "agendada" };
     d.faxinas.push(again);
     stampRecord(st, snaps, "faxinas", old.id, again, 200);
-    const [change] = outgoing(st, indexRecords(d)).map(({ wire: { col: _c, id: _i, ...c } }) => c);
-    const meta: DocMeta = { stamps: { id: 10, status: 50, obs: 60 }, putAt: 10, delAt: 0 };
-    expect(resolveChange(old.id, old, meta, change!).data).toEqual(again);
+    expect(st[`faxinas/${old.id}`]).toEqual({ d: 100, p: 200, c: true });
+    // another device's edit made after the deletion (stamp 150) reached the server first: a record
+    // made again takes the edits made since its deletion, as when the deletion had gone first
+    const elsewhere: FieldChange = { set: { pago: true }, at: { pago: 150 } };
+    let data: Loose | null = old;
+    let meta: DocMeta | null = { stamps: { id: 10, status: 50, obs: 60 }, putAt: 10, delAt: 0 };
+    const wires = outgoing(st, indexRecords(d))
+      .flatMap(wiresOf)
+      .map(({ col: _c, id: _i, ...change }) => change);
+    for (const change of [elsewhere, ...wires]) {
+      const r = resolveChange(old.id, data, meta, change);
+      data = r.data;
+      meta = r.meta;
+    }
+    expect(data).toEqual({ ...again, pago: true });
   });
 
   it("an import writes every record whole and deletes what it dropped", () => {
@@ -112,6 +130,9 @@ describe("sending the outbox", () => {
     expect(batches([o(1), o(1), o(1)], 2, 100).map((g) => g.length)).toEqual([2, 1]);
     expect(batches([o(60), o(60), o(10)], 400, 100).map((g) => g.length)).toEqual([1, 2]);
     expect(batches([o(500), o(1)], 400, 100).map((g) => g.length)).toEqual([1, 1]);
+    // a deletion sent before a creation of the same record counts as a change of its own
+    const twice = { ...o(1), before: { col: "clientes" as const, id: "k", del: 1 } };
+    expect(batches([o(1), twice, o(1)], 3, 100).map((g) => g.length)).toEqual([2, 1]);
   });
 
   it("keeps pending what was edited again while the write was out, and marks a refused record", () => {

@@ -15,7 +15,7 @@ export const SETTINGS_KEY = "settings/main";
 export interface OutEntry {
   /** Written whole (new here, or imported) at this stamp. */
   p?: number;
-  /** Deleted here at this stamp. */
+  /** Deleted here at this stamp (with `p`: and made again after that, both still to send). */
   d?: number;
   /** Field → stamp of its last edit here. */
   f?: Record<string, number>;
@@ -201,9 +201,9 @@ export function stampRecord(
   }
   const entry: OutEntry = { ...(entryOf(state, key) ?? {}) };
   delete entry.r;
-  if (entry.d !== undefined) {
-    // made again here after a deletion not yet sent: it replaces the deleted record whole
-    state[key] = { p: stamp } satisfies OutEntry;
+  if (entry.d !== undefined && entry.p === undefined) {
+    // made again here after a deletion not yet sent: both go, the deletion first
+    state[key] = { d: entry.d, p: stamp, c: true } satisfies OutEntry;
   } else if (!snap) {
     // new here: written whole, as a creation
     state[key] = { p: stamp, c: true } satisfies OutEntry;
@@ -256,6 +256,8 @@ export interface WireChange {
 export interface Outgoing {
   key: string;
   wire: WireChange;
+  /** A deletion made here before the record was made again: sent just before `wire`. */
+  before?: WireChange;
   /** The entry as sent: what the server's answer confirms. */
   sent: OutEntry;
   bytes: number;
@@ -287,13 +289,15 @@ export function outgoing(state: SyncState, ix: Map<string, Loose>): Outgoing[] {
     const at = splitKey(key)!;
     const record = ix.get(key);
     let wire: WireChange;
-    if (entry.d !== undefined || !record) {
+    let before: WireChange | undefined;
+    if ((entry.d !== undefined && entry.p === undefined) || !record) {
       wire = {
         col: at.col,
         id: at.id,
         del: entry.d ?? entry.p ?? Math.max(0, ...Object.values(entry.f ?? {})),
       };
     } else if (entry.p !== undefined) {
+      if (entry.d !== undefined) before = { col: at.col, id: at.id, del: entry.d };
       const set = plain(record) as Loose;
       wire = { col: at.col, id: at.id, set, put: entry.p };
       if (entry.c) wire.create = true;
@@ -311,23 +315,31 @@ export function outgoing(state: SyncState, ix: Map<string, Loose>): Outgoing[] {
       if (unset.length) wire.unset = unset;
     }
     const sent: OutEntry = JSON.parse(JSON.stringify(entry));
-    out.push({ key, wire, sent, bytes: JSON.stringify(wire).length });
+    const bytes = JSON.stringify(wire).length + (before ? JSON.stringify(before).length : 0);
+    out.push({ key, wire, ...(before ? { before } : {}), sent, bytes });
   }
   return out;
 }
+
+/** The changes one outgoing entry sends, in order. */
+export const wiresOf = (o: Outgoing): WireChange[] => (o.before ? [o.before, o.wire] : [o.wire]);
 
 /** Consecutive groups of at most `count` changes and `bytes` characters (a larger change goes alone). */
 export function batches(list: Outgoing[], count: number, bytes: number): Outgoing[][] {
   const out: Outgoing[][] = [];
   let group: Outgoing[] = [];
+  let changes = 0;
   let size = 0;
   for (const o of list) {
-    if (group.length > 0 && (group.length >= count || size + o.bytes > bytes)) {
+    const n = o.before ? 2 : 1;
+    if (group.length > 0 && (changes + n > count || size + o.bytes > bytes)) {
       out.push(group);
       group = [];
+      changes = 0;
       size = 0;
     }
     group.push(o);
+    changes += n;
     size += o.bytes;
   }
   if (group.length) out.push(group);

@@ -57,6 +57,7 @@ import {
   splitKey,
   stampAll,
   stampRecord,
+  wiresOf,
 } from "./outbox";
 import { pendingWrites, readConfirmed } from "./syncMerge";
 
@@ -290,10 +291,7 @@ export function gravar(): Promise<void> {
     let sent = 0;
     try {
       for (const group of batches(sendable, BATCH_SIZE, BATCH_CHARS)) {
-        const answer = await pushSync(
-          uid,
-          group.map((o) => o.wire),
-        );
+        const answer = await pushSync(uid, group.flatMap(wiresOf));
         if (_uid !== uid) return;
         observeStamp(_state, answer.time * 1000 + 999);
         const results: PushResult[] = [];

@@ -196,6 +196,7 @@ describe("a record deleted on one device and made again under its id on another"
   it.each<[string, FieldChange[]]>([
     ["before the new creation", [first, deletion, late, again]],
     ["after it", [first, deletion, again, late]],
+    ["even before the deletion", [first, late, deletion, again]],
   ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
     expect(run(order)).toEqual({ ...made, obs: "portão azul" });
   });

@@ -87,7 +87,11 @@ export function resolveChange(
     // a whole write after the deletion (a restore) keeps the record
     if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
     const delAt = Math.max(m.delAt, change.del);
-    const late = Object.entries(m.late ?? {}).filter(([, e]) => e.at > delAt);
+    // edits stamped after the deletion (that reached the store before it) are kept aside too
+    const after = Object.entries(m.stamps)
+      .filter(([, at]) => at > delAt)
+      .map(([f, at]) => [f, stored && f in stored ? { at, value: stored[f] } : { at }] as const);
+    const late = [...Object.entries(m.late ?? {}), ...after].filter(([, e]) => e.at > delAt);
     return {
       data: null,
       meta: { stamps: {}, putAt: m.putAt, delAt, ...(late.length ? { late: Object.fromEntries(late) } : {}) },
