@@ -187,8 +187,11 @@ describe("a record deleted on one device and made again under its id on another"
     },
   );
 
-  it("takes no edit made before the deletion, even one that reaches the store after the new creation", () => {
-    expect(run([first, deletion, again, edited])).toEqual(made);
+  it.each<[string, FieldChange[]]>([
+    ["after the new creation", [first, deletion, again, edited]],
+    ["after both, the new creation first", [again, deletion, edited]],
+  ])("takes no edit made before the deletion that reaches the store %s", (_n, order) => {
+    expect(run(order)).toEqual(made);
   });
 
   // edited after the deletion on a device that had not heard of it

@@ -84,8 +84,12 @@ export function resolveChange(
     const made = m.made;
     if (stored && made && made.at > change.del && (m.floor ?? 0) < made.at)
       return { ...remade(stored, m, made, change.del), outcome: "applied" };
-    // a whole write after the deletion (a restore) keeps the record
-    if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
+    // a whole write or creation after the deletion keeps the record; no edit older than the deletion
+    // applies from now on
+    if (stored && m.putAt > change.del) {
+      m.floor = Math.max(m.floor ?? 0, change.del);
+      return { data: stored, meta: m, outcome: "applied" };
+    }
     const delAt = Math.max(m.delAt, change.del);
     // edits stamped after the deletion (that reached the store before it) are kept aside too
     const after = Object.entries(m.stamps)
