@@ -252,6 +252,31 @@ describe("laying the server's documents over the local data", () => {
     ]);
   });
 
+  it("a record deleted elsewhere while edited here stays until the edits were sent, then goes", () => {
+    const x: Loose = { id: "x1", status: "agendada", pago: true };
+    const d = db({ faxinas: [x] });
+    const st = fresh();
+    st["faxinas/x1"] = { f: { pago: 50 } };
+    const snaps = snapshotAll(d);
+    applyRemote(d, st, snaps, [{ col: "faxinas", id: "x1", data: null }], { full: false, stamp });
+    expect(d.faxinas).toEqual([x]);
+    // the server deleted it at 40: the edit made after that (50) is kept aside, the record goes here
+    const sent = outgoing(st, indexRecords(d));
+    const { col: _c, id: _i, ...edit } = sent[0]!.wire;
+    const r = resolveChange("x1", null, { stamps: {}, putAt: 10, delAt: 40 }, edit);
+    expect(r.outcome).toBe("deleted");
+    const docs = settleSent(st, sent, [{ col: "faxinas", id: "x1", data: null, outcome: "deleted" }]);
+    applyRemote(d, st, snaps, docs, { full: false, stamp });
+    expect(d.faxinas).toEqual([]);
+    // and a device that makes the record again after the deletion finds the edit in it
+    const again = { set: { id: "x1", status: "agendada" }, put: 60, create: true };
+    expect(resolveChange("x1", null, r.meta, again).data).toEqual({
+      id: "x1",
+      status: "agendada",
+      pago: true,
+    });
+  });
+
   it("a record written whole or deleted here waits for the server's answer to it", () => {
     const d = db({ clientes: [{ id: "c1", nome: "Restaurada" }] });
     const st = fresh();

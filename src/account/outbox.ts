@@ -459,6 +459,9 @@ export function applyRemote(
     const local = at === undefined ? undefined : (db[col][at] as Loose);
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
+      // deleted elsewhere while edited here: the edits go first (the server keeps those made after the
+      // deletion for a creation that brings the record back), and its answer to them removes it
+      if (entry?.f && entry.r === undefined) continue;
       if (entry) delete state[key];
       if (local !== undefined && at !== undefined) {
         removeAt(removedAt, col, at);
