@@ -190,6 +190,8 @@ describe("a record deleted on one device and made again under its id on another"
   it.each<[string, FieldChange[]]>([
     ["after the new creation", [first, deletion, again, edited]],
     ["after both, the new creation first", [again, deletion, edited]],
+    ["before the deletion, after the new creation", [again, edited, deletion]],
+    ["before the deletion and the new creation", [first, edited, again, deletion]],
   ])("takes no edit made before the deletion that reaches the store %s", (_n, order) => {
     expect(run(order)).toEqual(made);
   });
@@ -200,6 +202,7 @@ describe("a record deleted on one device and made again under its id on another"
     ["before the new creation", [first, deletion, late, again]],
     ["after it", [first, deletion, again, late]],
     ["even before the deletion", [first, late, deletion, again]],
+    ["after the new creation, before the deletion", [again, late, deletion]],
   ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
     expect(run(order)).toEqual({ ...made, obs: "portão azul" });
   });

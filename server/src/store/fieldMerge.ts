@@ -1,10 +1,13 @@
 /**
  * How one device's change meets a stored data document, field by field. Every field carries the stamp
  * of its last edit (a hybrid clock: milliseconds × 1000 plus a counter, moved past every stamp a device
- * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (a new
- * record, an import) replaces the record as of its stamp: stored fields it lacks and that were not
- * edited later are removed, and no older edit reaching the server after it sets them again. A deletion wins over edits of the record, earlier or later; only a whole
- * write stamped after it brings the record back. Pure: the stores run it inside their transactions.
+ * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (an
+ * import) replaces the record as of its stamp: stored fields it lacks and that were not edited later
+ * are removed, and no older edit reaching the server after it sets them again. A creation counts as no
+ * edit of its fields (the same series booking made on two devices keeps the other's edits). A deletion
+ * removes the record with every edit made before it; a whole write or a creation stamped after it
+ * brings the record back, a creation with the edits made since the deletion. Each outcome is the same
+ * in whatever order the changes reach the store. Pure: the stores run it inside their transactions.
  */
 
 type Loose = Record<string, unknown>;
@@ -27,10 +30,12 @@ export interface DocMeta {
    */
   late?: Record<string, { at: number; value?: unknown }>;
   /**
-   * The latest creation of a record the store already held (made on two devices), as it was sent: a
-   * deletion stamped before it that reaches the store later leaves the record as that creation made it.
+   * The creation the record's present life began with, for a deletion stamped before it that reaches
+   * the store later: that leaves the record as the creation made it, with the edits made since the
+   * deletion. `whole`: every field as sent (a creation of a record the store already held); else only
+   * the created values that edits have replaced since (the others are still in the record).
    */
-  made?: { at: number; data: Loose };
+  made?: { at: number; data: Loose; whole?: true };
 }
 
 /** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
@@ -75,14 +80,14 @@ export function resolveChange(
         delAt: meta.delAt,
         floor: meta.floor ?? 0,
         ...(meta.late ? { late: meta.late } : {}),
-        ...(meta.made ? { made: meta.made } : {}),
+        ...(meta.made ? { made: { ...meta.made, data: { ...meta.made.data } } } : {}),
       }
     : emptyMeta();
   if (change.del !== undefined) {
     // made again after the deletion on a device that had not heard of it: as that creation made it,
     // with the edits stamped after the deletion
     const made = m.made;
-    if (stored && made && made.at > change.del && (m.floor ?? 0) < made.at)
+    if (stored && made && made.at > change.del)
       return { ...remade(stored, m, made, change.del), outcome: "applied" };
     // a whole write or creation after the deletion keeps the record; no edit older than the deletion
     // applies from now on
@@ -111,7 +116,7 @@ export function resolveChange(
     for (const f of Object.keys(change.at ?? {}))
       if (change.set && f in change.set) edits.set![f] = change.set[f];
     // made (again) at this stamp: a deletion stamped before it, reaching the store later, keeps it
-    if (change.put > m.putAt) m.made = { at: change.put, data: { ...change.set, id } };
+    if (change.put > m.putAt) m.made = { at: change.put, data: { ...change.set, id }, whole: true };
     m.putAt = Math.max(m.putAt, change.put);
     return resolveChange(id, stored, m, edits, growing);
   }
@@ -121,7 +126,8 @@ export function resolveChange(
     const deletedAt = stored ? 0 : m.delAt;
     late = stored ? undefined : m.late;
     delete m.late;
-    if (!change.create) delete m.made;
+    if (change.create) m.made = { at: change.put, data: {} };
+    else delete m.made;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
@@ -145,6 +151,12 @@ export function resolveChange(
   // a creation counts as no edit of its fields: the same record made on another device, or any later
   // edit, is not undone by it
   const stampOf = (f: string) => change.at?.[f] ?? (change.create ? 0 : (change.put ?? 0));
+  // a created value an edit replaces is kept, for a deletion stamped before the creation arriving later
+  const replacing = (f: string) => {
+    const made = m.made;
+    if (made && !made.whole && (m.stamps[f] ?? 0) === 0 && f in data && !(f in made.data))
+      made.data[f] = data[f];
+  };
   for (const [f, value] of Object.entries(change.set ?? {})) {
     if (value === undefined) continue;
     const s = stampOf(f);
@@ -156,6 +168,7 @@ export function resolveChange(
     }
     // equal stamps: the later upload wins, as the store's order of acceptance decides
     if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
+      if (s > 0) replacing(f);
       data[f] = value;
       m.stamps[f] = s;
     }
@@ -164,6 +177,7 @@ export function resolveChange(
     if (growing.includes(f)) continue;
     const s = stampOf(f);
     if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
+      if (s > 0) replacing(f);
       delete data[f];
       m.stamps[f] = s;
     }
@@ -171,6 +185,7 @@ export function resolveChange(
   // the edits made after the deletion that reached the store before the record came back
   for (const [f, e] of Object.entries(late ?? {})) {
     if (e.at <= (m.floor ?? 0) || e.at < (m.stamps[f] ?? 0)) continue;
+    replacing(f);
     if (e.value === undefined) delete data[f];
     else data[f] = e.value;
     m.stamps[f] = e.at;
@@ -180,18 +195,33 @@ export function resolveChange(
   return { data, meta: m, outcome: "applied" };
 }
 
-/** The record as a creation made it, with the edits stamped after `del`; no older edit applies from now on. */
-function remade(stored: Loose, m: DocMeta, made: { at: number; data: Loose }, del: number) {
-  const data: Loose = { ...made.data };
+/** The record as its creation made it, with the edits stamped after `del`; no older edit applies from now on. */
+function remade(stored: Loose, m: DocMeta, made: NonNullable<DocMeta["made"]>, del: number) {
+  const data: Loose = {};
   const stamps: Record<string, number> = {};
-  for (const f of Object.keys(data)) stamps[f] = 0;
+  if (!made.whole)
+    for (const f of Object.keys(stored))
+      if ((m.stamps[f] ?? 0) === 0) {
+        data[f] = stored[f];
+        stamps[f] = 0;
+      }
+  for (const [f, v] of Object.entries(made.data)) {
+    data[f] = v;
+    stamps[f] = 0;
+  }
   for (const [f, s] of Object.entries(m.stamps)) {
     if (s <= del) continue;
     stamps[f] = s;
     if (f in stored) data[f] = stored[f];
     else delete data[f];
   }
-  const meta: DocMeta = { stamps, putAt: m.putAt, delAt: m.delAt, floor: del };
+  const meta: DocMeta = {
+    stamps,
+    putAt: m.putAt,
+    delAt: Math.max(m.delAt, del),
+    floor: del,
+    made: made.whole ? made : { at: made.at, data: {} },
+  };
   return { data, meta };
 }
 
