@@ -203,6 +203,15 @@ describe("a record deleted on one device and made again under its id on another"
     ["after it", [first, deletion, again, late]],
     ["even before the deletion", [first, late, deletion, again]],
     ["after the new creation, before the deletion", [again, late, deletion]],
+    [
+      "inside a creation made before the deletion, after the deletion",
+      [
+        first,
+        deletion,
+        { ...first, put: 30, at: { obs: 50 }, set: { ...first.set, obs: "portão azul" } },
+        again,
+      ],
+    ],
   ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
     expect(run(order)).toEqual({ ...made, obs: "portão azul" });
   });

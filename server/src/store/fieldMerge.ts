@@ -121,7 +121,9 @@ export function resolveChange(
     return resolveChange(id, stored, m, edits, growing);
   }
   if (change.put !== undefined) {
-    if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
+    // written before the deletion: gone, but its edits made after the deletion are kept aside
+    if (!stored && m.delAt >= change.put)
+      return { data: null, meta: keptLate(m, change), outcome: "deleted" };
     // brought back after a deletion: no edit made before the deletion applies any more
     const deletedAt = stored ? 0 : m.delAt;
     late = stored ? undefined : m.late;
