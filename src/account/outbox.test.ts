@@ -125,6 +125,25 @@ describe("sending the outbox", () => {
     ]);
   });
 
+  it("a field removed after a whole write not yet sent goes as a removal with its stamp", () => {
+    // restored here (10), a field removed after (30); another device's restore (20) holding the field
+    // reached the server first
+    const d = db({ faxinas: [{ id: "x1", status: "agendada" }] });
+    const st = fresh();
+    st["faxinas/x1"] = { p: 10, f: { valorProdutos: 30 } };
+    const wire = outgoing(st, indexRecords(d))[0]!.wire;
+    expect(wire).toMatchObject({ put: 10, unset: ["valorProdutos"], at: { valorProdutos: 30 } });
+    const other = resolveChange("x1", { id: "x1", status: "agendada" }, null, {
+      set: { id: "x1", status: "agendada", valorProdutos: 12 },
+      put: 20,
+    });
+    const { col: _c, id: _i, ...change } = wire;
+    expect(resolveChange("x1", other.data, other.meta, change).data).toEqual({
+      id: "x1",
+      status: "agendada",
+    });
+  });
+
   it("cuts batches by count and by size", () => {
     const o = (bytes: number) => ({ key: "k", wire: { col: "clientes" as const, id: "k" }, sent: {}, bytes });
     expect(batches([o(1), o(1), o(1)], 2, 100).map((g) => g.length)).toEqual([2, 1]);

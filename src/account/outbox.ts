@@ -301,7 +301,12 @@ export function outgoing(state: SyncState, ix: Map<string, Loose>): Outgoing[] {
       const set = plain(record) as Loose;
       wire = { col: at.col, id: at.id, set, put: entry.p };
       if (entry.c) wire.create = true;
-      if (entry.f) wire.at = Object.fromEntries(Object.entries(entry.f).filter(([f]) => f in set));
+      if (entry.f) {
+        wire.at = { ...entry.f };
+        // a field removed after the whole write goes as a removal of its own, with its stamp
+        const unset = Object.keys(entry.f).filter((f) => !(f in set));
+        if (unset.length) wire.unset = unset;
+      }
     } else {
       const set: Loose = {};
       const unset: string[] = [];
