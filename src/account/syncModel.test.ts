@@ -195,13 +195,15 @@ function editRecord(
   const fields: Loose = { [field]: value };
   // a position is its two coordinates
   if (field === "lat") fields.lng = value === undefined ? undefined : -0.1;
-  for (const [k, v] of Object.entries(fields)) {
+  // a field that keeps the value this device holds is no edit of it
+  const edited = Object.entries(fields).filter(([k, v]) => valueText(rec[k]) !== valueText(v));
+  for (const [k, v] of edited) {
     if (v === undefined) delete rec[k];
     else rec[k] = v;
   }
   page.core.changed(col, rec as { id: string });
   page.core.save();
-  for (const [k, v] of Object.entries(fields)) slot.account.ref.edit(col, id, k, v, slot.name);
+  for (const [k, v] of edited) slot.account.ref.edit(col, id, k, v, slot.name);
   return `${col}/${id}.${field} = ${valueText(value)}`;
 }
 
