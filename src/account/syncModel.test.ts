@@ -330,20 +330,27 @@ function importBackup(w: World, slot: Slot, pick: number): string {
   const db = dbOf(page);
   let text: string;
   let what: string;
-  if (own.length > 0 && pick % 4 !== 0) {
+  if (own.length > 0 && pick % 2 === 0) {
     text = own[pick % own.length]!.text;
     what = `backup ${w.backups.indexOf(own[pick % own.length]!)}`;
   } else {
-    const first = db.clientes![0];
+    // as an older backup would hold what is here: one record of each less, the fields added later
+    // (a position, the products' cost) missing, one client different and one new
+    const older = (list: Loose[]) =>
+      list
+        .filter((_, i) => i !== pick % (list.length + 1))
+        .map(({ lat: _a, lng: _b, valorProdutos: _c, ...r }) => r);
+    const clientes = older(db.clientes!);
+    if (clientes[0]) clientes[0] = { ...clientes[0], obs: "restaurado" };
+    clientes.push({
+      ...makeCliente({ id: `${slot.name}imp${++w.ids}`, criadoEm: START, nome: "Restaurada" }),
+    });
     text = JSON.stringify({
-      clientes: [
-        ...(first ? [{ ...first, obs: "restaurado" }] : []),
-        makeCliente({ id: `${slot.name}imp${++w.ids}`, criadoEm: START, nome: "Restaurada" }),
-      ],
-      faxinas: db.faxinas!.slice(0, 2),
+      clientes,
+      faxinas: older(db.faxinas!),
       settings: { ...db.settings, percentPadrao: 40 },
     });
-    what = "a made-up backup";
+    what = "an older backup";
   }
   const before = new Map<string, Set<string>>();
   for (const col of ["faxineiras", "clientes", "faxinas", "recorrencias"])
@@ -456,6 +463,26 @@ async function holdThenEdit(
   await op;
   await idle(w);
   return did;
+}
+
+/**
+ * A field added on a device that is offline (a position, the products' cost) while another device
+ * restores an older backup that lacks it: the restore came later, so the field must not come back.
+ */
+async function restoreRace(w: World, slot: Slot, other: Slot, col: Col, pick: number, value: number) {
+  if (other === slot || other.account !== slot.account) return "no other device";
+  if (!other.device) await join(w, other, 0);
+  const wasOnline = slot.device!.online;
+  slot.device!.goOffline();
+  const field = Object.keys(col === "clientes" ? CLIENT_FIELDS : BOOKING_FIELDS).indexOf(
+    col === "clientes" ? "lat" : "valorProdutos",
+  );
+  const edited = editRecord(w, slot, col, pick, field, 1 + (value % 2));
+  // the restore comes later (the clock moves between two devices' changes, as between any two steps)
+  await advance(w, 50);
+  const restored = importBackup(w, other, 1);
+  if (wasOnline) slot.device!.goOnline();
+  return `offline: ${edited}; ${NAMES[w.slots.indexOf(other)]}: ${restored}`;
 }
 
 // ---- settling and the checks
@@ -634,6 +661,7 @@ type Act =
   | { kind: "kill"; d: number; when: KillWhen; before: AnyEdit }
   | { kind: "fault"; d: number; fault: Fault; on: "push" | "pull" | "any"; times: number }
   | { kind: "hold"; d: number; on: "push" | "pull"; before: AnyEdit; edit: AnyEdit }
+  | { kind: "restoreRace"; d: number; e: number; col: Col; pick: number; value: number }
   | { kind: "serverDown" }
   | { kind: "serverUp" }
   | { kind: "wait"; ms: number }
@@ -700,6 +728,8 @@ async function act1(
       return `next ${act.times} ${act.on} request(s): ${act.fault}`;
     case "hold":
       return holdThenEdit(w, slot, act.on, act.before, act.edit);
+    case "restoreRace":
+      return restoreRace(w, slot, w.slots[act.e]!, act.col, act.pick, act.value);
   }
 }
 
@@ -760,7 +790,7 @@ const acts: Array<{ weight: number; arbitrary: fc.Arbitrary<Act> }> = [
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("series"), d: ownDevice, which: fc.nat(1) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("deleteSeries"), d: ownDevice, which: fc.nat(1) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("export"), d: device }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant("import"), d: device, pick }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant("import"), d: device, pick }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("offline"), d: device }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("online"), d: device }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant("join"), d: device, fails: fc.nat(3) }) },
@@ -791,6 +821,17 @@ const acts: Array<{ weight: number; arbitrary: fc.Arbitrary<Act> }> = [
       on: fc.constantFrom("push", "pull"),
       before: editArgs,
       edit: editArgs,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("restoreRace"),
+      d: ownDevice,
+      e: ownDevice,
+      col,
+      pick,
+      value: fc.nat(9),
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("serverDown") }) },

@@ -17,11 +17,11 @@ export interface DocMeta {
   stamps: Record<string, number>;
   /** Stamp of the last whole write or creation. */
   putAt: number;
-  /** Stamp of the deletion; 0 while the record exists. */
+  /** Stamp of the deletion the record is gone by (or was kept from by a later creation); else 0. */
   delAt: number;
   /**
-   * Stamp of the last whole write (not a creation): an edit stamped before it never applies, also to a
-   * field the write lacked that another device's older edit sets once it reaches the server.
+   * No edit stamped before it applies any more, also to a field missing from the record: the last whole
+   * write's stamp, or that of a deletion the record came back from.
    */
   floor?: number;
   /**
