@@ -44,6 +44,7 @@ import {
   setCurrencySymbol,
   setReady,
   setShellAction,
+  sheetFilledAt,
   showBootError,
   toast,
   toggleMoeda,
@@ -279,6 +280,7 @@ function startTool() {
     warn: (text) => toast(text, "warn"),
     bootedUid: () => _bootedUid,
     afterBoot: onAfterBoot,
+    editorFilledAt: sheetFilledAt,
   });
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  type DocMeta,
+  type FieldChange,
+  GROWING_FIELDS,
+  resolveChange,
+} from "../../server/src/store/fieldMerge";
+import {
   applyRemote,
   batches,
   indexRecords,
@@ -15,6 +21,7 @@ import {
   stampAll,
   stampCollection,
   stampRecord,
+  wiresOf,
 } from "./outbox";
 
 type Loose = Record<string, unknown>;
@@ -47,6 +54,35 @@ describe("stamping what a save changed", () => {
     expect(st["clientes/c2"]).toEqual({ p: 300, c: true });
     stampRecord(st, snaps, "clientes", "c1", null, 400);
     expect(st["clientes/c1"]).toEqual({ d: 400 });
+  });
+
+  it("a record made again after a deletion not yet sent goes as the deletion, then the creation", () => {
+    // a series' booking deleted and made again under its id, offline: on the server the old booking,
+    // with its edits, is still there; a creation alone would keep it
+    const old = { id: "r1-2026-03-02", status: "concluida", obs: "portão azul" };
+    const d = db({ faxinas: [old] });
+    const st = fresh();
+    const snaps = snapshotAll(d);
+    d.faxinas = [];
+    stampRecord(st, snaps, "faxinas", old.id, null, 100);
+    const again = { id: old.id, status: "agendada" };
+    d.faxinas.push(again);
+    stampRecord(st, snaps, "faxinas", old.id, again, 200);
+    expect(st[`faxinas/${old.id}`]).toEqual({ d: 100, p: 200, c: true });
+    // another device's edit made after the deletion (stamp 150) reached the server first: a record
+    // made again takes the edits made since its deletion, as when the deletion had gone first
+    const elsewhere: FieldChange = { set: { pago: true }, at: { pago: 150 } };
+    let data: Loose | null = old;
+    let meta: DocMeta | null = { stamps: { id: 10, status: 50, obs: 60 }, putAt: 10, delAt: 0 };
+    const wires = outgoing(st, indexRecords(d))
+      .flatMap(wiresOf)
+      .map(({ col: _c, id: _i, ...change }) => change);
+    for (const change of [elsewhere, ...wires]) {
+      const r = resolveChange(old.id, data, meta, change);
+      data = r.data;
+      meta = r.meta;
+    }
+    expect(data).toEqual({ ...again, pago: true });
   });
 
   it("an import writes every record whole and deletes what it dropped", () => {
@@ -121,11 +157,33 @@ describe("sending the outbox", () => {
     ]);
   });
 
+  it("a field removed after a whole write not yet sent goes as a removal with its stamp", () => {
+    // restored here (10), a field removed after (30); another device's restore (20) holding the field
+    // reached the server first
+    const d = db({ faxinas: [{ id: "x1", status: "agendada" }] });
+    const st = fresh();
+    st["faxinas/x1"] = { p: 10, f: { valorProdutos: 30 } };
+    const wire = outgoing(st, indexRecords(d))[0]!.wire;
+    expect(wire).toMatchObject({ put: 10, unset: ["valorProdutos"], at: { valorProdutos: 30 } });
+    const other = resolveChange("x1", { id: "x1", status: "agendada" }, null, {
+      set: { id: "x1", status: "agendada", valorProdutos: 12 },
+      put: 20,
+    });
+    const { col: _c, id: _i, ...change } = wire;
+    expect(resolveChange("x1", other.data, other.meta, change).data).toEqual({
+      id: "x1",
+      status: "agendada",
+    });
+  });
+
   it("cuts batches by count and by size", () => {
     const o = (bytes: number) => ({ key: "k", wire: { col: "clientes" as const, id: "k" }, sent: {}, bytes });
     expect(batches([o(1), o(1), o(1)], 2, 100).map((g) => g.length)).toEqual([2, 1]);
     expect(batches([o(60), o(60), o(10)], 400, 100).map((g) => g.length)).toEqual([1, 2]);
     expect(batches([o(500), o(1)], 400, 100).map((g) => g.length)).toEqual([1, 1]);
+    // a deletion sent before a creation of the same record counts as a change of its own
+    const twice = { ...o(1), before: { col: "clientes" as const, id: "k", del: 1 } };
+    expect(batches([o(1), twice, o(1)], 3, 100).map((g) => g.length)).toEqual([2, 1]);
   });
 
   it("keeps pending what was edited again while the write was out, and marks a refused record", () => {
@@ -172,6 +230,42 @@ describe("laying the server's documents over the local data", () => {
     expect(st["settings/main"]).toBeUndefined();
   });
 
+  it.each([
+    ["without an edit of its own", {}, { moedaPrincipal: "BRL", percentPadrao: 30 }],
+    [
+      "with its own edit made before its first read",
+      { f: { percentPadrao: 400 } },
+      { moedaPrincipal: "BRL", percentPadrao: 45 },
+    ],
+  ])(
+    "a fresh device's settings, sent because the account has none yet, undo no other device's edit (%s)",
+    (_case, own, hosted) => {
+      // the server takes the changes in the order given, as the store does
+      let stored: Loose | null = null;
+      let meta: DocMeta | null = null;
+      const send = (st: SyncState, d: LocalData) => {
+        for (const { wire } of outgoing(st, indexRecords(d))) {
+          const { col: _c, id: _i, ...change } = wire;
+          const r = resolveChange("main", stored, meta, change, GROWING_FIELDS.settings);
+          stored = r.data;
+          meta = r.meta;
+        }
+      };
+      // the first device read the empty account, then changed the currency offline (stamp 100)
+      const first = db({ settings: { moedaPrincipal: "BRL", percentPadrao: 30 } });
+      const firstState = fresh(true);
+      firstState["settings/main"] = { p: 50, c: true, f: { moedaPrincipal: 100 } };
+      // a second device reads the still empty account later (stamp 999) and sends first
+      const second = db({ settings: { moedaPrincipal: "GBP", percentPadrao: "f" in own ? 45 : 30 } });
+      const secondState = fresh(false);
+      if ("f" in own) secondState["settings/main"] = own;
+      applyRemote(second, secondState, snapshotAll(second), [], { full: true, stamp });
+      send(secondState, second);
+      send(firstState, first);
+      expect(stored).toEqual(hosted);
+    },
+  );
+
   it("a fresh device keeps and sends its records the hosted copy lacks; a loaded one lets them go", () => {
     for (const loaded of [false, true]) {
       const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
@@ -207,6 +301,31 @@ describe("laying the server's documents over the local data", () => {
       ["c1", false],
       ["c2", true],
     ]);
+  });
+
+  it("a record deleted elsewhere while edited here stays until the edits were sent, then goes", () => {
+    const x: Loose = { id: "x1", status: "agendada", pago: true };
+    const d = db({ faxinas: [x] });
+    const st = fresh();
+    st["faxinas/x1"] = { f: { pago: 50 } };
+    const snaps = snapshotAll(d);
+    applyRemote(d, st, snaps, [{ col: "faxinas", id: "x1", data: null }], { full: false, stamp });
+    expect(d.faxinas).toEqual([x]);
+    // the server deleted it at 40: the edit made after that (50) is kept aside, the record goes here
+    const sent = outgoing(st, indexRecords(d));
+    const { col: _c, id: _i, ...edit } = sent[0]!.wire;
+    const r = resolveChange("x1", null, { stamps: {}, putAt: 10, delAt: 40 }, edit);
+    expect(r.outcome).toBe("deleted");
+    const docs = settleSent(st, sent, [{ col: "faxinas", id: "x1", data: null, outcome: "deleted" }]);
+    applyRemote(d, st, snaps, docs, { full: false, stamp });
+    expect(d.faxinas).toEqual([]);
+    // and a device that makes the record again after the deletion finds the edit in it
+    const again = { set: { id: "x1", status: "agendada" }, put: 60, create: true };
+    expect(resolveChange("x1", null, r.meta, again).data).toEqual({
+      id: "x1",
+      status: "agendada",
+      pago: true,
+    });
   });
 
   it("a record written whole or deleted here waits for the server's answer to it", () => {
@@ -288,7 +407,19 @@ describe("laying the server's documents over the local data", () => {
     const other = fresh(false);
     applyRemote(mine, other, snapshotAll(mine), gone, { full: true, stamp: () => 100, defaults });
     expect(mine.settings).toEqual({ moedaPrincipal: "BRL" });
-    expect(other["settings/main"]).toEqual({ p: 100 });
+    expect(other["settings/main"]).toEqual({ p: 100, c: true });
+  });
+
+  it("settings written whole here (a restore) wait for the server's answer; the invoice counter still grows", () => {
+    const d = db({ settings: { percentPadrao: 40, invoiceCounter: 3 } });
+    const st = fresh();
+    st["settings/main"] = { p: 7 };
+    const hosted = { percentPadrao: 30, moedaPrincipal: "BRL", invoiceCounter: 9 };
+    applyRemote(d, st, snapshotAll(d), [{ col: "settings", id: "main", data: hosted }], {
+      full: false,
+      stamp,
+    });
+    expect(d.settings).toEqual({ percentPadrao: 40, invoiceCounter: 9 });
   });
 
   it("the invoice counter takes the larger of here and there", () => {

@@ -15,7 +15,7 @@ export const SETTINGS_KEY = "settings/main";
 export interface OutEntry {
   /** Written whole (new here, or imported) at this stamp. */
   p?: number;
-  /** Deleted here at this stamp. */
+  /** Deleted here at this stamp (with `p`: and made again after that, both still to send). */
   d?: number;
   /** Field → stamp of its last edit here. */
   f?: Record<string, number>;
@@ -226,8 +226,11 @@ export function stampRecord(
   }
   const entry: OutEntry = { ...(entryOf(state, key) ?? {}) };
   delete entry.r;
-  if (!snap || entry.d !== undefined) {
-    // new here (or brought back after a deletion here): written whole
+  if (entry.d !== undefined && entry.p === undefined) {
+    // made again here after a deletion not yet sent: both go, the deletion first
+    state[key] = { d: entry.d, p: stamp, c: true } satisfies OutEntry;
+  } else if (!snap) {
+    // new here: written whole, as a creation
     state[key] = { p: stamp, c: true } satisfies OutEntry;
   } else {
     const fields = changedFields(record, snap);
@@ -306,6 +309,8 @@ export interface WireChange {
 export interface Outgoing {
   key: string;
   wire: WireChange;
+  /** A deletion made here before the record was made again: sent just before `wire`. */
+  before?: WireChange;
   /** The entry as sent: what the server's answer confirms. */
   sent: OutEntry;
   bytes: number;
@@ -337,17 +342,24 @@ export function outgoing(state: SyncState, ix: Map<string, Loose>): Outgoing[] {
     const at = splitKey(key)!;
     const record = ix.get(key);
     let wire: WireChange;
-    if (entry.d !== undefined || !record) {
+    let before: WireChange | undefined;
+    if ((entry.d !== undefined && entry.p === undefined) || !record) {
       wire = {
         col: at.col,
         id: at.id,
         del: entry.d ?? entry.p ?? Math.max(0, ...Object.values(entry.f ?? {})),
       };
     } else if (entry.p !== undefined) {
+      if (entry.d !== undefined) before = { col: at.col, id: at.id, del: entry.d };
       const set = plain(record) as Loose;
       wire = { col: at.col, id: at.id, set, put: entry.p };
       if (entry.c) wire.create = true;
-      if (entry.f) wire.at = Object.fromEntries(Object.entries(entry.f).filter(([f]) => f in set));
+      if (entry.f) {
+        wire.at = { ...entry.f };
+        // a field removed after the whole write goes as a removal of its own, with its stamp
+        const unset = Object.keys(entry.f).filter((f) => !(f in set));
+        if (unset.length) wire.unset = unset;
+      }
     } else {
       const set: Loose = {};
       const unset: string[] = [];
@@ -361,23 +373,31 @@ export function outgoing(state: SyncState, ix: Map<string, Loose>): Outgoing[] {
       if (unset.length) wire.unset = unset;
     }
     const sent: OutEntry = JSON.parse(JSON.stringify(entry));
-    out.push({ key, wire, sent, bytes: JSON.stringify(wire).length });
+    const bytes = JSON.stringify(wire).length + (before ? JSON.stringify(before).length : 0);
+    out.push({ key, wire, ...(before ? { before } : {}), sent, bytes });
   }
   return out;
 }
+
+/** The changes one outgoing entry sends, in order. */
+export const wiresOf = (o: Outgoing): WireChange[] => (o.before ? [o.before, o.wire] : [o.wire]);
 
 /** Consecutive groups of at most `count` changes and `bytes` characters (a larger change goes alone). */
 export function batches(list: Outgoing[], count: number, bytes: number): Outgoing[][] {
   const out: Outgoing[][] = [];
   let group: Outgoing[] = [];
+  let changes = 0;
   let size = 0;
   for (const o of list) {
-    if (group.length > 0 && (group.length >= count || size + o.bytes > bytes)) {
+    const n = o.before ? 2 : 1;
+    if (group.length > 0 && (changes + n > count || size + o.bytes > bytes)) {
       out.push(group);
       group = [];
+      changes = 0;
       size = 0;
     }
     group.push(o);
+    changes += n;
     size += o.bytes;
   }
   if (group.length) out.push(group);
@@ -490,7 +510,8 @@ export function applyRemote(
         remote = opts.defaults();
         state[key] = { p: opts.stamp(), c: true, ...(entry?.f ? { f: entry.f } : {}) } satisfies OutEntry;
       }
-      const next = overlay(remote, db.settings, entry);
+      // settings written whole here (a restore) stand until the server has answered them
+      const next = entry?.p !== undefined ? { ...db.settings } : overlay(remote, db.settings, entry);
       for (const f of GROWING_SETTINGS) {
         const a = db.settings[f];
         const b = remote[f];
@@ -517,6 +538,9 @@ export function applyRemote(
     }
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
+      // deleted elsewhere while edited here: the edits go first (the server keeps those made after the
+      // deletion for a creation that brings the record back), and its answer to them removes it
+      if (entry?.f && entry.r === undefined) continue;
       if (entry) delete state[key];
       if (local !== undefined && at !== undefined) {
         removeAt(removedAt, col, at);
@@ -554,16 +578,16 @@ export function applyRemote(
           applied.records.push({ col, id, record: null });
         }
       });
-    if (!state.loaded && !entryOf(state, SETTINGS_KEY)) {
-      // fields the hosted settings lack (all of them when there are none) go from here
-      const hosted = docs.find((d) => d.col === "settings" && d.id === "main")?.data ?? null;
-      const missing = Object.keys(db.settings).filter((f) => !hosted || !(f in hosted));
-      if (missing.length) {
-        const s = opts.stamp();
-        state[SETTINGS_KEY] = hosted
-          ? ({ f: Object.fromEntries(missing.map((f) => [f, s])) } satisfies OutEntry)
-          : ({ p: s } satisfies OutEntry);
-      }
+    const hosted = docs.some((d) => d.col === "settings" && d.id === "main" && d.data);
+    const entry = entryOf(state, SETTINGS_KEY);
+    if (!state.loaded && !hosted && entry?.p === undefined) {
+      // the account has no settings yet: this device's go, as a creation, which undoes no edit of
+      // another device not yet sent (its own edits made before keep their stamps)
+      state[SETTINGS_KEY] = {
+        ...(entry?.f ? { f: entry.f } : {}),
+        p: opts.stamp(),
+        c: true,
+      } satisfies OutEntry;
     }
   }
   for (const [col, holes] of removedAt) {

@@ -39,7 +39,6 @@ import {
   syncStreamUrl,
 } from "../platform/backend";
 import { getItem, readDurable, removeItem } from "../platform/store";
-import { sheetFilledAt } from "../shell";
 import { pendingWrites, readConfirmed } from "./olderRecord";
 import {
   type Applied,
@@ -70,6 +69,7 @@ import {
   stampAll,
   stampCollection,
   stampRecord,
+  wiresOf,
 } from "./outbox";
 import { MSG_WAITING, msgRefused, WRITE_DELAY } from "./syncTexts";
 
@@ -104,6 +104,7 @@ let _applying = false;
 let _chain: Promise<unknown> = Promise.resolve();
 let _redraw: () => void = () => {};
 let _warn: (text: string) => void = () => {};
+let _editorFilledAt: () => number = () => Number.POSITIVE_INFINITY;
 let _bootedUid: () => string | null = () => null;
 
 /** Where older versions kept their record of what reached the server, for `uid`. */
@@ -211,7 +212,7 @@ function hasPending(): boolean {
  * the fields it did not change keep the other device's values, and only real edits are stamped.
  */
 function putBackStale(c: Changes): void {
-  const filled = sheetFilledAt();
+  const filled = _editorFilledAt();
   if (_remote.size === 0) return;
   if (filled !== Number.POSITIVE_INFINITY && !c.all) {
     for (const [col, recs] of c.records)
@@ -349,7 +350,7 @@ export function gravar(): Promise<void> {
     const list = outgoing(state(), indexRecords(local()));
     // what the server would refuse stays here, named to the owner, and never holds up the rest
     const sendable = list.filter((o) => {
-      o.bytes = encodedSize(o.wire);
+      o.bytes = encodedSize(o.wire) + (o.before ? encodedSize(o.before) : 0);
       const problem =
         checkRecordId(o.wire.id) ??
         (o.wire.set ? (checkRecord(o.wire.set)?.message ?? null) : null) ??
@@ -363,10 +364,7 @@ export function gravar(): Promise<void> {
     let sent = 0;
     try {
       for (const group of batches(sendable, BATCH_SIZE, MAX_BATCH_BYTES)) {
-        const answer = await pushSync(
-          uid,
-          group.map((o) => o.wire),
-        );
+        const answer = await pushSync(uid, group.flatMap(wiresOf));
         if (_uid !== uid) return;
         observeStamp(_state, answer.time * 1000 + 999);
         const results: PushResult[] = [];
@@ -609,9 +607,12 @@ export function installSync(hooks: {
   warn?: (text: string) => void;
   bootedUid: () => string | null;
   afterBoot: (cb: () => void) => void;
+  /** When the open editor was filled, or +Infinity when none is open. */
+  editorFilledAt?: () => number;
 }): void {
   const install = () => {
     _redraw = hooks.redraw;
+    _editorFilledAt = hooks.editorFilledAt ?? (() => Number.POSITIVE_INFINITY);
     _warn = hooks.warn ?? (() => {});
     _bootedUid = hooks.bootedUid;
     onSave(() => {

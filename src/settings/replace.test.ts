@@ -89,6 +89,22 @@ describe("replacing the data with a backup", () => {
     expect(JSON.parse(JSON.stringify(core.DB))).toEqual(records);
   });
 
+  it.each([
+    ["an older backup", 12, 7, 12],
+    ["a newer backup", 3, 7, 7],
+  ])(
+    "keeps the larger invoice counter when restoring %s: invoice numbers never repeat",
+    async (_c, here, file, kept) => {
+      const { core, importText } = await fresh({
+        ...before,
+        settings: { ...before.settings, invoiceCounter: here },
+      });
+      importText(JSON.stringify({ clientes: [], settings: { invoiceCounter: file, percentPadrao: 40 } }));
+      expect(core.DB.settings.invoiceCounter).toBe(kept);
+      expect(core.DB.settings.percentPadrao).toBe(40);
+    },
+  );
+
   it("leaves the stored database as it was when loading the new data fails midway", async () => {
     const { core, importText } = await fresh(before, { breakLoad: true });
     const key = core.getUserKey();

@@ -18,7 +18,10 @@ export function replaceDatabase(next: Record<string, unknown>): void {
   const before: Record<string, unknown> = { ...DB };
   const writableBefore = storageOK;
   try {
-    putWhole(normalizeDB(next) as unknown as Record<string, unknown>, { imported: true });
+    const db = normalizeDB(next);
+    // invoice numbers never repeat: a restore keeps the larger counter, as every device and the server do
+    db.settings.invoiceCounter = Math.max(db.settings.invoiceCounter, DB.settings.invoiceCounter);
+    putWhole(db as unknown as Record<string, unknown>, { imported: true });
     if (writableBefore && !storageOK) throw new Error("the local store refused the imported data");
     load();
   } catch (err) {

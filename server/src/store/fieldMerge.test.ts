@@ -119,3 +119,109 @@ describe("a record made new on two devices under one id", () => {
     expect(r.data).toEqual({ id: "r1-2026-01-13", status: "cancelada", hora: "10:00" });
   });
 });
+
+describe("a whole write (a restore) and edits older than it that reach the server after it", () => {
+  // the record as stored, then the changes in the order the server receives them
+  const run = (changes: FieldChange[]) => {
+    let data: Record<string, unknown> | null = { id: "x1", status: "agendada", obs: "" };
+    let m: DocMeta | null = meta({ id: 10, status: 10, obs: 10 }, 10);
+    for (const change of changes) {
+      const r = resolveChange("x1", data, m, change);
+      data = r.data;
+      m = r.meta;
+    }
+    return data;
+  };
+  const restore: FieldChange = { set: { id: "x1", status: "concluida", obs: "" }, put: 50 };
+  it.each<[string, FieldChange, Record<string, unknown>]>([
+    [
+      "an older edit of a field the restore lacks does not add it",
+      { set: { valorProdutos: 12 }, at: { valorProdutos: 40 } },
+      { id: "x1", status: "concluida", obs: "" },
+    ],
+    [
+      "an older whole write does not bring back a field the restore lacks",
+      { set: { id: "x1", status: "agendada", obs: "", pano: true }, put: 30 },
+      { id: "x1", status: "concluida", obs: "" },
+    ],
+    [
+      "a later edit of such a field applies",
+      { set: { valorProdutos: 12 }, at: { valorProdutos: 60 } },
+      { id: "x1", status: "concluida", obs: "", valorProdutos: 12 },
+    ],
+  ])("%s", (_name, late, expected) => {
+    expect(run([restore, late])).toEqual(expected);
+  });
+
+  it("a creation of the same record elsewhere keeps the older edits of the fields it lacks", () => {
+    const create: FieldChange = { set: { id: "x1", status: "agendada", obs: "" }, put: 50, create: true };
+    const late: FieldChange = { set: { valorProdutos: 12 }, at: { valorProdutos: 40 } };
+    expect(run([create, late])).toEqual({ id: "x1", status: "agendada", obs: "", valorProdutos: 12 });
+  });
+});
+
+describe("a record deleted on one device and made again under its id on another", () => {
+  // made first on one device (stamp 10), deleted there (40); made again elsewhere after it (60)
+  const first: FieldChange = { set: { id: "x1", status: "agendada", criadoEm: 10 }, put: 10, create: true };
+  const edited: FieldChange = { set: { status: "concluida" }, at: { status: 20 } };
+  const deletion: FieldChange = { del: 40 };
+  const again: FieldChange = { set: { id: "x1", status: "agendada", criadoEm: 60 }, put: 60, create: true };
+  const made = { id: "x1", status: "agendada", criadoEm: 60 };
+  const run = (changes: FieldChange[]) => {
+    let data: Record<string, unknown> | null = null;
+    let m: DocMeta | null = null;
+    for (const change of changes) {
+      const r = resolveChange("x1", data, m, change);
+      data = r.data;
+      m = r.meta;
+    }
+    return data;
+  };
+  it.each<[string, FieldChange[]]>([
+    ["the deletion first", [first, edited, deletion, again]],
+    ["the new creation first", [first, edited, again, deletion]],
+  ])(
+    "is there in the end as the new creation made it, whichever reaches the store first (%s)",
+    (_n, order) => {
+      expect(run(order)).toEqual(made);
+    },
+  );
+
+  it.each<[string, FieldChange[]]>([
+    ["after the new creation", [first, deletion, again, edited]],
+    ["after both, the new creation first", [again, deletion, edited]],
+    ["before the deletion, after the new creation", [again, edited, deletion]],
+    ["before the deletion and the new creation", [first, edited, again, deletion]],
+  ])("takes no edit made before the deletion that reaches the store %s", (_n, order) => {
+    expect(run(order)).toEqual(made);
+  });
+
+  // edited after the deletion on a device that had not heard of it
+  const late: FieldChange = { set: { obs: "portão azul" }, at: { obs: 50 } };
+  it.each<[string, FieldChange[]]>([
+    ["before the new creation", [first, deletion, late, again]],
+    ["after it", [first, deletion, again, late]],
+    ["even before the deletion", [first, late, deletion, again]],
+    ["after the new creation, before the deletion", [again, late, deletion]],
+    [
+      "inside a creation made before the deletion, after the deletion",
+      [
+        first,
+        deletion,
+        { ...first, put: 30, at: { obs: 50 }, set: { ...first.set, obs: "portão azul" } },
+        again,
+      ],
+    ],
+  ])("takes an edit made after the deletion that reaches the store %s", (_name, order) => {
+    expect(run(order)).toEqual({ ...made, obs: "portão azul" });
+  });
+
+  it("a whole write that brings the record back takes only the edits made after it", () => {
+    const restore: FieldChange = { set: { id: "x1", status: "concluida" }, put: 60 };
+    expect(run([first, deletion, late, restore])).toEqual({ id: "x1", status: "concluida" });
+    const later: FieldChange = { set: { obs: "depois" }, at: { obs: 70 } };
+    expect(run([first, deletion, later, restore])).toEqual({ id: "x1", status: "concluida", obs: "depois" });
+    // and an older edit of the restored record, after it, stays out
+    expect(run([first, deletion, restore, edited])).toEqual({ id: "x1", status: "concluida" });
+  });
+});

@@ -1,10 +1,13 @@
 /**
  * How one device's change meets a stored data document, field by field. Every field carries the stamp
  * of its last edit (a hybrid clock: milliseconds × 1000 plus a counter, moved past every stamp a device
- * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (a new
- * record, an import) replaces the record as of its stamp: stored fields it lacks and that were not
- * edited later are removed. A deletion wins over edits of the record, earlier or later; only a whole
- * write stamped after it brings the record back. Pure: the stores run it inside their transactions.
+ * has seen), and the later edit of a field wins, whichever device uploads last. A whole write (an
+ * import) replaces the record as of its stamp: stored fields it lacks and that were not edited later
+ * are removed, and no older edit reaching the server after it sets them again. A creation counts as no
+ * edit of its fields (the same series booking made on two devices keeps the other's edits). A deletion
+ * removes the record with every edit made before it; a whole write or a creation stamped after it
+ * brings the record back, a creation with the edits made since the deletion. Each outcome is the same
+ * in whatever order the changes reach the store. Pure: the stores run it inside their transactions.
  */
 
 type Loose = Record<string, unknown>;
@@ -12,10 +15,27 @@ type Loose = Record<string, unknown>;
 export interface DocMeta {
   /** Field → stamp of its last edit (removed fields keep theirs, so an older edit cannot bring them back). */
   stamps: Record<string, number>;
-  /** Stamp of the last whole write. */
+  /** Stamp of the last whole write or creation. */
   putAt: number;
-  /** Stamp of the deletion; 0 while the record exists. */
+  /** Stamp of the deletion the record is gone by (or was kept from by a later creation); else 0. */
   delAt: number;
+  /**
+   * No edit stamped before it applies any more, also to a field missing from the record: the last whole
+   * write's stamp, or that of a deletion the record came back from.
+   */
+  floor?: number;
+  /**
+   * While deleted: edits stamped after the deletion (from devices that had not heard of it), kept for
+   * a creation that brings the record back, which takes them whichever of the two reaches the store first.
+   */
+  late?: Record<string, { at: number; value?: unknown }>;
+  /**
+   * The creation the record's present life began with, for a deletion stamped before it that reaches
+   * the store later: that leaves the record as the creation made it, with the edits made since the
+   * deletion. `whole`: every field as sent (a creation of a record the store already held); else only
+   * the created values that edits have replaced since (the others are still in the record).
+   */
+  made?: { at: number; data: Loose; whole?: true };
 }
 
 /** One device's change of one record: the fields set and removed with their stamps, or a deletion. */
@@ -54,29 +74,66 @@ export function resolveChange(
   growing: readonly string[] = [],
 ): { data: Loose | null; meta: DocMeta; outcome: Outcome } {
   const m: DocMeta = meta
-    ? { stamps: { ...meta.stamps }, putAt: meta.putAt, delAt: meta.delAt }
+    ? {
+        stamps: { ...meta.stamps },
+        putAt: meta.putAt,
+        delAt: meta.delAt,
+        floor: meta.floor ?? 0,
+        ...(meta.late ? { late: meta.late } : {}),
+        ...(meta.made ? { made: { ...meta.made, data: { ...meta.made.data } } } : {}),
+      }
     : emptyMeta();
   if (change.del !== undefined) {
-    // a whole write after the deletion (a restore) keeps the record
-    if (stored && m.putAt > change.del) return { data: stored, meta: m, outcome: "applied" };
+    // made again after the deletion on a device that had not heard of it: as that creation made it,
+    // with the edits stamped after the deletion
+    const made = m.made;
+    if (stored && made && made.at > change.del)
+      return { ...remade(stored, m, made, change.del), outcome: "applied" };
+    // a whole write or creation after the deletion keeps the record; no edit older than the deletion
+    // applies from now on
+    if (stored && m.putAt > change.del) {
+      m.floor = Math.max(m.floor ?? 0, change.del);
+      return { data: stored, meta: m, outcome: "applied" };
+    }
+    const delAt = Math.max(m.delAt, change.del);
+    // edits stamped after the deletion (that reached the store before it) are kept aside too
+    const after = Object.entries(m.stamps)
+      .filter(([, at]) => at > delAt)
+      .map(([f, at]) => [f, stored && f in stored ? { at, value: stored[f] } : { at }] as const);
+    const late = [...Object.entries(m.late ?? {}), ...after].filter(([, e]) => e.at > delAt);
     return {
       data: null,
-      meta: { stamps: {}, putAt: m.putAt, delAt: Math.max(m.delAt, change.del) },
+      meta: { stamps: {}, putAt: m.putAt, delAt, ...(late.length ? { late: Object.fromEntries(late) } : {}) },
       outcome: "deleted",
     };
   }
   let data: Loose;
+  // what this change sets must be newer than the last whole write before it
+  let floor = m.floor ?? 0;
+  let late: DocMeta["late"];
   if (change.put !== undefined && change.create && stored) {
     const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
     for (const f of Object.keys(change.at ?? {}))
       if (change.set && f in change.set) edits.set![f] = change.set[f];
+    // made (again) at this stamp: a deletion stamped before it, reaching the store later, keeps it
+    if (change.put > m.putAt) m.made = { at: change.put, data: { ...change.set, id }, whole: true };
+    m.putAt = Math.max(m.putAt, change.put);
     return resolveChange(id, stored, m, edits, growing);
   }
   if (change.put !== undefined) {
-    if (!stored && m.delAt >= change.put) return { data: null, meta: m, outcome: "deleted" };
+    // written before the deletion: gone, but its edits made after the deletion are kept aside
+    if (!stored && m.delAt >= change.put)
+      return { data: null, meta: keptLate(m, change), outcome: "deleted" };
+    // brought back after a deletion: no edit made before the deletion applies any more
+    const deletedAt = stored ? 0 : m.delAt;
+    late = stored ? undefined : m.late;
+    delete m.late;
+    if (change.create) m.made = { at: change.put, data: {} };
+    else delete m.made;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
+      floor = 0;
     }
     data = stored ? { ...stored } : {};
     for (const f of Object.keys(data)) {
@@ -87,13 +144,21 @@ export function resolveChange(
       }
     }
     m.putAt = Math.max(m.putAt, change.put);
+    m.floor = change.create ? deletedAt : Math.max(floor, change.put);
   } else {
-    if (!stored) return { data: null, meta: m, outcome: m.delAt > 0 ? "deleted" : "missing" };
+    if (!stored && m.delAt === 0) return { data: null, meta: m, outcome: "missing" };
+    if (!stored) return { data: null, meta: keptLate(m, change), outcome: "deleted" };
     data = { ...stored };
   }
   // a creation counts as no edit of its fields: the same record made on another device, or any later
   // edit, is not undone by it
   const stampOf = (f: string) => change.at?.[f] ?? (change.create ? 0 : (change.put ?? 0));
+  // a created value an edit replaces is kept, for a deletion stamped before the creation arriving later
+  const replacing = (f: string) => {
+    const made = m.made;
+    if (made && !made.whole && (m.stamps[f] ?? 0) === 0 && f in data && !(f in made.data))
+      made.data[f] = data[f];
+  };
   for (const [f, value] of Object.entries(change.set ?? {})) {
     if (value === undefined) continue;
     const s = stampOf(f);
@@ -104,7 +169,8 @@ export function resolveChange(
       continue;
     }
     // equal stamps: the later upload wins, as the store's order of acceptance decides
-    if (s >= (m.stamps[f] ?? 0)) {
+    if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
+      if (s > 0) replacing(f);
       data[f] = value;
       m.stamps[f] = s;
     }
@@ -112,14 +178,65 @@ export function resolveChange(
   for (const f of change.unset ?? []) {
     if (growing.includes(f)) continue;
     const s = stampOf(f);
-    if (s >= (m.stamps[f] ?? 0)) {
+    if (s >= Math.max(m.stamps[f] ?? 0, floor)) {
+      if (s > 0) replacing(f);
       delete data[f];
       m.stamps[f] = s;
     }
   }
+  // the edits made after the deletion that reached the store before the record came back
+  for (const [f, e] of Object.entries(late ?? {})) {
+    if (e.at <= (m.floor ?? 0) || e.at < (m.stamps[f] ?? 0)) continue;
+    replacing(f);
+    if (e.value === undefined) delete data[f];
+    else data[f] = e.value;
+    m.stamps[f] = e.at;
+  }
   // a record's id is its document's
   if ((stored && "id" in stored) || "id" in data) data.id = id;
   return { data, meta: m, outcome: "applied" };
+}
+
+/** The record as its creation made it, with the edits stamped after `del`; no older edit applies from now on. */
+function remade(stored: Loose, m: DocMeta, made: NonNullable<DocMeta["made"]>, del: number) {
+  const data: Loose = {};
+  const stamps: Record<string, number> = {};
+  if (!made.whole)
+    for (const f of Object.keys(stored))
+      if ((m.stamps[f] ?? 0) === 0) {
+        data[f] = stored[f];
+        stamps[f] = 0;
+      }
+  for (const [f, v] of Object.entries(made.data)) {
+    data[f] = v;
+    stamps[f] = 0;
+  }
+  for (const [f, s] of Object.entries(m.stamps)) {
+    if (s <= del) continue;
+    stamps[f] = s;
+    if (f in stored) data[f] = stored[f];
+    else delete data[f];
+  }
+  const meta: DocMeta = {
+    stamps,
+    putAt: m.putAt,
+    delAt: Math.max(m.delAt, del),
+    floor: del,
+    made: made.whole ? made : { at: made.at, data: {} },
+  };
+  return { data, meta };
+}
+
+/** An edit of a deleted record: what of it is stamped after the deletion is kept aside. */
+function keptLate(m: DocMeta, change: FieldChange): DocMeta {
+  const late = { ...(m.late ?? {}) };
+  const keep = (f: string, value?: unknown) => {
+    const at = change.at?.[f] ?? 0;
+    if (at > m.delAt && at >= (late[f]?.at ?? 0)) late[f] = value === undefined ? { at } : { at, value };
+  };
+  for (const [f, value] of Object.entries(change.set ?? {})) if (value !== undefined) keep(f, value);
+  for (const f of change.unset ?? []) keep(f);
+  return Object.keys(late).length ? { ...m, late } : m;
 }
 
 /** A stamp from a server time: any edit a device made after seeing it is later. */

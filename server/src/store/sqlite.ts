@@ -333,7 +333,11 @@ export function openSqliteStore(dataDir: string): Store {
     const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
     if (r.data !== null && r.outcome === "applied") check?.(r.data);
     const unchanged =
-      r.outcome === "missing" || (stored === null && r.data === null && meta?.delAt === r.meta.delAt);
+      r.outcome === "missing" ||
+      (stored === null &&
+        r.data === null &&
+        meta?.delAt === r.meta.delAt &&
+        JSON.stringify(meta?.late ?? null) === JSON.stringify(r.meta.late ?? null));
     if (!unchanged) {
       if (r.data === null) q.deleteDoc.run(path);
       else q.setDoc.run(path, JSON.stringify(r.data), now);
