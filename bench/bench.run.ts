@@ -368,13 +368,15 @@ async function bareSyncTrip(baseURL: string, account: TestAccount): Promise<numb
 }
 
 /**
- * The server under 50 concurrent clients on loopback, each its own verified account: batched writes of
- * 400 records for a fixed time, then single-document reads for a fixed time.
+ * The server under 50 concurrent clients on loopback, each its own verified account: pushes of 400
+ * stamped record changes (what a device sends) for a fixed time, then single-document reads for a fixed
+ * time.
  */
 async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3) {
   const accounts: TestAccount[] = [];
   for (let i = 0; i < clients; i++) accounts.push(await createAccount(page));
   const docs = (a: TestAccount) => `${baseURL}/v1/docs/usuarios/${a.uid}`;
+  const push = (a: TestAccount) => `${baseURL}/v1/sync/usuarios/${a.uid}/push`;
   const headers = (a: TestAccount) => ({
     cookie: `lumeno_session=${a.session}`,
     origin: baseURL,
@@ -386,11 +388,13 @@ async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3
   await Promise.all(
     accounts.map(async (a) => {
       for (let round = 0; Date.now() < writeUntil; round++) {
-        const writes = Array.from({ length: 400 }, (_, i) => ({
-          op: "merge",
+        const put = Date.now() * 1000;
+        const changes = Array.from({ length: 400 }, (_, i) => ({
           col: "faxinas",
           id: `b${round}-${i}`,
-          data: {
+          put,
+          create: true,
+          set: {
             id: `b${round}-${i}`,
             data: "2026-12-01",
             hora: "09:00",
@@ -399,13 +403,14 @@ async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3
             pago: false,
           },
         }));
-        const r = await fetch(`${docs(a)}/batch`, {
+        const r = await fetch(push(a), {
           method: "POST",
           headers: headers(a),
-          body: JSON.stringify({ writes }),
+          body: JSON.stringify({ changes }),
         });
-        if (!r.ok) throw new Error(`batch refused: ${r.status}`);
-        written += writes.length;
+        if (!r.ok) throw new Error(`push refused: ${r.status}`);
+        const { results } = (await r.json()) as { results: Array<{ refused?: string }> };
+        written += results.filter((x) => x.refused === undefined).length;
       }
     }),
   );
@@ -674,7 +679,7 @@ test("budgets", async () => {
     const load = await serverLoad(loadPage, server.baseURL);
     await loadPage.close();
     rows.push({
-      name: "server: batched record writes (50 clients)",
+      name: "server: pushed record changes (50 clients)",
       budget: 1000,
       atLeast: true,
       unit: "/s",

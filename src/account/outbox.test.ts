@@ -346,6 +346,22 @@ describe("laying the server's documents over the local data", () => {
     expect(d.clientes).toEqual([{ id: "c1", nome: "Restaurada" }]);
   });
 
+  it("a record deleted here and made again keeps both changes when the server still holds the old one", () => {
+    const again = { id: "r2", criadoEm: 3540, hora: "09:00" };
+    const d = db({ recorrencias: [again] });
+    const st = fresh();
+    st["recorrencias/r2"] = { d: 3520, p: 3540, c: true };
+    applyRemote(
+      d,
+      st,
+      snapshotAll(d),
+      [{ col: "recorrencias", id: "r2", data: { id: "r2", criadoEm: 520, hora: "08:00" } }],
+      { full: false, stamp },
+    );
+    expect(d.recorrencias).toEqual([{ id: "r2", criadoEm: 3540, hora: "09:00" }]);
+    expect(st["recorrencias/r2"]).toEqual({ d: 3520, p: 3540, c: true });
+  });
+
   it("a record made here that the server already holds takes its fields, but for those edited here since", () => {
     const self = { id: "__self_u1", isSelf: true, nome: "Dona", obs: "", tel: "1" };
     const booking = { id: "x-r1-2026-01-09", status: "agendada", obs: "" };

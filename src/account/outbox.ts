@@ -529,9 +529,9 @@ export function applyRemote(
     const at = positions.get(key);
     const local = at === undefined ? undefined : (db[col][at] as Loose);
     let entry = entryOf(state, key);
-    if (entry?.p !== undefined && entry.c && doc.data) {
+    if (entry?.p !== undefined && entry.c && entry.d === undefined && doc.data) {
       // made here as new while the server already holds it: as the server would, its fields stay, but
-      // for those edited here since
+      // for those edited here since (deleted here first and made again, both still go)
       if (entry.f) state[key] = { f: entry.f } satisfies OutEntry;
       else delete state[key];
       entry = entryOf(state, key);
