@@ -7,9 +7,17 @@ import { appVersionDefine } from "./vite.config";
  */
 export const TEST_TIME_ZONES = ["Europe/London", "America/Sao_Paulo"] as const;
 
+/**
+ * The server's tests run once per store: SQLite in a temporary folder, and PostgreSQL on the cluster of
+ * TEST_DATABASE_URL or, when unset, a throwaway one started for the run (`scripts/postgres.mjs`). A
+ * PostgreSQL that cannot be reached fails the run.
+ */
+export const TEST_STORES = ["sqlite", "postgres"] as const;
+
 declare module "vitest" {
   export interface ProvidedContext {
     timeZone: string;
+    store: (typeof TEST_STORES)[number];
   }
 }
 
@@ -24,10 +32,19 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "server/src/**/*.test.ts"],
+          include: ["src/**/*.test.ts"],
           exclude: ["e2e/**", "node_modules/**", "**/*.tz.test.ts"],
         },
       },
+      ...TEST_STORES.map((store) => ({
+        extends: true as const,
+        test: {
+          name: `server on ${store}`,
+          include: ["server/src/**/*.test.ts"],
+          provide: { store },
+          globalSetup: store === "postgres" ? ["scripts/postgres.mjs"] : [],
+        },
+      })),
       ...TEST_TIME_ZONES.map((zone) => ({
         extends: true as const,
         test: {

@@ -7,13 +7,15 @@ import { registerGoogleRoutes } from "./auth/google.js";
 import { registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig, TrustProxy } from "./config.js";
+import { changeFeed } from "./docs/changeFeed.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
-import { openSqliteStore, type Store } from "./store/sqlite.js";
+import { openStore } from "./store/open.js";
+import type { Store } from "./store/store.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
 import {
   clientErrorHandler,
@@ -23,6 +25,7 @@ import {
   registerErrorAnswers,
 } from "./web/errors.js";
 import { registerGuards } from "./web/guards.js";
+import { storeCounting } from "./web/limitStore.js";
 import { registerSecurityHeaders } from "./web/security.js";
 
 export interface BuiltApp {
@@ -52,7 +55,6 @@ export const BODY_LIMIT = 16 * 1024;
 /** Builds the server in a fixed order: store, guards and headers, then routes, then the app's files. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
   const page = readPage(config.distDir, config.publicSettings);
-  const store = openSqliteStore(config.dataDir);
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
     logController: logController(),
@@ -65,6 +67,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   const now = opts.now ?? Date.now;
+  const store = await openStore(config, (message) => app.log.warn(message));
   const mailer = createMailer({
     smtpUrl: config.mail.smtpUrl,
     from: config.mail.from,
@@ -86,6 +89,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await registerSecurityHeaders(app, page, config.publicSettings);
   await app.register(rateLimit, {
     global: true,
+    // counted in the store: every instance on one database counts the same requests
+    store: storeCounting(store.limits, now),
     max: config.requestsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip ?? req.socket?.remoteAddress ?? "unknown",
@@ -94,7 +99,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     },
   });
 
+  // readiness: the store answers; liveness: the process answers (a constant, the floor of any route)
   app.get("/healthz", async () => ({ ok: await store.ping() }));
+  app.get("/livez", async () => ({ ok: true }));
   const linkBase = () => {
     if (config.publicUrl) return config.publicUrl;
     const address = app.server.address() as AddressInfo | null;
@@ -105,8 +112,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
   registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
-  registerDataRoutes(app, store, now);
-  registerSyncRoutes(app, store, now);
+  const feed = changeFeed(store.events, (message) => app.log.warn(message));
+  registerDataRoutes(app, store, now, feed);
+  registerSyncRoutes(app, store, now, feed);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
   await registerAppFiles(app, config.distDir, page);
   return { app, store };

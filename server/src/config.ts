@@ -67,6 +67,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL address: the store for several instances; empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   distDir: string;
   publicSettings: PublicSettings;
   /** Requests one address may make per minute, over every route. */
@@ -199,6 +203,21 @@ function urlTable<K extends string>(env: Env, vars: Record<K, UrlVar>): Record<K
   return urls;
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = (value ?? "").trim();
+  if (!v) return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(v);
+  } catch {}
+  // the address may hold a password: the message never repeats it
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:"))
+    throw new Error(
+      "DATABASE_URL must be a PostgreSQL address (postgresql://user:password@host:5432/database)",
+    );
+  return v;
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;
   const n = Number(value);
@@ -246,6 +265,8 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     host: env.HOST || "0.0.0.0",
     port: port(env.PORT),
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInt("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10),
     distDir: resolve(cwd, env.DIST_DIR || "dist"),
     publicSettings: {
       apiBase: env.PUBLIC_API_BASE ? httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE) : "",

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountClient } from "../testing/client.js";
 import { decodeMail, linkIn, startMailReceiver } from "../testing/mail.js";
 import { rawRequest, startTestServer, type TestServer } from "../testing/server.js";
+import { storeKind } from "../testing/stores.js";
 import { hashToken } from "./secrets.js";
 
 let mail: Awaited<ReturnType<typeof startMailReceiver>>;
@@ -839,12 +840,14 @@ describe("the data folder", () => {
 
   it("holds the store and the outbox for the server's user only, also after an older start left them open", async () => {
     const local = await startTestServer();
+    // a server on PostgreSQL keeps only its outbox here
+    const storeFiles = storeKind() === "sqlite" ? ["lumeno.sqlite", "lumeno.sqlite-wal"] : [];
     try {
       await accountClient(local.base).post("/v1/auth/signup", { email: newEmail(), password: "segredo1" });
       const outbox = join(local.dataDir, "outbox");
       const check = () => {
         const files = readdirSync(local.dataDir).filter((f) => f.startsWith("lumeno.sqlite"));
-        expect(files).toEqual(expect.arrayContaining(["lumeno.sqlite", "lumeno.sqlite-wal"]));
+        expect(files).toEqual(storeFiles.length ? expect.arrayContaining(storeFiles) : []);
         const mails = readdirSync(outbox).map((f) => join(outbox, f));
         expect(mails.length).toBeGreaterThan(0);
         return Object.fromEntries(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import * as oidc from "openid-client";
 import type { GoogleSettings } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
-import type { Store, UserRow } from "../store/sqlite.js";
+import type { Store, UserRow } from "../store/store.js";
 import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
 import { newUid } from "./secrets.js";

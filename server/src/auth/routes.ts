@@ -6,7 +6,7 @@ import { eraseAccount } from "../docs/holdings.js";
 import type { Mailer } from "../mail/mailer.js";
 import { resetMail, verificationMail } from "../mail/texts.js";
 import { NAME_MAX, PHONE_MAX } from "../shared/hostedRules.js";
-import type { Store, UserRow } from "../store/sqlite.js";
+import type { Store, UserRow } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 import { sendHtml } from "../web/html.js";
 import { linkPage, paragraph, resetForm } from "./pages.js";
@@ -74,6 +74,11 @@ const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, time
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
   const { store, mailer, limits, now } = deps;
   const accounts = store.accounts;
+  /** The account's open streams, on every instance, check their sessions now. */
+  const sessionsEnded = (account: string) =>
+    store.events
+      .publish({ kind: "sessions-ended", account })
+      .catch((err: Error) => app.log.warn(`[events] could not tell that sessions ended: ${err.message}`));
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
@@ -169,7 +174,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
   );
 
   app.post("/v1/auth/signout", { ...nothing, config: { errorPrefix: "auth/" } }, async (req, reply) => {
-    await endSession(accounts, await currentSession(accounts, req, reply, now()), reply);
+    const session = await currentSession(accounts, req, reply, now());
+    await endSession(accounts, session, reply);
+    if (session) await sessionsEnded(session.uid);
     return { user: null };
   });
 
@@ -288,6 +295,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       // a new password ends every session that the old one opened, and every other link to set one
       await accounts.deleteSessionsOf(uid);
       await accounts.deleteTokensOf(uid, "reset");
+      await sessionsEnded(uid);
       return sendHtml(
         reply,
         200,
@@ -316,6 +324,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
     // the account is gone for good: of its document only the id, the creation time and the marks stay
     await eraseAccount(store, session.uid, t);
     await endSession(accounts, null, reply);
+    await sessionsEnded(session.uid);
     return { user: null };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { AccountStore } from "../store/sqlite.js";
+import type { AccountStore } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 import { hashToken, newToken } from "./secrets.js";
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth/sessions.js";
 import { PROFILE_LIMITS } from "../shared/hostedRules.js";
-import type { Store, UserRow } from "../store/sqlite.js";
+import type { Store, UserRow } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 
 /** A time written by the server's own clock, in the form every document keeps times. */

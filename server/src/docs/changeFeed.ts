@@ -1,21 +1,39 @@
-/** Tells the open change streams of an account that its data moved on (to the given change number). */
-type Listener = (seq: number) => void;
-const listeners = new Map<string, Set<Listener>>();
+import type { EventBus } from "../store/events.js";
 
-export function publishChange(account: string, seq: number): void {
-  for (const cb of listeners.get(account) ?? []) cb(seq);
-}
+/** Hears an account's latest change number; `null`: it may have missed some, and should read it afresh. */
+type Listener = (seq: number | null) => void;
 
-/** Listens to one account's changes; answers the function that stops listening. */
-export function subscribeChanges(account: string, cb: Listener): () => void {
-  let set = listeners.get(account);
-  if (!set) {
-    set = new Set();
-    listeners.set(account, set);
-  }
-  set.add(cb);
-  return () => {
-    set.delete(cb);
-    if (set.size === 0) listeners.delete(account);
+/**
+ * Tells the open change streams of an account, on every instance, that its data moved on (to the given
+ * change number).
+ */
+export function changeFeed(events: EventBus, warn: (message: string) => void) {
+  const listeners = new Map<string, Set<Listener>>();
+  events.subscribe((e) => {
+    if (e.kind === "changed") for (const cb of listeners.get(e.account) ?? []) cb(e.seq);
+    if (e.kind === "missed") for (const set of listeners.values()) for (const cb of set) cb(null);
+  });
+  return {
+    /** Never fails the write that moved the data: a stream that misses it still hears the next. */
+    async publish(account: string, seq: number): Promise<void> {
+      await events
+        .publish({ kind: "changed", account, seq })
+        .catch((err: Error) => warn(`[events] could not tell of a change: ${err.message}`));
+    },
+    /** Listens to one account's changes; answers the function that stops listening. */
+    subscribe(account: string, cb: Listener): () => void {
+      let set = listeners.get(account);
+      if (!set) {
+        set = new Set();
+        listeners.set(account, set);
+      }
+      set.add(cb);
+      return () => {
+        set.delete(cb);
+        if (set.size === 0) listeners.delete(account);
+      };
+    },
   };
 }
+
+export type ChangeFeed = ReturnType<typeof changeFeed>;

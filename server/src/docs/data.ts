@@ -7,10 +7,10 @@ import {
   MAX_BATCH_WRITES,
 } from "../shared/hostedRules.js";
 import { DATA_COLLECTIONS } from "../store/dataPaths.js";
-import type { DocWrite, Store } from "../store/sqlite.js";
+import type { DocWrite, Store } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 import { accountPath, ownAccount, requireVerifiedEmail, uidParam, uidParams } from "./accountDoc.js";
-import { publishChange } from "./changeFeed.js";
+import type { ChangeFeed } from "./changeFeed.js";
 
 /** Deleting data or the account asks for a sign-in or a password check this recent. */
 export const RECENT_SIGN_IN = 5 * 60 * 1000;
@@ -173,7 +173,7 @@ export function plainJsonBodies(scope: FastifyInstance) {
   );
 }
 
-export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number) {
+export function registerDataRoutes(app: FastifyInstance, store: Store, now: () => number, feed: ChangeFeed) {
   app.get<{ Params: { uid: string; col: string } }>(
     "/v1/docs/usuarios/:uid/:col",
     {
@@ -241,7 +241,7 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
           const problem = w.op === "merge" ? checkRecord(data) : null;
           if (problem) throw refused(index, w.col, w.id, problem.rule, problem.message);
         });
-        publishChange(uid, await store.sync.latest(uid));
+        await feed.publish(uid, await store.sync.latest(uid));
         return { committed: writes.length, time: new Date(t).toISOString() };
       },
     );
@@ -261,7 +261,7 @@ export function registerDataRoutes(app: FastifyInstance, store: Store, now: () =
       const session = await dataOwner(store, req, reply, req.params.uid, t);
       requireRecentSignIn(session, t);
       const deleted = await eraseAccountData(store, req.params.uid, t);
-      publishChange(req.params.uid, await store.sync.latest(req.params.uid));
+      await feed.publish(req.params.uid, await store.sync.latest(req.params.uid));
       return { deleted };
     },
   );

@@ -1,4 +1,4 @@
-import type { Store } from "../store/sqlite.js";
+import type { Store } from "../store/store.js";
 import { accountPath, timeValue } from "./accountDoc.js";
 import { DATA_COLLECTIONS, dataPath, deleteInBatches, eraseCollection } from "./data.js";
 import { appRatingsOf, eraseOwnedReviews, ownedReviews } from "./reviews.js";

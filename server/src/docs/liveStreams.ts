@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
-import type { AccountStore } from "../store/sqlite.js";
+import type { EventBus } from "../store/events.js";
+import type { AccountStore } from "../store/store.js";
 
 /** Open live queries one account may hold; a new one beyond this closes the account's oldest. */
 export const MAX_STREAMS_PER_ACCOUNT = 10;
-/** Routes after which sessions may have ended: their streams are checked at once. */
-export const SESSION_ENDING = new Set(["/v1/auth/signout", "/v1/auth/reset", "/v1/auth/delete"]);
 /** A comment now and then keeps proxies from closing a quiet connection; each one checks the session. */
 export const KEEP_ALIVE_MS = 25_000;
 
@@ -55,14 +54,19 @@ export function liveStreams(accounts: AccountStore, now: () => number) {
       streams.delete(s);
     },
     alive,
+    /** Whether a stream here watches the owner's cleaner. */
+    watching(owner: string, cleaner: string): boolean {
+      for (const s of streams) if (s.owner === owner && s.ids.has(cleaner)) return true;
+      return false;
+    },
     /** Sends a review to the streams of its owner that watch its cleaner. */
     async announce(owner: string, cleaner: string, doc: { id: string; data: Record<string, unknown> }) {
       for (const s of [...streams])
         if (s.owner === owner && s.ids.has(cleaner) && (await alive(s))) s.send(doc);
     },
-    /** Closes every stream whose session has ended. */
-    async sweep(): Promise<void> {
-      for (const s of [...streams]) await alive(s);
+    /** Closes every stream of the account whose session has ended. */
+    async sweep(account: string): Promise<void> {
+      for (const s of [...streams]) if (s.owner === account) await alive(s);
     },
     closeAll(): void {
       for (const s of [...streams]) close(s);
@@ -109,12 +113,16 @@ export function holdOpen(
   return stop;
 }
 
-/** A sign-out, a password reset or an account deletion ends sessions: their streams close at once. */
-export function closeWithSessions(app: FastifyInstance, registry: Registry): void {
-  app.addHook("onResponse", async (req) => {
-    if (req.method === "POST" && SESSION_ENDING.has(req.routeOptions.url ?? "")) await registry.sweep();
+/**
+ * A sign-out, a password reset or an account deletion on any instance ends sessions: their streams here
+ * close at once. A server that stops closes its streams; the pages reconnect to another instance.
+ */
+export function closeWithSessions(app: FastifyInstance, registry: Registry, events: EventBus): void {
+  const off = events.subscribe((e) => {
+    if (e.kind === "sessions-ended") registry.sweep(e.account).catch(() => {});
   });
   app.addHook("preClose", async () => {
+    off();
     registry.closeAll();
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth/sessions.js";
 import type { ReviewLimits } from "../config.js";
 import { REVIEW_LINK_LIMITS as LINK } from "../shared/hostedRules.js";
-import { OWNER_FIELD, type Store } from "../store/sqlite.js";
+import { OWNER_FIELD, type Store } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 import { requireVerifiedEmail, serverTime, text, timeValue } from "./accountDoc.js";
 import { deleteInBatches } from "./data.js";
@@ -153,9 +153,17 @@ const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliaco
 
 export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const { store, now } = deps;
-  // a token being submitted: a second submission arriving meanwhile is refused, not written twice
-  const submitting = new Set<string>();
   const streams = liveStreams(store.accounts, now);
+  // a review submitted on any instance reaches the streams this one holds of its owner and cleaner
+  store.events.subscribe((e) => {
+    if (e.kind === "missed") streams.closeAll();
+    if (e.kind !== "reviewed" || !streams.watching(e.owner, e.cleaner)) return;
+    // the stream's own failures (a closed store at shutdown) are nobody's to hear
+    store.docs
+      .get(reviewPath(e.token))
+      .then((doc) => doc && streams.announce(e.owner, e.cleaner, { id: e.token, data: doc.data }))
+      .catch(() => {});
+  });
 
   async function owned(
     req: Parameters<typeof requireSession>[1],
@@ -259,7 +267,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       stop = holdOpen(streams, stream, req.raw, res);
     },
   );
-  closeWithSessions(app, streams);
+  closeWithSessions(app, streams, store.events);
 
   const publicParams = {
     type: "object",
@@ -295,22 +303,20 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     },
     async (req) => {
       const { token } = req.params;
-      if (submitting.has(token)) throw new HttpError(409, "failed-precondition", "Already reviewed.");
-      submitting.add(token);
-      try {
-        const doc = await publicDoc(req.params.project, token);
-        if (!doc) throw new HttpError(404, "not-found", "No such document.");
-        if (doc.data.avaliado === true) throw new HttpError(409, "failed-precondition", "Already reviewed.");
-        const t = now();
-        const comentario = String(req.body.comentario).trim();
-        const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
-        await store.docs.set(reviewPath(token), data, t);
-        // the stream's own failures (a closed store at shutdown) are not the submission's
-        streams.announce(String(doc.data[OWNER]), cleanerOf(data), { id: token, data }).catch(() => {});
-        return { ok: true };
-      } finally {
-        submitting.delete(token);
-      }
+      const doc = await publicDoc(req.params.project, token);
+      if (!doc) throw new HttpError(404, "not-found", "No such document.");
+      const already = new HttpError(409, "failed-precondition", "Already reviewed.");
+      if (doc.data.avaliado === true) throw already;
+      const t = now();
+      const comentario = String(req.body.comentario).trim();
+      const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
+      // written only over the unreviewed link just read: of two submissions at once, on this instance or
+      // on another, the second finds it changed
+      if (!(await store.docs.swap(reviewPath(token), doc.data, data, t))) throw already;
+      await store.events
+        .publish({ kind: "reviewed", owner: String(doc.data[OWNER]), cleaner: cleanerOf(data), token })
+        .catch((err: Error) => req.log.warn(`[events] could not tell of a review: ${err.message}`));
+      return { ok: true };
     },
   );
 

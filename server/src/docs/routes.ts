@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Store } from "../store/sqlite.js";
+import type { Store } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
 import {
   ACCOUNT_CREATE_SCHEMA,

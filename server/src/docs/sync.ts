@@ -7,9 +7,9 @@ import type { FastifyInstance } from "fastify";
 import { checkRecord, checkRecordId, MAX_BATCH_BYTES } from "../shared/hostedRules.js";
 import { DATA_COLLECTIONS } from "../store/dataPaths.js";
 import { clampStamps, type FieldChange } from "../store/fieldMerge.js";
-import type { Store, SyncChange } from "../store/sqlite.js";
+import type { Store, SyncChange } from "../store/store.js";
 import { uidParams } from "./accountDoc.js";
-import { publishChange, subscribeChanges } from "./changeFeed.js";
+import type { ChangeFeed } from "./changeFeed.js";
 import { dataOwner, MAX_BATCH, plainJsonBodies } from "./data.js";
 import { closeWithSessions, holdOpen, type LiveStream, liveStreams, openEventStream } from "./liveStreams.js";
 
@@ -47,7 +47,7 @@ const PUSH_SCHEMA = {
 
 type PushBody = { changes: Array<FieldChange & { col: string; id: string }> };
 
-export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () => number) {
+export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () => number, feed: ChangeFeed) {
   void app.register(async (scope) => {
     // a forbidden key ("__proto__") reaches the record rules, which refuse that record alone
     plainJsonBodies(scope);
@@ -73,7 +73,7 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
           ? await store.sync.push(uid, accepted, t, (data) => checkRecord(data)?.message ?? null)
           : [];
         const latest = await store.sync.latest(uid);
-        publishChange(uid, latest);
+        await feed.publish(uid, latest);
         return { results: [...results, ...refused], seq: latest, time: t };
       },
     );
@@ -126,14 +126,15 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
       const send = (seq: number) => res.write(`event: seq\ndata: ${seq}\n\n`);
       send(latest);
       streams.add(stream);
-      const unsubscribe = subscribeChanges(uid, (seq) => {
+      // a change number it may have missed is read afresh
+      const unsubscribe = feed.subscribe(uid, (seq) => {
         streams.alive(stream).then(
-          (open) => open && send(seq),
+          async (open) => open && send(seq ?? (await store.sync.latest(uid))),
           () => {},
         );
       });
       stop = holdOpen(streams, stream, req.raw, res, unsubscribe);
     },
   );
-  closeWithSessions(app, streams);
+  closeWithSessions(app, streams, store.events);
 }

@@ -1,112 +1,27 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { dataDocPath, parseDataPath } from "./dataPaths.js";
-import {
-  type DocMeta,
-  type FieldChange,
-  GROWING_FIELDS,
-  type Outcome,
-  resolveChange,
-  stampOfTime,
-} from "./fieldMerge.js";
+import { parseDataPath } from "./dataPaths.js";
+import { localBus } from "./events.js";
+import type { DocMeta } from "./fieldMerge.js";
 import { privateFile, privateFolder, privateIfPresent } from "./files.js";
-
-export interface UserRow {
-  uid: string;
-  /** As typed at sign-up (trimmed); looked up without regard to case. */
-  email: string;
-  /** Empty for an account that only signs in with Google. */
-  passwordHash: string;
-  displayName: string;
-  emailVerified: boolean;
-  googleSub: string | null;
-  createdAt: number;
-}
-
-export interface SessionRow {
-  uid: string;
-  expiresAt: number;
-  authAt: number;
-}
-
-export type TokenKind = "verify" | "reset";
-
-/** Accounts, their sessions and their single-use mail tokens; every secret is stored hashed. */
-export interface AccountStore {
-  /** False when the e-mail already has an account. */
-  createUser(user: UserRow): Promise<boolean>;
-  userById(uid: string): Promise<UserRow | null>;
-  userByEmail(email: string): Promise<UserRow | null>;
-  userByGoogleSub(sub: string): Promise<UserRow | null>;
-  updateUser(
-    uid: string,
-    patch: Partial<Pick<UserRow, "passwordHash" | "displayName" | "emailVerified" | "googleSub">>,
-  ): Promise<void>;
-  deleteUser(uid: string): Promise<void>;
-  createSession(tokenHash: string, uid: string, expiresAt: number, authAt: number): Promise<void>;
-  session(tokenHash: string): Promise<SessionRow | null>;
-  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
-  /** Marks the moment the account last proved its password in this session. */
-  markAuthenticated(tokenHash: string, authAt: number): Promise<void>;
-  deleteSession(tokenHash: string): Promise<void>;
-  deleteSessionsOf(uid: string, except?: string): Promise<void>;
-  createToken(tokenHash: string, uid: string, kind: TokenKind, expiresAt: number): Promise<void>;
-  /** The token's account, once: the token is removed whether or not it was still valid. */
-  takeToken(tokenHash: string, kind: TokenKind, now: number): Promise<string | null>;
-  /** Removes every token of that kind the account holds: its earlier links stop working. */
-  deleteTokensOf(uid: string, kind: TokenKind): Promise<void>;
-  /** How many rows of each table belong to the account. */
-  rowsOf(uid: string): Promise<Record<"users" | "sessions" | "tokens", number>>;
-}
-
-export interface StoredDoc {
-  data: Record<string, unknown>;
-  updatedAt: number;
-}
-
-/** Documents by path (`usuarios/<uid>`); the rules live with the routes, not here. */
-export interface DocStore {
-  get(path: string): Promise<StoredDoc | null>;
-  set(path: string, data: Record<string, unknown>, now: number): Promise<void>;
-  delete(path: string): Promise<void>;
-  /** The documents directly under `collection` (`usuarios/<uid>/faxinas`), in path order. */
-  list(collection: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
-  /** As `list`, only the documents whose `OWNER_FIELD` names `owner`: found by index, not by reading all. */
-  listOwned(collection: string, owner: string): Promise<Array<{ id: string; data: Record<string, unknown> }>>;
-  /**
-   * All writes or none: the batch is one transaction. `check` sees each document as it is about to be
-   * stored (a merge with the stored fields over it); an error it throws undoes the whole batch.
-   */
-  batch(writes: DocWrite[], now: number, check?: StoredCheck): Promise<void>;
-}
-
-/** The field that names the account a shared collection's document belongs to (a review link's maker). */
-export const OWNER_FIELD = "_dono";
-
-/**
- * One write of a batch. `merge` lays the fields over the stored document (the fields it lacks stay);
- * `keepLarger` names fields that take the larger of the stored and the sent number.
- */
-export type DocWrite =
-  | { op: "set"; path: string; data: Record<string, unknown>; merge: boolean; keepLarger?: string[] }
-  | { op: "delete"; path: string };
-
-/** Looks at the document a batch's write number `index` is about to store; throws to refuse it. */
-export type StoredCheck = (data: Record<string, unknown>, index: number) => void;
-
-/** The merge of one write over the stored data. */
-export function mergedData(
-  stored: Record<string, unknown> | null,
-  w: Extract<DocWrite, { op: "set" }>,
-): Record<string, unknown> {
-  const data = w.merge && stored ? { ...stored, ...w.data } : { ...w.data };
-  for (const field of w.keepLarger ?? []) {
-    const a = stored?.[field];
-    const b = w.data[field];
-    if (typeof a === "number" && typeof b === "number" && a > b) data[field] = a;
-  }
-  return data;
-}
+import {
+  type AccountStore,
+  COUNT_SWEEP_MS,
+  childrenOf,
+  collectionRange,
+  type DocStore,
+  emailKey,
+  type LimitStore,
+  OWNER_FIELD,
+  type Store,
+  type SyncDoc,
+  type SyncStore,
+  type TokenKind,
+  USER_COLUMNS,
+  type UserDbRow,
+  userOfRow,
+} from "./store.js";
+import { applyBatch, applyPush, type Held, type WriteIO } from "./writes.js";
 
 /**
  * A failure of one record that the store cannot hold: its text is too large, or too deeply nested for
@@ -115,56 +30,6 @@ export function mergedData(
 function unstorable(err: unknown): boolean {
   if (!(err instanceof Database.SqliteError)) return false;
   return err.code === "SQLITE_TOOBIG" || (err.code === "SQLITE_ERROR" && /\bJSON\b/i.test(err.message));
-}
-
-/** One device change of one data document of an account. */
-export interface SyncChange {
-  col: string;
-  id: string;
-  change: FieldChange;
-}
-
-/** A data document as it now stands (null: deleted), with the account's change number that made it so. */
-export interface SyncDoc {
-  col: string;
-  id: string;
-  seq: number;
-  data: Record<string, unknown> | null;
-}
-
-/**
- * The account's data documents as a feed of changes: every write of a data document (through `sync` or
- * `docs`) gives it the next change number, and a deletion leaves a mark, so a device that read up to a
- * number asks only for what came after it.
- */
-/** A change's result: the document as it now stands and how, or why the store could not hold it. */
-export type SyncResult = (SyncDoc & { outcome: Outcome }) | { col: string; id: string; refused: string };
-
-/** Looks at a document a push is about to store; answers why it may not be, or null. */
-export type PushCheck = (data: Record<string, unknown>) => string | null;
-
-class RefusedRecord extends Error {}
-
-export interface SyncStore {
-  /**
-   * Applies the changes in one transaction; answers each document as it now stands and how. A change
-   * whose resulting document `check` refuses, or that the store cannot hold, is refused alone, and the
-   * others are applied.
-   */
-  push(account: string, changes: SyncChange[], now: number, check?: PushCheck): Promise<SyncResult[]>;
-  /** The documents changed after `since`, oldest change first, at most `limit`. */
-  since(account: string, since: number, limit: number): Promise<{ docs: SyncDoc[]; more: boolean }>;
-  /** The account's latest change number (0 when none). */
-  latest(account: string): Promise<number>;
-}
-
-/** The server's only state. Async so that a networked database can stand behind the same calls. */
-export interface Store {
-  accounts: AccountStore;
-  docs: DocStore;
-  sync: SyncStore;
-  ping(): Promise<boolean>;
-  close(): Promise<void>;
 }
 
 const SCHEMA = `
@@ -207,38 +72,12 @@ CREATE INDEX IF NOT EXISTS doc_meta_feed ON doc_meta(account, seq);
 CREATE INDEX IF NOT EXISTS doc_meta_seq ON doc_meta(seq);
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(json_extract(data, '$.${OWNER_FIELD}'))
   WHERE json_extract(data, '$.${OWNER_FIELD}') IS NOT NULL;
+CREATE TABLE IF NOT EXISTS request_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+);
 `;
-
-interface UserDbRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string;
-  email_verified: number;
-  google_sub: string | null;
-  created_at: number;
-}
-
-interface DocRow {
-  path: string;
-  data: string;
-}
-
-const toUser = (r: UserDbRow | undefined): UserRow | null =>
-  r
-    ? {
-        uid: r.uid,
-        email: r.email,
-        passwordHash: r.password_hash,
-        displayName: r.display_name,
-        emailVerified: r.email_verified === 1,
-        googleSub: r.google_sub,
-        createdAt: r.created_at,
-      }
-    : null;
-
-/** The key an e-mail is looked up by: accounts differ by more than letter case. */
-export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export function openSqliteStore(dataDir: string): Store {
   privateFolder(dataDir);
@@ -261,8 +100,9 @@ export function openSqliteStore(dataDir: string): Store {
     userByGoogle: db.prepare("SELECT * FROM users WHERE google_sub = ?"),
     deleteUser: db.prepare("DELETE FROM users WHERE uid = ?"),
     deleteMetaOf: db.prepare("DELETE FROM doc_meta WHERE account = ?"),
-    getMeta: db.prepare("SELECT meta FROM doc_meta WHERE path = ?"),
-    getSeq: db.prepare("SELECT seq FROM doc_meta WHERE path = ?"),
+    held: db.prepare(
+      "SELECT d.data, m.meta, m.seq FROM (SELECT ? AS path) p LEFT JOIN docs d ON d.path = p.path LEFT JOIN doc_meta m ON m.path = p.path",
+    ),
     putMeta: db.prepare(
       "INSERT INTO doc_meta (path, account, seq, meta) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET seq = excluded.seq, meta = excluded.meta",
     ),
@@ -293,58 +133,23 @@ export function openSqliteStore(dataDir: string): Store {
     setDoc: db.prepare(
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
     ),
+    swapDoc: db.prepare("UPDATE docs SET data = ?, updated_at = ? WHERE path = ? AND data = ?"),
     deleteDoc: db.prepare("DELETE FROM docs WHERE path = ?"),
+    hit: db.prepare(
+      `INSERT INTO request_counts (key, count, reset_at) VALUES (@key, 1, @now + @window)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+       RETURNING count, reset_at`,
+    ),
+    sweepCounts: db.prepare("DELETE FROM request_counts WHERE reset_at <= ?"),
     // a range over the primary key: the documents whose path starts with the prefix
     listDocs: db.prepare("SELECT path, data FROM docs WHERE path > ? AND path < ? ORDER BY path"),
     listOwned: db.prepare(
       `SELECT path, data FROM docs WHERE json_extract(data, '$.${OWNER_FIELD}') = ? AND path > ? AND path < ? ORDER BY path`,
     ),
   };
-  // "0" follows "/" in every ordering, so the range holds every id, whatever its first character
-  const range = (collection: string) => [`${collection}/`, `${collection}0`] as const;
-  const children = (collection: string, rows: DocRow[]) => {
-    const out: Array<{ id: string; data: Record<string, unknown> }> = [];
-    for (const r of rows) {
-      const id = r.path.slice(collection.length + 1);
-      // only direct children: a document further down belongs to a sub-collection
-      if (!id.includes("/")) out.push({ id, data: JSON.parse(r.data) as Record<string, unknown> });
-    }
-    return out;
-  };
-  const readDoc = (path: string) => {
-    const r = q.getDoc.get(path) as { data: string } | undefined;
-    return r ? (JSON.parse(r.data) as Record<string, unknown>) : null;
-  };
   let seq = (q.lastSeq.get() as { seq: number }).seq;
-  const readMeta = (path: string): DocMeta | null => {
-    const r = q.getMeta.get(path) as { meta: string } | undefined;
-    return r ? (JSON.parse(r.meta) as DocMeta) : null;
-  };
-  /** Writes a data document through the field merge, giving it the next change number. */
-  const writeData = (
-    path: string,
-    change: FieldChange,
-    now: number,
-    check?: (data: Record<string, unknown>) => void,
-  ) => {
-    const at = parseDataPath(path)!;
-    const stored = readDoc(path);
-    const meta = readMeta(path);
-    const r = resolveChange(at.id, stored, meta, change, GROWING_FIELDS[at.col]);
-    if (r.data !== null && r.outcome === "applied") check?.(r.data);
-    const unchanged =
-      r.outcome === "missing" ||
-      (stored === null &&
-        r.data === null &&
-        meta?.delAt === r.meta.delAt &&
-        JSON.stringify(meta?.late ?? null) === JSON.stringify(r.meta.late ?? null));
-    if (!unchanged) {
-      if (r.data === null) q.deleteDoc.run(path);
-      else q.setDoc.run(path, JSON.stringify(r.data), now);
-      q.putMeta.run(path, at.account, ++seq, JSON.stringify(r.meta));
-    }
-    return { ...r, seq: unchanged ? ((q.getSeq.get(path) as { seq: number } | undefined)?.seq ?? 0) : seq };
-  };
   // documents written before the change feed existed join it once, as edited long ago
   db.transaction(() => {
     for (const { path } of q.unmarkedData.all() as Array<{ path: string }>) {
@@ -352,60 +157,34 @@ export function openSqliteStore(dataDir: string): Store {
       if (at) q.putMeta.run(path, at.account, ++seq, JSON.stringify({ stamps: {}, putAt: 0, delAt: 0 }));
     }
   })();
-  const runBatch = db.transaction((writes: DocWrite[], now: number, check?: StoredCheck) => {
-    const stamp = stampOfTime(now);
-    for (const [index, w] of writes.entries()) {
-      if (parseDataPath(w.path)) {
-        if (w.op === "delete") writeData(w.path, { del: stamp }, now);
-        else {
-          const at = Object.fromEntries(Object.keys(w.data).map((f) => [f, stamp]));
-          // a merge over a missing document creates it, as a whole write does
-          const whole = !w.merge || readDoc(w.path) === null;
-          writeData(w.path, whole ? { set: w.data, put: stamp } : { set: w.data, at }, now, (data) =>
-            check?.(data, index),
-          );
-        }
-        continue;
-      }
-      if (w.op === "delete") {
-        q.deleteDoc.run(w.path);
-        continue;
-      }
-      const data = mergedData(w.merge ? readDoc(w.path) : null, w);
-      check?.(data, index);
-      q.setDoc.run(w.path, JSON.stringify(data), now);
-    }
-  });
-  // each change in a savepoint of its own, undone alone when its record is refused
-  const writeOne = db.transaction(writeData);
-  const runPush = db.transaction((account: string, changes: SyncChange[], now: number, check?: PushCheck) =>
-    changes.map((c): SyncResult => {
-      let problem: string | null = null;
-      try {
-        const r = writeOne(dataDocPath(account, c.col, c.id), c.change, now, (data) => {
-          problem = check?.(data) ?? null;
-          if (problem) throw new RefusedRecord();
-        });
-        return { col: c.col, id: c.id, seq: r.seq, data: r.data, outcome: r.outcome };
-      } catch (err) {
-        if (err instanceof RefusedRecord) return { col: c.col, id: c.id, refused: problem ?? "refused" };
-        if (!unstorable(err)) throw err;
-        return { col: c.col, id: c.id, refused: "unstorable" };
-      }
-    }),
-  );
+  // one process writes this file: its change numbers come from one counter, in the order of its writes
+  const io: WriteIO = {
+    read(path): Held {
+      const r = q.held.get(path) as { data: string | null; meta: string | null; seq: number | null };
+      return {
+        data: r.data === null ? null : (JSON.parse(r.data) as Record<string, unknown>),
+        meta: r.meta === null ? null : (JSON.parse(r.meta) as DocMeta),
+        seq: r.seq ?? 0,
+      };
+    },
+    write(path, data, now, mark) {
+      if (data === null) q.deleteDoc.run(path);
+      else q.setDoc.run(path, JSON.stringify(data), now);
+      if (mark) q.putMeta.run(path, mark.account, mark.seq, JSON.stringify(mark.meta));
+    },
+    nextSeq: () => ++seq,
+    // a savepoint of its own, undone alone when its record is refused
+    alone: (fn) => db.transaction(fn)(),
+    unstorable,
+  };
+  const runBatch = db.transaction((...args: Parameters<DocStore["batch"]>) => applyBatch(io, ...args));
+  const runPush = db.transaction((...args: Parameters<SyncStore["push"]>) => applyPush(io, ...args));
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
     const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
     q.deleteToken.run(hash);
     return row.expires_at > now ? row.uid : null;
   });
-  const columns = {
-    passwordHash: "password_hash",
-    displayName: "display_name",
-    emailVerified: "email_verified",
-    googleSub: "google_sub",
-  } as const;
 
   const accounts: AccountStore = {
     async createUser(u) {
@@ -422,18 +201,18 @@ export function openSqliteStore(dataDir: string): Store {
       return r.changes === 1;
     },
     async userById(uid) {
-      return toUser(q.userById.get(uid) as UserDbRow | undefined);
+      return userOfRow(q.userById.get(uid) as UserDbRow | undefined);
     },
     async userByEmail(email) {
-      return toUser(q.userByEmail.get(emailKey(email)) as UserDbRow | undefined);
+      return userOfRow(q.userByEmail.get(emailKey(email)) as UserDbRow | undefined);
     },
     async userByGoogleSub(sub) {
-      return toUser(q.userByGoogle.get(sub) as UserDbRow | undefined);
+      return userOfRow(q.userByGoogle.get(sub) as UserDbRow | undefined);
     },
     async updateUser(uid, patch) {
       // column names come from the fixed table above, values are bound
-      for (const [field, value] of Object.entries(patch) as [keyof typeof columns, unknown][]) {
-        const column = columns[field];
+      for (const [field, value] of Object.entries(patch) as [keyof typeof USER_COLUMNS, unknown][]) {
+        const column = USER_COLUMNS[field];
         const bound = typeof value === "boolean" ? (value ? 1 : 0) : value;
         db.prepare(`UPDATE users SET ${column} = ? WHERE uid = ?`).run(bound, uid);
       }
@@ -484,14 +263,23 @@ export function openSqliteStore(dataDir: string): Store {
     async set(path, data, now) {
       q.setDoc.run(path, JSON.stringify(data), now);
     },
+    async swap(path, from, to, now) {
+      return q.swapDoc.run(JSON.stringify(to), now, path, JSON.stringify(from)).changes === 1;
+    },
     async delete(path) {
       q.deleteDoc.run(path);
     },
     async list(collection) {
-      return children(collection, q.listDocs.all(...range(collection)) as DocRow[]);
+      return childrenOf(
+        collection,
+        q.listDocs.all(...collectionRange(collection)) as Array<{ path: string; data: string }>,
+      );
     },
     async listOwned(collection, owner) {
-      return children(collection, q.listOwned.all(owner, ...range(collection)) as DocRow[]);
+      return childrenOf(
+        collection,
+        q.listOwned.all(owner, ...collectionRange(collection)) as Array<{ path: string; data: string }>,
+      );
     },
     async batch(writes, now, check) {
       runBatch(writes, now, check);
@@ -524,10 +312,25 @@ export function openSqliteStore(dataDir: string): Store {
       return (q.latestOf.get(account) as { seq: number }).seq;
     },
   };
+  let swept = 0;
+  const limits: LimitStore = {
+    async hit(key, window, now) {
+      if (now - swept > COUNT_SWEEP_MS) {
+        swept = now;
+        q.sweepCounts.run(now);
+      }
+      const r = q.hit.get({ key, now, window }) as { count: number; reset_at: number };
+      return { count: r.count, resetAt: r.reset_at };
+    },
+  };
   return {
     accounts,
     docs,
     sync,
+    limits,
+    // the only instance on this file: what it tells, it tells itself
+    events: localBus(),
+    where: dataDir,
     async ping() {
       return (q.ping.get() as { one: number }).one === 1;
     },

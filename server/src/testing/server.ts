@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
-import type { Store } from "../store/sqlite.js";
+import type { Store } from "../store/store.js";
+import { testDatabase } from "./stores.js";
 
 export interface Answer {
   status: number;
@@ -71,6 +72,8 @@ export interface TestServer {
   readonly base: string;
   dataDir: string;
   root: string;
+  /** The PostgreSQL database it stands on; empty on SQLite. A second instance started with it shares it. */
+  databaseUrl: string;
   /** The server's own store, to look at what no request can reach any more. */
   readonly store: Store;
   /** Everything the access log wrote so far. */
@@ -80,14 +83,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on a loopback port, over a fresh data folder and a small built app. */
+/**
+ * The real server on a loopback port, over a fresh data folder and a small built app, on the store of
+ * this run (on PostgreSQL a fresh database, unless `env` names one).
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   opts: { now?: () => number } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), "lumeno-server-"));
   const dist = writeDist(root);
-  const config = readConfig({ DATA_DIR: join(root, "data"), DIST_DIR: dist, ...env });
+  const own = env.DATABASE_URL === undefined ? await testDatabase() : { env: {}, drop: async () => {} };
+  const config = readConfig({ DATA_DIR: join(root, "data"), DIST_DIR: dist, ...own.env, ...env });
   const stream = new PassThrough();
   let logged = "";
   stream.on("data", (c: Buffer) => {
@@ -104,6 +111,7 @@ export async function startTestServer(
     },
     dataDir: config.dataDir,
     root,
+    databaseUrl: config.databaseUrl,
     get store() {
       return running.store;
     },
@@ -114,6 +122,7 @@ export async function startTestServer(
     },
     async close() {
       await running.app.close();
+      await own.drop();
       rmSync(root, { recursive: true, force: true });
     },
   };
