@@ -41,6 +41,8 @@ export default defineConfig({
         test: {
           name: `server on ${store}`,
           include: ["server/src/**/*.test.ts"],
+          // several instances on one database: a SQLite file has one server
+          exclude: store === "sqlite" ? ["**/*.instances.test.ts", "node_modules/**"] : ["node_modules/**"],
           provide: { store },
           globalSetup: store === "postgres" ? ["scripts/postgres.mjs"] : [],
         },
