@@ -148,6 +148,8 @@ describe("what guards a write holds across instances", () => {
     const writers = 24;
     let writing = true;
     const seen = new Set<string>();
+    // a number that did not grow, which a reader that moves its cursor to it would skip past
+    const backwards: number[] = [];
     const read = async () => {
       let cursor = 0;
       const once = async () => {
@@ -155,7 +157,7 @@ describe("what guards a write holds across instances", () => {
           const r = await acc.on(cursor % 2 ? a : b).get(`${base}/changes?since=${cursor}`);
           const docs = r.json.docs as Array<{ id: string; seq: number }>;
           for (const d of docs) {
-            expect(d.seq).toBeGreaterThan(cursor);
+            if (d.seq <= cursor) backwards.push(d.seq);
             cursor = d.seq;
             seen.add(d.id);
           }
@@ -179,6 +181,7 @@ describe("what guards a write holds across instances", () => {
     );
     writing = false;
     await reader;
+    expect(backwards).toEqual([]);
     const shared = await acc.on(b).get(`/v1/docs/usuarios/${acc.uid}/clientes/shared`);
     expect(Object.keys(shared.json.data as object).sort()).toEqual(
       ["id", ...Array.from({ length: writers }, (_, i) => `f${i}`)].sort(),
