@@ -151,6 +151,23 @@ describe("failures answer with the account codes", () => {
     expect([r.status, r.json.error]).toEqual([400, code]);
   });
 
+  it("a name holding a NUL character is refused with a code, at sign-up and later, on either store", async () => {
+    const email = newEmail();
+    const named = (displayName: string) => ({ email, password: "segredo1", displayName });
+    const client = accountClient(server.base);
+    const refused = await client.post("/v1/auth/signup", named("Ana\u0000Souza"));
+    expect([refused.status, refused.json.error, refused.json.message]).toEqual([
+      400,
+      "auth/invalid-argument",
+      "displayName: holds a character it may not.",
+    ]);
+    expect(await server.store.accounts.userByEmail(email)).toBeNull();
+    expect((await client.post("/v1/auth/signup", named("Ana\tSouza"))).status).toBe(200);
+    const again = await client.post("/v1/auth/profile", { displayName: "\u0000" });
+    expect([again.status, again.json.error]).toEqual([400, "auth/invalid-argument"]);
+    expect((await server.store.accounts.userByEmail(email))?.displayName).toBe("Ana\tSouza");
+  });
+
   it("takes a password of exactly 6 characters, spaces too, and signs in with it", async () => {
     const email = newEmail();
     await signUp(email, "      ");

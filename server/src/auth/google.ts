@@ -179,7 +179,8 @@ export function registerGoogleRoutes(
     const email = typeof claims.email === "string" ? claims.email : "";
     // the mailer reads an address as its own parser does: only a plain one becomes an account's
     if (email && !isEmail(email)) return outcomePage(reply, { ok: false, code: "auth/invalid-email" });
-    const name = typeof claims.name === "string" ? claims.name : "";
+    // a NUL character is no part of a name, and PostgreSQL's texts cannot hold one
+    const name = typeof claims.name === "string" ? claims.name.replaceAll("\u0000", "") : "";
     let user = await store.accounts.userByGoogleSub(claims.sub);
     if (!user) {
       const byEmail = email ? await store.accounts.userByEmail(email) : null;

@@ -66,7 +66,8 @@ function emailOf(typed: string): string {
 const tokenQuery = body({ token: { type: "string", maxLength: 128 } });
 
 // the account document's own limits: what sign-up takes, every later profile save takes again
-const nameField = { type: "string", maxLength: NAME_MAX } as const;
+// a NUL character is no part of a name, and PostgreSQL's texts cannot hold one
+const nameField = { type: "string", maxLength: NAME_MAX, pattern: "^[^\\u0000]*$" } as const;
 const phoneField = { type: "string", maxLength: PHONE_MAX } as const;
 
 const limited = (max: number) => ({ errorPrefix: "auth/", rateLimit: { max, timeWindow: HOUR } });

@@ -82,6 +82,8 @@ export function schemaFailureText(failures: readonly SchemaFailure[] | undefined
       return `${at}: at most ${f.params.limit} items.`;
     case "type":
       return `${at}: must be ${f.params.type}.`;
+    case "pattern":
+      return `${at}: holds a character it may not.`;
     case "required":
       return `${field ? `${field}.` : ""}${f.params.missingProperty}: required.`;
     default:
