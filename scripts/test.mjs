@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureBuilt } from "./build.mjs";
 import { ensureChromium, ensurePdfRenderer } from "./chromium.mjs";
+import { startCluster } from "./postgres.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -26,6 +27,23 @@ if (!only || only === "static") {
   step("typecheck server", bin("tsc"), ["--noEmit", "-p", "server/tsconfig.check.json"]);
   step("lint", bin("biome"), ["check", "."]);
 }
+/**
+ * The server tests run on PostgreSQL too, and the browser tests of several instances need it: the
+ * cluster TEST_DATABASE_URL names, else a throwaway one for this run, stopped when the run ends however
+ * it ends.
+ */
+let cluster = null;
+async function testDatabase() {
+  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  if (!cluster) {
+    console.log("\n[test] starting a PostgreSQL cluster for this run");
+    cluster = await startCluster();
+    process.on("exit", () => cluster.stop());
+    for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => process.exit(130));
+  }
+  return cluster.url;
+}
+
 const results = join(root, "test-results");
 rmSync(join(results, "unit.json"), { force: true });
 rmSync(join(results, "e2e.json"), { force: true });
@@ -33,16 +51,19 @@ rmSync(join(results, "e2e.json"), { force: true });
 if (!only || only === "unit") {
   const pdftoppm = ensurePdfRenderer();
   step(
-    "unit and server tests",
+    "unit and server tests (the server's on SQLite and on PostgreSQL)",
     bin("vitest"),
     ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${join(results, "unit.json")}`],
-    { PDFTOPPM: pdftoppm },
+    { PDFTOPPM: pdftoppm, TEST_DATABASE_URL: await testDatabase() },
   );
 }
 if (!only || only === "e2e") {
   ensureBuilt();
   const chrome = ensureChromium();
-  step("browser tests", bin("playwright"), ["test", ...extra], { CHROME_PATH: chrome });
+  step("browser tests", bin("playwright"), ["test", ...extra], {
+    CHROME_PATH: chrome,
+    TEST_DATABASE_URL: await testDatabase(),
+  });
 }
 
 /** One closing line for both runners: "tests: N passed, N failed". */
