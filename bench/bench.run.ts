@@ -20,22 +20,12 @@ import {
 } from "../e2e/harness";
 import { WRITE_DELAY } from "../src/account/syncTexts";
 import { CAPACITY, generateDB, LARGE, SMALL } from "./generate";
+import { overBudget, type Row } from "./rows";
+import { serverRows } from "./serverLoad";
 
 const RUNS = 5;
 // the real clock: fake timers would also replace the performance timeline being measured
 const NOW = new Date();
-
-interface Row {
-  name: string;
-  /** null: measured, with no budget yet */
-  budget: number | null;
-  /** The budget is a least value (a rate), not a most. */
-  atLeast?: boolean;
-  unit: "ms" | "KB" | "/s";
-  median: number | null;
-  floor: number | null;
-  note?: string;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -368,76 +358,6 @@ async function bareSyncTrip(baseURL: string, account: TestAccount): Promise<numb
 }
 
 /**
- * The server under 50 concurrent clients on loopback, each its own verified account: pushes of 400
- * stamped record changes (what a device sends) for a fixed time, then single-document reads for a fixed
- * time.
- */
-async function serverLoad(page: Page, baseURL: string, clients = 50, seconds = 3) {
-  const accounts: TestAccount[] = [];
-  for (let i = 0; i < clients; i++) accounts.push(await createAccount(page));
-  const docs = (a: TestAccount) => `${baseURL}/v1/docs/usuarios/${a.uid}`;
-  const push = (a: TestAccount) => `${baseURL}/v1/sync/usuarios/${a.uid}/push`;
-  const headers = (a: TestAccount) => ({
-    cookie: `lumeno_session=${a.session}`,
-    origin: baseURL,
-    "content-type": "application/json",
-  });
-  let written = 0;
-  const writeUntil = Date.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    accounts.map(async (a) => {
-      for (let round = 0; Date.now() < writeUntil; round++) {
-        const put = Date.now() * 1000;
-        const changes = Array.from({ length: 400 }, (_, i) => ({
-          col: "faxinas",
-          id: `b${round}-${i}`,
-          put,
-          create: true,
-          set: {
-            id: `b${round}-${i}`,
-            data: "2026-12-01",
-            hora: "09:00",
-            duracao: 3,
-            valorHora: 15,
-            pago: false,
-          },
-        }));
-        const r = await fetch(push(a), {
-          method: "POST",
-          headers: headers(a),
-          body: JSON.stringify({ changes }),
-        });
-        if (!r.ok) throw new Error(`push refused: ${r.status}`);
-        const { results } = (await r.json()) as { results: Array<{ refused?: string }> };
-        written += results.filter((x) => x.refused === undefined).length;
-      }
-    }),
-  );
-  const perSecond = written / ((performance.now() - started) / 1000);
-  const reads: number[] = [];
-  const readUntil = Date.now() + seconds * 1000;
-  await Promise.all(
-    accounts.map(async (a) => {
-      for (let i = 0; Date.now() < readUntil; i++) {
-        const t0 = performance.now();
-        const r = await fetch(`${docs(a)}/faxinas/b0-${i % 400}`, {
-          headers: { cookie: `lumeno_session=${a.session}` },
-        });
-        await r.arrayBuffer();
-        if (!r.ok) throw new Error(`read refused: ${r.status}`);
-        reads.push(performance.now() - t0);
-      }
-    }),
-  );
-  reads.sort((x, y) => x - y);
-  return { perSecond, readP99: reads[Math.floor(reads.length * 0.99)] ?? Number.NaN };
-}
-
-const overBudget = (r: Row) =>
-  r.median !== null && r.budget !== null && (r.atLeast ? r.median < r.budget : r.median > r.budget);
-
-/**
  * "Gerar relatório" for a period, until the report is drawn (the general report's charts included: the
  * chart drawer is fetched when the screen opens, and the discarded warm-up run waits for it).
  */
@@ -490,6 +410,7 @@ async function pdfFaxineira(page: Page): Promise<number> {
 }
 
 test("budgets", async () => {
+  test.skip(process.env.BENCH_ONLY === "server", "the server rows alone");
   const server = await startServer();
   const browser = await chromium.launch(test.info().project.use.launchOptions);
   const large = JSON.stringify(generateDB(LARGE, NOW));
@@ -675,24 +596,7 @@ test("budgets", async () => {
     await phone.context().close();
     await laptop.context().close();
 
-    const loadPage = await browser.newPage({ baseURL: server.baseURL });
-    const load = await serverLoad(loadPage, server.baseURL);
-    await loadPage.close();
-    rows.push({
-      name: "server: pushed record changes (50 clients)",
-      budget: 1000,
-      atLeast: true,
-      unit: "/s",
-      median: load.perSecond,
-      floor: null,
-    });
-    rows.push({
-      name: "server: single-document read p99 (50 clients)",
-      budget: 50,
-      unit: "ms",
-      median: load.readP99,
-      floor: null,
-    });
+    rows.push(...(await serverRows()));
 
     // the interface in English: the agenda draws and translates its first screen
     const english = await seededPage(browser, server.baseURL, inEnglish(large));
@@ -767,9 +671,23 @@ test("budgets", async () => {
     await server.stop();
   }
 
+  report(rows, true);
+});
+
+/**
+ * `BENCH_ONLY=server npm run bench`: the server's rows alone, printed with their notes; the results file
+ * keeps the last whole run.
+ */
+test("server rows alone", async () => {
+  test.skip(process.env.BENCH_ONLY !== "server", "only with BENCH_ONLY=server");
+  report(await serverRows(), false);
+});
+
+/** Prints the table; `write`: into bench/results.json too. Fails when a figure is over its budget. */
+function report(rows: Row[], write: boolean) {
   const table = rows.map((r) => ({
     what: r.name,
-    budget: r.budget === null ? "—" : `${r.budget} ${r.unit}`,
+    budget: r.budget === null ? "—" : `${Number(r.budget.toFixed(1))} ${r.unit}`,
     median: r.median === null ? "not measured" : `${r.median.toFixed(1)} ${r.unit}`,
     ratio: r.median !== null && r.floor ? `${(r.median / r.floor).toFixed(1)}×` : "",
     ok:
@@ -784,10 +702,12 @@ test("budgets", async () => {
               : "OVER",
   }));
   console.table(table);
-  writeFileSync(
-    new URL("./results.json", import.meta.url),
-    `${JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, runs: RUNS, rows }, null, 2)}\n`,
-  );
+  for (const r of rows) if (r.note && r.median !== null) console.log(`[bench] ${r.name}: ${r.note}`);
+  if (write)
+    writeFileSync(
+      new URL("./results.json", import.meta.url),
+      `${JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, runs: RUNS, rows }, null, 2)}\n`,
+    );
   const over = rows.filter(overBudget);
   if (over.length) throw new Error(`over budget: ${over.map((r) => r.name).join(", ")}`);
-});
+}

@@ -2,15 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
 import { phonePage } from "./browser";
 import { sharedDatabase } from "./database";
-import {
-  cards,
-  mirrorReady,
-  newClient,
-  openClientes,
-  renameClient,
-  settled,
-  sheet,
-} from "./devices";
+import { cards, mirrorReady, newClient, openClientes, renameClient, settled, sheet } from "./devices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import {
   expect,
@@ -32,7 +24,11 @@ const feita = faxina(ana, bia, "2024-06-10", "09:30", { status: "concluida", pag
 
 /** A device of its own, its pages reaching `server`, with its store guard gathering into `failures`. */
 async function deviceOn(browser: Browser, server: ServerInfo, failures: string[]) {
-  const context = await browser.newContext({ ...phonePage, serviceWorkers: "block", baseURL: server.baseURL });
+  const context = await browser.newContext({
+    ...phonePage,
+    serviceWorkers: "block",
+    baseURL: server.baseURL,
+  });
   useServer(context, server);
   await watchStoreGuard(context, failures);
   return context.newPage();
@@ -66,9 +62,11 @@ test.describe("two server instances on one database, as behind a load balancer",
 
       // the laptop signs in through instance B and finds what the phone sent through A
       const laptop = await deviceOn(browser, b, failures);
-      await laptop.context().addCookies([
-        { name: "lumeno_session", value: await signInSession(b.baseURL, account), url: b.baseURL },
-      ]);
+      await laptop
+        .context()
+        .addCookies([
+          { name: "lumeno_session", value: await signInSession(b.baseURL, account), url: b.baseURL },
+        ]);
       useAccount(laptop, account);
       const listening = laptop.waitForResponse((r) => r.url().includes("/v1/live/avaliacoes"), {
         timeout: 15_000,

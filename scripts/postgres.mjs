@@ -60,7 +60,8 @@ function asOwner(bin, program, args, owner) {
   const r = owner
     ? spawnSync("runuser", ["-u", owner, "--", cmd, ...args], { cwd: "/", encoding: "utf8" })
     : spawnSync(cmd, args, { cwd: "/", encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`${program} failed:\n${r.stdout ?? ""}${r.stderr ?? ""}${r.error ?? ""}`);
+  if (r.status !== 0)
+    throw new Error(`${program} failed:\n${r.stdout ?? ""}${r.stderr ?? ""}${r.error ?? ""}`);
   return r.stdout;
 }
 

@@ -6,8 +6,8 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.js";
 import { readConfig } from "./config.js";
-import { CHANNEL } from "./store/postgresEvents.js";
 import { openPostgresStore } from "./store/postgres.js";
+import { CHANNEL } from "./store/postgresEvents.js";
 import { MIGRATIONS } from "./store/postgresSchema.js";
 import { signedUpAccount } from "./testing/accounts.js";
 import { accountClient } from "./testing/client.js";
@@ -240,7 +240,10 @@ describe("an instance that loses its connection to the others", () => {
       const r = await acc.on(a).post(`/v1/sync/usuarios/${acc.uid}/push`, {
         changes: [{ col: "clientes", id: "c1", set: { id: "c1" }, put: 1000, create: true }],
       });
-      await stream.waitFor(() => numbers(stream).includes(r.json.seq as number), "the missed change's number");
+      await stream.waitFor(
+        () => numbers(stream).includes(r.json.seq as number),
+        "the missed change's number",
+      );
       const deadline = Date.now() + 10_000;
       while ((await listeners()).filter((pid) => !before.includes(pid)).length < 2) {
         if (Date.now() > deadline) throw new Error("the instances never listened again");
@@ -249,7 +252,10 @@ describe("an instance that loses its connection to the others", () => {
       const later = await acc.on(a).post(`/v1/sync/usuarios/${acc.uid}/push`, {
         changes: [{ col: "clientes", id: "c2", set: { id: "c2" }, put: 1000, create: true }],
       });
-      await stream.waitFor(() => numbers(stream).includes(later.json.seq as number), "a later change's number");
+      await stream.waitFor(
+        () => numbers(stream).includes(later.json.seq as number),
+        "a later change's number",
+      );
     } finally {
       await admin.end();
       stream.close();
