@@ -7,8 +7,11 @@ declare module "autocannon" {
       headers?: Record<string, string>;
       body?: string;
       setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+      onResponse?: (status: number, body: string) => void;
     }
     interface Client {
+      /** Where this connection goes. */
+      opts: { hostname: string; port: number | string };
       setRequests(requests: Request[]): void;
     }
     interface Options {
@@ -34,6 +37,7 @@ declare module "autocannon" {
       errors: number;
       timeouts: number;
       non2xx: number;
+      statusCodeStats: Record<string, { count: number }>;
       "2xx": number;
     }
   }

@@ -15,6 +15,8 @@ import type { Row } from "./rows";
 const CONNECTIONS = 50;
 /** Of the mixed load's connections, these push; the others read. */
 const MIXED_WRITERS = 10;
+/** Pushes a second in the paced mixed load: twice the record budget, in batches of PUSH_SIZE. */
+const PACED_PUSHES = 5;
 const SECONDS = 5;
 const PUSH_SIZE = 400;
 /** The bench's own requests must never meet the per-address limit. */
@@ -62,7 +64,8 @@ const pushHeaders = (a: BenchAccount, origin: string) => ({
   "content-type": "application/json",
 });
 
-type Requests = (a: BenchAccount, n: number) => autocannon.Request[];
+/** The requests of connection `n`, as account `a`; `origin`: the instance it reaches, as its page names it. */
+type Requests = (a: BenchAccount, n: number, origin: string) => autocannon.Request[];
 
 const floorRequests: Requests = () => [{ method: "GET", path: "/livez" }];
 
@@ -78,42 +81,74 @@ const readRequests: Requests = (a) => {
 };
 
 /** Every push makes new records: none is an edit of one already there. */
-const pushRequests =
-  (origin: string): Requests =>
-  (a, n) => {
-    let round = 0;
-    return [
-      {
-        method: "POST",
-        path: `/v1/sync/usuarios/${a.uid}/push`,
-        headers: pushHeaders(a, origin),
-        setupRequest: (req) => ({ ...req, body: pushBody(`w${n}-${round++}`) }),
-      },
-    ];
-  };
+const pushRequests: Requests = (a, n, origin) => {
+  let round = 0;
+  return [
+    {
+      method: "POST",
+      path: `/v1/sync/usuarios/${a.uid}/push`,
+      headers: pushHeaders(a, origin),
+      setupRequest: (req) => ({ ...req, body: pushBody(`w${n}-${round++}`) }),
+    },
+  ];
+};
 
-/** One load: `connections` connections over the instances, each the account of its number, for SECONDS. */
-async function load(urls: string[], accounts: BenchAccount[], requests: Requests, connections = CONNECTIONS) {
+/**
+ * One load: `connections` connections over the instances, each the account of its number, for SECONDS;
+ * `rate`: at most so many requests a second over all of them (else each sends its next at its answer).
+ */
+async function load(
+  what: string,
+  urls: string[],
+  accounts: BenchAccount[],
+  requests: Requests,
+  { connections = CONNECTIONS, rate }: { connections?: number; rate?: number } = {},
+) {
   let n = 0;
+  // the first refusal's answer, to say why a load failed
+  let refusal = "";
+  const noted = (list: autocannon.Request[]) =>
+    list.map((req) => ({
+      ...req,
+      onResponse: (status: number, body: string) => {
+        if (status >= 300 && !refusal) refusal = `${status} ${body.slice(0, 200)}`;
+      },
+    }));
   const r = await autocannon({
     url: urls,
     connections,
     duration: SECONDS,
     timeout: 30,
+    ...(rate ? { overallRate: rate } : {}),
     setupClient: (client) => {
       const i = n++;
-      client.setRequests(requests(accounts[i % accounts.length]!, i));
+      const origin = `http://${client.opts.hostname}:${client.opts.port}`;
+      client.setRequests(noted(requests(accounts[i % accounts.length]!, i, origin)));
     },
   });
   if (r.errors || r.timeouts || r.non2xx)
     throw new Error(
-      `the load failed: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} answers not 2xx`,
+      `${what}: the load failed: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} answers not 2xx (${JSON.stringify(r.statusCodeStats)}; first: ${refusal})`,
     );
   return r;
 }
 
 const perSecond = (r: autocannon.Result) => r["2xx"] / r.duration;
 const fmt = (n: number) => Math.round(n).toLocaleString("en-GB");
+
+/** Reads on most connections, pushes on the others (at `pushRate` a second over them, or as fast as answered). */
+async function mixed(what: string, urls: string[], accounts: BenchAccount[], pushRate?: number) {
+  const [reads, pushes] = await Promise.all([
+    load(`${what}, reads`, urls, accounts.slice(MIXED_WRITERS), readRequests, {
+      connections: CONNECTIONS - MIXED_WRITERS,
+    }),
+    load(`${what}, pushes`, urls, accounts.slice(0, MIXED_WRITERS), pushRequests, {
+      connections: MIXED_WRITERS,
+      rate: pushRate,
+    }),
+  ]);
+  return { reads, pushes };
+}
 
 /** The rows of one store with its instances already running. */
 async function measure(label: string, servers: ServerInfo[], budgetMixedP99: number): Promise<Row[]> {
@@ -131,18 +166,15 @@ async function measure(label: string, servers: ServerInfo[], budgetMixedP99: num
     });
     if (!res.ok) throw new Error(`bench seeding failed: ${res.status}`);
   }
-  const floor = await load(urls, accounts, floorRequests);
-  const reads = await load(urls, accounts, readRequests);
-  const writes = await load(urls, accounts, pushRequests(first.baseURL));
-  const readers = accounts.slice(MIXED_WRITERS);
-  const writers = accounts.slice(0, MIXED_WRITERS);
-  const [mixedReads, mixedWrites] = await Promise.all([
-    load(urls, readers, readRequests, CONNECTIONS - MIXED_WRITERS),
-    load(urls, writers, pushRequests(first.baseURL), MIXED_WRITERS),
-  ]);
-  const floorNote = `floor (a constant route): p50 ${floor.latency.p50} ms, p99 ${floor.latency.p99} ms, ${fmt(perSecond(floor))} requests/s`;
+  const floor = await load(`${label}, floor`, urls, accounts, floorRequests);
+  const reads = await load(`${label}, reads`, urls, accounts, readRequests);
+  const writes = await load(`${label}, pushes`, urls, accounts, pushRequests);
+  const paced = await mixed(`${label}, mixed`, urls, accounts, PACED_PUSHES);
+  const flat = await mixed(`${label}, mixed flat out`, urls, accounts);
   const pushNote = (r: autocannon.Result) =>
     `pushes of ${PUSH_SIZE}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${fmt(perSecond(r))}/s`;
+  const readNote = (r: autocannon.Result) => `p50 ${r.latency.p50} ms, ${fmt(perSecond(r))} reads/s`;
+  const split = `${CONNECTIONS - MIXED_WRITERS} reading, ${MIXED_WRITERS} pushing`;
   return [
     {
       name: `server, ${label}: floor route p99 (${CONNECTIONS} connections)`,
@@ -150,7 +182,7 @@ async function measure(label: string, servers: ServerInfo[], budgetMixedP99: num
       unit: "ms",
       median: floor.latency.p99,
       floor: null,
-      note: floorNote,
+      note: `a route that answers a constant: p50 ${floor.latency.p50} ms, ${fmt(perSecond(floor))} requests/s`,
     },
     {
       name: `server, ${label}: single-document reads alone, p99`,
@@ -158,7 +190,7 @@ async function measure(label: string, servers: ServerInfo[], budgetMixedP99: num
       unit: "ms",
       median: reads.latency.p99,
       floor: floor.latency.p99,
-      note: `p50 ${reads.latency.p50} ms, ${fmt(perSecond(reads))} reads/s; budget 3× the floor's p99`,
+      note: `${readNote(reads)}; budget 3× the floor's p99`,
     },
     {
       name: `server, ${label}: pushed record changes alone`,
@@ -170,21 +202,29 @@ async function measure(label: string, servers: ServerInfo[], budgetMixedP99: num
       note: pushNote(writes),
     },
     {
-      name: `server, ${label}: reads p99 mixed with pushes (${CONNECTIONS - MIXED_WRITERS} reading, ${MIXED_WRITERS} pushing)`,
+      name: `server, ${label}: reads p99 mixed with ${fmt(PACED_PUSHES * PUSH_SIZE)} pushed records/s (${split})`,
       budget: budgetMixedP99,
       unit: "ms",
-      median: mixedReads.latency.p99,
+      median: paced.reads.latency.p99,
       floor: floor.latency.p99,
-      note: `p50 ${mixedReads.latency.p50} ms, ${fmt(perSecond(mixedReads))} reads/s`,
+      note: `${readNote(paced.reads)}; ${pushNote(paced.pushes)}`,
     },
     {
-      name: `server, ${label}: pushed record changes mixed with reads`,
+      name: `server, ${label}: reads p99 mixed with pushes flat out (${split})`,
+      budget: null,
+      unit: "ms",
+      median: flat.reads.latency.p99,
+      floor: floor.latency.p99,
+      note: `${readNote(flat.reads)}: what pushing as fast as the server takes costs the reads`,
+    },
+    {
+      name: `server, ${label}: pushed record changes mixed with reads, flat out`,
       budget: 1000,
       atLeast: true,
       unit: "/s",
-      median: perSecond(mixedWrites) * PUSH_SIZE,
+      median: perSecond(flat.pushes) * PUSH_SIZE,
       floor: null,
-      note: pushNote(mixedWrites),
+      note: pushNote(flat.pushes),
     },
   ];
 }

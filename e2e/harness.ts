@@ -75,6 +75,11 @@ export async function startServer(
       const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m?.[1]) {
         clearTimeout(timer);
+        // from now on the access log is read and dropped: kept, a long load would fill this process
+        child.stdout?.off("data", onData);
+        child.stderr?.off("data", onData);
+        child.stdout?.resume();
+        child.stderr?.resume();
         resolve(m[1]);
       }
     };

@@ -14,6 +14,7 @@ import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { privateFolder } from "./store/files.js";
 import { openStore } from "./store/open.js";
 import type { Store } from "./store/store.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
@@ -67,6 +68,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   const now = opts.now ?? Date.now;
+  // the outbox's mails hold sign-in links whatever the store: the folder is the server's user's only
+  privateFolder(config.dataDir);
   const store = await openStore(config, (message) => app.log.warn(message));
   const mailer = createMailer({
     smtpUrl: config.mail.smtpUrl,
@@ -90,7 +93,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(rateLimit, {
     global: true,
     // counted in the store: every instance on one database counts the same requests
-    store: storeCounting(store.limits, now),
+    store: storeCounting(store.limits, now, (message) => app.log.warn(message)),
     max: config.requestsPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip ?? req.socket?.remoteAddress ?? "unknown",

@@ -12,8 +12,9 @@ import { MIGRATIONS } from "./store/postgresSchema.js";
 import { signedUpAccount } from "./testing/accounts.js";
 import { accountClient } from "./testing/client.js";
 import { readEventStream } from "./testing/eventStream.js";
-import { startTestServer, type TestServer, writeDist } from "./testing/server.js";
+import { rawRequest, startTestServer, type TestServer, writeDist } from "./testing/server.js";
 import { testDatabase } from "./testing/stores.js";
+import { SHARED_COUNT_MS } from "./web/limitStore.js";
 
 const ROOMY = {
   LIMIT_SIGNUP_PER_HOUR: "1000",
@@ -212,6 +213,27 @@ describe("what guards a write holds across instances", () => {
         "auth/invalid-credential",
         "auth/too-many-requests",
       ]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("the app-wide request limit", () => {
+  it("counts the requests of both instances together, once each has told the store", async () => {
+    const limited = await twoInstances({ RATE_LIMIT_PER_MINUTE: "6" });
+    const settle = () => new Promise((r) => setTimeout(r, 3 * SHARED_COUNT_MS));
+    const statuses = async (server: TestServer, n: number) => {
+      const got = [];
+      for (let i = 0; i < n; i++) got.push((await rawRequest(server.base, "/livez")).status);
+      return got;
+    };
+    try {
+      expect(await statuses(limited.a, 3)).toEqual([200, 200, 200]);
+      await settle();
+      expect(await statuses(limited.b, 4)).toEqual([200, 200, 200, 429]);
+      await settle();
+      expect(await statuses(limited.a, 1)).toEqual([429]);
     } finally {
       await limited.close();
     }

@@ -405,18 +405,18 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
 
   let swept = 0;
   const limits: LimitStore = {
-    async hit(key, window, now) {
+    async hit(key, window, now, n = 1) {
       if (now - swept > COUNT_SWEEP_MS) {
         swept = now;
         pool.query("DELETE FROM request_counts WHERE reset_at <= $1", [now]).catch(() => {});
       }
       const r = await one<{ count: number; reset_at: number }>(
-        `INSERT INTO request_counts AS r (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+        `INSERT INTO request_counts AS r (key, count, reset_at) VALUES ($1, $4::int, $2::bigint + $3::bigint)
          ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN r.reset_at <= $2::bigint THEN 1 ELSE r.count + 1 END,
+           count = CASE WHEN r.reset_at <= $2::bigint THEN $4::int ELSE r.count + $4::int END,
            reset_at = CASE WHEN r.reset_at <= $2::bigint THEN $2::bigint + $3::bigint ELSE r.reset_at END
          RETURNING count, reset_at`,
-        [key, now, window],
+        [key, now, window, n],
       );
       return { count: r!.count, resetAt: r!.reset_at };
     },

@@ -136,9 +136,9 @@ export function openSqliteStore(dataDir: string): Store {
     swapDoc: db.prepare("UPDATE docs SET data = ?, updated_at = ? WHERE path = ? AND data = ?"),
     deleteDoc: db.prepare("DELETE FROM docs WHERE path = ?"),
     hit: db.prepare(
-      `INSERT INTO request_counts (key, count, reset_at) VALUES (@key, 1, @now + @window)
+      `INSERT INTO request_counts (key, count, reset_at) VALUES (@key, @n, @now + @window)
        ON CONFLICT(key) DO UPDATE SET
-         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         count = CASE WHEN reset_at <= @now THEN @n ELSE count + @n END,
          reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
        RETURNING count, reset_at`,
     ),
@@ -314,12 +314,12 @@ export function openSqliteStore(dataDir: string): Store {
   };
   let swept = 0;
   const limits: LimitStore = {
-    async hit(key, window, now) {
+    async hit(key, window, now, n = 1) {
       if (now - swept > COUNT_SWEEP_MS) {
         swept = now;
         q.sweepCounts.run(now);
       }
-      const r = q.hit.get({ key, now, window }) as { count: number; reset_at: number };
+      const r = q.hit.get({ key, now, window, n }) as { count: number; reset_at: number };
       return { count: r.count, resetAt: r.reset_at };
     },
   };

@@ -161,8 +161,11 @@ export interface SyncStore {
 
 /** Requests counted per key (an address, with the route it asked) over fixed windows. */
 export interface LimitStore {
-  /** Counts one request; answers how many the key made in its window so far, and when that window ends. */
-  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /**
+   * Counts `n` requests (one unless told) of the key; answers how many it made in its window so far, and
+   * when that window ends. A window that has ended starts again with these.
+   */
+  hit(key: string, windowMs: number, now: number, n?: number): Promise<{ count: number; resetAt: number }>;
 }
 
 export interface Store {
