@@ -11,6 +11,8 @@ export interface Session {
   uid: string;
   tokenHash: string;
   authAt: number;
+  /** Its account's e-mail is verified (or it signs in with Google): see `SessionRow`. */
+  verified: boolean;
 }
 
 declare module "fastify" {
@@ -78,7 +80,7 @@ export async function currentSession(
     if (req.cookies[SESSION_COOKIE])
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, SESSION_LIFETIME));
   }
-  return { uid: row.uid, tokenHash: hash, authAt: row.authAt };
+  return { uid: row.uid, tokenHash: hash, authAt: row.authAt, verified: row.verified };
 }
 
 export async function requireSession(

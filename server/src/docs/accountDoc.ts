@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { requireSession } from "../auth/sessions.js";
+import { requireSession, type Session } from "../auth/sessions.js";
 import { PROFILE_LIMITS } from "../shared/hostedRules.js";
 import type { Store, UserRow } from "../store/store.js";
 import { HttpError } from "../web/errors.js";
@@ -31,10 +31,8 @@ export async function ownAccount(
  * An account that signed up by e-mail writes nothing (data, review links, app ratings) until that e-mail
  * is verified; a Google account's e-mail is Google's to vouch for.
  */
-export async function requireVerifiedEmail(store: Store, uid: string): Promise<void> {
-  const user = await store.accounts.userById(uid);
-  if (!user || (!user.emailVerified && user.googleSub === null))
-    throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
+export function requireVerifiedEmail(session: Pick<Session, "verified">): void {
+  if (!session.verified) throw new HttpError(403, "permission-denied", "Verify the e-mail first.");
 }
 
 /**

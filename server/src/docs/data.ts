@@ -146,7 +146,7 @@ export async function dataOwner(
   now: number,
 ) {
   const session = await ownAccount(store, req, reply, uid, now);
-  await requireVerifiedEmail(store, uid);
+  requireVerifiedEmail(session);
   return session;
 }
 

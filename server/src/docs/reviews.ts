@@ -176,9 +176,9 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     req: Parameters<typeof requireSession>[1],
     reply: Parameters<typeof requireSession>[2],
   ) {
-    const uid = await owned(req, reply);
-    await requireVerifiedEmail(store, uid);
-    return uid;
+    const session = await requireSession(store.accounts, req, reply, now(), "");
+    requireVerifiedEmail(session);
+    return session.uid;
   }
 
   app.post<{ Params: { token: string }; Body: Record<string, unknown> }>(

@@ -49,6 +49,20 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * A query as a statement each connection prepares once, under a name of its text: the database parses
+ * and plans it once per connection instead of at every request.
+ */
+const names = new Map<string, string>();
+function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  let name = names.get(text);
+  if (!name) {
+    name = `lumeno_${names.size}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
+}
+
 /** The database's address without its user, password or parameters, for the start-up line and errors. */
 export function databaseWhere(url: string): string {
   try {
@@ -65,17 +79,21 @@ async function openWork(c: pg.PoolClient, paths: string[], accounts: string[]) {
   const heads = new Map<string, number>();
   if (accounts.length) {
     const r = await c.query<{ account: string; seq: number }>(
-      `INSERT INTO feed_heads AS h (account, seq) SELECT a, 0 FROM unnest($1::text[]) AS a
+      prepared(
+        `INSERT INTO feed_heads AS h (account, seq) SELECT a, 0 FROM unnest($1::text[]) AS a
        ON CONFLICT (account) DO UPDATE SET seq = h.seq RETURNING account, seq`,
-      [accounts],
+        [accounts],
+      ),
     );
     for (const row of r.rows) heads.set(row.account, row.seq);
   }
   const held = new Map<string, Held>();
   const r = await c.query<{ path: string; data: string | null; meta: string | null; seq: number | null }>(
-    `SELECT p.path, d.data, m.meta, m.seq FROM unnest($1::text[]) AS p(path)
+    prepared(
+      `SELECT p.path, d.data, m.meta, m.seq FROM unnest($1::text[]) AS p(path)
      LEFT JOIN docs d ON d.path = p.path LEFT JOIN doc_meta m ON m.path = p.path`,
-    [paths],
+      [paths],
+    ),
   );
   for (const row of r.rows)
     held.set(row.path, {
@@ -105,64 +123,40 @@ async function openWork(c: pg.PoolClient, paths: string[], accounts: string[]) {
     // nothing is written before the end: a record is refused before it reaches the database
     unstorable: () => false,
   };
+  /**
+   * Writes what changed in one statement. The rows go as JSON texts, which Node writes far faster than
+   * the driver escapes arrays of texts.
+   */
   async function flush() {
     if (written.size === 0) return;
-    const put = {
-      path: [] as string[],
-      data: [] as string[],
-      owner: [] as (string | null)[],
-      at: [] as number[],
-    };
+    const put: Array<{ path: string; data: string; owner: string | null; at: number }> = [];
     const gone: string[] = [];
-    const marks = {
-      path: [] as string[],
-      account: [] as string[],
-      seq: [] as number[],
-      meta: [] as string[],
-    };
+    const marks: Array<{ path: string; account: string; seq: number; meta: string }> = [];
     for (const [path, w] of written) {
       const data = held.get(path)!.data;
       if (data === null) gone.push(path);
-      else {
-        put.path.push(path);
-        put.data.push(JSON.stringify(data));
-        put.owner.push(ownerOf(data));
-        put.at.push(w.now);
-      }
-      if (w.mark) {
-        marks.path.push(path);
-        marks.account.push(w.mark.account);
-        marks.seq.push(w.mark.seq);
-        marks.meta.push(JSON.stringify(w.mark.meta));
-      }
+      else put.push({ path, data: JSON.stringify(data), owner: ownerOf(data), at: w.now });
+      if (w.mark)
+        marks.push({ path, account: w.mark.account, seq: w.mark.seq, meta: JSON.stringify(w.mark.meta) });
     }
+    const moved = [...heads].map(([account, seq]) => ({ account, seq }));
     await c.query(
-      `WITH put AS (
-         INSERT INTO docs (path, data, owner, updated_at)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, owner = excluded.owner, updated_at = excluded.updated_at
-       ), gone AS (
-         DELETE FROM docs WHERE path = ANY($5::text[])
-       ), marks AS (
-         INSERT INTO doc_meta (path, account, seq, meta)
-         SELECT * FROM unnest($6::text[], $7::text[], $8::bigint[], $9::text[])
-         ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, meta = excluded.meta
-       )
-       UPDATE feed_heads h SET seq = v.seq FROM unnest($10::text[], $11::bigint[]) AS v(account, seq)
-       WHERE h.account = v.account`,
-      [
-        put.path,
-        put.data,
-        put.owner,
-        put.at,
-        gone,
-        marks.path,
-        marks.account,
-        marks.seq,
-        marks.meta,
-        [...heads.keys()],
-        [...heads.values()],
-      ],
+      prepared(
+        `WITH put AS (
+           INSERT INTO docs (path, data, owner, updated_at)
+           SELECT path, data, owner, at FROM json_to_recordset($1::json) AS x(path text, data text, owner text, at bigint)
+           ON CONFLICT (path) DO UPDATE SET data = excluded.data, owner = excluded.owner, updated_at = excluded.updated_at
+         ), gone AS (
+           DELETE FROM docs WHERE path = ANY($2::text[])
+         ), marks AS (
+           INSERT INTO doc_meta (path, account, seq, meta)
+           SELECT path, account, seq, meta FROM json_to_recordset($3::json) AS x(path text, account text, seq bigint, meta text)
+           ON CONFLICT (path) DO UPDATE SET seq = excluded.seq, meta = excluded.meta
+         )
+         UPDATE feed_heads h SET seq = v.seq FROM json_to_recordset($4::json) AS v(account text, seq bigint)
+         WHERE h.account = v.account`,
+        [JSON.stringify(put), gone, JSON.stringify(marks), JSON.stringify(moved)],
+      ),
     );
   }
   return { io, flush };
@@ -195,8 +189,9 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
   }
 
   const one = async <R extends pg.QueryResultRow>(text: string, values: unknown[]) =>
-    (await pool.query<R>(text, values)).rows[0];
-  const run = async (text: string, values: unknown[]) => (await pool.query(text, values)).rowCount ?? 0;
+    (await pool.query<R>(prepared(text, values))).rows[0];
+  const run = async (text: string, values: unknown[]) =>
+    (await pool.query(prepared(text, values))).rowCount ?? 0;
 
   /** One transaction, tried again when it lost a race with another. */
   async function transaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -257,9 +252,9 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     },
     async deleteUser(uid) {
       await transaction(async (c) => {
-        await c.query("DELETE FROM doc_meta WHERE account = $1", [uid]);
-        await c.query("DELETE FROM feed_heads WHERE account = $1", [uid]);
-        await c.query("DELETE FROM users WHERE uid = $1", [uid]);
+        await c.query(prepared("DELETE FROM doc_meta WHERE account = $1", [uid]));
+        await c.query(prepared("DELETE FROM feed_heads WHERE account = $1", [uid]));
+        await c.query(prepared("DELETE FROM users WHERE uid = $1", [uid]));
       });
     },
     async createSession(hash, uid, expiresAt, authAt) {
@@ -271,11 +266,12 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
       ]);
     },
     async session(hash) {
-      const r = await one<{ uid: string; expires_at: number; auth_at: number }>(
-        "SELECT uid, expires_at, auth_at FROM sessions WHERE token_hash = $1",
+      const r = await one<{ uid: string; expires_at: number; auth_at: number; verified: boolean }>(
+        `SELECT s.uid, s.expires_at, s.auth_at, (u.email_verified OR u.google_sub IS NOT NULL) AS verified
+         FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1`,
         [hash],
       );
-      return r ? { uid: r.uid, expiresAt: r.expires_at, authAt: r.auth_at } : null;
+      return r ? { uid: r.uid, expiresAt: r.expires_at, authAt: r.auth_at, verified: r.verified } : null;
     },
     async markAuthenticated(hash, authAt) {
       await run("UPDATE sessions SET auth_at = $1 WHERE token_hash = $2", [authAt, hash]);
@@ -345,15 +341,19 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     },
     async list(collection) {
       const r = await pool.query<{ path: string; data: string }>(
-        "SELECT path, data FROM docs WHERE path > $1 AND path < $2 ORDER BY path",
-        collectionRange(collection),
+        prepared(
+          "SELECT path, data FROM docs WHERE path > $1 AND path < $2 ORDER BY path",
+          collectionRange(collection),
+        ),
       );
       return childrenOf(collection, r.rows);
     },
     async listOwned(collection, owner) {
       const r = await pool.query<{ path: string; data: string }>(
-        "SELECT path, data FROM docs WHERE owner = $1 AND path > $2 AND path < $3 ORDER BY path",
-        [owner, ...collectionRange(collection)],
+        prepared("SELECT path, data FROM docs WHERE owner = $1 AND path > $2 AND path < $3 ORDER BY path", [
+          owner,
+          ...collectionRange(collection),
+        ]),
       );
       return childrenOf(collection, r.rows);
     },
@@ -379,9 +379,11 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     },
     async since(account, since, limit) {
       const r = await pool.query<{ path: string; seq: number; data: string | null }>(
-        `SELECT m.path, m.seq, d.data FROM doc_meta m LEFT JOIN docs d ON d.path = m.path
+        prepared(
+          `SELECT m.path, m.seq, d.data FROM doc_meta m LEFT JOIN docs d ON d.path = m.path
          WHERE m.account = $1 AND m.seq > $2 ORDER BY m.seq LIMIT $3`,
-        [account, since, limit + 1],
+          [account, since, limit + 1],
+        ),
       );
       const docs: SyncDoc[] = [];
       for (const row of r.rows.slice(0, limit)) {
@@ -408,7 +410,7 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     async hit(key, window, now, n = 1) {
       if (now - swept > COUNT_SWEEP_MS) {
         swept = now;
-        pool.query("DELETE FROM request_counts WHERE reset_at <= $1", [now]).catch(() => {});
+        pool.query(prepared("DELETE FROM request_counts WHERE reset_at <= $1", [now])).catch(() => {});
       }
       const r = await one<{ count: number; reset_at: number }>(
         `INSERT INTO request_counts AS r (key, count, reset_at) VALUES ($1, $4::int, $2::bigint + $3::bigint)

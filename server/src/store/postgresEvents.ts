@@ -89,7 +89,11 @@ export async function postgresBus(
     async publish(event) {
       local.deliver(event);
       const sent: Sent = { from: instance, event };
-      await pool.query("SELECT pg_notify($1, $2)", [CHANNEL, JSON.stringify(sent)]);
+      await pool.query({
+        name: "lumeno_notify",
+        text: "SELECT pg_notify($1, $2)",
+        values: [CHANNEL, JSON.stringify(sent)],
+      });
     },
     subscribe: local.subscribe,
     async close() {

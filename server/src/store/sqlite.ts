@@ -117,7 +117,9 @@ export function openSqliteStore(dataDir: string): Store {
     insertSession: db.prepare(
       "INSERT INTO sessions (token_hash, uid, expires_at, auth_at) VALUES (?, ?, ?, ?)",
     ),
-    session: db.prepare("SELECT uid, expires_at, auth_at FROM sessions WHERE token_hash = ?"),
+    session: db.prepare(
+      "SELECT s.uid, s.expires_at, s.auth_at, (u.email_verified = 1 OR u.google_sub IS NOT NULL) AS verified FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?",
+    ),
     markAuth: db.prepare("UPDATE sessions SET auth_at = ? WHERE token_hash = ?"),
     extendSession: db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?"),
     deleteSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
@@ -227,8 +229,12 @@ export function openSqliteStore(dataDir: string): Store {
       q.insertSession.run(hash, uid, expiresAt, authAt);
     },
     async session(hash) {
-      const r = q.session.get(hash) as { uid: string; expires_at: number; auth_at: number } | undefined;
-      return r ? { uid: r.uid, expiresAt: r.expires_at, authAt: r.auth_at } : null;
+      const r = q.session.get(hash) as
+        | { uid: string; expires_at: number; auth_at: number; verified: number }
+        | undefined;
+      return r
+        ? { uid: r.uid, expiresAt: r.expires_at, authAt: r.auth_at, verified: r.verified === 1 }
+        : null;
     },
     async markAuthenticated(hash, authAt) {
       q.markAuth.run(authAt, hash);

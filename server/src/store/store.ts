@@ -22,6 +22,11 @@ export interface SessionRow {
   uid: string;
   expiresAt: number;
   authAt: number;
+  /**
+   * The account may write what others read and its own data: its e-mail is verified, or it signs in
+   * with Google (whose e-mail is Google's to vouch for). Read with the session, in the same query.
+   */
+  verified: boolean;
 }
 
 export type TokenKind = "verify" | "reset";
