@@ -461,6 +461,8 @@ export interface Applied {
   settings: boolean;
   /** The settings before the server's change, when it changed them. */
   settingsBefore?: Snap;
+  /** Records made here that the server already holds: their creations' answers bring its fields. */
+  madeHeld?: true;
 }
 
 function replaceContents(target: Loose, next: Loose): void {
@@ -535,6 +537,7 @@ export function applyRemote(
     // the server already holds takes the stored fields then, and the creation's stamp still counts
     // against a deletion stamped before it that reaches the server later)
     const entry = entryOf(state, key);
+    if (entry?.c && entry.d === undefined && doc.data) applied.madeHeld = true;
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
       // deleted elsewhere while edited here: the edits go first (the server keeps those made after the
