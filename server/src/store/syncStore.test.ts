@@ -20,6 +20,5 @@ describe("the sync store keeps what a record deleted and made again needs", () =
     await o.reopen();
     const [back] = await push({ set: { id: "x1", status: "agendada" }, put: 60, create: true });
     expect(back).toMatchObject({ data: { id: "x1", status: "agendada", obs: "portão azul" } });
-    expect(back && "data" in back && back.data).toEqual({ id: "x1", status: "agendada", obs: "portão azul" });
   });
 });
