@@ -45,6 +45,9 @@ export default defineConfig({
           exclude: store === "sqlite" ? ["**/*.instances.test.ts", "node_modules/**"] : ["node_modules/**"],
           provide: { store },
           globalSetup: store === "postgres" ? ["scripts/postgres.mjs"] : [],
+          // a test of its own servers starts them (and their databases) inside it
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       })),
       ...TEST_TIME_ZONES.map((zone) => ({
