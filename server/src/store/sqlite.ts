@@ -175,12 +175,19 @@ export function openSqliteStore(dataDir: string): Store {
       if (mark) q.putMeta.run(path, mark.account, mark.seq, JSON.stringify(mark.meta));
     },
     nextSeq: () => ++seq,
-    // a savepoint of its own, undone alone when its record is refused
-    alone: (fn) => db.transaction(fn)(),
-    unstorable,
+    // every change at once: a record the file cannot hold fails the whole push, which is then run again
+    // as `careful` does
+    alone: (fn) => fn(),
+    unstorable: () => false,
   };
+  // each change in a savepoint of its own, undone alone when its record is refused (a savepoint for each
+  // of 400 changes costs a third of the push's time, so only a push that needs it pays for it)
+  const careful: WriteIO = { ...io, alone: (fn) => db.transaction(fn)(), unstorable };
   const runBatch = db.transaction((...args: Parameters<DocStore["batch"]>) => applyBatch(io, ...args));
   const runPush = db.transaction((...args: Parameters<SyncStore["push"]>) => applyPush(io, ...args));
+  const runCarefulPush = db.transaction((...args: Parameters<SyncStore["push"]>) =>
+    applyPush(careful, ...args),
+  );
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
     const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
@@ -293,7 +300,12 @@ export function openSqliteStore(dataDir: string): Store {
   };
   const sync: SyncStore = {
     async push(account, changes, now, check) {
-      return runPush(account, changes, now, check);
+      try {
+        return runPush(account, changes, now, check);
+      } catch (err) {
+        if (!unstorable(err)) throw err;
+        return runCarefulPush(account, changes, now, check);
+      }
     },
     async since(account, since, limit) {
       const rows = q.feed.all(account, since, limit + 1) as Array<{
