@@ -131,14 +131,35 @@ export async function startCluster({ durable = false } = {}) {
   }
 }
 
+/** Throws, naming the cluster (never its password), when it cannot be reached. */
+async function reachable(url) {
+  const { default: pg } = await import("pg");
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  try {
+    await c.connect();
+    await c.query("SELECT 1");
+  } catch (err) {
+    const at = URL.canParse(url) ? new URL(url).host : "TEST_DATABASE_URL";
+    throw new Error(`The server tests on PostgreSQL cannot reach the cluster at ${at}: ${err.message}`);
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
 /**
  * Vitest's global set-up of the server tests on PostgreSQL: TEST_DATABASE_URL when set, else a cluster
- * of their own. A database that cannot be reached fails the run; it never skips those tests.
+ * of their own. A cluster that cannot be reached fails the run; it never skips those tests.
  */
 export default async function setup(project) {
   let url = process.env.TEST_DATABASE_URL ?? "";
   let stop = () => {};
   if (!url) ({ url, stop } = await startCluster());
+  try {
+    await reachable(url);
+  } catch (err) {
+    stop();
+    throw err;
+  }
   project.provide("databaseUrl", url);
   return () => stop();
 }
