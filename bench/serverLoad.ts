@@ -2,7 +2,7 @@
  * The server measured as a server is: load from Node with autocannon on loopback, 50 connections, each
  * its own verified account, for a fixed time. Single-document reads and pushes of 400 stamped record
  * changes (what a device sends), each alone and mixed, next to a route that answers a constant measured
- * in the same run; on SQLite, and on PostgreSQL with one instance and with two behind one list of
+ * in the same run, each figure the median of three runs; on SQLite, and on PostgreSQL with one instance and with two behind one list of
  * addresses (autocannon spreads the connections over them, as a load balancer would).
  */
 import { randomBytes } from "node:crypto";
@@ -17,7 +17,9 @@ const CONNECTIONS = 50;
 const MIXED_WRITERS = 10;
 /** Pushes a second in the paced mixed load: twice the record budget, in batches of PUSH_SIZE. */
 const PACED_PUSHES = 5;
-const SECONDS = 5;
+const SECONDS = 3;
+/** Each load runs this many times; a figure is the median of its runs. */
+const ROUNDS = 3;
 const PUSH_SIZE = 400;
 /** The bench's own requests must never meet the per-address limit. */
 const UNLIMITED = { RATE_LIMIT_PER_MINUTE: "1000000000" };
@@ -166,11 +168,38 @@ async function measure(label: string, servers: ServerInfo[], budgetMixedP99: num
     });
     if (!res.ok) throw new Error(`bench seeding failed: ${res.status}`);
   }
-  const floor = await load(`${label}, floor`, urls, accounts, floorRequests);
-  const reads = await load(`${label}, reads`, urls, accounts, readRequests);
-  const writes = await load(`${label}, pushes`, urls, accounts, pushRequests);
-  const paced = await mixed(`${label}, mixed`, urls, accounts, PACED_PUSHES);
-  const flat = await mixed(`${label}, mixed flat out`, urls, accounts);
+  // rounds of every load in turn, so that a busy moment of the machine falls on all of them alike
+  type Mixed = Awaited<ReturnType<typeof mixed>>;
+  type Loads = Record<"floor" | "reads" | "writes", autocannon.Result> & Record<"paced" | "flat", Mixed>;
+  const rounds: Loads[] = [];
+  for (let i = 0; i < ROUNDS; i++)
+    rounds.push({
+      floor: await load(`${label}, floor`, urls, accounts, floorRequests),
+      reads: await load(`${label}, reads`, urls, accounts, readRequests),
+      writes: await load(`${label}, pushes`, urls, accounts, pushRequests),
+      paced: await mixed(`${label}, mixed`, urls, accounts, PACED_PUSHES),
+      flat: await mixed(`${label}, mixed flat out`, urls, accounts),
+    });
+  /** The round whose figure is the median of the rounds', with its other figures. */
+  const middle = <T>(of: (r: Loads) => T, figure: (t: T) => number): T =>
+    rounds.map(of).sort((x, y) => figure(x) - figure(y))[Math.floor(ROUNDS / 2)]!;
+  const floor = middle(
+    (r) => r.floor,
+    (x) => x.latency.p99,
+  );
+  const reads = middle(
+    (r) => r.reads,
+    (x) => x.latency.p99,
+  );
+  const writes = middle((r) => r.writes, perSecond);
+  const paced = middle(
+    (r) => r.paced,
+    (x) => x.reads.latency.p99,
+  );
+  const flat = middle(
+    (r) => r.flat,
+    (x) => x.reads.latency.p99,
+  );
   const pushNote = (r: autocannon.Result) =>
     `pushes of ${PUSH_SIZE}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${fmt(perSecond(r))}/s`;
   const readNote = (r: autocannon.Result) => `p50 ${r.latency.p50} ms, ${fmt(perSecond(r))} reads/s`;
