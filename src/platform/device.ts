@@ -30,3 +30,12 @@ export function isOnline(): boolean {
 export function pageAddress(): string {
   return location.href;
 }
+
+/** The device's time zone ("Europe/London"), or empty when the platform does not tell it. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
+  } catch {
+    return "";
+  }
+}

@@ -12,6 +12,7 @@ import {
   noonOf,
   weekday,
 } from "../core";
+import { linkAgendaCleaner } from "../feeds/agendaLink";
 import { horasSimples, type Lookup, nomeOu, texto } from "./common";
 import {
   type DiaAgenda,
@@ -154,12 +155,15 @@ export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
   const x = faxineiraFigures(p.fxs);
   const fax = lookup.faxineira(p.fid);
   const cab = { faxNome: p.faxNome, cor: avColor(p.fid), de: p.de, ate: p.ate };
+  const link = html`<button type="button" class="btn btn-soft rep-btn-link"
+    @click=${() => void linkAgendaCleaner({ fid: p.fid, faxNome: p.faxNome, de: p.de, ate: p.ate })}>
+    🔗 Link da agenda para o cleaner</button>`;
   showReport(
     agendaCleaner(
       cab,
       x,
       lookup,
-      repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID),
+      repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID, link),
     ),
   );
   desenharDias(x, lookup);
