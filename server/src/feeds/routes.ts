@@ -71,7 +71,10 @@ export function registerFeedRoutes(app: FastifyInstance, deps: FeedDeps) {
   const { store, now } = deps;
   const account = async (req: FastifyRequest, reply: FastifyReply) =>
     (await requireSession(store.accounts, req, reply, now(), "")).uid;
-  const zoneOf = async (uid: string) => (await store.links.zoneOf(uid)) ?? DEFAULT_ZONE;
+  const zoneOf = async (uid: string) => {
+    const zone = await store.links.zoneOf(uid);
+    return knownZone(zone) ? zone : DEFAULT_ZONE;
+  };
 
   app.get("/v1/links", async (req, reply) => {
     const uid = await account(req, reply);
