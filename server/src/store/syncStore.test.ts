@@ -24,10 +24,6 @@ describe("the sync store keeps what a record deleted and made again needs", () =
     await store.close();
     store = openSqliteStore(dir);
     const [back] = await push({ set: { id: "x1", status: "agendada" }, put: 60, create: true });
-    expect(back && "data" in back ? back.data : "refused").toEqual({
-      id: "x1",
-      status: "agendada",
-      obs: "portão azul",
-    });
+    expect(back).toMatchObject({ data: { id: "x1", status: "agendada", obs: "portão azul" } });
   });
 });
