@@ -48,15 +48,26 @@ function enderecoDe(link: LinkInfo, segredo: string): string {
     : feedUrl(segredo, pageAddress());
 }
 
+/**
+ * The secrets still worth keeping after the server listed its links: those of links it no longer has
+ * go, but only those this device held when it asked; one made while the list was on its way stays.
+ */
+export function segredosVivos(
+  perguntados: ReadonlySet<string>,
+  agora: Readonly<Record<string, string>>,
+  listados: ReadonlySet<string>,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(agora).filter(([id]) => listados.has(id) || !perguntados.has(id)));
+}
+
 /** The account's live addresses and the time zone their times are in. */
 export async function enderecos(): Promise<{ lista: Endereco[]; zona: string | null }> {
+  const perguntados = new Set(Object.keys(guardados()));
   const { links, zone } = await listLinks();
-  const segredos = guardados();
+  const agora = guardados();
   // the secrets of links revoked elsewhere go
-  const vivos = Object.fromEntries(
-    links.filter((l) => segredos[l.id]).map((l) => [l.id, segredos[l.id] ?? ""]),
-  );
-  if (Object.keys(vivos).length !== Object.keys(segredos).length) guardar(vivos);
+  const vivos = segredosVivos(perguntados, agora, new Set(links.map((l) => l.id)));
+  if (Object.keys(vivos).length !== Object.keys(agora).length) guardar(vivos);
   return {
     lista: links.map((link) => ({
       link,
