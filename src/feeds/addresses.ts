@@ -1,15 +1,15 @@
 import { currentAccount } from "../core";
+import { AuthError } from "../platform/backend";
+import { publicSettings } from "../platform/config";
+import { deviceTimeZone, pageAddress } from "../platform/device";
 import {
-  AuthError,
   createLink,
   feedUrl,
   type LinkInfo,
   type LinkKind,
   listLinks,
   revokeLink,
-} from "../platform/backend";
-import { publicSettings } from "../platform/config";
-import { deviceTimeZone, pageAddress } from "../platform/device";
+} from "../platform/secretLinks";
 import { getItem, setItem } from "../platform/store";
 import { linkDaPagina } from "../reviews/token";
 

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { AgendaCleaner, AgendaCliente, AgendaFaxina } from "../../server/src/shared/cleanerSchedule";
 import { num } from "../core";
-import { agendaDataUrl } from "../platform/backend";
+import { agendaDataUrl } from "../platform/secretLinks";
 import { faxineiraFigures } from "../reports/faxineiraFigures";
 import { agendaCleaner, desenharDias } from "../reports/faxineiraView";
 import "../reports/reports.css";

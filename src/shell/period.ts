@@ -1,4 +1,4 @@
-import { noPeriodo } from "../../server/src/shared/cleanerSchedule";
+import { noPeriodo } from "../../server/src/shared/period";
 import { DB, type Faxina, now, toISO } from "../core";
 
 export type PeriodKey = "semana" | "mes" | "mes_ant" | "tudo";

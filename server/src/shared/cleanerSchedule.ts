@@ -2,6 +2,7 @@ import { avColor } from "./avatar.js";
 import { type AmountFields, calcFaxina, type FaxinaAmounts, type TipoFields } from "./bookingAmounts.js";
 import type { Moeda } from "./money.js";
 import { num } from "./numbers.js";
+import { noPeriodo } from "./period.js";
 
 /**
  * A stored booking as a cleaner's schedule reads it. The app's records and the hosted documents both
@@ -47,26 +48,6 @@ export function nomeOu(rec: { nome?: unknown } | undefined, fallback: string): s
 /** Hours as a plain number with a decimal point and "h": 8.5 → "8.5h". */
 export function horasSimples(horas: number): string {
   return `${Number(horas.toFixed(3))}h`;
-}
-
-/**
- * Whether a booking is dated from `de` to `ate` (both included), is the cleaner's when an id is given,
- * and is not cancelled unless cancelled ones are asked for.
- */
-export function noPeriodo(
-  f: Pick<ScheduleBooking, "data" | "faxineiraId" | "status">,
-  de: string,
-  ate: string,
-  faxineiraId?: string,
-  incluirCanceladas = false,
-): boolean {
-  return (
-    typeof f.data === "string" &&
-    f.data >= de &&
-    f.data <= ate &&
-    (!faxineiraId || f.faxineiraId === faxineiraId) &&
-    (incluirCanceladas || f.status !== "cancelada")
-  );
 }
 
 export interface Selecao<F> {
