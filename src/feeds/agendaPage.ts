@@ -74,7 +74,7 @@ export function mostrarAgenda(a: AgendaCleaner): void {
   const clientes = new Map(a.clientes.map((c) => [c.id, c]));
   const lookup = { cliente: (id: unknown) => (typeof id === "string" && id ? clientes.get(id) : undefined) };
   const x = faxineiraFigures(a.faxinas);
-  pagina(html`<header class="agenda-head">${logo}<div><p class="agenda-brand">Lumeno</p>
+  pagina(html`<header class="agenda-head">${logo}<div><h1 class="agenda-brand">Lumeno</h1>
       <p class="agenda-sub">Agenda enviada pela agência · somente leitura</p></div></header>
     <div class="rep-result agenda-rep" role="region" aria-label="Agenda">
       ${agendaCleaner({ faxNome: a.faxNome, cor: a.cor, de: a.de, ate: a.ate }, x, lookup, nothing)}
