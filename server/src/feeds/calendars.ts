@@ -95,11 +95,15 @@ function calendar(
   w: Window,
   events: Array<CalendarEvent & { y: number }>,
 ) {
-  const years = events.map((e) => e.y);
+  let [first, last] = w.years;
+  for (const e of events) {
+    if (e.y < first) first = e.y;
+    if (e.y > last) last = e.y;
+  }
   return writeCalendar({
     name,
     zone,
-    years: [Math.min(w.years[0], ...years), Math.max(w.years[1], ...years)],
+    years: [first, last],
     events,
     stamp: now,
   });

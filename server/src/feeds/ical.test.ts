@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readCalendar } from "../testing/calendar.js";
 import { type CalendarEvent, escapeText, foldLine, writeCalendar } from "./ical.js";
-import { instantOf, knownZone, offsetAt } from "./zone.js";
+import { knownZone, offsetAt, zoneRules } from "./zone.js";
 
 const at = (iso: string) => {
   const [d = "", t = "00:00"] = iso.split("T");
@@ -113,11 +113,9 @@ describe("times in the account's zone", () => {
       expect(knownZone(z)).toBe(false);
     expect(offsetAt("Europe/London", Date.UTC(2025, 6, 1))).toBe(60);
     // a time the clocks skip reads with the offset before the change; one they pass twice is the first
-    expect(new Date(instantOf("Europe/London", at("2025-03-30T01:30"))).toISOString()).toBe(
-      "2025-03-30T01:30:00.000Z",
-    );
-    expect(new Date(instantOf("Europe/London", at("2024-10-27T01:30"))).toISOString()).toBe(
-      "2024-10-27T00:30:00.000Z",
-    );
+    const london = zoneRules("Europe/London", 2024, 2025);
+    expect(london.offsetAt(Date.UTC(2025, 6, 1))).toBe(60);
+    expect(new Date(london.instantOf(at("2025-03-30T01:30"))).toISOString()).toBe("2025-03-30T01:30:00.000Z");
+    expect(new Date(london.instantOf(at("2024-10-27T01:30"))).toISOString()).toBe("2024-10-27T00:30:00.000Z");
   });
 });

@@ -1,4 +1,4 @@
-import { instantOf, type LocalTime, localAt, offsetAt, transitions } from "./zone.js";
+import { type LocalTime, localAt, type ZoneRules, zoneRules } from "./zone.js";
 
 const CRLF = "\r\n";
 /** The longest line, in octets of UTF-8, before its line break. */
@@ -9,38 +9,43 @@ const LINE_OCTETS = 75;
  * `\n`, other control characters (which no calendar text may hold) left out.
  */
 export function escapeText(value: string): string {
-  let out = "";
-  for (const ch of value.replace(/\r\n?/g, "\n")) {
-    const u = ch.charCodeAt(0);
-    if (ch === "\n") out += "\\n";
-    else if (ch === "\\" || ch === ";" || ch === ",") out += `\\${ch}`;
-    else if (u > 0x1f && u !== 0x7f) out += ch;
-    else if (ch === "\t") out += ch;
-  }
-  return out;
+  if (!SPECIAL.test(value)) return value;
+  return value.replace(/\r\n?/g, "\n").replace(SPECIALS, (c) => {
+    if (c === "\n") return "\\n";
+    if (c === "\\" || c === ";" || c === ",") return `\\${c}`;
+    // a tab is text; the controls after DEL are characters of their own in UTF-8
+    return c === "\t" || c.charCodeAt(0) > 0x7f ? c : "";
+  });
 }
+
+const SPECIAL = /[\\;,\p{Cc}]/u;
+const SPECIALS = /[\\;,\p{Cc}]/gu;
 
 /**
  * One content line folded after at most 75 octets: each further piece on a line of its own that starts
  * with a blank. A character is never cut between its octets.
  */
 export function foldLine(line: string): string {
+  if (line.length <= LINE_OCTETS && Buffer.byteLength(line) <= LINE_OCTETS) return line;
   const out: string[] = [];
-  let piece = "";
+  let start = 0;
   let octets = 0;
-  for (const ch of line) {
-    const size = Buffer.byteLength(ch);
+  let i = 0;
+  while (i < line.length) {
+    const cp = line.codePointAt(i) ?? 0;
+    const units = cp > 0xffff ? 2 : 1;
+    const size = cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
     // a continuation line's leading blank counts towards its 75
     const room = out.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1;
     if (octets + size > room) {
-      out.push(piece);
-      piece = "";
+      out.push(line.slice(start, i));
+      start = i;
       octets = 0;
     }
-    piece += ch;
     octets += size;
+    i += units;
   }
-  out.push(piece);
+  out.push(line.slice(start));
   return out.join(`${CRLF} `);
 }
 
@@ -63,16 +68,15 @@ const offsetText = (minutes: number) => {
 };
 
 /**
- * The zone's definition for the years given: one observance for the offset in force at the start, then
- * one for every change of offset, each named daylight when the clocks go forward and standard when they
- * go back. Every change is written out (no rule to repeat), so it holds exactly what this machine's
- * time-zone data says, whatever the zone.
+ * The zone's definition for the years its rules cover: one observance for the offset in force at the
+ * start, then one for every change of offset, each named daylight when the clocks go forward and standard
+ * when they go back. Every change is written out (no rule to repeat), so it holds exactly what this
+ * machine's time-zone data says, whatever the zone.
  */
-export function vtimezone(zone: string, fromYear: number, toYear: number): string[] {
-  const changes = transitions(zone, fromYear, toYear);
-  const start = Date.UTC(fromYear, 0, 1);
-  const startOffset = offsetAt(zone, start);
-  const firstKind = changes[0] && changes[0].to < changes[0].from ? "DAYLIGHT" : "STANDARD";
+export function vtimezone(zone: string, fromYear: number, rules: ZoneRules): string[] {
+  const { changes, startOffset } = rules;
+  const first = changes[0];
+  const firstKind = first && first.to < first.from ? "DAYLIGHT" : "STANDARD";
   const observance = (kind: string, at: number, from: number, to: number) => [
     `BEGIN:${kind}`,
     `DTSTART:${dateTimeText(localAt("UTC", at + from * 60_000))}`,
@@ -83,7 +87,7 @@ export function vtimezone(zone: string, fromYear: number, toYear: number): strin
   return [
     "BEGIN:VTIMEZONE",
     `TZID:${escapeText(zone)}`,
-    ...observance(firstKind, start, startOffset, startOffset),
+    ...observance(firstKind, Date.UTC(fromYear, 0, 1), startOffset, startOffset),
     ...changes.flatMap((c) => observance(c.to > c.from ? "DAYLIGHT" : "STANDARD", c.at, c.from, c.to)),
     "END:VTIMEZONE",
   ];
@@ -111,7 +115,7 @@ export interface Calendar {
   stamp: number;
 }
 
-function whenLines(zone: string, when: EventTime): string[] {
+function whenLines(zone: string, rules: ZoneRules, when: EventTime): string[] {
   if ("day" in when) {
     const next = localAt("UTC", Date.UTC(when.day.y, when.day.mo - 1, when.day.d + 1));
     return [`DTSTART;VALUE=DATE:${dateText(when.day)}`, `DTEND;VALUE=DATE:${dateText(next)}`];
@@ -120,8 +124,8 @@ function whenLines(zone: string, when: EventTime): string[] {
   const lines = [`DTSTART;${tz}:${dateTimeText(when.start)}`];
   // the end is the start plus the hours that really pass, also across a change of the clocks
   if (when.hours > 0) {
-    const end = instantOf(zone, when.start) + Math.round(when.hours * 3_600_000);
-    lines.push(`DTEND;${tz}:${dateTimeText(localAt(zone, end))}`);
+    const end = rules.instantOf(when.start) + Math.round(when.hours * 3_600_000);
+    lines.push(`DTEND;${tz}:${dateTimeText(rules.localAt(end))}`);
   }
   return lines;
 }
@@ -129,6 +133,7 @@ function whenLines(zone: string, when: EventTime): string[] {
 /** The calendar as iCalendar text (RFC 5545), every line folded and ended by CRLF. */
 export function writeCalendar(cal: Calendar): string {
   const name = escapeText(cal.name);
+  const rules = zoneRules(cal.zone, cal.years[0], cal.years[1]);
   const lines = [
     "BEGIN:VCALENDAR",
     "VERSION:2.0",
@@ -140,7 +145,7 @@ export function writeCalendar(cal: Calendar): string {
     `X-WR-TIMEZONE:${escapeText(cal.zone)}`,
     "REFRESH-INTERVAL;VALUE=DURATION:PT1H",
     "X-PUBLISHED-TTL:PT1H",
-    ...vtimezone(cal.zone, cal.years[0], cal.years[1]),
+    ...vtimezone(cal.zone, cal.years[0], rules),
   ];
   const stamp = utcText(cal.stamp);
   for (const e of cal.events) {
@@ -148,7 +153,7 @@ export function writeCalendar(cal: Calendar): string {
       "BEGIN:VEVENT",
       `UID:${escapeText(e.uid)}`,
       `DTSTAMP:${stamp}`,
-      ...whenLines(cal.zone, e.when),
+      ...whenLines(cal.zone, rules, e.when),
       `SUMMARY:${escapeText(e.summary)}`,
       ...(e.location ? [`LOCATION:${escapeText(e.location)}`] : []),
       ...(e.description ? [`DESCRIPTION:${escapeText(e.description)}`] : []),

@@ -67,20 +67,6 @@ export function offsetAt(zone: string, ms: number): number {
   return Math.round((asUtc(localAt(zone, whole)) - whole) / MINUTE);
 }
 
-/**
- * The instant of a wall-clock time in the zone. A time the clocks skip over reads with the offset in
- * force before the change, as calendars read it (01:30 on the spring-forward night in London is 02:30).
- */
-export function instantOf(zone: string, t: LocalTime): number {
-  const wall = asUtc(t);
-  const before = offsetAt(zone, wall - DAY / 2);
-  const guess = wall - before * MINUTE;
-  const after = offsetAt(zone, guess);
-  if (after === before) return guess;
-  const other = wall - after * MINUTE;
-  return offsetAt(zone, other) === after ? other : guess;
-}
-
 export interface Transition {
   /** The instant the new offset starts. */
   at: number;
@@ -124,4 +110,60 @@ export function transitions(zone: string, fromYear: number, toYear: number): Tra
   const out: Transition[] = [];
   for (let y = fromYear; y <= toYear; y++) out.push(...transitionsOfYear(zone, y));
   return out;
+}
+
+/** The zone's offsets over some years, read from its changes without asking the time-zone data again. */
+export interface ZoneRules {
+  /** The offset in force at the start of the first year, in minutes. */
+  startOffset: number;
+  changes: Transition[];
+  offsetAt(ms: number): number;
+  localAt(ms: number): LocalTime;
+  /**
+   * The instant of a wall-clock time. A time the clocks skip over reads with the offset in force before
+   * the change (01:30 on the spring-forward night in London is 02:30); one they pass twice is the first.
+   */
+  instantOf(t: LocalTime): number;
+}
+
+export function zoneRules(zone: string, fromYear: number, toYear: number): ZoneRules {
+  const changes = transitions(zone, fromYear, toYear);
+  const startOffset = offsetAt(zone, Date.UTC(fromYear, 0, 1));
+  const rulesOffset = (ms: number) => {
+    let lo = 0;
+    let hi = changes.length;
+    // the first change after the instant
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((changes[mid]?.at ?? 0) <= ms) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo === 0 ? startOffset : (changes[lo - 1]?.to ?? startOffset);
+  };
+  const local = (ms: number): LocalTime => {
+    const d = new Date(ms + rulesOffset(ms) * MINUTE);
+    return {
+      y: d.getUTCFullYear(),
+      mo: d.getUTCMonth() + 1,
+      d: d.getUTCDate(),
+      h: d.getUTCHours(),
+      mi: d.getUTCMinutes(),
+      s: d.getUTCSeconds(),
+    };
+  };
+  return {
+    startOffset,
+    changes,
+    offsetAt: rulesOffset,
+    localAt: local,
+    instantOf(t) {
+      const wall = asUtc(t);
+      const before = rulesOffset(wall - DAY / 2);
+      const guess = wall - before * MINUTE;
+      const after = rulesOffset(guess);
+      if (after === before) return guess;
+      const other = wall - after * MINUTE;
+      return rulesOffset(other) === after ? other : guess;
+    },
+  };
 }
