@@ -123,7 +123,7 @@ function phonePage(): Plugin {
   return {
     name: "lumeno-phone-page",
     transformIndexHtml: (page) =>
-      pageWithConfig(page.replace('src="/src/main.ts"', 'src="/src/phone/main.ts"'), settings),
+      pageWithConfig(page.replace('src="/src/main.ts"', 'src="/src/phone.ts"'), settings),
   };
 }
 

@@ -10,10 +10,10 @@ import type { ServerConfig, TrustProxy } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
-import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { registerSyncRoutes } from "./docs/sync.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
 import {

@@ -182,7 +182,10 @@ export const DEFAULT_PHONE_API_BASE = "http://localhost:8080";
  * offered when the hosted server has it (`GOOGLE_SIGN_IN=true`; its secret stays on the server).
  */
 export function phoneSettings(env: Env = process.env): PublicSettings {
-  const apiBase = httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE || DEFAULT_PHONE_API_BASE).replace(/\/+$/, "");
+  const apiBase = httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE || DEFAULT_PHONE_API_BASE).replace(
+    /\/+$/,
+    "",
+  );
   const googleSignIn = (env.GOOGLE_SIGN_IN ?? "").trim();
   if (!["", "true", "false"].includes(googleSignIn))
     throw new Error(`GOOGLE_SIGN_IN must be true or false, not "${env.GOOGLE_SIGN_IN}"`);

@@ -239,4 +239,13 @@ export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
   ["Usuária", "User"],
   ["Exportar", "Export"],
   ["Importar", "Import"],
+  // the phone app's own
+  ["Lembretes na hora certa", "Reminders on time"],
+  [
+    "Para os lembretes das faxinas chegarem no minuto certo, o Android precisa da permissão “Alarmes e lembretes”. Sem ela, eles podem chegar alguns minutos atrasados.",
+    "For booking reminders to arrive on the minute, Android needs the “Alarms & reminders” permission. Without it, they may arrive a few minutes late.",
+  ],
+  ["Abrir ajustes", "Open settings"],
+  ["Backup salvo na pasta Documentos do aparelho ✓", "Backup saved to the phone's Documents folder ✓"],
+  ["Não foi possível salvar o backup no aparelho.", "The backup could not be saved on the phone."],
 ]);

@@ -63,7 +63,7 @@ export function publicSettings(): PublicSettings {
   if (_settings) return _settings;
   let fromPage: Partial<PublicSettings> = {};
   try {
-    const text = document.getElementById("lumeno-config")?.textContent;
+    const text = globalThis.document?.getElementById("lumeno-config")?.textContent;
     if (text) fromPage = JSON.parse(text) as Partial<PublicSettings>;
   } catch (err) {
     console.warn("[Config] configuração ilegível na página:", err);

@@ -2,9 +2,13 @@
  * The phone's scheduled reminders: every change of bookings asks for a rebuild, which replaces the
  * whole schedule with the one the current records call for. Outside the phone app nothing happens.
  */
-import { DB, now } from "../core";
-import { localScheduler } from "../platform/notify";
-import { agendaNotificacoes } from "./schedule";
+import { DB, now, todayISO } from "../core";
+import { publicSettings } from "../platform/config";
+import { onComeBack } from "../platform/device";
+import { type LocalScheduler, localScheduler } from "../platform/notify";
+import { getItem, setItem } from "../platform/store";
+import { askConfirm, isConfirmOpen, isSheetOpen } from "../shell";
+import { agendaNotificacoes, maisProximas } from "./schedule";
 
 export const NOTIF_DEBOUNCE_MS = 800;
 
@@ -84,12 +88,51 @@ async function reconstruir(): Promise<void> {
   } catch {
     // a schedule that cannot be listed or cleared is replaced as far as it can be
   }
-  const lista = agendaNotificacoes(DB, DB.settings.notif, now());
+  const lista = maisProximas(
+    agendaNotificacoes(DB, DB.settings.notif, now()),
+    publicSettings().reminderLimit,
+  );
   if (lista.length === 0) return;
   try {
     await agendador.schedule(lista);
   } catch (err) {
     console.warn("sincronizarNotificacoes:", err);
+    return;
+  }
+  void pedirAlarmesExatos(agendador);
+}
+
+/** The day the owner was asked to let reminders fire at their exact minute; asked once per device. */
+export const ALARME_EXATO_PERGUNTADO = "lumeno.exactAlarmAsked";
+/** The setting is looked at once per run. */
+let _alarmesVistos = false;
+
+/**
+ * Android 12 and later fire reminders at their minute only with the owner's leave: asked once, with the
+ * reason. Refused, the phone fires them a little later (the plugin falls back to inexact alarms).
+ */
+async function pedirAlarmesExatos(agendador: LocalScheduler): Promise<void> {
+  if (_alarmesVistos || getItem(ALARME_EXATO_PERGUNTADO) !== null) return;
+  _alarmesVistos = true;
+  if ((await agendador.exactAlarms()) !== "denied") return;
+  // never over a dialog or an editor the owner is using: asked at a later rebuild
+  if (isConfirmOpen() || isSheetOpen()) {
+    _alarmesVistos = false;
+    return;
+  }
+  setItem(ALARME_EXATO_PERGUNTADO, todayISO());
+  const sim = await askConfirm({
+    title: "Lembretes na hora certa",
+    text: "Para os lembretes das faxinas chegarem no minuto certo, o Android precisa da permissão “Alarmes e lembretes”. Sem ela, eles podem chegar alguns minutos atrasados.",
+    okText: "Abrir ajustes",
+    warn: true,
+  });
+  if (!sim) return;
+  try {
+    // back from the phone's settings: the reminders scheduled so far are set again at their minute
+    if (await agendador.askExactAlarms()) sincronizarNotificacoes();
+  } catch (err) {
+    console.warn("[Notificações] ajuste de alarmes exatos indisponível:", err);
   }
 }
 
@@ -103,5 +146,7 @@ export function notificacoesAoDesenhar(): void {
     return;
   }
   _primeiroDesenho = false;
+  // as time passes, reminders further ahead come into the soonest that the phone holds
+  onComeBack(sincronizarNotificacoes);
   void notifInit().finally(sincronizarNotificacoes);
 }

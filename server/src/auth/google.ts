@@ -237,8 +237,7 @@ export function registerGoogleRoutes(
     if (!user) {
       const byEmail = email ? await store.accounts.userByEmail(email) : null;
       // an e-mail that already signs in with a password is not taken over through another provider
-      if (byEmail)
-        return answer(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
+      if (byEmail) return answer(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
       const created: UserRow = {
         uid: newUid(),
         email,

@@ -64,20 +64,18 @@ describe("pages of the phone shell", () => {
     expect(res.headers.get("access-control-allow-credentials")).toBeNull();
   });
 
-  it.each([
-    EVIL,
-    "http://localhost",
-    "https://localhost:8443",
-    "capacitor://localhost.evil.example",
-  ])("a page at %s gets no leave to read the answers", async (origin) => {
-    const pre = await fetch(`${server.base}/v1/auth/signin`, {
-      method: "OPTIONS",
-      headers: { origin, "access-control-request-method": "POST" },
-    });
-    expect(pre.headers.get("access-control-allow-origin")).toBeNull();
-    const res = await fetch(`${server.base}/v1/auth/state`, { headers: { origin } });
-    expect(res.headers.get("access-control-allow-origin")).toBeNull();
-  });
+  it.each([EVIL, "http://localhost", "https://localhost:8443", "capacitor://localhost.evil.example"])(
+    "a page at %s gets no leave to read the answers",
+    async (origin) => {
+      const pre = await fetch(`${server.base}/v1/auth/signin`, {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "POST" },
+      });
+      expect(pre.headers.get("access-control-allow-origin")).toBeNull();
+      const res = await fetch(`${server.base}/v1/auth/state`, { headers: { origin } });
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
 
   it("a bearer session works from both phone origins and is refused from any other", async () => {
     const { token, email } = await phoneSignUp();
@@ -104,10 +102,12 @@ describe("pages of the phone shell", () => {
 
   it("ends the bearer session at sign-out", async () => {
     const { token } = await phoneSignUp("capacitor://localhost");
-    expect((await withBearer("capacitor://localhost", token, "POST", "/v1/auth/signout", {})).status).toBe(200);
-    expect(((await (await withBearer("capacitor://localhost", token)).json()) as { user: unknown }).user).toBe(
-      null,
+    expect((await withBearer("capacitor://localhost", token, "POST", "/v1/auth/signout", {})).status).toBe(
+      200,
     );
+    expect(
+      ((await (await withBearer("capacitor://localhost", token)).json()) as { user: unknown }).user,
+    ).toBe(null);
   });
 
   it("opens the sync stream with the session named in its address, from the phone's page only", async () => {
