@@ -122,8 +122,11 @@ function phonePage(): Plugin {
   const settings = phoneSettings();
   return {
     name: "lumeno-phone-page",
-    transformIndexHtml: (page) =>
-      pageWithConfig(page.replace('src="/src/main.ts"', 'src="/src/phone.ts"'), settings),
+    // before Vite reads the page's entry
+    transformIndexHtml: {
+      order: "pre",
+      handler: (page) => pageWithConfig(page.replace('src="/src/main.ts"', 'src="/src/phone.ts"'), settings),
+    },
   };
 }
 

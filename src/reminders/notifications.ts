@@ -2,12 +2,13 @@
  * The phone's scheduled reminders: every change of bookings asks for a rebuild, which replaces the
  * whole schedule with the one the current records call for. Outside the phone app nothing happens.
  */
-import { DB, now, todayISO } from "../core";
+import { DB, now } from "../core";
 import { publicSettings } from "../platform/config";
 import { onComeBack } from "../platform/device";
 import { type LocalScheduler, localScheduler } from "../platform/notify";
-import { getItem, setItem } from "../platform/store";
-import { askConfirm, isConfirmOpen, isSheetOpen } from "../shell";
+import { getItem } from "../platform/store";
+import { isConfirmOpen, isSheetOpen } from "../shell";
+import { ALARME_EXATO_PERGUNTADO } from "./exactAlarmMark";
 import { agendaNotificacoes, maisProximas } from "./schedule";
 
 export const NOTIF_DEBOUNCE_MS = 800;
@@ -99,19 +100,17 @@ async function reconstruir(): Promise<void> {
     console.warn("sincronizarNotificacoes:", err);
     return;
   }
-  void pedirAlarmesExatos(agendador);
+  await verAlarmesExatos(agendador);
 }
 
-/** The day the owner was asked to let reminders fire at their exact minute; asked once per device. */
-export const ALARME_EXATO_PERGUNTADO = "lumeno.exactAlarmAsked";
 /** The setting is looked at once per run. */
 let _alarmesVistos = false;
 
 /**
- * Android 12 and later fire reminders at their minute only with the owner's leave: asked once, with the
- * reason. Refused, the phone fires them a little later (the plugin falls back to inexact alarms).
+ * Android 12 and later fire reminders at their minute only with the owner's leave, asked once per device
+ * (the question loads only then). Refused, the phone fires them a little later.
  */
-async function pedirAlarmesExatos(agendador: LocalScheduler): Promise<void> {
+async function verAlarmesExatos(agendador: LocalScheduler): Promise<void> {
   if (_alarmesVistos || getItem(ALARME_EXATO_PERGUNTADO) !== null) return;
   _alarmesVistos = true;
   if ((await agendador.exactAlarms()) !== "denied") return;
@@ -120,20 +119,12 @@ async function pedirAlarmesExatos(agendador: LocalScheduler): Promise<void> {
     _alarmesVistos = false;
     return;
   }
-  setItem(ALARME_EXATO_PERGUNTADO, todayISO());
-  const sim = await askConfirm({
-    title: "Lembretes na hora certa",
-    text: "Para os lembretes das faxinas chegarem no minuto certo, o Android precisa da permissão “Alarmes e lembretes”. Sem ela, eles podem chegar alguns minutos atrasados.",
-    okText: "Abrir ajustes",
-    warn: true,
-  });
-  if (!sim) return;
-  try {
-    // back from the phone's settings: the reminders scheduled so far are set again at their minute
-    if (await agendador.askExactAlarms()) sincronizarNotificacoes();
-  } catch (err) {
-    console.warn("[Notificações] ajuste de alarmes exatos indisponível:", err);
-  }
+  import("./exactAlarms").then(
+    (m) => m.pedirAlarmesExatos(agendador, sincronizarNotificacoes),
+    () => {
+      _alarmesVistos = false;
+    },
+  );
 }
 
 let _primeiroDesenho = true;
