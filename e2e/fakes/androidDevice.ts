@@ -58,7 +58,10 @@ function pluginHeader(id: string, dir: string) {
 /** What runs in the page before its own scripts, on the phone's origin only. */
 function bridgeScript(): string {
   const headers = Object.entries(PLUGINS).map(([id, dir]) => pluginHeader(id, dir));
-  const nativeBridge = readFileSync("node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js", "utf8");
+  const nativeBridge = readFileSync(
+    "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js",
+    "utf8",
+  );
   return `if (location.origin === ${JSON.stringify(PHONE_ORIGIN)}) {
 window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
 window.WEBVIEW_SERVER_URL = ${JSON.stringify(PHONE_ORIGIN)};
@@ -148,7 +151,12 @@ export class AndroidDevice {
     const page = readFileSync(join(DIST, "index.html"), "utf8").replace(
       CONFIG,
       (_all, open: string, _json: string, close: string) => {
-        const baked = { ...deployed, apiBase: this.opts.server, appUrl: `${this.opts.server}/`, ...this.opts.settings };
+        const baked = {
+          ...deployed,
+          apiBase: this.opts.server,
+          appUrl: `${this.opts.server}/`,
+          ...this.opts.settings,
+        };
         return `${open}${JSON.stringify(baked).replace(/</g, "\\u003c")}${close}`;
       },
     );
@@ -190,7 +198,9 @@ export class AndroidDevice {
     };
     await page
       .evaluate((m) => {
-        (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({
+        (
+          window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
+        ).androidBridge.onmessage({
           data: m,
         });
       }, JSON.stringify(message))
@@ -343,7 +353,12 @@ export class AndroidDevice {
       case "App.getState":
         return { data: { isActive: true } };
       default:
-        return { error: { message: `${call.pluginId}.${call.methodName} is not used by the app`, code: "UNIMPLEMENTED" } };
+        return {
+          error: {
+            message: `${call.pluginId}.${call.methodName} is not used by the app`,
+            code: "UNIMPLEMENTED",
+          },
+        };
     }
   }
 
