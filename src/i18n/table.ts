@@ -5,7 +5,7 @@ export const DEFAULT_ABOUT_SLOGAN = ["Sua agência organizada,", "suas comissõe
  * The translation table: each text exactly as displayed (trimmed), and its British English. Lookups are by
  * the whole text only; no English value is itself a key with another value, so a second pass changes nothing.
  */
-export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
+const table = new Map<string, string>([
   ["Início", "Home"],
   ["Agenda", "Calendar"],
   ["Clientes", "Clients"],
@@ -239,13 +239,11 @@ export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
   ["Usuária", "User"],
   ["Exportar", "Export"],
   ["Importar", "Import"],
-  // the phone app's own
-  ["Lembretes na hora certa", "Reminders on time"],
-  [
-    "Para os lembretes das faxinas chegarem no minuto certo, o Android precisa da permissão “Alarmes e lembretes”. Sem ela, eles podem chegar alguns minutos atrasados.",
-    "For booking reminders to arrive on the minute, Android needs the “Alarms & reminders” permission. Without it, they may arrive a few minutes late.",
-  ],
-  ["Abrir ajustes", "Open settings"],
-  ["Backup salvo na pasta Documentos do aparelho ✓", "Backup saved to the phone's Documents folder ✓"],
-  ["Não foi possível salvar o backup no aparelho.", "The backup could not be saved on the phone."],
 ]);
+
+export const _TR: ReadonlyMap<string, string> = table;
+
+/** Texts of a build's own (the phone app's), added to the table when that build starts. */
+export function addTexts(entries: ReadonlyArray<readonly [string, string]>): void {
+  for (const [pt, en] of entries) table.set(pt, en);
+}

@@ -95,21 +95,9 @@ describe("translateDOM", () => {
   });
 });
 
-/** The phone app's own texts, after the agreed ones. */
-const PHONE_APP_ENTRIES: Array<[string, string]> = [
-  ["Lembretes na hora certa", "Reminders on time"],
-  [
-    "Para os lembretes das faxinas chegarem no minuto certo, o Android precisa da permissão “Alarmes e lembretes”. Sem ela, eles podem chegar alguns minutos atrasados.",
-    "For booking reminders to arrive on the minute, Android needs the “Alarms & reminders” permission. Without it, they may arrive a few minutes late.",
-  ],
-  ["Abrir ajustes", "Open settings"],
-  ["Backup salvo na pasta Documentos do aparelho ✓", "Backup saved to the phone's Documents folder ✓"],
-  ["Não foi possível salvar o backup no aparelho.", "The backup could not be saved on the phone."],
-];
-
 describe("the text table", () => {
-  it("holds the 205 agreed entries and the phone app's own, none empty", () => {
-    expect(_TR.size).toBe(205 + PHONE_APP_ENTRIES.length);
+  it("holds 205 entries, none empty", () => {
+    expect(_TR.size).toBe(205);
     for (const [key, value] of _TR) {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");
@@ -118,14 +106,11 @@ describe("the text table", () => {
 
   it("holds the agreed keys in their order, besides the about box's two slogan lines", () => {
     const slogan: readonly string[] = DEFAULT_ABOUT_SLOGAN;
-    expect([..._TR.keys()].filter((k) => !slogan.includes(k))).toEqual([
-      ...AGREED_KEYS,
-      ...PHONE_APP_ENTRIES.map(([k]) => k),
-    ]);
+    expect([..._TR.keys()].filter((k) => !slogan.includes(k))).toEqual(AGREED_KEYS);
     expect(slogan.every((k) => _TR.has(k))).toBe(true);
   });
 
-  it.each([...AGREED_ENGLISH, ...PHONE_APP_ENTRIES])("reads %j as %j", (key, english) => {
+  it.each(AGREED_ENGLISH)("reads %j as %j", (key, english) => {
     expect(_TR.get(key)).toBe(english);
   });
 

@@ -31,55 +31,28 @@ const base = () => publicSettings().apiBase.replace(/\/+$/, "");
  * than the server's gets no cookie of it, so the token travels as a bearer header instead.
  */
 export interface SessionKeeper {
-  read(): Promise<string | null>;
-  write(token: string | null): Promise<void>;
+  /** The kept token (read from the store once); null when there is none. */
+  token(): Promise<string | null>;
+  /** The token once read, for a stream's address. */
+  current(): string | null;
+  /** Keeps a token, or with null drops it. */
+  keep(token: string | null): Promise<void>;
 }
 
 let _keeper: SessionKeeper | null = null;
-/** The token in memory once read from the keeper; undefined until then. */
-let _token: string | null | undefined;
-let _reading: Promise<string | null> | null = null;
 
 /** From now on the session is the bearer token kept by `keeper` (the phone shell), not a cookie. */
 export function keepSessionIn(keeper: SessionKeeper): void {
   _keeper = keeper;
-  _token = undefined;
-  _reading = null;
 }
 
-function bearerToken(): Promise<string | null> {
-  if (!_keeper) return Promise.resolve(null);
-  if (_token !== undefined) return Promise.resolve(_token);
-  const keeper = _keeper;
-  _reading ??= keeper.read().then(
-    (t) => {
-      _token = typeof t === "string" && t ? t : null;
-      return _token;
-    },
-    (err) => {
-      console.warn("[Conta] sessão guardada ilegível:", err);
-      _token = null;
-      return null;
-    },
-  );
-  return _reading;
-}
-
-/** Keeps (or, with null, drops) the session token; a store that fails leaves only the one in memory. */
-async function keepToken(token: string | null): Promise<void> {
-  if (!_keeper) return;
-  _token = token;
-  _reading = Promise.resolve(token);
-  try {
-    await _keeper.write(token);
-  } catch (err) {
-    console.warn("[Conta] sessão não guardada no aparelho:", err);
-  }
-}
+const keepToken = async (token: string | null) => {
+  await _keeper?.keep(token);
+};
 
 async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   let res: Response;
-  const token = await bearerToken();
+  const token = await _keeper?.token();
   const headers: Record<string, string> = body === undefined ? {} : { "content-type": "application/json" };
   if (token) headers.authorization = `Bearer ${token}`;
   try {
@@ -530,7 +503,8 @@ export function syncStreamUrl(uid: string): string {
 export function openEventStream(url: string): EventSource {
   if (!_keeper) return new EventSource(url, { withCredentials: true });
   const u = new URL(url, location.href);
-  if (_token) u.searchParams.set("access_token", _token);
+  const token = _keeper.current();
+  if (token) u.searchParams.set("access_token", token);
   return new EventSource(u.href);
 }
 
