@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
+import { type FakeIdentityProvider, startIdentityProvider } from "../../server/src/testing/identityProvider";
 import { test as base, type ServerInfo, startServer } from "../harness";
-import { type FakeIdentityProvider, startIdentityProvider } from "./identityProvider";
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

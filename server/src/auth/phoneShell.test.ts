@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeIdentityProvider, startIdentityProvider } from "../../../e2e/fakes/identityProvider.js";
 import { GOOGLE_RETURN, PHONE_ORIGINS } from "../shared/phoneApp.js";
 import { accountClient } from "../testing/client.js";
+import { type FakeIdentityProvider, startIdentityProvider } from "../testing/identityProvider.js";
 import { linkIn, outboxMail } from "../testing/mail.js";
 import { startTestServer, type TestServer } from "../testing/server.js";
 
@@ -29,7 +29,7 @@ async function phoneSignUp(origin = "https://localhost") {
   return { uid: (r.json.user as { uid: string }).uid, token: String(r.json.token), email };
 }
 
-async function verified(account: { email: string }) {
+async function verified<T extends { email: string }>(account: T): Promise<T> {
   const link = linkIn(await outboxMail(server.dataDir, account.email), "/v1/auth/verify");
   expect((await fetch(link.replace(/^https?:\/\/[^/]+/, server.base))).status).toBe(200);
   return account;
