@@ -15,32 +15,48 @@ function freePort(): Promise<number> {
 
 export type Idp = FakeIdentityProvider & { serverPort: number };
 
-/** The real server with Google sign-in pointed at a local identity provider. */
-export const googleTest = base.extend<object, { idp: Idp; server: ServerInfo }>({
-  idp: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
-      // the provider must know the server's callback address before the server starts
-      const serverPort = await freePort();
-      const idp = await startIdentityProvider(`http://127.0.0.1:${serverPort}/v1/auth/google/callback`);
-      await use(Object.assign(idp, { serverPort }));
-      await idp.close();
-    },
-    { scope: "worker" },
-  ],
-  server: [
-    async ({ idp }, use) => {
+type Started = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * The provider must know the server's callback address before the server starts: a free port is picked
+ * for it first, and picked again when another program took it in between.
+ */
+async function providerAndServer(): Promise<{ idp: Idp; server: Started }> {
+  for (let tries = 1; ; tries++) {
+    const serverPort = await freePort();
+    const idp = await startIdentityProvider(`http://127.0.0.1:${serverPort}/v1/auth/google/callback`);
+    try {
       const server = await startServer({
-        PORT: String(idp.serverPort),
+        PORT: String(serverPort),
         GOOGLE_ISSUER: idp.issuer,
         GOOGLE_CLIENT_ID: idp.clientId,
         GOOGLE_CLIENT_SECRET: idp.clientSecret,
       });
-      await use(server);
-      await server.stop();
+      return { idp: Object.assign(idp, { serverPort }), server };
+    } catch (err) {
+      await idp.close();
+      if (tries >= 5 || !String(err).includes("EADDRINUSE")) throw err;
+    }
+  }
+}
+
+/** The real server with Google sign-in pointed at a local identity provider. */
+export const googleTest = base.extend<
+  object,
+  { pair: { idp: Idp; server: Started }; idp: Idp; server: ServerInfo }
+>({
+  pair: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const pair = await providerAndServer();
+      await use(pair);
+      await pair.server.stop();
+      await pair.idp.close();
     },
     { scope: "worker" },
   ],
+  idp: [async ({ pair }, use) => use(pair.idp), { scope: "worker" }],
+  server: [async ({ pair }, use) => use(pair.server), { scope: "worker" }],
 });
 
 /** Signs in at the identity provider's page in the pop-up that the button opened. */
