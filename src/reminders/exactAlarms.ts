@@ -2,11 +2,15 @@
 import { todayISO } from "../core";
 import type { LocalScheduler } from "../platform/notify";
 import { setItem } from "../platform/store";
-import { askConfirm } from "../shell";
+import { askConfirm, isConfirmOpen, isSheetOpen } from "../shell";
 import { ALARME_EXATO_PERGUNTADO } from "./exactAlarmMark";
 
-/** Asks once; allowed on the phone's settings page, the reminders are set again at their minute. */
-export async function pedirAlarmesExatos(agendador: LocalScheduler, reagendar: () => void): Promise<void> {
+/**
+ * Asks once; allowed on the phone's settings page, the reminders are set again at their minute. Never
+ * over a dialog or an editor the owner is using: false, and a later rebuild asks.
+ */
+export async function pedirAlarmesExatos(agendador: LocalScheduler, reagendar: () => void): Promise<boolean> {
+  if (isConfirmOpen() || isSheetOpen()) return false;
   setItem(ALARME_EXATO_PERGUNTADO, todayISO());
   const sim = await askConfirm({
     title: "Lembretes na hora certa",
@@ -14,10 +18,11 @@ export async function pedirAlarmesExatos(agendador: LocalScheduler, reagendar: (
     okText: "Abrir ajustes",
     warn: true,
   });
-  if (!sim) return;
+  if (!sim) return true;
   try {
     if (await agendador.askExactAlarms()) reagendar();
   } catch (err) {
     console.warn("[Notificações] ajuste de alarmes exatos indisponível:", err);
   }
+  return true;
 }

@@ -7,7 +7,6 @@ import { publicSettings } from "../platform/config";
 import { onComeBack } from "../platform/device";
 import { type LocalScheduler, localScheduler } from "../platform/notify";
 import { getItem } from "../platform/store";
-import { isConfirmOpen, isSheetOpen } from "../shell";
 import { ALARME_EXATO_PERGUNTADO } from "./exactAlarmMark";
 import { agendaNotificacoes, maisProximas } from "./schedule";
 
@@ -114,13 +113,10 @@ async function verAlarmesExatos(agendador: LocalScheduler): Promise<void> {
   if (_alarmesVistos || getItem(ALARME_EXATO_PERGUNTADO) !== null) return;
   _alarmesVistos = true;
   if ((await agendador.exactAlarms()) !== "denied") return;
-  // never over a dialog or an editor the owner is using: asked at a later rebuild
-  if (isConfirmOpen() || isSheetOpen()) {
-    _alarmesVistos = false;
-    return;
-  }
   import("./exactAlarms").then(
-    (m) => m.pedirAlarmesExatos(agendador, sincronizarNotificacoes),
+    async (m) => {
+      if (!(await m.pedirAlarmesExatos(agendador, sincronizarNotificacoes))) _alarmesVistos = false;
+    },
     () => {
       _alarmesVistos = false;
     },
