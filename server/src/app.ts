@@ -4,7 +4,7 @@ import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerGoogleRoutes } from "./auth/google.js";
-import { registerOriginCheck } from "./auth/origin.js";
+import { registerCors, registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig, TrustProxy } from "./config.js";
 import { changeFeed } from "./docs/changeFeed.js";
@@ -12,8 +12,10 @@ import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
+import { registerFeedRoutes } from "./feeds/routes.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { privateFolder } from "./store/files.js";
 import { openStore } from "./store/open.js";
 import type { Store } from "./store/store.js";
@@ -87,7 +89,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerGuards(app);
   // behind a proxy the page's origin is the public address, not the one the request reached
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
-  registerOriginCheck(app, [...publicOrigin, ...config.allowedOrigins]);
+  // the phone shell's pages come from its own package, and always may reach the server
+  const otherPages = [...PHONE_ORIGINS, ...config.allowedOrigins];
+  registerCors(app, otherPages);
+  registerOriginCheck(app, [...publicOrigin, ...otherPages]);
   await app.register(cookie);
   await registerSecurityHeaders(app, page, config.publicSettings);
   await app.register(rateLimit, {
@@ -119,6 +124,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDataRoutes(app, store, now, feed);
   registerSyncRoutes(app, store, now, feed);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
+  registerFeedRoutes(app, { store, now, readPerMinute: config.feedReadsPerMinute });
   await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

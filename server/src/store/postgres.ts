@@ -17,6 +17,9 @@ import {
   type DocStore,
   emailKey,
   type LimitStore,
+  type LinkDbRow,
+  type LinkStore,
+  linkOfRow,
   ownerOf,
   type Store,
   type SyncDoc,
@@ -405,6 +408,64 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     },
   };
 
+  const LINK = "id, uid, kind, cleaner_id, de, ate, created_at";
+  const links: LinkStore = {
+    async create(hash, l, replace) {
+      await transaction(async (c) => {
+        if (replace)
+          await c.query(
+            prepared("DELETE FROM links WHERE uid = $1 AND kind = $2 AND cleaner_id = $3", [
+              l.uid,
+              l.kind,
+              l.cleanerId,
+            ]),
+          );
+        await c.query(
+          prepared(
+            "INSERT INTO links (id, token_hash, uid, kind, cleaner_id, de, ate, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
+            [l.id, hash, l.uid, l.kind, l.cleanerId, l.de, l.ate, l.createdAt],
+          ),
+        );
+      });
+    },
+    async byHash(hash) {
+      const r = await one<LinkDbRow>(`SELECT ${LINK} FROM links WHERE token_hash = $1`, [hash]);
+      return r ? linkOfRow(r) : null;
+    },
+    async of(uid) {
+      const r = await pool.query<LinkDbRow>(
+        prepared(`SELECT ${LINK} FROM links WHERE uid = $1 ORDER BY created_at, id COLLATE "C"`, [uid]),
+      );
+      return r.rows.map(linkOfRow);
+    },
+    async revoke(uid, id) {
+      return (await run("DELETE FROM links WHERE uid = $1 AND id = $2", [uid, id])) > 0;
+    },
+    async revokeAll(uid) {
+      await run("DELETE FROM links WHERE uid = $1", [uid]);
+    },
+    async setZone(uid, zone, now) {
+      await run(
+        `INSERT INTO time_zones (uid, zone, updated_at) VALUES ($1, $2, $3)
+         ON CONFLICT (uid) DO UPDATE SET zone = excluded.zone, updated_at = excluded.updated_at`,
+        [uid, zone, now],
+      );
+    },
+    async zoneOf(uid) {
+      return (await one<{ zone: string }>("SELECT zone FROM time_zones WHERE uid = $1", [uid]))?.zone ?? null;
+    },
+    async forgetZone(uid) {
+      await run("DELETE FROM time_zones WHERE uid = $1", [uid]);
+    },
+    async rowsOf(uid) {
+      const r = await one<{ links: number; zones: number }>(
+        `SELECT (SELECT count(*)::int FROM links WHERE uid = $1) AS links,
+                (SELECT count(*)::int FROM time_zones WHERE uid = $1) AS zones`,
+        [uid],
+      );
+      return r ?? { links: 0, zones: 0 };
+    },
+  };
   let swept = 0;
   const limits: LimitStore = {
     async hit(key, window, now, n = 1) {
@@ -428,6 +489,7 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     accounts,
     docs,
     sync,
+    links,
     limits,
     events,
     where,

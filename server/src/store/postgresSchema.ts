@@ -59,6 +59,28 @@ CREATE UNLOGGED TABLE request_counts (
 );
 `,
   },
+  {
+    version: 2,
+    name: "secret addresses of calendars and schedules, and the accounts' time zones",
+    sql: `
+CREATE TABLE links (
+  id text PRIMARY KEY,
+  token_hash text NOT NULL UNIQUE,
+  uid text NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  kind text NOT NULL,
+  cleaner_id text NOT NULL,
+  de text NOT NULL,
+  ate text NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE INDEX links_of ON links(uid, kind, cleaner_id);
+CREATE TABLE time_zones (
+  uid text PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  zone text NOT NULL,
+  updated_at bigint NOT NULL
+);
+`,
+  },
 ];
 
 /** Held while migrating, so that instances starting together migrate one after the other. */

@@ -12,6 +12,10 @@ import {
   type DocStore,
   emailKey,
   type LimitStore,
+  type LinkDbRow,
+  type LinkRow,
+  type LinkStore,
+  linkOfRow,
   OWNER_FIELD,
   type Store,
   type SyncDoc,
@@ -72,6 +76,22 @@ CREATE INDEX IF NOT EXISTS doc_meta_feed ON doc_meta(account, seq);
 CREATE INDEX IF NOT EXISTS doc_meta_seq ON doc_meta(seq);
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(json_extract(data, '$.${OWNER_FIELD}'))
   WHERE json_extract(data, '$.${OWNER_FIELD}') IS NOT NULL;
+CREATE TABLE IF NOT EXISTS links (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  cleaner_id TEXT NOT NULL,
+  de TEXT NOT NULL,
+  ate TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS links_of ON links(uid, kind, cleaner_id);
+CREATE TABLE IF NOT EXISTS time_zones (
+  uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  zone TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS request_counts (
   key TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
@@ -131,6 +151,26 @@ export function openSqliteStore(dataDir: string): Store {
     rowsOf: db.prepare(
       "SELECT (SELECT count(*) FROM users WHERE uid = @uid) AS users, (SELECT count(*) FROM sessions WHERE uid = @uid) AS sessions, (SELECT count(*) FROM tokens WHERE uid = @uid) AS tokens",
     ),
+    insertLink: db.prepare(
+      "INSERT INTO links (id, token_hash, uid, kind, cleaner_id, de, ate, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ),
+    deleteLinksLike: db.prepare("DELETE FROM links WHERE uid = ? AND kind = ? AND cleaner_id = ?"),
+    linkByHash: db.prepare(
+      "SELECT id, uid, kind, cleaner_id, de, ate, created_at FROM links WHERE token_hash = ?",
+    ),
+    linksOf: db.prepare(
+      "SELECT id, uid, kind, cleaner_id, de, ate, created_at FROM links WHERE uid = ? ORDER BY created_at, id",
+    ),
+    deleteLink: db.prepare("DELETE FROM links WHERE uid = ? AND id = ?"),
+    deleteLinksOf: db.prepare("DELETE FROM links WHERE uid = ?"),
+    putZone: db.prepare(
+      "INSERT INTO time_zones (uid, zone, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET zone = excluded.zone, updated_at = excluded.updated_at",
+    ),
+    zoneOf: db.prepare("SELECT zone FROM time_zones WHERE uid = ?"),
+    deleteZone: db.prepare("DELETE FROM time_zones WHERE uid = ?"),
+    linkRowsOf: db.prepare(
+      "SELECT (SELECT count(*) FROM links WHERE uid = @uid) AS links, (SELECT count(*) FROM time_zones WHERE uid = @uid) AS zones",
+    ),
     getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
     setDoc: db.prepare(
       "INSERT INTO docs (path, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
@@ -188,6 +228,10 @@ export function openSqliteStore(dataDir: string): Store {
   const runCarefulPush = db.transaction((...args: Parameters<SyncStore["push"]>) =>
     applyPush(careful, ...args),
   );
+  const createLink = db.transaction((hash: string, l: LinkRow, replace: boolean) => {
+    if (replace) q.deleteLinksLike.run(l.uid, l.kind, l.cleanerId);
+    q.insertLink.run(l.id, hash, l.uid, l.kind, l.cleanerId, l.de, l.ate, l.createdAt);
+  });
   const takeToken = db.transaction((hash: string, kind: TokenKind, now: number): string | null => {
     const row = q.token.get(hash, kind) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
@@ -330,6 +374,36 @@ export function openSqliteStore(dataDir: string): Store {
       return (q.latestOf.get(account) as { seq: number }).seq;
     },
   };
+  const links: LinkStore = {
+    async create(hash, link, replace) {
+      createLink(hash, link, replace);
+    },
+    async byHash(hash) {
+      const r = q.linkByHash.get(hash) as LinkDbRow | undefined;
+      return r ? linkOfRow(r) : null;
+    },
+    async of(uid) {
+      return (q.linksOf.all(uid) as LinkDbRow[]).map(linkOfRow);
+    },
+    async revoke(uid, id) {
+      return q.deleteLink.run(uid, id).changes > 0;
+    },
+    async revokeAll(uid) {
+      q.deleteLinksOf.run(uid);
+    },
+    async setZone(uid, zone, now) {
+      q.putZone.run(uid, zone, now);
+    },
+    async zoneOf(uid) {
+      return (q.zoneOf.get(uid) as { zone: string } | undefined)?.zone ?? null;
+    },
+    async forgetZone(uid) {
+      q.deleteZone.run(uid);
+    },
+    async rowsOf(uid) {
+      return q.linkRowsOf.get({ uid }) as { links: number; zones: number };
+    },
+  };
   let swept = 0;
   const limits: LimitStore = {
     async hit(key, window, now, n = 1) {
@@ -345,6 +419,7 @@ export function openSqliteStore(dataDir: string): Store {
     accounts,
     docs,
     sync,
+    links,
     limits,
     // the only instance on this file: what it tells, it tells itself
     events: localBus(),

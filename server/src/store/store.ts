@@ -29,7 +29,8 @@ export interface SessionRow {
   verified: boolean;
 }
 
-export type TokenKind = "verify" | "reset";
+/** Mail links, and Google sign-ins waiting for the phone app to take them over. */
+export type TokenKind = "verify" | "reset" | "google-app" | "google-reauth";
 
 /** Accounts, their sessions and their single-use mail tokens; every secret is stored hashed. */
 export interface AccountStore {
@@ -173,10 +174,68 @@ export interface LimitStore {
   hit(key: string, windowMs: number, now: number, n?: number): Promise<{ count: number; resetAt: number }>;
 }
 
+/** What a secret address shows: the account's calendar, a cleaner's calendar, or a cleaner's schedule. */
+export type LinkKind = "feed" | "cleaner-feed" | "agenda";
+
+export interface LinkRow {
+  /** Names the link to its account (to revoke it); not the secret, which is stored only as its hash. */
+  id: string;
+  uid: string;
+  kind: LinkKind;
+  /** The cleaner's record id; empty for the account's own calendar. */
+  cleanerId: string;
+  /** The schedule's first and last day; empty for calendars, which have no end. */
+  de: string;
+  ate: string;
+  createdAt: number;
+}
+
+/** The account's secret addresses (feeds and schedule links), and the time zone its devices report. */
+export interface LinkStore {
+  /**
+   * Adds a link under the hash of its secret. With `replace`, the account's links of the same kind and
+   * cleaner go in the same step: the old address stops answering as the new one starts.
+   */
+  create(tokenHash: string, link: LinkRow, replace: boolean): Promise<void>;
+  byHash(tokenHash: string): Promise<LinkRow | null>;
+  /** The account's links, oldest first. */
+  of(uid: string): Promise<LinkRow[]>;
+  /** False when the account has no link of that id. */
+  revoke(uid: string, id: string): Promise<boolean>;
+  revokeAll(uid: string): Promise<void>;
+  setZone(uid: string, zone: string, now: number): Promise<void>;
+  zoneOf(uid: string): Promise<string | null>;
+  forgetZone(uid: string): Promise<void>;
+  /** How many rows of each table belong to the account. */
+  rowsOf(uid: string): Promise<Record<"links" | "zones", number>>;
+}
+
+/** A link's row as both stores keep it. */
+export interface LinkDbRow {
+  id: string;
+  uid: string;
+  kind: LinkKind;
+  cleaner_id: string;
+  de: string;
+  ate: string;
+  created_at: number;
+}
+
+export const linkOfRow = (r: LinkDbRow): LinkRow => ({
+  id: r.id,
+  uid: r.uid,
+  kind: r.kind,
+  cleanerId: r.cleaner_id,
+  de: r.de,
+  ate: r.ate,
+  createdAt: r.created_at,
+});
+
 export interface Store {
   accounts: AccountStore;
   docs: DocStore;
   sync: SyncStore;
+  links: LinkStore;
   limits: LimitStore;
   /** What one instance tells the others (and itself): a change, a review, sessions that ended. */
   events: EventBus;
