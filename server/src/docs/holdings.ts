@@ -68,6 +68,11 @@ export const ACCOUNT_HOLDINGS: readonly Holding[] = [
       );
     },
   },
+  {
+    place: "push (its devices' subscriptions, its time zone and its reminders due)",
+    count: (store, uid) => store.push.rowsOf(uid),
+    erase: (store, uid) => store.push.deleteAccount(uid),
+  },
   accountRows("tokens", async (store, uid) => {
     await store.accounts.deleteTokensOf(uid, "verify");
     await store.accounts.deleteTokensOf(uid, "reset");

@@ -238,5 +238,5 @@ export function textoNoFuso(ms: number, fuso: string): string {
 }
 
 /** A schedule as [title, local moment, body] rows, the form of the table's `lista`. */
-export const lerLista = (lista: readonly Lembrete[], fuso: string) =>
+export const lerLista = (lista: readonly Pick<Lembrete, "title" | "at" | "body">[], fuso: string) =>
   lista.map((n) => [n.title, textoNoFuso(n.at, fuso), n.body] as [string, string, string]);

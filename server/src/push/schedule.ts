@@ -1,0 +1,67 @@
+/** The reminders of an account as the server works them out: from its hosted copy, in its time zone. */
+import { calendarioDoFuso, fusoValido } from "../shared/calendar.js";
+import { agendaLembretes, type FaxinaLembravel } from "../shared/reminders.js";
+import { dataDocPath } from "../store/dataPaths.js";
+import type { PushReminder, ReminderKey } from "../store/pushStore.js";
+import type { Store } from "../store/sqlite.js";
+
+/** The hosted documents the reminders read, as the store lists them. */
+export interface HostedData {
+  faxinas: Array<{ id: string; data: Record<string, unknown> }>;
+  clientes: Array<{ id: string; data: Record<string, unknown> }>;
+  /** The settings document, when there is one. */
+  settings: Record<string, unknown> | null;
+}
+
+/** The same reminders as the phone's schedule, at `now`, in the local time of `timeZone`. */
+export function remindersOfData(
+  account: string,
+  hosted: HostedData,
+  timeZone: string,
+  now: number,
+): PushReminder[] {
+  // a zone this runtime does not know (it was known when stored) falls back to UTC rather than to nothing
+  const cal = calendarioDoFuso(fusoValido(timeZone) ? timeZone : "UTC");
+  const faxinas = hosted.faxinas.map((d) => ({ ...d.data, id: d.id }) as unknown as FaxinaLembravel);
+  const clientes = hosted.clientes.map((d) => ({ ...d.data, id: d.id }) as { id: string; nome: string });
+  return agendaLembretes({ faxinas, clientes }, hosted.settings?.notif, now, cal).map((l) => ({
+    account,
+    id: l.id,
+    at: l.at,
+    title: l.title,
+    body: l.body,
+    tag: l.tag,
+    until: l.ate,
+    urgent: l.urgente,
+  }));
+}
+
+const collection = (account: string, col: string) => `usuarios/${account}/${col}`;
+
+/**
+ * The account's reminders from its hosted copy as it stands, with the change number they were worked
+ * out from (read before the data, so that a change landing meanwhile makes them count as stale), and
+ * those due within the last `graceMs` or the next seconds that the data calls for, worked out as of
+ * `graceMs` earlier.
+ */
+export async function accountReminders(
+  store: Store,
+  account: string,
+  timeZone: string,
+  now: number,
+  graceMs: number,
+): Promise<{ seq: number; list: PushReminder[]; calledFor: ReminderKey[] }> {
+  const seq = await store.sync.latest(account);
+  const [faxinas, clientes, settings] = await Promise.all([
+    store.docs.list(collection(account, "faxinas")),
+    store.docs.list(collection(account, "clientes")),
+    store.docs.get(dataDocPath(account, "settings", "main")),
+  ]);
+  const hosted = { faxinas, clientes, settings: settings?.data ?? null };
+  const list = remindersOfData(account, hosted, timeZone, now);
+  const soon = new Set(list.map((r) => `${r.id}@${r.at}`));
+  const calledFor = remindersOfData(account, hosted, timeZone, now - graceMs).filter(
+    (r) => r.at <= now + graceMs && !soon.has(`${r.id}@${r.at}`),
+  );
+  return { seq, list, calledFor };
+}
