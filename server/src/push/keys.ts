@@ -1,3 +1,4 @@
+/// <reference path="../types/web-push.d.ts" />
 import { randomBytes } from "node:crypto";
 import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -1,3 +1,4 @@
+/// <reference path="../types/web-push.d.ts" />
 import type { Agent } from "node:https";
 import { sendNotification, WebPushError } from "web-push";
 import type { PushReminder, PushSubscriptionRow } from "../store/pushStore.js";
