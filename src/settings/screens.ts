@@ -26,7 +26,6 @@ import {
   type EstadoRemoto,
   estadoLembretesRemotos,
   ligarLembretesRemotos,
-  remotosDisponiveis,
   WA_TEMPLATE_EN,
   WA_TEMPLATE_PADRAO,
   WA_TEMPLATE_PT,
@@ -174,13 +173,10 @@ export function setNotif(): void {
       </div>
       ${box("notif-atraso", "Avisar faxina em atraso (30 min após o fim)", n.atraso !== false)}
       ${box("notif-pendentes", "Avisar serviços pendentes (não concluídos)", n.pendentes !== false)}
-      ${isNativeApp() ? nothing : html`<div class="set-box" id="notif-push-area"></div>`}
       ${
         isNativeApp()
           ? html`<p class="hint">As notificações são agendadas no seu aparelho e disparam mesmo com o app fechado.</p>`
-          : remotosDisponiveis()
-            ? nothing
-            : html`<p class="hint">⚠️ No navegador as notificações não disparam com o app fechado — isso funciona apenas no app instalado (APK).</p>`
+          : html`<div id="notif-push-area"></div>`
       }
       <button type="button" class="btn btn-primary btn-block" @click=${saveNotif}>Salvar notificações</button>
     </div>`,
@@ -194,13 +190,16 @@ const TEXTO_REMOTOS: Record<EstadoRemoto | "falhou" | "ligando" | "desligando", 
   recusado:
     "As notificações estão bloqueadas para este site. Libere-as nas configurações do navegador e tente de novo.",
   ligado: "Ligado neste aparelho: os lembretes chegam mesmo com o app fechado.",
-  desligado: "Os lembretes chegam a este aparelho mesmo com o app fechado, nos horários escolhidos acima.",
+  desligado: "Ligue para receber os lembretes neste aparelho mesmo com o app fechado.",
   falhou: "Não foi possível ligar agora. Verifique sua conexão e tente de novo.",
   ligando: "Ligando…",
   desligando: "Desligando…",
 };
 
-/** The switch of the reminders with the tool closed, drawn on its own: the form's boxes keep what was ticked. */
+/**
+ * The switch of the reminders with the tool closed, drawn on its own (the form's boxes keep what was
+ * ticked). While it is off, the browser's own limit is said as before.
+ */
 function desenharRemotos(aviso: "falhou" | "ligando" | "desligando" | null): void {
   const area = field<HTMLElement>("notif-push-area");
   if (!area) return;
@@ -209,13 +208,18 @@ function desenharRemotos(aviso: "falhou" | "ligando" | "desligando" | null): voi
   const texto = TEXTO_REMOTOS[aviso ?? estado];
   paint(
     html`<label class="set-check" for="notif-push">
-        <input id="notif-push" type="checkbox" role="switch" aria-describedby="notif-push-status"
+        <input id="notif-push" type="checkbox" role="switch" aria-describedby="notif-push-status" data-at-once
           .checked=${aviso === "ligando" || (estado === "ligado" && aviso !== "desligando")}
           ?disabled=${ocupado || estado === "indisponivel"}
           @change=${(ev: Event) => void alternarRemotos((ev.target as HTMLInputElement).checked)} />
         <span>Receber lembretes com o app fechado</span>
       </label>
-      <p class="hint" id="notif-push-status" aria-live="polite">${texto}</p>`,
+      <p class="hint" id="notif-push-status" aria-live="polite">${texto}</p>
+      ${
+        estado === "ligado" && !ocupado
+          ? nothing
+          : html`<p class="hint">⚠️ No navegador as notificações não disparam com o app fechado — isso funciona apenas no app instalado (APK).</p>`
+      }`,
     area,
   );
 }
