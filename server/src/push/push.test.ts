@@ -1,10 +1,11 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
 import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
+import { decodeMail, linkIn } from "../testing/mail.js";
 import { type PushService, startPushService, type TestSubscription } from "../testing/pushService.js";
 import { startTestServer, type TestServer } from "../testing/server.js";
 import { KEYS_FILE } from "./keys.js";
@@ -37,6 +38,20 @@ function servedKey(page: string): string {
 }
 
 type Account = Awaited<ReturnType<typeof signedUpAccount>>;
+
+/** The password-reset link mailed to `email`, from the outbox. */
+async function resetLink(email: string): Promise<string> {
+  const outbox = join(server.dataDir, "outbox");
+  for (let tries = 0; tries < 100; tries++) {
+    for (const f of existsSync(outbox) ? readdirSync(outbox) : []) {
+      const raw = readFileSync(join(outbox, f), "utf8");
+      if (decodeMail(raw).includes(email) && decodeMail(raw).includes("/v1/auth/reset?token="))
+        return linkIn(raw, "/v1/auth/reset");
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no reset mail to ${email}`);
+}
 
 async function owner() {
   const a = await signedUpAccount(() => server.base, server.dataDir);
@@ -248,6 +263,30 @@ describe("each reminder is sent once", () => {
     expect([shown(phone), shown(laptop)]).toEqual([[EM_BREVE], [EM_BREVE]]);
   });
 
+  it("a change of other data just before a reminder is due leaves it to be sent", async () => {
+    const a = await owner();
+    const sub = await subscribe(a);
+    await a.write([booking()]);
+    t = at("2026-12-23T17:59:58Z");
+    await a.write([{ op: "set", col: "clientes", id: "c2", data: { id: "c2", nome: "João Reis" } }]);
+    await passAt("2026-12-23T18:00:00Z");
+    expect(shown(sub)).toEqual([AMANHA]);
+  });
+
+  it("a server that stopped while sending leaves the reminder to another once its claim runs out", async () => {
+    const a = await owner();
+    const sub = await subscribe(a);
+    await a.write([booking()]);
+    const due = at("2026-12-23T18:00:00Z");
+    const [vespera] = (await server.store.push.dueReminders(due, 10)).filter((r) => r.account === a.uid);
+    expect(await server.store.push.claimReminder(vespera!, due, due + 120_000)).toBe(true);
+    await passAt("2026-12-23T18:01:59Z");
+    expect(shown(sub)).toEqual([]);
+    await passAt("2026-12-23T18:02:01Z");
+    await passAt("2026-12-23T18:05:00Z");
+    expect(shown(sub)).toEqual([AMANHA]);
+  });
+
   it("a reminder whose time passed while no server ran is not sent at all", async () => {
     const a = await owner();
     const sub = await subscribe(a);
@@ -349,6 +388,23 @@ describe("subscriptions", () => {
     await subscribe(a, "device-one");
     expect((await other.post("/v1/auth/signout")).status).toBe(200);
     expect((await server.store.push.subscriptionsOf(a.uid)).map((s) => s.device)).toEqual(["device-one"]);
+  });
+
+  it("a new password, which ends every session, ends every subscription of the account", async () => {
+    const a = await owner();
+    await subscribe(a);
+    expect((await accountClient(server.base).post("/v1/auth/reset-request", { email: a.email })).status).toBe(
+      200,
+    );
+    const link = await resetLink(a.email);
+    const token = new URL(link).searchParams.get("token") ?? "";
+    const r = await fetch(`${server.base}/v1/auth/reset`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: server.base },
+      body: new URLSearchParams({ token, password: "novasenha", confirm: "novasenha" }),
+    });
+    expect(r.status).toBe(200);
+    expect(await server.store.push.subscriptionsOf(a.uid)).toEqual([]);
   });
 
   it("a push signed with another server's key is refused by the push service", async () => {
