@@ -308,6 +308,7 @@ describe("each reminder is sent once", () => {
         data: { ...w.data, id: `x${i}` },
       })),
     );
+    let claimed = "";
     const others = await Promise.all(
       [1, 2].map(() =>
         buildApp(readConfig({ DATA_DIR: server.dataDir, DIST_DIR: join(server.root, "dist") }), {
@@ -317,6 +318,16 @@ describe("each reminder is sent once", () => {
       ),
     );
     try {
+      // all of them find the same reminder due and claim it at once: one gets it
+      const due = at("2026-12-23T18:00:00Z");
+      const stores = [server.store, ...others.map((o) => o.store)];
+      const found = await Promise.all(stores.map((st) => st.push.dueReminders(due, 100)));
+      const key = found[0]!.find((r) => r.account === a.uid)!;
+      expect(found.every((list) => list.some((r) => r.account === a.uid && r.id === key.id))).toBe(true);
+      const claims = await Promise.all(stores.map((st) => st.push.claimReminder(key, due, due + 60_000)));
+      expect(claims.filter(Boolean)).toHaveLength(1);
+      await server.store.push.markDone(key, due);
+      claimed = key.body;
       for (const iso of [
         "2026-12-23T18:00:00Z",
         "2026-12-24T09:00:00Z",
@@ -329,14 +340,17 @@ describe("each reminder is sent once", () => {
     } finally {
       for (const o of others) await o.app.close();
     }
-    expect(shown(sub).map(([, body]) => body)).toEqual([
-      "Amanhã às 10:00: faxina de Maria Souza.",
-      "Amanhã às 10:05: faxina de Maria Souza.",
-      "Amanhã às 10:10: faxina de Maria Souza.",
-      "Faxina de Maria Souza às 10:00.",
-      "Faxina de Maria Souza às 10:05.",
-      "Faxina de Maria Souza às 10:10.",
-    ]);
+    // each once, but the one claimed above and marked sent by hand
+    expect(shown(sub).map(([, body]) => body)).toEqual(
+      [
+        "Amanhã às 10:00: faxina de Maria Souza.",
+        "Amanhã às 10:05: faxina de Maria Souza.",
+        "Amanhã às 10:10: faxina de Maria Souza.",
+        "Faxina de Maria Souza às 10:00.",
+        "Faxina de Maria Souza às 10:05.",
+        "Faxina de Maria Souza às 10:10.",
+      ].filter((body) => body !== claimed),
+    );
   });
 });
 
