@@ -219,7 +219,7 @@ suite.describe("where the browser cannot have them", () => {
   });
 
   suite("the phone shell keeps its own local notifications and offers no switch", async ({ page }) => {
-    await page.addInitScript(installFakeLocalNotifications, { permission: "granted" });
+    await page.addInitScript(installFakeLocalNotifications, { permission: "granted" as const });
     await openTool(page);
     const screen = await notificationSettings(page);
     await expect(

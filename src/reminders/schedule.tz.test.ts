@@ -1,18 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
 import { calendarioLocal } from "../../server/src/shared/calendar";
-import {
-  ANTES,
-  ATRASO,
-  booking,
-  CASOS,
-  lerLista,
-  MARIA,
-  momentoDe,
-  PENDENTES,
-  PRIMAVERA,
-  TARDE,
-  VESPERA,
-} from "../../server/src/testing/reminderCases";
+import { CASOS, IDS, lerLista, MARIA, momentoDe, PRIMAVERA } from "../../server/src/testing/reminderCases";
 import { type Cliente, DB, type Faxina, type NotifSettings } from "../core";
 import { defaultNotif } from "../core/migrations";
 import { _notifHash, agendaNotificacoes, notifCfg } from "./schedule";
@@ -34,20 +22,9 @@ describe("the schedule a rebuild produces, in the device's time zone", () => {
   });
 
   it("gives each booking's reminder of one kind a stable id, and the pending one 582150444", () => {
-    const faxinas = [
-      booking({ id: "abc" }),
-      booking({ id: "p1", data: "2026-12-01" }),
-    ] as unknown as Faxina[];
-    const ids = agendaNotificacoes({ faxinas, clientes }, undefined, local(TARDE)).map((n) => [
-      n.title,
-      n.id,
-    ]);
-    expect(ids).toEqual([
-      [ANTES, _notifHash("abc:rem")],
-      [VESPERA, _notifHash("abc:vesp")],
-      [ATRASO, _notifHash("abc:atraso")],
-      [PENDENTES, 582150444],
-    ]);
+    const faxinas = IDS.faxinas as unknown as Faxina[];
+    const lista = agendaNotificacoes({ faxinas, clientes }, undefined, local(IDS.agora));
+    expect(lista.map((n) => [n.title, n.id])).toEqual(IDS.ids);
   });
 
   it("follows the local clock across the spring change", () => {

@@ -7,6 +7,7 @@ import { signedUpAccount } from "../testing/accounts.js";
 import { accountClient } from "../testing/client.js";
 import { decodeMail, linkIn } from "../testing/mail.js";
 import { type PushService, startPushService, type TestSubscription } from "../testing/pushService.js";
+import { type FaxinaGuardada, booking as storedBooking } from "../testing/reminderCases.js";
 import { startTestServer, type TestServer } from "../testing/server.js";
 import { KEYS_FILE } from "./keys.js";
 
@@ -74,21 +75,11 @@ async function subscribe(a: Account, device = "device-one", timeZone = "Europe/L
   return sub;
 }
 
-const booking = (fields: Record<string, unknown> = {}) => ({
-  op: "set",
-  col: "faxinas",
-  id: "x1",
-  data: {
-    id: "x1",
-    clienteId: "c1",
-    data: "2026-12-24",
-    hora: "10:00",
-    duracao: 3,
-    status: "agendada",
-    pago: false,
-    ...fields,
-  },
-});
+/** A whole write of the booking "x1" (10:00 tomorrow, 3 h), with `fields` over it. */
+const booking = (fields: Partial<FaxinaGuardada> = {}) => {
+  const data = storedBooking(fields);
+  return { op: "set", col: "faxinas", id: data.id, data };
+};
 
 /** Moves the server's clock to `iso` and lets its scheduler make its pass. */
 async function passAt(iso: string) {

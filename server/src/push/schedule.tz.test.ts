@@ -1,25 +1,19 @@
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { calendarioDoFuso } from "../shared/calendar.js";
-import { _notifHash } from "../shared/reminders.js";
 import {
-  ANTES,
-  ATRASO,
-  booking,
   CASOS,
   type FaxinaGuardada,
+  IDS,
   lerLista,
   MARIA,
   momentoDe,
-  PENDENTES,
   PRIMAVERA,
-  TARDE,
-  VESPERA,
 } from "../testing/reminderCases.js";
 import { type HostedData, remindersOfData } from "./schedule.js";
 
 // Runs in each test time zone of the process (see vitest.config.ts); the account's zone is another
 // matter: the server works in whichever zone the account's devices report.
-const ACCOUNT_ZONES = ["Europe/London", "America/Sao_Paulo", "Asia/Tokyo", inject("timeZone")];
+const ACCOUNT_ZONES = ["Europe/London", "America/Sao_Paulo", "Asia/Tokyo", process.env.TZ ?? "UTC"];
 
 const hosted = (faxinas: FaxinaGuardada[], notif?: unknown): HostedData => ({
   faxinas: faxinas.map((f) => ({ id: f.id, data: f })),
@@ -36,14 +30,8 @@ describe.each([...new Set(ACCOUNT_ZONES)])("the server's schedule for an account
   });
 
   it("gives the phone's ids", () => {
-    const faxinas = [booking({ id: "abc" }), booking({ id: "p1", data: "2026-12-01" })];
-    const ids = remindersOfData("u1", hosted(faxinas), zone, local(TARDE)).map((r) => [r.title, r.id]);
-    expect(ids).toEqual([
-      [ANTES, _notifHash("abc:rem")],
-      [VESPERA, _notifHash("abc:vesp")],
-      [ATRASO, _notifHash("abc:atraso")],
-      [PENDENTES, 582150444],
-    ]);
+    const list = remindersOfData("u1", hosted(IDS.faxinas), zone, local(IDS.agora));
+    expect(list.map((r) => [r.title, r.id])).toEqual(IDS.ids);
   });
 
   it("follows the zone's clock across the spring change", () => {

@@ -1,9 +1,9 @@
 import fc from "fast-check";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { calendarioDoFuso, calendarioLocal, fusoValido, inicioDaFaxina, isoDoDia } from "./calendar.js";
 
 // Runs once per test time zone of the process (see vitest.config.ts).
-const zone = inject("timeZone");
+const zone = process.env.TZ ?? "UTC";
 const utc = Date.UTC;
 
 describe("a named time zone's calendar", () => {

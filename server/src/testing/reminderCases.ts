@@ -4,7 +4,7 @@
  * Every moment is local wall-clock time "YYYY-MM-DD HH:MM[:SS]".
  */
 import type { Calendario } from "../shared/calendar.js";
-import type { Lembrete, NotifPrefs } from "../shared/reminders.js";
+import { _notifHash, type Lembrete, type NotifPrefs } from "../shared/reminders.js";
 
 /** A stored booking as the tool writes it; any field may hold an odd value from older versions. */
 export interface FaxinaGuardada {
@@ -206,6 +206,18 @@ export const CASOS: readonly CasoLembretes[] = [
     lista: [],
   },
 ];
+
+/** Each booking's reminder of one kind has a stable id, the pending one 582150444. */
+export const IDS = {
+  agora: TARDE,
+  faxinas: [booking({ id: "abc" }), booking({ id: "p1", data: "2026-12-01" })],
+  ids: [
+    [ANTES, _notifHash("abc:rem")],
+    [VESPERA, _notifHash("abc:vesp")],
+    [ATRASO, _notifHash("abc:atraso")],
+    [PENDENTES, 582150444],
+  ] as Array<[string, number]>,
+};
 
 /** The spring change: London moves its clocks forward at 01:00 on Sunday 29 March 2026. */
 export const PRIMAVERA = {
