@@ -13,18 +13,28 @@ export interface HostedData {
   settings: Record<string, unknown> | null;
 }
 
-/** The same reminders as the phone's schedule, at `now`, in the local time of `timeZone`. */
-export function remindersOfData(
+/** The records as the schedule reads them: each document's data, which holds its own id. */
+function records(hosted: HostedData) {
+  // a copy only for a document whose data names no id, or another one (never so when the app wrote it)
+  const withId = <T>(d: { id: string; data: Record<string, unknown> }) =>
+    (d.data.id === d.id ? d.data : { ...d.data, id: d.id }) as unknown as T;
+  return {
+    faxinas: hosted.faxinas.map((d) => withId<FaxinaLembravel>(d)),
+    clientes: hosted.clientes.map((d) => withId<{ id: string; nome: string }>(d)),
+  };
+}
+
+/** The schedule of `records` at `now` as the store keeps it. */
+function remindersAt(
   account: string,
-  hosted: HostedData,
+  db: ReturnType<typeof records>,
+  notif: unknown,
   timeZone: string,
   now: number,
 ): PushReminder[] {
   // a zone this runtime does not know (it was known when stored) falls back to UTC rather than to nothing
   const cal = calendarioDoFuso(fusoValido(timeZone) ? timeZone : "UTC");
-  const faxinas = hosted.faxinas.map((d) => ({ ...d.data, id: d.id }) as unknown as FaxinaLembravel);
-  const clientes = hosted.clientes.map((d) => ({ ...d.data, id: d.id }) as { id: string; nome: string });
-  return agendaLembretes({ faxinas, clientes }, hosted.settings?.notif, now, cal).map((l) => ({
+  return agendaLembretes(db, notif, now, cal).map((l) => ({
     account,
     id: l.id,
     at: l.at,
@@ -36,7 +46,20 @@ export function remindersOfData(
   }));
 }
 
+/** The same reminders as the phone's schedule, at `now`, in the local time of `timeZone`. */
+export function remindersOfData(
+  account: string,
+  hosted: HostedData,
+  timeZone: string,
+  now: number,
+): PushReminder[] {
+  return remindersAt(account, records(hosted), hosted.settings?.notif, timeZone, now);
+}
+
 const collection = (account: string, col: string) => `usuarios/${account}/${col}`;
+
+/** Lets the requests waiting meanwhile be answered. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The account's reminders from its hosted copy as it stands, with the change number they were worked
@@ -57,10 +80,14 @@ export async function accountReminders(
     store.docs.list(collection(account, "clientes")),
     store.docs.get(dataDocPath(account, "settings", "main")),
   ]);
-  const hosted = { faxinas, clientes, settings: settings?.data ?? null };
-  const list = remindersOfData(account, hosted, timeZone, now);
+  // reading 20 000 bookings and working out their reminders takes a while: other requests go between
+  await pause();
+  const db = records({ faxinas, clientes, settings: null });
+  const notif = settings?.data.notif;
+  const list = remindersAt(account, db, notif, timeZone, now);
   const soon = new Set(list.map((r) => `${r.id}@${r.at}`));
-  const calledFor = remindersOfData(account, hosted, timeZone, now - graceMs).filter(
+  await pause();
+  const calledFor = remindersAt(account, db, notif, timeZone, now - graceMs).filter(
     (r) => r.at <= now + graceMs && !soon.has(`${r.id}@${r.at}`),
   );
   return { seq, list, calledFor };

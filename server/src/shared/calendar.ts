@@ -45,6 +45,7 @@ function utc(ano: number, mes: number, dia: number, hora: number, min: number, s
 }
 
 const DIA_MS = 86_400_000;
+const QUARTO_MS = 15 * 60_000;
 
 function formatoDoFuso(fuso: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat("en-US", { timeZone: fuso, timeZoneName: "longOffset" });
@@ -64,13 +65,20 @@ export function fusoValido(fuso: unknown): fuso is string {
 /** A named time zone; throws a RangeError for a name that is none (see `fusoValido`). */
 export function calendarioDoFuso(fuso: string): Calendario {
   const formato = formatoDoFuso(fuso);
+  const lidos = new Map<number, number>();
   /** How far the zone's clocks are ahead of UTC at `t`, in milliseconds ("GMT-03:00" → -3 h). */
   const desvio = (t: number): number => {
-    const nome = formato.formatToParts(t).find((p) => p.type === "timeZoneName")?.value ?? "GMT";
+    // the clocks change on a quarter hour of UTC: one reading serves its whole quarter
+    const quarto = Math.floor(t / QUARTO_MS);
+    const lido = lidos.get(quarto);
+    if (lido !== undefined) return lido;
+    const nome =
+      formato.formatToParts(quarto * QUARTO_MS).find((p) => p.type === "timeZoneName")?.value ?? "GMT";
     const m = /^GMT([+-])(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(nome);
-    if (!m) return 0;
-    const ms = ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4] ?? 0)) * 1000;
-    return m[1] === "-" ? -ms : ms;
+    const ms = m ? ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4] ?? 0)) * 1000 : 0;
+    const valor = m?.[1] === "-" ? -ms : ms;
+    lidos.set(quarto, valor);
+    return valor;
   };
   return {
     momento(ano, mes, dia, hora = 0, min = 0, seg = 0) {
