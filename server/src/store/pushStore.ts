@@ -63,7 +63,7 @@ export interface PushStore {
   subscriptionsOf(account: string): Promise<PushSubscriptionRow[]>;
   /** Everything kept for the account: subscriptions, its time zone, its reminders. */
   deleteAccount(account: string): Promise<void>;
-  /** How many rows the account holds: subscriptions and reminders. */
+  /** How many rows the account holds: subscriptions, its time zone, reminders. */
   rowsOf(account: string): Promise<number>;
   /** The accounts with at least one subscription. */
   accounts(): Promise<PushAccount[]>;
