@@ -194,6 +194,14 @@ describe("at each start", () => {
   });
 });
 
+describe("a device that never switched them on", () => {
+  it("keeps no mark of its own at its starts", async () => {
+    await push.conferirLembretesRemotos();
+    await push.esquecerLembretesRemotos();
+    expect([...marks.keys()]).toEqual([]);
+  });
+});
+
 describe("switching off and signing out", () => {
   it("switching off takes it back from the browser and the server, offline from the browser at least", async () => {
     browser.permission = "granted";

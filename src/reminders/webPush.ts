@@ -29,14 +29,13 @@ interface Marca {
   timeZone?: string;
 }
 
+/** The mark as stored; a device that never switched the reminders on has none (and an empty id). */
 function lerMarca(): Marca {
   try {
     const m = JSON.parse(getItem(MARCA_PUSH) ?? "null") as Partial<Marca> | null;
     if (m && typeof m.device === "string" && /^[A-Za-z0-9_-]{8,64}$/.test(m.device)) return m as Marca;
   } catch {}
-  const nova = { device: newDeviceId() };
-  setItem(MARCA_PUSH, JSON.stringify(nova));
-  return nova;
+  return { device: "" };
 }
 
 const guardar = (m: Marca) => setItem(MARCA_PUSH, JSON.stringify(m));
@@ -63,8 +62,10 @@ export function estadoLembretesRemotos(): EstadoRemoto {
 
 async function enviar(uid: string, m: Marca, sub: DevicePush): Promise<void> {
   const timeZone = deviceTimeZone();
-  await putPushDevice(uid, m.device, { ...sub, timeZone });
-  guardar({ device: m.device, account: uid, endpoint: sub.endpoint, timeZone });
+  // the device's id is made the first time it subscribes, and kept
+  const device = m.device || newDeviceId();
+  await putPushDevice(uid, device, { ...sub, timeZone });
+  guardar({ device, account: uid, endpoint: sub.endpoint, timeZone });
 }
 
 /** Asks the browser's permission, subscribes and hands the subscription to the server. */
@@ -86,10 +87,10 @@ export async function ligarLembretesRemotos(): Promise<EstadoRemoto | "falhou"> 
 /** Takes the subscription back from the browser and the server; the server learns it later if offline. */
 export async function desligarLembretesRemotos(): Promise<void> {
   const m = lerMarca();
-  guardar({ device: m.device });
+  if (m.device) guardar({ device: m.device });
   // a subscription the browser no longer holds is refused by the push service, and the server drops it
   await unsubscribePush().catch((err) => console.warn("[Lembretes] assinatura não desfeita:", err));
-  if (m.account === currentAccount()?.uid && m.account)
+  if (m.device && m.account && m.account === currentAccount()?.uid)
     await deletePushDevice(m.account, m.device).catch((err) =>
       console.warn("[Lembretes] servidor não avisado:", err),
     );
