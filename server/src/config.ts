@@ -41,6 +41,8 @@ export interface PublicSettings {
   appUrl: string;
   /** The server's public key for push subscriptions (VAPID, P-256, URL-safe base64). */
   pushKey: string;
+  /** How many reminders the phone keeps scheduled at once, the soonest first. */
+  reminderLimit: number;
 }
 
 export interface CommunityUrls {
@@ -180,6 +182,35 @@ function origins(value: string | undefined): string[] {
     .map((v) => v.trim())
     .filter(Boolean)
     .map((v) => new URL(httpUrl("ALLOWED_ORIGINS", v)).origin);
+}
+
+/** iOS keeps only the soonest 64 scheduled notifications; some Android makers refuse past 500. */
+export const DEFAULT_REMINDER_LIMIT = 64;
+
+/** The hosted server the phone build talks to when none is named: this machine's, through `adb reverse`. */
+export const DEFAULT_PHONE_API_BASE = "http://localhost:8080";
+
+/**
+ * The settings baked into the phone build, whose page comes from the app package and not from the server:
+ * the same variables as the server's, with the server's absolute address (`PUBLIC_API_BASE`), review
+ * links and the version check on the hosted page (`PUBLIC_APP_URL`, else that server), and Google sign-in
+ * offered when the hosted server has it (`GOOGLE_SIGN_IN=true`; its secret stays on the server).
+ */
+export function phoneSettings(env: Env = process.env): PublicSettings {
+  const apiBase = httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE || DEFAULT_PHONE_API_BASE).replace(
+    /\/+$/,
+    "",
+  );
+  const googleSignIn = (env.GOOGLE_SIGN_IN ?? "").trim();
+  if (!["", "true", "false"].includes(googleSignIn))
+    throw new Error(`GOOGLE_SIGN_IN must be true or false, not "${env.GOOGLE_SIGN_IN}"`);
+  const settings = readConfig({ ...env, GOOGLE_CLIENT_ID: "", GOOGLE_CLIENT_SECRET: "" }).publicSettings;
+  return {
+    ...settings,
+    apiBase,
+    appUrl: settings.appUrl || `${apiBase}/`,
+    googleSignIn: googleSignIn === "true",
+  };
 }
 
 export const DEFAULT_SLOGAN = "Faxinas, clientes e comissões em um só lugar.";
@@ -339,6 +370,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       appUrl: env.PUBLIC_APP_URL ? httpUrl("PUBLIC_APP_URL", env.PUBLIC_APP_URL) : "",
       // the key in force is known once the data folder has been read (see `buildApp`)
       pushKey: "",
+      reminderLimit: positiveInt("REMINDER_LIMIT", env.REMINDER_LIMIT, DEFAULT_REMINDER_LIMIT),
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl,

@@ -2,6 +2,7 @@
 import { calendarioLocal } from "../../server/src/shared/calendar";
 import { agendaLembretes, fimDaFaxina, type Lembrete, lerNotif } from "../../server/src/shared/reminders";
 import { type Cliente, DB, type Faxina, type NotifSettings } from "../core";
+import type { LocalNotification } from "../platform/notify";
 
 export {
   _notifHash,
@@ -14,6 +15,18 @@ export {
 /** The reminder settings (the account's, unless given) with every missing or unreadable field at its default. */
 export function notifCfg(notif: unknown = DB.settings.notif): NotifSettings {
   return lerNotif(notif);
+}
+
+/**
+ * The soonest `limite` of the reminders, in the list's order: a phone keeps only so many scheduled (iOS
+ * the soonest 64), and the nearest ones are those that must be there. The rest come in at later
+ * rebuilds, as time passes.
+ */
+export function maisProximas<T extends LocalNotification>(lista: T[], limite: number): T[] {
+  const n = Number.isInteger(limite) && limite > 0 ? limite : 64;
+  if (lista.length <= n) return lista;
+  const mantidas = new Set([...lista].sort((a, b) => a.at - b.at || a.id - b.id).slice(0, n));
+  return lista.filter((x) => mantidas.has(x));
 }
 
 /** The planned end of a booking (start plus its duration), in milliseconds; undefined for no real start. */
