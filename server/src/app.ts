@@ -13,6 +13,7 @@ import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
+import { registerFeedRoutes } from "./feeds/routes.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
 import { vapidKeys } from "./push/keys.js";
@@ -133,6 +134,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerSyncRoutes(app, store, now);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
   registerPushRoutes(app, { store, now, scheduler: reminders });
+  registerFeedRoutes(app, { store, now, readPerMinute: config.feedReadsPerMinute });
   await registerAppFiles(app, config.distDir, page);
   return { app, store, reminders };
 }

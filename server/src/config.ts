@@ -92,6 +92,8 @@ export interface ServerConfig {
   /** The project id in the public review read's path. */
   projectId: string;
   reviewLimits: ReviewLimits;
+  /** Public reads of calendar feeds and schedule links per address and minute. */
+  feedReadsPerMinute: number;
   push: PushSettings;
 }
 
@@ -387,5 +389,6 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),
     },
     push: pushSettings(env, publicUrl, mailFrom),
+    feedReadsPerMinute: positiveInt("LIMIT_FEED_READ_PER_MINUTE", env.LIMIT_FEED_READ_PER_MINUTE, 60),
   };
 }

@@ -239,6 +239,83 @@ const table = new Map<string, string>([
   ["Usuária", "User"],
   ["Exportar", "Export"],
   ["Importar", "Import"],
+  ["Calendário (iCal)", "Calendar (iCal)"],
+  [
+    "Assine este endereço no Google Agenda, no Calendário do iPhone ou no Outlook para ver todas as faxinas no seu calendário.",
+    "Subscribe to this address in Google Calendar, iPhone Calendar or Outlook to see every booking in your calendar.",
+  ],
+  [
+    "Quem tiver o endereço vê os nomes e endereços dos clientes: guarde-o só para você.",
+    "Anyone with the address sees your clients' names and addresses: keep it to yourself.",
+  ],
+  [
+    "O endereço de cada cleaner fica no cadastro do cleaner.",
+    "Each cleaner's address is in the cleaner's details.",
+  ],
+  ["Carregando endereço...", "Loading address..."],
+  ["Tentar de novo", "Try again"],
+  ["Criar endereço do calendário", "Create calendar address"],
+  ["Endereço do calendário", "Calendar address"],
+  ["Copiar endereço", "Copy address"],
+  ["Gerar novo endereço", "Generate new address"],
+  [
+    "O endereço atual foi criado em outro aparelho e só aparece nele. Gere um novo para usar aqui: o atual para de funcionar.",
+    "The current address was created on another device and only shows there. Generate a new one to use here: the current one stops working.",
+  ],
+  ["Fuso horário:", "Time zone:"],
+  ["Gerar novo endereço?", "Generate a new address?"],
+  [
+    "O endereço atual para de funcionar: os calendários que o assinaram deixam de receber as faxinas.",
+    "The current address stops working: calendars subscribed to it stop receiving the bookings.",
+  ],
+  ["Novo endereço gerado ✓", "New address generated ✓"],
+  ["Endereço copiado ✓", "Address copied ✓"],
+  [
+    "Não foi possível copiar: selecione o endereço e copie.",
+    "Could not copy: select the address and copy it.",
+  ],
+  [
+    "Sem conexão com o servidor. Tente de novo quando estiver online.",
+    "No connection to the server. Try again when you are online.",
+  ],
+  [
+    "Há links da agenda demais ativos. Revogue alguns no cadastro do cleaner.",
+    "Too many schedule links are active. Revoke some in the cleaner's details.",
+  ],
+  ["Este endereço já não existe.", "This address no longer exists."],
+  [
+    "O servidor não atendeu agora. Tente de novo em instantes.",
+    "The server did not answer. Try again in a moment.",
+  ],
+  ["Agenda do cleaner", "Cleaner's schedule"],
+  [
+    "O cleaner vê só as próprias faxinas, sem o telefone dos clientes nem os valores da agência.",
+    "The cleaner sees only their own bookings, without the clients' phones or the agency's figures.",
+  ],
+  ["Links da agenda", "Schedule links"],
+  ["Carregando links...", "Loading links..."],
+  [
+    "Nenhum link da agenda ativo. Crie um em Relatórios, no relatório do cleaner.",
+    "No active schedule links. Create one in Reports, in the cleaner report.",
+  ],
+  ["criado em", "created on"],
+  ["Copiar link", "Copy link"],
+  ["Revogar", "Revoke"],
+  ["Revogar link da agenda?", "Revoke the schedule link?"],
+  [
+    "Quem abrir este link não verá mais a agenda.",
+    "Whoever opens this link will no longer see the schedule.",
+  ],
+  ["Link revogado ✓", "Link revoked ✓"],
+  ["Link da agenda", "Schedule link"],
+  [
+    "Envie este link ao cleaner. Ele abre a agenda do período no celular, sem os valores da agência, e mostra as mudanças que você salvar depois.",
+    "Send this link to the cleaner. It opens the period's schedule on the phone, without the agency's figures, and shows the changes you save later.",
+  ],
+  [
+    "Para tirar o acesso, revogue o link no cadastro do cleaner.",
+    "To take access away, revoke the link in the cleaner's details.",
+  ],
 ]);
 
 export const _TR: ReadonlyMap<string, string> = table;

@@ -96,8 +96,8 @@ describe("translateDOM", () => {
 });
 
 describe("the text table", () => {
-  it("holds 205 entries, none empty", () => {
-    expect(_TR.size).toBe(205);
+  it("holds 240 entries, none empty", () => {
+    expect(_TR.size).toBe(240);
     for (const [key, value] of _TR) {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");

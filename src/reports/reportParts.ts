@@ -28,14 +28,18 @@ const iconBaixar = svg`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidd
   stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="m7 10 5 5 5-5"/>
   <path d="M4 19.5h16"/></svg>`;
 
-/** The row that ends a report: "Visualizar" (when a block to preview is named) and the export button. */
+/**
+ * The row that ends a report: "Visualizar" (when a block to preview is named), the export button and any
+ * further button of the report's own.
+ */
 export function repBtnsHTML(
   fn: RepExportName,
   labelDownload = "Gerar PDF",
   previewId?: string,
+  extra?: TemplateResult,
 ): TemplateResult {
   const exportar = exportadores.get(fn);
-  if (!previewId && !exportar) return html``;
+  if (!previewId && !exportar && !extra) return html``;
   return html`<div class="rep-btns">
     ${
       previewId
@@ -49,6 +53,7 @@ export function repBtnsHTML(
           ${iconBaixar}<span>${labelDownload}</span></button>`
         : nothing
     }
+    ${extra ?? nothing}
   </div>`;
 }
 

@@ -48,9 +48,10 @@ const AT_ONCE = "[data-at-once]";
 function fieldsNow(): string {
   const parts: string[] = [];
   for (const el of byId("sheet").querySelectorAll<HTMLElement>(
-    // a search field filters what the sheet shows, and a switch marked `data-at-once` acts as it is
-    // changed: nothing of theirs is lost on closing
-    "input:not([type=search]), select, textarea, [aria-pressed], [aria-selected]",
+    // a search field filters what the sheet shows, a read-only one shows what the tool wrote (an
+    // address that arrives later), and a switch marked `data-at-once` acts as it is changed: nothing of
+    // theirs is lost on closing
+    "input:not([type=search]):not([readonly]), select, textarea:not([readonly]), [aria-pressed], [aria-selected]",
   )) {
     if (el.closest(AT_ONCE)) continue;
     if (el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio"))

@@ -37,6 +37,8 @@ async function accountHoldingAll() {
   expect((await a.call("PUT", `/v1/push/usuarios/${a.uid}/devices/device-one`, subscription)).status).toBe(
     200,
   );
+  // a calendar address, which also keeps the device's time zone
+  expect((await a.call("POST", "/v1/links", { kind: "feed", zone: "Europe/London" })).status).toBe(201);
   // a reset link waiting in the mail
   expect((await a.call("POST", "/v1/auth/reset-request", { email: a.email })).status).toBe(200);
   return a;

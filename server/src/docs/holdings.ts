@@ -69,9 +69,20 @@ export const ACCOUNT_HOLDINGS: readonly Holding[] = [
     },
   },
   {
-    place: "push (its devices' subscriptions, its time zone and its reminders due)",
+    place: "push (its devices' subscriptions and its reminders due)",
     count: (store, uid) => store.push.rowsOf(uid),
     erase: (store, uid) => store.push.deleteAccount(uid),
+  },
+  {
+    place:
+      "table links (its calendar addresses and cleaners' schedule links, by the hashes of their secrets)",
+    count: async (store, uid) => (await store.links.rowsOf(uid)).links,
+    erase: (store, uid) => store.links.revokeAll(uid),
+  },
+  {
+    place: "table time_zones (the time zone its devices reported)",
+    count: async (store, uid) => (await store.links.rowsOf(uid)).zones,
+    erase: (store, uid) => store.links.forgetZone(uid),
   },
   accountRows("tokens", async (store, uid) => {
     await store.accounts.deleteTokensOf(uid, "verify");

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import { dataOwner } from "../docs/data.js";
-import { fusoValido } from "../shared/calendar.js";
+import { knownZone } from "../feeds/zone.js";
 import type { Store } from "../store/sqlite.js";
 import { HttpError } from "../web/errors.js";
 import type { ReminderScheduler } from "./scheduler.js";
@@ -63,7 +63,7 @@ function problemOf(b: SubscriptionBody): HttpError | null {
       "push/bad-keys",
       "The subscription's keys must be a P-256 public key (65 bytes) and a 16-byte secret, in URL-safe base64.",
     );
-  if (!fusoValido(b.timeZone))
+  if (!knownZone(b.timeZone))
     return new HttpError(400, "push/bad-time-zone", `Unknown time zone "${b.timeZone}".`);
   return null;
 }
@@ -93,7 +93,6 @@ export function registerPushRoutes(
           sessionHash: session.tokenHash,
           createdAt: t,
         },
-        req.body.timeZone,
         MAX_DEVICES,
       );
       if (!stored)
@@ -102,6 +101,8 @@ export function registerPushRoutes(
           "push/too-many-devices",
           `An account receives reminders on at most ${MAX_DEVICES} devices.`,
         );
+      // the account's zone, as every device of it reports (its calendar feeds read it too)
+      await store.links.setZone(uid, req.body.timeZone, t);
       scheduler.nudge();
       return { subscribed: true };
     },

@@ -1,5 +1,5 @@
 /** The reminders of an account as the server works them out: from its hosted copy, in its time zone. */
-import { calendarioDoFuso, fusoValido } from "../shared/calendar.js";
+import { calendarioDoFuso } from "../shared/calendar.js";
 import { agendaLembretes, type FaxinaLembravel } from "../shared/reminders.js";
 import { dataDocPath } from "../store/dataPaths.js";
 import type { PushReminder, ReminderKey } from "../store/pushStore.js";
@@ -32,8 +32,7 @@ function remindersAt(
   timeZone: string,
   now: number,
 ): PushReminder[] {
-  // a zone this runtime does not know (it was known when stored) falls back to UTC rather than to nothing
-  const cal = calendarioDoFuso(fusoValido(timeZone) ? timeZone : "UTC");
+  const cal = calendarioDoFuso(timeZone);
   return agendaLembretes(db, notif, now, cal).map((l) => ({
     account,
     id: l.id,

@@ -5,6 +5,7 @@
  * reminder claimed first so that one server alone sends it, however many share the store.
  */
 import type { FastifyBaseLogger } from "fastify";
+import { DEFAULT_ZONE, knownZone } from "../feeds/zone.js";
 import type { PushReminder } from "../store/pushStore.js";
 import type { Store } from "../store/sqlite.js";
 import { accountReminders } from "./schedule.js";
@@ -56,12 +57,14 @@ export function startReminderScheduler(opts: SchedulerOptions): ReminderSchedule
   async function plan(t: number) {
     for (const a of await store.push.accounts()) {
       const latest = await store.sync.latest(a.account);
-      const stale = a.scheduledSeq !== latest;
+      const reported = await store.links.zoneOf(a.account);
+      const zone = knownZone(reported) ? reported : DEFAULT_ZONE;
+      const stale = a.scheduledSeq !== latest || a.timeZone !== zone;
       if (!stale && t - a.extendedAt < EXTEND_EVERY_MS) continue;
-      const { seq, list, calledFor } = await accountReminders(store, a.account, a.timeZone, t, DUE_GRACE_MS);
+      const { seq, list, calledFor } = await accountReminders(store, a.account, zone, t, DUE_GRACE_MS);
       // a change of the data (or of the zone) replaces what is waiting; time alone only adds to it, so
       // that tomorrow's pending-services reminder does not push today's away before it is sent
-      if (stale) await store.push.replaceReminders(a.account, seq, list, calledFor, t);
+      if (stale) await store.push.replaceReminders(a.account, seq, zone, list, calledFor, t);
       else await store.push.extendReminders(a.account, seq, list, t);
     }
   }

@@ -47,24 +47,9 @@ function utc(ano: number, mes: number, dia: number, hora: number, min: number, s
 const DIA_MS = 86_400_000;
 const QUARTO_MS = 15 * 60_000;
 
-function formatoDoFuso(fuso: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat("en-US", { timeZone: fuso, timeZoneName: "longOffset" });
-}
-
-/** Whether `fuso` names a time zone this runtime knows ("Europe/London", "America/Sao_Paulo", "UTC"). */
-export function fusoValido(fuso: unknown): fuso is string {
-  if (typeof fuso !== "string" || fuso === "" || fuso.length > 64) return false;
-  try {
-    formatoDoFuso(fuso);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A named time zone; throws a RangeError for a name that is none (see `fusoValido`). */
+/** A named time zone; throws a RangeError for a name that is none. */
 export function calendarioDoFuso(fuso: string): Calendario {
-  const formato = formatoDoFuso(fuso);
+  const formato = new Intl.DateTimeFormat("en-US", { timeZone: fuso, timeZoneName: "longOffset" });
   const lidos = new Map<number, number>();
   /** How far the zone's clocks are ahead of UTC at `t`, in milliseconds ("GMT-03:00" → -3 h). */
   const desvio = (t: number): number => {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { calendarioDoFuso, calendarioLocal, fusoValido, inicioDaFaxina, isoDoDia } from "./calendar.js";
+import { calendarioDoFuso, calendarioLocal, inicioDaFaxina, isoDoDia } from "./calendar.js";
 
 // Runs once per test time zone of the process (see vitest.config.ts).
 const zone = process.env.TZ ?? "UTC";
@@ -97,21 +97,6 @@ describe("a named time zone's calendar", () => {
             calendarioLocal.momento(y, m, d, h, min),
           ]);
         }
-  });
-});
-
-describe("time zone names", () => {
-  it.each([
-    ["Europe/London", true],
-    ["America/Sao_Paulo", true],
-    ["UTC", true],
-    ["Mars/Olympus", false],
-    ["", false],
-    [42, false],
-    [null, false],
-    ["x".repeat(65), false],
-  ])("%j is one: %s", (name, known) => {
-    expect(fusoValido(name)).toBe(known);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * What the store keeps for the reminders sent to the devices with the tool closed: each device's push
- * subscription, each account's time zone, and the reminders due with their moments, so that a restart
- * neither loses nor sends again what was due, and several servers on one store send each reminder once.
+ * subscription, and the reminders due with their moments, so that a restart neither loses nor sends
+ * again what was due, and several servers on one store send each reminder once. The account's time zone
+ * is the one its devices report (`LinkStore.zoneOf`).
  */
 
 /** A device's push subscription as its browser's push manager made it. */
@@ -22,7 +23,7 @@ export interface PushSubscriptionRow {
 /** An account with at least one subscribed device. */
 export interface PushAccount {
   account: string;
-  /** The time zone the devices last reported ("Europe/London"): reminders fall on its local times. */
+  /** The time zone the stored reminders were worked out in; empty before the first time. */
   timeZone: string;
   /** The account's change number the stored reminders were worked out from; -1 when never or stale. */
   scheduledSeq: number;
@@ -50,10 +51,9 @@ export type ReminderKey = Pick<PushReminder, "account" | "id" | "at">;
 export interface PushStore {
   /**
    * Stores the device's subscription in place of the one it had, and of any other that names the same
-   * endpoint; the account's time zone becomes `timeZone` (another zone means working its reminders out
-   * again). False when the account already has `maxDevices` other devices.
+   * endpoint. False when the account already has `maxDevices` other devices.
    */
-  putSubscription(sub: PushSubscriptionRow, timeZone: string, maxDevices: number): Promise<boolean>;
+  putSubscription(sub: PushSubscriptionRow, maxDevices: number): Promise<boolean>;
   /** False when the device had none. */
   deleteSubscription(account: string, device: string): Promise<boolean>;
   /** The push service said the subscription is gone (404, 410). */
@@ -61,21 +61,22 @@ export interface PushStore {
   /** The subscriptions one session made (it signed out). */
   deleteSessionSubscriptions(sessionHash: string): Promise<void>;
   subscriptionsOf(account: string): Promise<PushSubscriptionRow[]>;
-  /** Everything kept for the account: subscriptions, its time zone, its reminders. */
+  /** Everything kept for the account: subscriptions, its reminders. */
   deleteAccount(account: string): Promise<void>;
-  /** How many rows the account holds: subscriptions, its time zone, reminders. */
+  /** How many rows the account holds: subscriptions, reminders, the state of its schedule. */
   rowsOf(account: string): Promise<number>;
   /** The accounts with at least one subscription. */
   accounts(): Promise<PushAccount[]>;
   /**
-   * The reminders worked out from the account's data as of change number `seq`: those not sent yet are
-   * replaced by `list`, but for those being sent right now and those in `keep` (due about now, and still
-   * called for); those sent stay sent. Nothing happens, and false comes back, when reminders of a later
-   * change are stored already.
+   * The reminders worked out from the account's data as of change number `seq`, in `timeZone`: those not
+   * sent yet are replaced by `list`, but for those being sent right now and those in `keep` (due about
+   * now, and still called for); those sent stay sent. Nothing happens, and false comes back, when
+   * reminders of a later change are stored already.
    */
   replaceReminders(
     account: string,
     seq: number,
+    timeZone: string,
     list: PushReminder[],
     keep: ReminderKey[],
     now: number,

@@ -93,9 +93,7 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
       "INSERT INTO push_subscriptions (endpoint, account, device, p256dh, auth, session_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ),
     putAccount: db.prepare(
-      `INSERT INTO push_accounts (account, time_zone, scheduled_seq, extended_at) VALUES (?, ?, -1, 0)
-       ON CONFLICT (account) DO UPDATE SET time_zone = excluded.time_zone,
-         scheduled_seq = CASE WHEN push_accounts.time_zone = excluded.time_zone THEN push_accounts.scheduled_seq ELSE -1 END`,
+      "INSERT INTO push_accounts (account, time_zone, scheduled_seq, extended_at) VALUES (?, '', -1, 0) ON CONFLICT (account) DO NOTHING",
     ),
     deleteSubscription: db.prepare("DELETE FROM push_subscriptions WHERE account = ? AND device = ?"),
     deleteEndpoint: db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?"),
@@ -111,7 +109,7 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
       "SELECT account, time_zone, scheduled_seq, extended_at FROM push_accounts a WHERE EXISTS (SELECT 1 FROM push_subscriptions s WHERE s.account = a.account) ORDER BY account",
     ),
     markScheduled: db.prepare(
-      "UPDATE push_accounts SET scheduled_seq = ?, extended_at = ? WHERE account = ? AND scheduled_seq <= ?",
+      "UPDATE push_accounts SET scheduled_seq = ?, time_zone = ?, extended_at = ? WHERE account = ? AND scheduled_seq <= ?",
     ),
     markExtended: db.prepare(
       "UPDATE push_accounts SET extended_at = ? WHERE account = ? AND scheduled_seq = ?",
@@ -139,12 +137,12 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
     purge: db.prepare("DELETE FROM push_reminders WHERE done_at IS NOT NULL AND at < ?"),
   };
 
-  const putSubscription = db.transaction((s: PushSubscriptionRow, timeZone: string, maxDevices: number) => {
+  const putSubscription = db.transaction((s: PushSubscriptionRow, maxDevices: number) => {
     const others = (q.otherDevices.get(s.account, s.device, s.endpoint) as { n: number }).n;
     if (others >= maxDevices) return false;
     q.deleteClashing.run(s.endpoint, s.account, s.device);
     q.insertSubscription.run(s.endpoint, s.account, s.device, s.p256dh, s.auth, s.sessionHash, s.createdAt);
-    q.putAccount.run(s.account, timeZone);
+    q.putAccount.run(s.account);
     return true;
   });
   const upsert = (list: PushReminder[]) => {
@@ -152,8 +150,8 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
       q.upsertReminder.run(r.account, r.id, r.at, r.title, r.body, r.tag, r.until, r.urgent ? 1 : 0);
   };
   const replace = db.transaction(
-    (account: string, seq: number, list: PushReminder[], keep: ReminderKey[], now: number) => {
-      if (q.markScheduled.run(seq, now, account, seq).changes === 0) return false;
+    (account: string, seq: number, zone: string, list: PushReminder[], keep: ReminderKey[], now: number) => {
+      if (q.markScheduled.run(seq, zone, now, account, seq).changes === 0) return false;
       const wanted = new Set([...list, ...keep].map(keyOf));
       for (const r of q.pendingOf.all(account, now) as Array<{ id: number; at: number }>)
         if (!wanted.has(keyOf(r))) q.deleteReminder.run(account, r.id, r.at);
@@ -173,8 +171,8 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
   });
 
   return {
-    async putSubscription(sub, timeZone, maxDevices) {
-      return putSubscription(sub, timeZone, maxDevices);
+    async putSubscription(sub, maxDevices) {
+      return putSubscription(sub, maxDevices);
     },
     async deleteSubscription(account, device) {
       return q.deleteSubscription.run(account, device).changes > 0;
@@ -211,8 +209,8 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
         }),
       );
     },
-    async replaceReminders(account, seq, list, keep, now) {
-      return replace(account, seq, list, keep, now);
+    async replaceReminders(account, seq, timeZone, list, keep, now) {
+      return replace(account, seq, timeZone, list, keep, now);
     },
     async extendReminders(account, seq, list, now) {
       return extend(account, seq, list, now);
