@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import cookie from "@fastify/cookie";
@@ -15,6 +16,10 @@ import { registerSyncRoutes } from "./docs/sync.js";
 import { registerFeedRoutes } from "./feeds/routes.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { pushKeys } from "./push/keys.js";
+import { registerPushRoutes } from "./push/routes.js";
+import { type ReminderScheduler, startReminderScheduler } from "./push/scheduler.js";
+import { pushDeliverer } from "./push/sender.js";
 import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { privateFolder } from "./store/files.js";
 import { openStore } from "./store/open.js";
@@ -34,6 +39,7 @@ import { registerSecurityHeaders } from "./web/security.js";
 export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
+  reminders: ReminderScheduler;
 }
 
 export interface BuildOptions {
@@ -42,6 +48,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The server's clock, milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** How pushes reach the push services (a test's own push service, with its own certificate). */
+  pushAgent?: Agent;
 }
 
 /**
@@ -57,7 +65,6 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** Builds the server in a fixed order: store, guards and headers, then routes, then the app's files. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
-  const page = readPage(config.distDir, config.publicSettings);
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
     logController: logController(),
@@ -73,14 +80,35 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // the outbox's mails hold sign-in links whatever the store: the folder is the server's user's only
   privateFolder(config.dataDir);
   const store = await openStore(config, (message) => app.log.warn(message));
+  let keys: Awaited<ReturnType<typeof pushKeys>>;
+  let page: string;
+  const publicSettings = { ...config.publicSettings, pushKey: "" };
+  try {
+    keys = await pushKeys(config, store);
+    publicSettings.pushKey = keys.publicKey;
+    page = readPage(config.distDir, publicSettings);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const feed = changeFeed(store.events, (message) => app.log.warn(message));
   const mailer = createMailer({
     smtpUrl: config.mail.smtpUrl,
     from: config.mail.from,
     outbox: join(config.dataDir, "outbox"),
     log: app.log,
   });
+  const reminders = startReminderScheduler({
+    store,
+    deliver: pushDeliverer(keys, opts.pushAgent),
+    now,
+    log: app.log,
+  });
+  const stopNudging = feed.subscribeAll(() => reminders.nudge());
   app.addHook("onClose", async () => {
     mailer.close();
+    stopNudging();
+    await reminders.close();
     await store.close();
   });
 
@@ -94,7 +122,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerCors(app, otherPages);
   registerOriginCheck(app, [...publicOrigin, ...otherPages]);
   await app.register(cookie);
-  await registerSecurityHeaders(app, page, config.publicSettings);
+  await registerSecurityHeaders(app, page, publicSettings);
   await app.register(rateLimit, {
     global: true,
     // counted in the store: every instance on one database counts the same requests
@@ -120,11 +148,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerAuthRoutes(app, { store, mailer, limits: config.limits, now, linkBase });
   registerGoogleRoutes(app, { store, google: config.google, now, publicUrl: config.publicUrl });
   registerDocRoutes(app, store, now);
-  const feed = changeFeed(store.events, (message) => app.log.warn(message));
   registerDataRoutes(app, store, now, feed);
   registerSyncRoutes(app, store, now, feed);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
+  registerPushRoutes(app, { store, now, scheduler: reminders });
   registerFeedRoutes(app, { store, now, readPerMinute: config.feedReadsPerMinute });
   await registerAppFiles(app, config.distDir, page);
-  return { app, store };
+  return { app, store, reminders };
 }

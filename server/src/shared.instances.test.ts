@@ -12,7 +12,7 @@ import { MIGRATIONS } from "./store/postgresSchema.js";
 import { signedUpAccount } from "./testing/accounts.js";
 import { accountClient } from "./testing/client.js";
 import { readEventStream } from "./testing/eventStream.js";
-import { rawRequest, startTestServer, type TestServer, writeDist } from "./testing/server.js";
+import { pageSettings, rawRequest, startTestServer, type TestServer, writeDist } from "./testing/server.js";
 import { testDatabase } from "./testing/stores.js";
 import { SHARED_COUNT_MS } from "./web/limitStore.js";
 
@@ -215,6 +215,23 @@ describe("what guards a write holds across instances", () => {
       ]);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe("the push key pair", () => {
+  it("is one for instances that start together on one database: a device subscribed through one is reached by any", async () => {
+    const db = await testDatabase();
+    try {
+      const servers = await Promise.all([1, 2, 3].map(() => startTestServer({ ...db.env })));
+      const keys = await Promise.all(
+        servers.map(async (s) => pageSettings((await accountClient(s.base).get("/")).text).pushKey),
+      );
+      for (const s of servers) await s.close();
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{80,}$/);
+      expect(new Set(keys).size).toBe(1);
+    } finally {
+      await db.drop();
     }
   });
 });

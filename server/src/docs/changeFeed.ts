@@ -5,13 +5,21 @@ type Listener = (seq: number | null) => void;
 
 /**
  * Tells the open change streams of an account, on every instance, that its data moved on (to the given
- * change number).
+ * change number), and whoever listens to every account's changes (the reminders' scheduler).
  */
 export function changeFeed(events: EventBus, warn: (message: string) => void) {
   const listeners = new Map<string, Set<Listener>>();
+  /** Listeners of every account's changes; the account is null when changes may have been missed. */
+  const everyAccount = new Set<(account: string | null, seq: number | null) => void>();
   events.subscribe((e) => {
-    if (e.kind === "changed") for (const cb of listeners.get(e.account) ?? []) cb(e.seq);
-    if (e.kind === "missed") for (const set of listeners.values()) for (const cb of set) cb(null);
+    if (e.kind === "changed") {
+      for (const cb of listeners.get(e.account) ?? []) cb(e.seq);
+      for (const cb of everyAccount) cb(e.account, e.seq);
+    }
+    if (e.kind === "missed") {
+      for (const set of listeners.values()) for (const cb of set) cb(null);
+      for (const cb of everyAccount) cb(null, null);
+    }
   });
   return {
     /** Never fails the write that moved the data: a stream that misses it still hears the next. */
@@ -31,6 +39,13 @@ export function changeFeed(events: EventBus, warn: (message: string) => void) {
       return () => {
         set.delete(cb);
         if (set.size === 0) listeners.delete(account);
+      };
+    },
+    /** Listens to the changes of every account; answers the function that stops listening. */
+    subscribeAll(cb: (account: string | null, seq: number | null) => void): () => void {
+      everyAccount.add(cb);
+      return () => {
+        everyAccount.delete(cb);
       };
     },
   };

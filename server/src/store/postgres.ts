@@ -8,6 +8,7 @@ import pg from "pg";
 import { dataDocPath, parseDataPath } from "./dataPaths.js";
 import type { DocMeta } from "./fieldMerge.js";
 import { postgresBus } from "./postgresEvents.js";
+import { postgresPushStore } from "./postgresPush.js";
 import { migrate } from "./postgresSchema.js";
 import {
   type AccountStore,
@@ -485,14 +486,28 @@ export async function openPostgresStore(opts: PostgresOptions): Promise<Store> {
     },
   };
 
+  const push = postgresPushStore({
+    query: (text, values) => pool.query(prepared(text, values)),
+    transaction: (fn) => transaction((c) => fn((text, values) => c.query(prepared(text, values)))),
+  });
+
   return {
     accounts,
     docs,
     sync,
+    push,
     links,
     limits,
     events,
     where,
+    async shared(name, make) {
+      // whichever instance comes first keeps its value; every other reads that one
+      await run("INSERT INTO shared_values (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING", [
+        name,
+        make(),
+      ]);
+      return (await one<{ value: string }>("SELECT value FROM shared_values WHERE name = $1", [name]))!.value;
+    },
     async ping() {
       return (await one<{ one: number }>("SELECT 1 AS one", []))?.one === 1;
     },

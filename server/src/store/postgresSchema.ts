@@ -81,6 +81,47 @@ CREATE TABLE time_zones (
 );
 `,
   },
+  {
+    version: 3,
+    name: "push subscriptions and due reminders, and values every instance holds alike",
+    sql: `
+CREATE TABLE push_subscriptions (
+  endpoint text PRIMARY KEY,
+  account text NOT NULL,
+  device text NOT NULL,
+  p256dh text NOT NULL,
+  auth text NOT NULL,
+  session_hash text NOT NULL,
+  created_at bigint NOT NULL,
+  UNIQUE (account, device)
+);
+CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+CREATE TABLE push_accounts (
+  account text PRIMARY KEY,
+  time_zone text NOT NULL,
+  scheduled_seq bigint NOT NULL,
+  extended_at bigint NOT NULL
+);
+CREATE TABLE push_reminders (
+  account text NOT NULL,
+  id bigint NOT NULL,
+  at bigint NOT NULL,
+  title text NOT NULL,
+  body text NOT NULL,
+  tag text NOT NULL,
+  until_at bigint NOT NULL,
+  urgent boolean NOT NULL,
+  claimed_until bigint,
+  done_at bigint,
+  PRIMARY KEY (account, id, at)
+);
+CREATE INDEX push_reminders_due ON push_reminders(done_at, at);
+CREATE TABLE shared_values (
+  name text PRIMARY KEY,
+  value text NOT NULL
+);
+`,
+  },
 ];
 
 /** Held while migrating, so that instances starting together migrate one after the other. */

@@ -4,6 +4,7 @@ import { parseDataPath } from "./dataPaths.js";
 import { localBus } from "./events.js";
 import type { DocMeta } from "./fieldMerge.js";
 import { privateFile, privateFolder, privateIfPresent } from "./files.js";
+import { openSqlitePushStore } from "./sqlitePush.js";
 import {
   type AccountStore,
   COUNT_SWEEP_MS,
@@ -419,6 +420,7 @@ export function openSqliteStore(dataDir: string): Store {
     accounts,
     docs,
     sync,
+    push: openSqlitePushStore(db),
     links,
     limits,
     // the only instance on this file: what it tells, it tells itself

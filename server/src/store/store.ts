@@ -5,6 +5,7 @@
  */
 import type { EventBus } from "./events.js";
 import type { FieldChange, Outcome } from "./fieldMerge.js";
+import type { PushStore } from "./pushStore.js";
 
 export interface UserRow {
   uid: string;
@@ -235,10 +236,17 @@ export interface Store {
   accounts: AccountStore;
   docs: DocStore;
   sync: SyncStore;
+  push: PushStore;
   links: LinkStore;
   limits: LimitStore;
   /** What one instance tells the others (and itself): a change, a review, sessions that ended. */
   events: EventBus;
+  /**
+   * A value every instance on this store must hold alike (the push key pair): the one kept under
+   * `name`, else `make()`'s, kept. Missing where the store has one server (SQLite: the data folder
+   * keeps such values).
+   */
+  shared?(name: string, make: () => string): Promise<string>;
   /** Where the data lies, for the start-up line: never a password. */
   where: string;
   ping(): Promise<boolean>;
