@@ -626,7 +626,6 @@ test("budgets", async () => {
     await phone.context().close();
     await laptop.context().close();
 
-    rows.push(...(await serverRows()));
 
     // the interface in English: the agenda draws and translates its first screen
     const english = await seededPage(browser, server.baseURL, inEnglish(large));
@@ -696,6 +695,9 @@ test("budgets", async () => {
       floor: null,
     });
     await big.context().close();
+
+    // last: its servers come and go, and the rows above find theirs as the last one started
+    rows.push(...(await serverRows()));
   } finally {
     await browser.close();
     await server.stop();
