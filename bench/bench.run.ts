@@ -626,7 +626,6 @@ test("budgets", async () => {
     await phone.context().close();
     await laptop.context().close();
 
-
     // the interface in English: the agenda draws and translates its first screen
     const english = await seededPage(browser, server.baseURL, inEnglish(large));
     // the seeded data (and its language) are read by the next start
