@@ -1,5 +1,16 @@
 import type pg from "pg";
-import type { PushAccount, PushReminder, PushStore, PushSubscriptionRow, ReminderKey } from "./pushStore.js";
+import {
+  reminderKeyOf as keyOf,
+  type PushAccountDbRow,
+  type PushReminder,
+  type PushStore,
+  pushAccountOfRow,
+  type ReminderDbRow,
+  type ReminderKey,
+  type SubscriptionDbRow,
+  reminderOfRow as toReminder,
+  subscriptionOfRow as toSubscription,
+} from "./pushStore.js";
 
 /** What one statement needs of the store: a bound query, on the pool or inside a transaction. */
 type Query = <R extends pg.QueryResultRow>(text: string, values: unknown[]) => Promise<pg.QueryResult<R>>;
@@ -9,50 +20,6 @@ export interface PushQueries {
   /** Runs `fn` in one transaction, its queries on one connection. */
   transaction<T>(fn: (query: Query) => Promise<T>): Promise<T>;
 }
-
-interface SubscriptionDbRow {
-  account: string;
-  device: string;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  session_hash: string;
-  created_at: number;
-}
-
-interface ReminderDbRow {
-  account: string;
-  id: number;
-  at: number;
-  title: string;
-  body: string;
-  tag: string;
-  until_at: number;
-  urgent: boolean;
-}
-
-const toSubscription = (r: SubscriptionDbRow): PushSubscriptionRow => ({
-  account: r.account,
-  device: r.device,
-  endpoint: r.endpoint,
-  p256dh: r.p256dh,
-  auth: r.auth,
-  sessionHash: r.session_hash,
-  createdAt: r.created_at,
-});
-
-const toReminder = (r: ReminderDbRow): PushReminder => ({
-  account: r.account,
-  id: r.id,
-  at: r.at,
-  title: r.title,
-  body: r.body,
-  tag: r.tag,
-  until: r.until_at,
-  urgent: r.urgent,
-});
-
-const keyOf = (r: Pick<PushReminder, "id" | "at">) => `${r.id}@${r.at}`;
 
 const UPSERT_REMINDER = `INSERT INTO push_reminders (account, id, at, title, body, tag, until_at, urgent)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
@@ -133,24 +100,12 @@ export function postgresPushStore({ query, transaction }: PushQueries): PushStor
       return r.rows[0]?.n ?? 0;
     },
     async accounts() {
-      const r = await query<{
-        account: string;
-        time_zone: string;
-        scheduled_seq: number;
-        extended_at: number;
-      }>(
+      const r = await query<PushAccountDbRow>(
         `SELECT account, time_zone, scheduled_seq, extended_at FROM push_accounts a
          WHERE EXISTS (SELECT 1 FROM push_subscriptions s WHERE s.account = a.account) ORDER BY account COLLATE "C"`,
         [],
       );
-      return r.rows.map(
-        (row): PushAccount => ({
-          account: row.account,
-          timeZone: row.time_zone,
-          scheduledSeq: row.scheduled_seq,
-          extendedAt: row.extended_at,
-        }),
-      );
+      return r.rows.map(pushAccountOfRow);
     },
     async replaceReminders(account, seq, zone, list, keep, now) {
       return transaction(async (q) => {

@@ -100,3 +100,65 @@ export interface PushStore {
   /** Forgets reminders sent before `before`. */
   purgeDone(before: number): Promise<void>;
 }
+
+/** A subscription's row as both stores keep it. */
+export interface SubscriptionDbRow {
+  account: string;
+  device: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  session_hash: string;
+  created_at: number;
+}
+
+/** A reminder's row as both stores keep it (SQLite's flag is 0 or 1). */
+export interface ReminderDbRow {
+  account: string;
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+  tag: string;
+  until_at: number;
+  urgent: boolean | number;
+}
+
+export const subscriptionOfRow = (r: SubscriptionDbRow): PushSubscriptionRow => ({
+  account: r.account,
+  device: r.device,
+  endpoint: r.endpoint,
+  p256dh: r.p256dh,
+  auth: r.auth,
+  sessionHash: r.session_hash,
+  createdAt: r.created_at,
+});
+
+export const reminderOfRow = (r: ReminderDbRow): PushReminder => ({
+  account: r.account,
+  id: r.id,
+  at: r.at,
+  title: r.title,
+  body: r.body,
+  tag: r.tag,
+  until: r.until_at,
+  urgent: r.urgent === true || r.urgent === 1,
+});
+
+/** One reminder of an account among its others. */
+export const reminderKeyOf = (r: Pick<PushReminder, "id" | "at">) => `${r.id}@${r.at}`;
+
+/** An account's row of the reminders' state as both stores keep it. */
+export interface PushAccountDbRow {
+  account: string;
+  time_zone: string;
+  scheduled_seq: number;
+  extended_at: number;
+}
+
+export const pushAccountOfRow = (r: PushAccountDbRow): PushAccount => ({
+  account: r.account,
+  timeZone: r.time_zone,
+  scheduledSeq: r.scheduled_seq,
+  extendedAt: r.extended_at,
+});

@@ -1,5 +1,17 @@
 import type Database from "better-sqlite3";
-import type { PushAccount, PushReminder, PushStore, PushSubscriptionRow, ReminderKey } from "./pushStore.js";
+import {
+  reminderKeyOf as keyOf,
+  type PushAccountDbRow,
+  type PushReminder,
+  type PushStore,
+  type PushSubscriptionRow,
+  pushAccountOfRow,
+  type ReminderDbRow,
+  type ReminderKey,
+  type SubscriptionDbRow,
+  reminderOfRow as toReminder,
+  subscriptionOfRow as toSubscription,
+} from "./pushStore.js";
 
 /** Plain tables and statements that another SQL engine runs as they are (times in milliseconds). */
 export const PUSH_SCHEMA = `
@@ -35,50 +47,6 @@ CREATE TABLE IF NOT EXISTS push_reminders (
 );
 CREATE INDEX IF NOT EXISTS push_reminders_due ON push_reminders(done_at, at);
 `;
-
-interface SubscriptionDbRow {
-  account: string;
-  device: string;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  session_hash: string;
-  created_at: number;
-}
-
-interface ReminderDbRow {
-  account: string;
-  id: number;
-  at: number;
-  title: string;
-  body: string;
-  tag: string;
-  until_at: number;
-  urgent: number;
-}
-
-const toSubscription = (r: SubscriptionDbRow): PushSubscriptionRow => ({
-  account: r.account,
-  device: r.device,
-  endpoint: r.endpoint,
-  p256dh: r.p256dh,
-  auth: r.auth,
-  sessionHash: r.session_hash,
-  createdAt: r.created_at,
-});
-
-const toReminder = (r: ReminderDbRow): PushReminder => ({
-  account: r.account,
-  id: r.id,
-  at: r.at,
-  title: r.title,
-  body: r.body,
-  tag: r.tag,
-  until: r.until_at,
-  urgent: r.urgent === 1,
-});
-
-const keyOf = (r: Pick<PushReminder, "id" | "at">) => `${r.id}@${r.at}`;
 
 export function openSqlitePushStore(db: Database.Database): PushStore {
   db.exec(PUSH_SCHEMA);
@@ -193,21 +161,7 @@ export function openSqlitePushStore(db: Database.Database): PushStore {
       return (q.rowsOf.get({ a: account }) as { n: number }).n;
     },
     async accounts() {
-      return (
-        q.accounts.all() as Array<{
-          account: string;
-          time_zone: string;
-          scheduled_seq: number;
-          extended_at: number;
-        }>
-      ).map(
-        (r): PushAccount => ({
-          account: r.account,
-          timeZone: r.time_zone,
-          scheduledSeq: r.scheduled_seq,
-          extendedAt: r.extended_at,
-        }),
-      );
+      return (q.accounts.all() as PushAccountDbRow[]).map(pushAccountOfRow);
     },
     async replaceReminders(account, seq, timeZone, list, keep, now) {
       return replace(account, seq, timeZone, list, keep, now);
