@@ -7,6 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Locator, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
+import { escolherPrimeiroCliente } from "../e2e/choices";
 import {
   accountKey,
   createAccount,
@@ -220,7 +221,7 @@ async function serieCincoAnos(page: Page): Promise<number> {
   await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
   await page.getByRole("button", { name: "🔁 Regulares" }).click();
   await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
-  await page.getByLabel("Cliente *").selectOption({ index: 1 });
+  await escolherPrimeiroCliente(page);
   await chooseAgencyCleaner(page.getByLabel("Cleaner *"));
   for (const dia of ["Seg", "Qua", "Sex"]) await page.getByRole("button", { name: dia, exact: true }).click();
   await page.getByLabel("Duração (h)").fill("3");
@@ -241,7 +242,7 @@ async function serieCincoAnos(page: Page): Promise<number> {
 async function salvarFaxina(page: Page, run: number): Promise<number> {
   await page.locator(".fab").click();
   const sheet = page.getByRole("dialog", { name: "Nova faxina" });
-  await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ index: 1 });
+  await escolherPrimeiroCliente(sheet);
   await chooseAgencyCleaner(sheet.getByLabel("Cleaner *", { exact: true }));
   await sheet.getByLabel("Data *", { exact: true }).fill(`2099-01-${String(10 + run).padStart(2, "0")}`);
   await sheet.getByLabel("Hora de início *", { exact: true }).fill("10:00");

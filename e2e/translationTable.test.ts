@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { _TR } from "../src/i18n/table";
 import { type FakeOptions, installFakeLocalNotifications } from "../src/testing/localNotifications";
 import { expectNoSeriousViolations } from "./axe";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -201,7 +202,7 @@ test.describe("the English text table", () => {
     await expect(editor.getByRole("heading", { name: "New booking" })).toBeVisible();
     await editor.getByRole("button", { name: "Save booking" }).click();
     await gather(page);
-    await editor.getByLabel("Client *").selectOption({ label: "Maria Souza" });
+    await escolherCliente(editor, "Maria Souza", "Client *");
     await editor.getByRole("button", { name: "Save booking" }).click();
     await gather(page);
     await editor.getByLabel("Cleaner *").selectOption({ label: "Ana Lima" });
@@ -327,7 +328,7 @@ test.describe("the English text table", () => {
     await gather(page);
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await gather(page);
-    await page.getByLabel("Client *").selectOption({ label: "Maria Souza" });
+    await escolherCliente(page, "Maria Souza", "Client *");
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await gather(page);
     for (const f of ["Fortnightly (every 2 weeks)", "Monthly"]) {

@@ -1,2 +1,3 @@
+export { _TR_ADDED } from "./added";
 export { _TR, DEFAULT_ABOUT_SLOGAN } from "./table";
-export { translateChanged, translateDOM } from "./translate";
+export { TABELA, translateChanged, translateDOM } from "./translate";

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setIdioma } from "../core";
 import { AGREED_ENGLISH, AGREED_KEYS } from "../testing/agreedEnglish";
+import { _TR_ADDED } from "./added";
 import { _TR, DEFAULT_ABOUT_SLOGAN } from "./table";
-import { translateDOM } from "./translate";
+import { TABELA, translateDOM } from "./translate";
 
 afterEach(() => setIdioma("pt-BR"));
 
@@ -131,6 +132,33 @@ describe("the text table", () => {
       "Cancelled",
       "Also remind the evening before (6pm)",
     ]);
+  });
+});
+
+describe("the added texts", () => {
+  it("add to the fixed table without changing any of its entries, none empty", () => {
+    expect([..._TR_ADDED.keys()].filter((k) => _TR.has(k))).toEqual([]);
+    for (const [key, value] of _TR_ADDED) {
+      expect(key).toBe(key.trim());
+      expect(value.trim()).not.toBe("");
+    }
+    expect(TABELA.size).toBe(_TR.size + _TR_ADDED.size);
+  });
+
+  it("run one way together with the fixed table", () => {
+    for (const value of TABELA.values()) expect([undefined, value]).toContain(TABELA.get(value));
+  });
+
+  it("are translated by the pass, texts and attributes alike", () => {
+    setIdioma("en-GB");
+    const root = document.createElement("div");
+    root.innerHTML = `<button>Desfazer</button><input placeholder="Nome, telefone, postcode ou bairro" />
+      <p>3 <span>cliente(s) encontrado(s)</span></p><button aria-label="Mostrar clientes">▾</button>`;
+    translateDOM(root);
+    expect(root.querySelector("button")?.textContent).toBe("Undo");
+    expect(root.querySelector("input")?.placeholder).toBe("Name, phone, postcode or district");
+    expect(root.querySelector("p")?.textContent).toBe("3 client(s) found");
+    expect(root.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("Show clients");
   });
 });
 

@@ -1,5 +1,9 @@
 import { getIdioma } from "../core";
+import { _TR_ADDED } from "./added";
 import { _TR } from "./table";
+
+/** Every text the translation pass knows: the fixed table, then the tool's added texts. */
+export const TABELA: ReadonlyMap<string, string> = new Map([..._TR, ..._TR_ADDED]);
 
 const ATTRIBUTES = ["placeholder", "aria-label", "title"] as const;
 const WITH_ATTRIBUTE = ATTRIBUTES.map((a) => `[${a}]`).join(",");
@@ -38,7 +42,7 @@ export interface Drawn {
 }
 
 /** Translates only what a render changed, so that redrawing a long list costs what it changed. */
-export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string> = _TR): void {
+export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string> = TABELA): void {
   if (getIdioma() === "pt-BR") return;
   for (const node of drawn.added) {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -55,7 +59,7 @@ export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string
  * not Portuguese, leaving alone what lies under an element marked `translate="no"`. Only text data and
  * attribute values change, never the nodes, so the templates that drew them keep updating them.
  */
-export function translateDOM(root: Node = document.body, table: ReadonlyMap<string, string> = _TR): void {
+export function translateDOM(root: Node = document.body, table: ReadonlyMap<string, string> = TABELA): void {
   if (getIdioma() === "pt-BR" || kept(root)) return;
   const doc = root.ownerDocument ?? (root as Document);
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {

@@ -28,14 +28,24 @@ const iconBaixar = svg`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidd
   stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="m7 10 5 5 5-5"/>
   <path d="M4 19.5h16"/></svg>`;
 
-/** The row that ends a report: "Visualizar" (when a block to preview is named) and the export button. */
+/** A further export of a report, beside its PDF (the general report's spreadsheet). */
+export interface OutraExportacao {
+  rotulo: string;
+  fazer: () => void;
+}
+
+/**
+ * The row that ends a report: "Visualizar" (when a block to preview is named), the export button, and
+ * any further export.
+ */
 export function repBtnsHTML(
   fn: RepExportName,
   labelDownload = "Gerar PDF",
   previewId?: string,
+  outras: readonly OutraExportacao[] = [],
 ): TemplateResult {
   const exportar = exportadores.get(fn);
-  if (!previewId && !exportar) return html``;
+  if (!previewId && !exportar && outras.length === 0) return html``;
   return html`<div class="rep-btns">
     ${
       previewId
@@ -49,6 +59,10 @@ export function repBtnsHTML(
           ${iconBaixar}<span>${labelDownload}</span></button>`
         : nothing
     }
+    ${outras.map(
+      (o) => html`<button type="button" class="btn btn-soft rep-btn-export" @click=${o.fazer}>
+        ${iconBaixar}<span>${o.rotulo}</span></button>`,
+    )}
   </div>`;
 }
 

@@ -2,6 +2,14 @@ export { isNativeApp } from "../platform/device";
 export { type ShellAction, setShellAction, shellAction } from "./actions";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
+export {
+  contagemClientes,
+  type Escolha,
+  type EscolhaConfig,
+  escolhaDeCliente,
+  escolhaPesquisavel,
+  type Opcao,
+} from "./combobox";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { toggleMoeda } from "./currency";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
@@ -19,19 +27,29 @@ export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from 
 export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
 export { type ChangePass, onAfterRender, onRenderChanges, paint, type RenderChanges } from "./render";
-export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
+export {
+  currentScreen,
+  go,
+  redrawingInPlace,
+  registerScreen,
+  rerenderCurrent,
+  rerenderInPlace,
+  type ScreenKey,
+  visibleScreen,
+} from "./screens";
 export {
   closeLayers,
   closeSheet,
   isSheetOpen,
   onSheetBeforeChange,
   openSheet,
+  quandoFolhaFechar,
   refuseOtherAccount,
   sheetFilledAt,
   sheetFrame,
 } from "./sheet";
 export { somaView } from "./somaView";
-export { toast } from "./toast";
+export { type AcaoToast, quandoToastSumir, TOAST_ACAO_MS, toast } from "./toast";
 export {
   applyUpdate,
   checkForRemoteUpdate,
