@@ -4,7 +4,7 @@
  */
 import type { AcaoRapida } from "../agenda/bookingCard";
 import { DB, desfazer, type Faxina, getUserKey, mudarComRetorno, type PontoDeRetorno } from "../core";
-import { isSheetOpen, quandoFolhaFechar, TOAST_ACAO_MS, toast } from "../shell";
+import { isSheetOpen, quandoFolhaFechar, TOAST_ACAO_MS, toast, visibleScreen } from "../shell";
 import { ofertaDevida } from "./followUp";
 import { gravarFaxina } from "./saving";
 
@@ -59,6 +59,19 @@ function soltarOfertas(): void {
   proxima();
 }
 
+/**
+ * The button just pressed has gone with the change: the keyboard's place goes to what is left of the
+ * same card on the screen shown (its other one-tap button, else the card itself).
+ */
+function focoNoCartao(id: string): void {
+  const ativo = document.activeElement;
+  if (ativo && ativo !== document.body && ativo.isConnected) return;
+  const card = document.querySelector(`#screen-${visibleScreen()} .fx-card[data-id="${CSS.escape(id)}"]`);
+  (
+    card?.querySelector<HTMLElement>(".fx-quick-btn") ?? card?.querySelector<HTMLElement>(".fx-open")
+  )?.focus();
+}
+
 /** Marks the booking done or paid at once; the message offers to take it back. */
 export function marcarFaxina(id: string, acao: AcaoRapida): void {
   const f = DB.faxinas.find((x) => x.id === id);
@@ -76,6 +89,7 @@ export function marcarFaxina(id: string, acao: AcaoRapida): void {
       true,
     ),
   );
+  focoNoCartao(id);
   esperarOfertas();
 }
 
@@ -86,5 +100,8 @@ function desfazerMarcacao(ponto: PontoDeRetorno, conta: string): void {
   );
   if (r === "excluido") toast("Esta faxina não existe mais: foi excluída em outro lugar.", "err");
   else if (r === "mudou") toast("A faxina foi alterada depois; nada foi desfeito.", "err");
-  else esperarOfertas();
+  else {
+    focoNoCartao(ponto.id);
+    esperarOfertas();
+  }
 }
