@@ -82,6 +82,7 @@ async function noAparelho(
   filename: string,
   action: PdfAction,
   erro: string,
+  tag = "handlePDFActionNative:",
 ) {
   try {
     const uri = await writeCacheFile(filename, await base64());
@@ -100,7 +101,7 @@ async function noAparelho(
     const message = failureText(err);
     // the user closed the share sheet
     if (/cancel/i.test(message)) return;
-    console.error("handlePDFActionNative:", err);
+    console.error(tag, err);
     toast(`${erro}${message}`);
   }
 }
@@ -112,7 +113,7 @@ async function noAparelho(
 export async function entregarArquivo(blob: Blob, filename: string): Promise<void> {
   if (isNativeApp()) {
     const base64 = async () => base64De(new Uint8Array(await blob.arrayBuffer()));
-    await noAparelho(base64, filename, "share", "Erro ao compartilhar arquivo: ");
+    await noAparelho(base64, filename, "share", "Erro ao compartilhar arquivo: ", "entregarArquivo:");
     return;
   }
   downloadFile(blob, filename);
