@@ -160,6 +160,30 @@ test.describe("one tap on a booking card", () => {
     await expectNoSeriousViolations(page, "the home screen's day list after one-tap changes");
   });
 
+  test("far down a long agenda, the list stays as it was drawn after a change", async ({ page }) => {
+    const muitas = Array.from({ length: 60 }, (_, i) =>
+      faxina(
+        i === 59 ? joana : maria,
+        ana,
+        `2026-${String((i % 11) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`,
+        "09:00",
+      ),
+    );
+    await start(page, muitas);
+    await agendaTodas(page);
+    const cards = page.locator("#body-agenda .fx-card");
+    for (let i = 0; i < 20 && (await cards.count()) < 60; i++) {
+      await page.mouse.wheel(0, 20000);
+      await page.waitForTimeout(50);
+    }
+    await expect(cards).toHaveCount(60);
+    const joanaCard = card(page, "Joana Prado");
+    await joanaCard.getByRole("button", { name: "Marcar paga" }).click();
+    await expect(joanaCard.getByText("💰 Pago")).toBeVisible();
+    await expect(cards).toHaveCount(60);
+    await expect(joanaCard).toBeInViewport();
+  });
+
   test("no button on a cancelled booking, and none for what is already true", async ({ page }) => {
     await start(page, [
       faxina(maria, ana, "2026-12-21", "09:00", { status: "cancelada" }),

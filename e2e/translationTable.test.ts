@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { _TR_ADDED } from "../src/i18n/added";
 import { _TR } from "../src/i18n/table";
 import { type FakeOptions, installFakeLocalNotifications } from "../src/testing/localNotifications";
 import { expectNoSeriousViolations } from "./axe";
@@ -191,16 +192,54 @@ test.describe("the English text table", () => {
       await page.getByRole("button", { name: p, exact: true }).click();
     await gather(page);
     await expectNoSeriousViolations(page, "the home screen in English");
+    // a day without bookings offers a new one on it
+    await page.locator('[data-dia="2026-12-24"]').click();
+    await expect(page.getByRole("button", { name: "New booking on this day" })).toBeVisible();
+    await gather(page);
     await nav(page, "Calendar").click();
     for (const b of await page.getByRole("group", { name: "Filtros da agenda" }).getByRole("button").all()) {
       await b.click();
       await gather(page);
     }
+    // the agenda's search, found and not
+    const busca = page.getByRole("searchbox", { name: "Search client or cleaner" });
+    await busca.fill("maria");
+    await expect(page.getByText("booking(s) found")).toBeVisible();
+    await gather(page);
+    await busca.fill("zzz");
+    await expect(page.getByText("No booking found.").first()).toBeVisible();
+    await gather(page);
+    await busca.fill("");
+    // one-tap changes on a card, each taken back
+    await page
+      .getByRole("group", { name: "Filtros da agenda" })
+      .getByRole("button", { name: "Todas" })
+      .click();
+    const aberta = page.locator("#body-agenda .fx-card", { hasText: "10/12" }).first();
+    const undo = page.locator("#toast").getByRole("button", { name: "Undo" });
+    await aberta.getByRole("button", { name: "Mark completed" }).click();
+    await expect(toastBar(page)).toContainText("Booking completed ✓");
+    await gather(page);
+    await undo.click();
+    await expect(toastBar(page)).toHaveText("Change undone");
+    await gather(page);
+    await aberta.getByRole("button", { name: "Mark paid" }).click();
+    await expect(toastBar(page)).toContainText("Payment recorded ✓");
+    await gather(page);
+    await undo.click();
+    await expect(aberta.getByRole("button", { name: "Mark paid" })).toBeVisible();
     // a new booking: refused while incomplete, then saved
     await page.getByRole("button", { name: "New booking" }).first().click();
     const editor = sheet(page);
     await expect(editor.getByRole("heading", { name: "New booking" })).toBeVisible();
     await editor.getByRole("button", { name: "Save booking" }).click();
+    await gather(page);
+    // the client choice's list, with its count, and with nothing found
+    await editor.getByRole("button", { name: "Show clients" }).click();
+    await editor.getByRole("combobox", { name: "Client *" }).fill("zzz");
+    await expect(editor.getByRole("listbox")).toBeVisible();
+    await gather(page);
+    await editor.getByRole("combobox", { name: "Client *" }).fill("mar");
     await gather(page);
     await escolherCliente(editor, "Maria Souza", "Client *");
     await editor.getByRole("button", { name: "Save booking" }).click();
@@ -281,6 +320,14 @@ test.describe("the English text table", () => {
   test("clients, cleaners and the map", async ({ page }) => {
     await open(page);
     await nav(page, "Clients").click();
+    const busca = page.getByRole("searchbox", { name: "Search client" });
+    await busca.fill("maria");
+    await expect(page.getByText("client(s) found")).toBeVisible();
+    await gather(page);
+    await busca.fill("zzz");
+    await expect(page.getByText("No client found.")).toBeVisible();
+    await gather(page);
+    await busca.fill("");
     await page.getByRole("button", { name: "＋ Novo cliente" }).click();
     await sheet(page).getByRole("button", { name: "Save", exact: true }).click();
     await gather(page);
@@ -365,6 +412,16 @@ test.describe("the English text table", () => {
       await expect(page.getByRole("region", { name: "Resultado do relatório" })).not.toBeEmpty();
       await gather(page);
     }
+    // the general report's spreadsheet
+    await modes.first().click();
+    await page.getByRole("button", { name: "Monthly", exact: true }).click();
+    await page.getByRole("button", { name: "Generate report" }).click();
+    await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Exportar CSV" }).click(),
+    ]);
+    await expect(toastBar(page)).toHaveText("CSV downloaded ✓");
+    await gather(page);
   });
 
   test("settings", async ({ page }) => {
@@ -395,6 +452,9 @@ test.describe("the English text table", () => {
     const keys = [..._TR.keys()];
     expect(keys.filter((k) => !seen.drawn.has(k))).toEqual(NOT_DRAWN);
     expect(keys.filter((k) => _TR.get(k) !== k && seen.kept.has(k))).toEqual([]);
+    const added = [..._TR_ADDED.keys()];
+    expect(added.filter((k) => !seen.drawn.has(k))).toEqual(ADDED_NOT_DRAWN);
+    expect(added.filter((k) => _TR_ADDED.get(k) !== k && seen.kept.has(k))).toEqual([]);
   });
 });
 
@@ -406,6 +466,9 @@ test.describe("the English text table", () => {
  * - "Confirmar" is the confirmation dialog's button when its caller names none, and every caller does;
  * - "Usuária" is the profile card's name for an account without one, and every account here has a name.
  */
+/** The added texts this tour does not draw: an undo refused because another tab changed the booking since. */
+const ADDED_NOT_DRAWN = ["A faxina foi alterada depois; nada foi desfeito."];
+
 const NOT_DRAWN = [
   "Visão geral",
   "Agendadas",
