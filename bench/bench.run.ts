@@ -263,6 +263,32 @@ async function salvarFaxina(page: Page, run: number): Promise<number> {
   return ms;
 }
 
+/**
+ * A tap on the client field of a new booking until its list of every client has been drawn on screen
+ * (the frame after the tap); the sheet is closed again afterwards.
+ */
+async function escolhaAbre(page: Page): Promise<number> {
+  await page.locator(".fab").click();
+  const sheet = page.getByRole("dialog", { name: "Nova faxina" });
+  await expect(sheet.getByRole("combobox", { name: "Cliente *" })).toBeVisible();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const campo = document.querySelector<HTMLInputElement>("#fx-cliente");
+        const t0 = performance.now();
+        campo!.click();
+        document.querySelector("#fx-cliente-lista li:last-child")?.getBoundingClientRect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+  );
+  const options = await sheet.getByRole("option").count();
+  if (options < 300) throw new Error(`the client list opened with ${options} clients`);
+  await page.keyboard.press("Escape");
+  await sheet.getByRole("button", { name: "Voltar" }).click();
+  await expect(sheet).toBeHidden();
+  return ms;
+}
+
 /** Waits until the hosted mirror has nothing unsent. */
 async function mirrorSettled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -593,6 +619,14 @@ test("budgets", async () => {
       unit: "ms",
       median: await repeat(() => salvarFaxina(page, run++)),
       floor: floorTask,
+    });
+    rows.push({
+      name: "the searchable picker opens with 300 clients",
+      budget: 100,
+      unit: "ms",
+      median: await repeat(() => escolhaAbre(page)),
+      floor: floorTask,
+      note: "from the tap on the client field to the frame that shows every client",
     });
     // before the series: its screen has no button for a new booking
     await mirrorSettled(page);
