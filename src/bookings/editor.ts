@@ -24,8 +24,6 @@ import { enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
 import {
   askConfirm,
   closeSheet,
-  type Escolha,
-  escolhaDeCliente,
   exigirCleanerECliente,
   openSheet,
   paint,
@@ -36,6 +34,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { type Escolha, escolhaDeCliente } from "../shell/combobox";
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";

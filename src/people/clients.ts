@@ -27,7 +27,6 @@ import {
 import {
   askConfirm,
   closeSheet,
-  contagemClientes,
   emptyState,
   openSheet,
   paint,
@@ -37,6 +36,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { contagemClientes } from "../shell/combobox";
 import { peopleHook } from "./hooks";
 import { fmtPostcode } from "./postcode";
 import { type ClienteForm, checkCliente } from "./validation";

@@ -28,9 +28,7 @@ import {
 import {
   askConfirm,
   closeSheet,
-  type Escolha,
   emptyState,
-  escolhaDeCliente,
   exigirCleanerECliente,
   openSheet,
   paint,
@@ -41,6 +39,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { type Escolha, escolhaDeCliente } from "../shell/combobox";
 import { peopleHook } from "./hooks";
 import { faxinaDaSerie, faxinasAGerar, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 import {

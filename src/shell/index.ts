@@ -2,14 +2,6 @@ export { isNativeApp } from "../platform/device";
 export { type ShellAction, setShellAction, shellAction } from "./actions";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
-export {
-  contagemClientes,
-  type Escolha,
-  type EscolhaConfig,
-  escolhaDeCliente,
-  escolhaPesquisavel,
-  type Opcao,
-} from "./combobox";
 export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
 export { toggleMoeda } from "./currency";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
