@@ -204,6 +204,17 @@ describe("sending the outbox", () => {
     expect(outgoing(st, indexRecords(d))).toEqual([]);
   });
 
+  it("a creation answered while an edit of it waited leaves the edit alone, as it will be read back", () => {
+    const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
+    const st = fresh();
+    st["clientes/c1"] = { p: 10, c: true };
+    const sent = outgoing(st, indexRecords(d));
+    st["clientes/c1"] = { p: 10, c: true, f: { nome: 20 } };
+    settleSent(st, sent, [{ col: "clientes", id: "c1", data: { id: "c1", nome: "" }, outcome: "applied" }]);
+    expect(st["clientes/c1"]).toEqual({ f: { nome: 20 } });
+    expect(readState(JSON.parse(JSON.stringify(st)))).toEqual(st);
+  });
+
   it("sends whole next time an edit the server answered as missing", () => {
     const d = db({ clientes: [{ id: "c1", nome: "Ana" }] });
     const st = fresh();
@@ -362,7 +373,7 @@ describe("laying the server's documents over the local data", () => {
     expect(st["recorrencias/r2"]).toEqual({ d: 3520, p: 3540, c: true });
   });
 
-  it("a record made here that the server already holds takes its fields, but for those edited here since", () => {
+  it("a record made here that the server already holds is still sent, and takes its fields from the answer", () => {
     const self = { id: "__self_u1", isSelf: true, nome: "Dona", obs: "", tel: "1" };
     const booking = { id: "x-r1-2026-01-09", status: "agendada", obs: "" };
     const d = db({ faxineiras: [self], faxinas: [booking] });
@@ -370,29 +381,41 @@ describe("laying the server's documents over the local data", () => {
     st["faxineiras/__self_u1"] = { p: 7, c: true };
     st["faxinas/x-r1-2026-01-09"] = { p: 7, c: true, f: { obs: 8 } };
     booking.obs = "Portão azul";
+    const hostedSelf = { id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" };
+    const hostedBooking = { id: "x-r1-2026-01-09", status: "cancelada", obs: "" };
+    const snaps = snapshotAll(d);
     applyRemote(
       d,
       st,
-      snapshotAll(d),
+      snaps,
       [
-        {
-          col: "faxineiras",
-          id: "__self_u1",
-          data: { id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" },
-        },
-        {
-          col: "faxinas",
-          id: "x-r1-2026-01-09",
-          data: { id: "x-r1-2026-01-09", status: "cancelada", obs: "" },
-        },
+        { col: "faxineiras", id: "__self_u1", data: hostedSelf },
+        { col: "faxinas", id: "x-r1-2026-01-09", data: hostedBooking },
       ],
       { full: true, stamp },
     );
-    expect(d.faxineiras).toEqual([{ id: "__self_u1", isSelf: true, nome: "Dona", obs: "Manhãs", tel: "1" }]);
+    // the creations still go: their stamps outlive a deletion stamped before them
+    expect(d.faxineiras).toEqual([self]);
+    const sent = outgoing(st, indexRecords(d)).filter((o) => o.key !== "settings/main");
+    expect(sent.map((o) => [o.key, o.wire.create])).toEqual([
+      ["faxineiras/__self_u1", true],
+      ["faxinas/x-r1-2026-01-09", true],
+    ]);
+    // the server keeps its fields but for those edited here since, and the answer brings them
+    const answered = settleSent(st, sent, [
+      { col: "faxineiras", id: "__self_u1", data: hostedSelf, outcome: "applied" },
+      {
+        col: "faxinas",
+        id: "x-r1-2026-01-09",
+        data: { ...hostedBooking, obs: "Portão azul" },
+        outcome: "applied",
+      },
+    ]);
+    applyRemote(d, st, snaps, answered, { full: false, stamp });
+    expect(d.faxineiras).toEqual([hostedSelf]);
     expect(d.faxinas).toEqual([{ id: "x-r1-2026-01-09", status: "cancelada", obs: "Portão azul" }]);
-    // nothing left to send but the edit made here
     expect(st["faxineiras/__self_u1"]).toBeUndefined();
-    expect(st["faxinas/x-r1-2026-01-09"]).toEqual({ f: { obs: 8 } });
+    expect(st["faxinas/x-r1-2026-01-09"]).toBeUndefined();
   });
 
   it("settings deleted on the server start again from the defaults here and are written back as a creation", () => {

@@ -435,7 +435,10 @@ export function settleSent(state: SyncState, sent: Outgoing[], results: PushResu
       continue;
     }
     const left: OutEntry = { ...entry };
-    if (left.p !== undefined && left.p === o.sent.p) delete left.p;
+    if (left.p !== undefined && left.p === o.sent.p) {
+      delete left.p;
+      delete left.c;
+    }
     if (left.d !== undefined && left.d === o.sent.d) delete left.d;
     if (left.f) {
       const f = { ...left.f };
@@ -458,6 +461,8 @@ export interface Applied {
   settings: boolean;
   /** The settings before the server's change, when it changed them. */
   settingsBefore?: Snap;
+  /** Records made here that the server already holds: their creations' answers bring its fields. */
+  madeHeld?: true;
 }
 
 function replaceContents(target: Loose, next: Loose): void {
@@ -528,14 +533,11 @@ export function applyRemote(
     const col = doc.col;
     const at = positions.get(key);
     const local = at === undefined ? undefined : (db[col][at] as Loose);
-    let entry = entryOf(state, key);
-    if (entry?.p !== undefined && entry.c && entry.d === undefined && doc.data) {
-      // made here as new while the server already holds it: as the server would, its fields stay, but
-      // for those edited here since (deleted here first and made again, both still go)
-      if (entry.f) state[key] = { f: entry.f } satisfies OutEntry;
-      else delete state[key];
-      entry = entryOf(state, key);
-    }
+    // written whole, made or deleted here: waits for the server's answer to it (a record made here that
+    // the server already holds takes the stored fields then, and the creation's stamp still counts
+    // against a deletion stamped before it that reaches the server later)
+    const entry = entryOf(state, key);
+    if (entry?.c && entry.d === undefined && doc.data) applied.madeHeld = true;
     if (entry?.p !== undefined || entry?.d !== undefined) continue;
     if (doc.data === null) {
       // deleted elsewhere while edited here: the edits go first (the server keeps those made after the

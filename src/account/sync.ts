@@ -444,6 +444,7 @@ export function carregar(): Promise<void> {
       let since = st.seq;
       const collected: RemoteDoc[] = [];
       let changedAny = false;
+      let madeHeld = false;
       for (;;) {
         const page = await pullSync(uid, since);
         if (_uid !== uid) return;
@@ -463,6 +464,7 @@ export function carregar(): Promise<void> {
             defaults,
           });
           _state.seq = since;
+          madeHeld ||= applied.madeHeld === true;
           saveApplied(applied);
           changedAny = true;
         }
@@ -476,6 +478,7 @@ export function carregar(): Promise<void> {
         });
         _state.seq = since;
         _state.loaded = true;
+        madeHeld ||= applied.madeHeld === true;
         saveApplied(applied);
         changedAny = true;
         console.info(`[Sync] carregado: ${DB.clientes.length} clientes, ${DB.faxinas.length} faxinas`);
@@ -488,7 +491,10 @@ export function carregar(): Promise<void> {
       }
       void changedAny;
       succeeded();
-      if (hasPending()) agendar();
+      // records made here that the server already holds show its fields once their creations are
+      // answered: those go at once
+      if (madeHeld) void gravar();
+      else if (hasPending()) agendar();
     } catch (err) {
       console.warn("[Sync] erro ao carregar:", message(err));
       // a read that failed is tried again, sooner at first

@@ -815,13 +815,17 @@ const acts: Array<{ weight: number; arbitrary: fc.Arbitrary<Act> }> = [
   },
   {
     weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant("hold"),
-      d: device,
-      on: fc.constantFrom("push", "pull"),
-      before: editArgs,
-      edit: editArgs,
-    }),
+    arbitrary: fc
+      .record({
+        kind: fc.constant("hold" as const),
+        d: device,
+        on: fc.constantFrom("push" as const, "pull" as const),
+        before: editArgs,
+        edit: editArgs,
+        // half the time the edit made during the write is of the field on its way
+        again: fc.boolean(),
+      })
+      .map(({ again, ...act }) => (again ? { ...act, edit: { ...act.before, value: act.edit.value } } : act)),
   },
   {
     weight: 2,

@@ -139,7 +139,7 @@ describe("wrong-typed fields read as their defaults", () => {
     expect(out).toEqual({
       moedaPrincipal: "GBP",
       percentPadrao: 30,
-      invoiceCounter: 0,
+      invoiceCounter: 3,
       taxa: { GBPtoBRL: null, atualizadoEm: null, manual: false },
       notif: {
         faxinaLembrete: true,
@@ -151,6 +151,17 @@ describe("wrong-typed fields read as their defaults", () => {
       },
       tema: { a: 1 },
     });
+  });
+
+  it.each([
+    [2.5, 3],
+    ["12", 12],
+    [-4, 0],
+    [Number.NaN, 0],
+    ["", 0],
+    [null, 0],
+  ])("an invoice counter of %j is read as %j, never lower than a number issued", (stored, read) => {
+    expect(normalizeSettings({ invoiceCounter: stored }).invoiceCounter).toBe(read);
   });
 });
 

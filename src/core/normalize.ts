@@ -359,10 +359,16 @@ const nested = (rules: Rules, empty: () => Loose): Rule => ({
   fix: (v, _r, keep) => (isObject(v) ? apply(v, rules, keep) : apply(empty(), rules)),
 });
 
+/** An unreadable invoice counter is read upwards: a number already issued is never issued again. */
+function counterOf(v: unknown): number {
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+  return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
+}
+
 const settingsRules: Rules = [
   ["moedaPrincipal", oneOf(MOEDAS, "GBP")],
   ["percentPadrao", bounded(100, 30)],
-  ["invoiceCounter", { ok: (v) => Number.isInteger(v), fix: always(0) }],
+  ["invoiceCounter", { ok: (v) => Number.isInteger(v) && (v as number) >= 0, fix: counterOf }],
   ["taxa", nested(taxaRules, () => emptyTaxa() as unknown as Loose)],
   ["notif", nested(notifRules, () => ({}))],
   ["idioma", optText],

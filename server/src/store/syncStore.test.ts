@@ -24,6 +24,6 @@ describe("the sync store keeps what a record deleted and made again needs", () =
     await store.close();
     store = openSqliteStore(dir);
     const [back] = await push({ set: { id: "x1", status: "agendada" }, put: 60, create: true });
-    expect(back?.data).toEqual({ id: "x1", status: "agendada", obs: "portão azul" });
+    expect(back).toMatchObject({ data: { id: "x1", status: "agendada", obs: "portão azul" } });
   });
 });
