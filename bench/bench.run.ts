@@ -276,6 +276,8 @@ async function escolhaAbre(page: Page): Promise<number> {
       new Promise<number>((resolve) => {
         const campo = document.querySelector<HTMLInputElement>("#fx-cliente");
         const t0 = performance.now();
+        // as a tap does: the field takes the focus, then the click
+        campo!.focus();
         campo!.click();
         document.querySelector("#fx-cliente-lista li:last-child")?.getBoundingClientRect();
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
