@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { clampStamps, type DocMeta, emptyMeta, type FieldChange, resolveChange } from "./fieldMerge.js";
 
@@ -216,6 +217,17 @@ describe("a record deleted on one device and made again under its id on another"
     expect(run(order)).toEqual({ ...made, obs: "portão azul" });
   });
 
+  it("a restore between two deletions gives way to the new creation after them, in every order", () => {
+    const restore: FieldChange = { set: { id: "x1", status: "concluida", criadoEm: 10 }, put: 45 };
+    const second: FieldChange = { del: 50 };
+    const orders = (list: FieldChange[]): FieldChange[][] =>
+      list.length <= 1
+        ? [list]
+        : list.flatMap((c, i) => orders(list.filter((_, j) => j !== i)).map((o) => [c, ...o]));
+    for (const order of orders([deletion, again, restore, second]))
+      expect(run([first, ...order])).toEqual(made);
+  });
+
   it("a whole write that brings the record back takes only the edits made after it", () => {
     const restore: FieldChange = { set: { id: "x1", status: "concluida" }, put: 60 };
     expect(run([first, deletion, late, restore])).toEqual({ id: "x1", status: "concluida" });
@@ -225,3 +237,85 @@ describe("a record deleted on one device and made again under its id on another"
     expect(run([first, deletion, restore, edited])).toEqual({ id: "x1", status: "concluida" });
   });
 });
+
+describe("the same changes reaching the store in any order", () => {
+  const FIELDS = ["status", "obs", "criadoEm"] as const;
+  const value = fc.constantFrom("a", "b", "c");
+  // stamps are drawn apart (two devices never stamp alike) and above the first creation's
+  const change = fc.oneof(
+    // the same record made on several devices (a series' booking) carries the same fields
+    fc.record({ kind: fc.constant("create" as const) }),
+    fc.record({
+      kind: fc.constant("put" as const),
+      values: fc.tuple(fc.option(value), fc.option(value), fc.option(value)),
+    }),
+    fc.record({ kind: fc.constant("del" as const) }),
+    fc.record({
+      kind: fc.constant("edit" as const),
+      field: fc.constantFrom(...FIELDS),
+      to: fc.option(value),
+    }),
+  );
+  type Drawn = typeof change extends fc.Arbitrary<infer T> ? T : never;
+  const toChange = (d: Drawn, at: number): FieldChange => {
+    const fields = (values: ReadonlyArray<string | null>) =>
+      Object.fromEntries(FIELDS.flatMap((f, i) => (values[i] == null ? [] : [[f, values[i]]])));
+    switch (d.kind) {
+      case "create":
+        return { set: { id: "x1", status: "agendada", obs: "nova", criadoEm: 2 }, put: at, create: true };
+      case "put":
+        return { set: { id: "x1", ...fields(d.values) }, put: at };
+      case "del":
+        return { del: at };
+      case "edit":
+        return d.to === null
+          ? { unset: [d.field], at: { [d.field]: at } }
+          : { set: { [d.field]: d.to }, at: { [d.field]: at } };
+    }
+  };
+  const run = (changes: FieldChange[]) => {
+    const first = resolveChange("x1", null, null, {
+      set: { id: "x1", status: "agendada", obs: "", criadoEm: 1 },
+      put: 1,
+      create: true,
+    });
+    let data = first.data;
+    let m: DocMeta | null = first.meta;
+    for (const c of changes) {
+      const r = resolveChange("x1", data, m, c);
+      data = r.data;
+      m = r.meta;
+    }
+    return data;
+  };
+
+  it("end with the same record", { timeout: 60_000 }, () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.record({ d: change, at: fc.integer({ min: 2, max: 10_000 }) }), {
+          minLength: 1,
+          maxLength: 6,
+          selector: (c) => c.at,
+        }),
+        fc.infiniteStream(fc.nat()),
+        (drawn, picks) => {
+          const changes = drawn.map(({ d, at }) => toChange(d, at));
+          const byStamp = [...changes].sort((x, y) => stampOf(x) - stampOf(y));
+          // another order: each change taken from what is left by the next drawn number
+          const left = [...changes];
+          const shuffled: FieldChange[] = [];
+          for (const n of picks) {
+            if (left.length === 0) break;
+            shuffled.push(left.splice(n % left.length, 1)[0]!);
+          }
+          expect(run(shuffled)).toEqual(run(byStamp));
+        },
+      ),
+      { numRuns: 20_000 },
+    );
+  });
+});
+
+function stampOf(c: FieldChange): number {
+  return c.put ?? c.del ?? Math.max(...Object.values(c.at ?? {}));
+}

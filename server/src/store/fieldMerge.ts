@@ -84,6 +84,9 @@ export function resolveChange(
       }
     : emptyMeta();
   if (change.del !== undefined) {
+    // older than the whole write or the deletion the record now stands on: nothing of it is left to remove
+    if (stored && change.del < (m.floor ?? 0))
+      return { data: stored, meta: { ...m, delAt: Math.max(m.delAt, change.del) }, outcome: "applied" };
     // made again after the deletion on a device that had not heard of it: as that creation made it,
     // with the edits stamped after the deletion
     const made = m.made;
@@ -107,10 +110,16 @@ export function resolveChange(
       outcome: "deleted",
     };
   }
-  let data: Loose;
+  let data: Loose = {};
   // what this change sets must be newer than the last whole write before it
   let floor = m.floor ?? 0;
   let late: DocMeta["late"];
+  // a created value an edit replaces is kept, for a deletion stamped before the creation arriving later
+  const replacing = (f: string) => {
+    const made = m.made;
+    if (made && !made.whole && (m.stamps[f] ?? 0) === 0 && f in data && !(f in made.data))
+      made.data[f] = data[f];
+  };
   if (change.put !== undefined && change.create && stored) {
     const edits: FieldChange = { at: change.at ?? {}, set: {}, unset: change.unset };
     for (const f of Object.keys(change.at ?? {}))
@@ -124,12 +133,24 @@ export function resolveChange(
     // written before the deletion: gone, but its edits made after the deletion are kept aside
     if (!stored && m.delAt >= change.put)
       return { data: null, meta: keptLate(m, change), outcome: "deleted" };
+    // older than the deletion or the whole write the record now stands on: only its edits stamped since
+    // and the numbers that only grow still count
+    if (stored && change.put < floor) {
+      const kept: Loose = {};
+      for (const f of [...Object.keys(change.at ?? {}), ...growing])
+        if (change.set && f in change.set) kept[f] = change.set[f];
+      const unset = (change.unset ?? []).filter((f) => change.at?.[f] !== undefined);
+      return resolveChange(id, stored, m, { set: kept, unset, at: change.at ?? {} }, growing);
+    }
     // brought back after a deletion: no edit made before the deletion applies any more
     const deletedAt = stored ? 0 : m.delAt;
     late = stored ? undefined : m.late;
     delete m.late;
+    // a whole write older than the creation this record's present life began with keeps that creation
+    // at hand, for a deletion between the two that reaches the store later
+    const olderThanMade = stored !== null && m.made !== undefined && m.made.at > change.put;
     if (change.create) m.made = { at: change.put, data: {} };
-    else delete m.made;
+    else if (!olderThanMade) delete m.made;
     if (!stored) {
       m.stamps = {};
       m.delAt = 0;
@@ -139,6 +160,7 @@ export function resolveChange(
     for (const f of Object.keys(data)) {
       if (change.set && f in change.set) continue;
       if ((m.stamps[f] ?? 0) <= change.put) {
+        replacing(f);
         delete data[f];
         m.stamps[f] = change.put;
       }
@@ -153,12 +175,6 @@ export function resolveChange(
   // a creation counts as no edit of its fields: the same record made on another device, or any later
   // edit, is not undone by it
   const stampOf = (f: string) => change.at?.[f] ?? (change.create ? 0 : (change.put ?? 0));
-  // a created value an edit replaces is kept, for a deletion stamped before the creation arriving later
-  const replacing = (f: string) => {
-    const made = m.made;
-    if (made && !made.whole && (m.stamps[f] ?? 0) === 0 && f in data && !(f in made.data))
-      made.data[f] = data[f];
-  };
   for (const [f, value] of Object.entries(change.set ?? {})) {
     if (value === undefined) continue;
     const s = stampOf(f);
@@ -221,8 +237,14 @@ function remade(stored: Loose, m: DocMeta, made: NonNullable<DocMeta["made"]>, d
     stamps,
     putAt: m.putAt,
     delAt: Math.max(m.delAt, del),
-    floor: del,
-    made: made.whole ? made : { at: made.at, data: {} },
+    floor: Math.max(m.floor ?? 0, del),
+    // the created values that edits made since still replace stay at hand for a later deletion
+    made: made.whole
+      ? made
+      : {
+          at: made.at,
+          data: Object.fromEntries(Object.entries(made.data).filter(([f]) => (stamps[f] ?? 0) > 0)),
+        },
   };
   return { data, meta };
 }
