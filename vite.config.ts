@@ -2,6 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
+import { phoneSettings } from "./server/src/config";
+import { pageWithConfig } from "./server/src/web/pageConfig";
 import { precacheList } from "./src/shell/offlineRules";
 import { VERSION_FORM, versionMarker } from "./src/shell/versionMarker";
 
@@ -109,14 +111,42 @@ function precompress(outDir: string): void {
   }
 }
 
-export default defineConfig({
-  define: appVersionDefine,
-  build: {
-    outDir: "dist",
-    target: "es2022",
-    // the served app carries no map of its sources
-    sourcemap: false,
-    assetsInlineLimit: 0,
-  },
-  plugins: [versionInPage(), finishBuild()],
-});
+/** The phone build's own output folder, the phone shell's web assets (`capacitor.config.json`). */
+export const PHONE_OUT_DIR = "dist-phone";
+
+/**
+ * The phone build: its page comes from the app package, so the deployment settings are baked in now, and
+ * it starts from the phone entry, which loads the shell's plugin packages before the tool.
+ */
+function phonePage(): Plugin {
+  const settings = phoneSettings();
+  return {
+    name: "lumeno-phone-page",
+    // before Vite reads the page's entry
+    transformIndexHtml: {
+      order: "pre",
+      handler: (page) => pageWithConfig(page.replace('src="/src/main.ts"', 'src="/src/phone.ts"'), settings),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) =>
+  mode === "phone"
+    ? {
+        define: appVersionDefine,
+        build: { outDir: PHONE_OUT_DIR, target: "es2022", sourcemap: false, assetsInlineLimit: 0 },
+        // the package holds every file already: no offline worker and no compressed copies
+        plugins: [versionInPage(), phonePage()],
+      }
+    : {
+        define: appVersionDefine,
+        build: {
+          outDir: "dist",
+          target: "es2022",
+          // the served app carries no map of its sources
+          sourcemap: false,
+          assetsInlineLimit: 0,
+        },
+        plugins: [versionInPage(), finishBuild()],
+      },
+);

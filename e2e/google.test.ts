@@ -1,59 +1,10 @@
-import { createServer } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expectNoSeriousViolations } from "./axe";
-import { type FakeIdentityProvider, startIdentityProvider } from "./fakes/identityProvider";
-import { test as base, createAccount, expect, openSignedOut, type ServerInfo, startServer } from "./harness";
+import { signInAtProvider, googleTest as test } from "./fakes/googleServer";
+import { createAccount, expect, openSignedOut, type ServerInfo } from "./harness";
 import { serverAccountEmails } from "./serverStore";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-type Idp = FakeIdentityProvider & { serverPort: number };
-
-/** The real server with Google sign-in pointed at a local identity provider. */
-const test = base.extend<object, { idp: Idp; server: ServerInfo }>({
-  idp: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
-      // the provider must know the server's callback address before the server starts
-      const serverPort = await freePort();
-      const idp = await startIdentityProvider(`http://127.0.0.1:${serverPort}/v1/auth/google/callback`);
-      await use(Object.assign(idp, { serverPort }));
-      await idp.close();
-    },
-    { scope: "worker" },
-  ],
-  server: [
-    async ({ idp }, use) => {
-      const server = await startServer({
-        PORT: String(idp.serverPort),
-        GOOGLE_ISSUER: idp.issuer,
-        GOOGLE_CLIENT_ID: idp.clientId,
-        GOOGLE_CLIENT_SECRET: idp.clientSecret,
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-});
-
-/** Signs in at the identity provider's page in the pop-up that the button opened. */
-async function signInAtProvider(popup: Page, login: string) {
-  await popup.locator('input[name="login"]').fill(login);
-  await popup.locator('input[name="password"]').fill("any");
-  await popup.getByRole("button", { name: "Sign-in" }).click();
-  await popup.getByRole("button", { name: "Continue" }).click();
-}
 
 const signedInUser = async (page: Page) =>
   ((await (await page.request.get("/v1/auth/state")).json()) as { user: unknown }).user;

@@ -282,8 +282,16 @@ type IdbOp =
   | { op: "keys" }
   | { op: "range"; db: string };
 
-/** Where pages of a context without a base address (a browser started by `killableBrowser`) find the app. */
+/**
+ * Where pages of a context without a base address (a browser started by `killableBrowser`), or whose app
+ * is not served by the server (the phone app's), find the app.
+ */
 const bases = new WeakMap<BrowserContext, string>();
+
+/** From now on the store helpers reach the app of `context` at `base` (the phone app's own origin). */
+export function useAppOrigin(context: BrowserContext, base: string): void {
+  bases.set(context, base);
+}
 const at = (page: Page, path: string) => `${bases.get(page.context()) ?? ""}${path}`;
 
 /** One operation on the app's IndexedDB store, run inside the page (a blank page of the app's origin if it has none). */

@@ -33,12 +33,19 @@ function run(cmd, args) {
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
-export function ensureBuilt({ force = false } = {}) {
-  const appSources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
+const appSources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
+
+export function ensureBuilt({ force = false, phone = false } = {}) {
   if (force || stale("dist/.built", appSources)) {
     console.log("[build] app");
     run(bin("vite"), ["build", "--logLevel", "warn"]);
     writeFileSync(join(root, "dist/.built"), new Date().toISOString());
+  }
+  // the phone build, for the browser tests that run it over an emulated phone
+  if (phone && (force || stale("dist-phone/.built", [...appSources, "server/src/config.ts"]))) {
+    console.log("[build] phone");
+    run(bin("vite"), ["build", "--mode", "phone", "--logLevel", "warn"]);
+    writeFileSync(join(root, "dist-phone/.built"), new Date().toISOString());
   }
   if (force || stale("server/dist/.built", ["server/src", "server/tsconfig.json", "package-lock.json"])) {
     console.log("[build] server");
@@ -47,4 +54,5 @@ export function ensureBuilt({ force = false } = {}) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureBuilt({ force: process.argv.includes("--force") });
+if (import.meta.url === `file://${process.argv[1]}`)
+  ensureBuilt({ force: process.argv.includes("--force"), phone: process.argv.includes("--phone") });

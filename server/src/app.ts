@@ -4,7 +4,7 @@ import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerGoogleRoutes } from "./auth/google.js";
-import { registerOriginCheck } from "./auth/origin.js";
+import { registerCors, registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig, TrustProxy } from "./config.js";
 import { registerDataRoutes } from "./docs/data.js";
@@ -13,6 +13,7 @@ import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
 import {
@@ -81,7 +82,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerGuards(app);
   // behind a proxy the page's origin is the public address, not the one the request reached
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
-  registerOriginCheck(app, [...publicOrigin, ...config.allowedOrigins]);
+  // the phone shell's pages come from its own package, and always may reach the server
+  const otherPages = [...PHONE_ORIGINS, ...config.allowedOrigins];
+  registerCors(app, otherPages);
+  registerOriginCheck(app, [...publicOrigin, ...otherPages]);
   await app.register(cookie);
   await registerSecurityHeaders(app, page, config.publicSettings);
   await app.register(rateLimit, {

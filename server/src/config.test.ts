@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RATE_URL_VARS, readConfig } from "./config.js";
+import { phoneSettings, RATE_URL_VARS, readConfig } from "./config.js";
 
 describe("exchange-rate service addresses", () => {
   it("default to the public services, in their published paths", () => {
@@ -178,5 +178,39 @@ describe("map, routing, geocoding and directions addresses", () => {
 
   it("refuses a tile address without its place for the zoom and tile numbers", () => {
     expect(() => readConfig({ TILE_URL: "https://tile.example.org/{z}/{x}.png" })).toThrow(/TILE_URL/);
+  });
+});
+
+describe("the phone build's settings", () => {
+  it("bake the hosted server's address in, with review links and the version check on its page", () => {
+    expect(phoneSettings({ PUBLIC_API_BASE: "https://lumeno.example/" })).toMatchObject({
+      apiBase: "https://lumeno.example",
+      appUrl: "https://lumeno.example/",
+      googleSignIn: false,
+      reminderLimit: 64,
+    });
+    expect(
+      phoneSettings({ PUBLIC_API_BASE: "https://api.example", PUBLIC_APP_URL: "https://app.example/lumeno/" })
+        .appUrl,
+    ).toBe("https://app.example/lumeno/");
+  });
+
+  it("without an address, talk to this machine's server; Google only when told, and never its secret", () => {
+    const s = phoneSettings({
+      GOOGLE_SIGN_IN: "true",
+      GOOGLE_CLIENT_SECRET: "segredo",
+      REMINDER_LIMIT: "500",
+    });
+    expect([s.apiBase, s.googleSignIn, s.reminderLimit]).toEqual(["http://localhost:8080", true, 500]);
+    expect(JSON.stringify(s)).not.toContain("segredo");
+  });
+
+  it.each([
+    ["PUBLIC_API_BASE", "javascript:alert(1)", /PUBLIC_API_BASE must be an http\(s\) address/],
+    ["GOOGLE_SIGN_IN", "yes", /GOOGLE_SIGN_IN must be true or false/],
+    ["REMINDER_LIMIT", "0", /REMINDER_LIMIT must be a whole number above 0/],
+    ["REMINDER_LIMIT", "sixty", /REMINDER_LIMIT must be a whole number above 0/],
+  ])("refuse %s=%j with the setting's name", (name, value, message) => {
+    expect(() => phoneSettings({ [name]: value })).toThrow(message);
   });
 });

@@ -38,6 +38,8 @@ export interface PublicSettings {
   geocodingUrl: string;
   /** Public address of the hosted app that review links point at; empty: the page's own address. */
   appUrl: string;
+  /** How many reminders the phone keeps scheduled at once, the soonest first. */
+  reminderLimit: number;
 }
 
 export interface CommunityUrls {
@@ -167,6 +169,35 @@ function origins(value: string | undefined): string[] {
     .map((v) => new URL(httpUrl("ALLOWED_ORIGINS", v)).origin);
 }
 
+/** iOS keeps only the soonest 64 scheduled notifications; some Android makers refuse past 500. */
+export const DEFAULT_REMINDER_LIMIT = 64;
+
+/** The hosted server the phone build talks to when none is named: this machine's, through `adb reverse`. */
+export const DEFAULT_PHONE_API_BASE = "http://localhost:8080";
+
+/**
+ * The settings baked into the phone build, whose page comes from the app package and not from the server:
+ * the same variables as the server's, with the server's absolute address (`PUBLIC_API_BASE`), review
+ * links and the version check on the hosted page (`PUBLIC_APP_URL`, else that server), and Google sign-in
+ * offered when the hosted server has it (`GOOGLE_SIGN_IN=true`; its secret stays on the server).
+ */
+export function phoneSettings(env: Env = process.env): PublicSettings {
+  const apiBase = httpUrl("PUBLIC_API_BASE", env.PUBLIC_API_BASE || DEFAULT_PHONE_API_BASE).replace(
+    /\/+$/,
+    "",
+  );
+  const googleSignIn = (env.GOOGLE_SIGN_IN ?? "").trim();
+  if (!["", "true", "false"].includes(googleSignIn))
+    throw new Error(`GOOGLE_SIGN_IN must be true or false, not "${env.GOOGLE_SIGN_IN}"`);
+  const settings = readConfig({ ...env, GOOGLE_CLIENT_ID: "", GOOGLE_CLIENT_SECRET: "" }).publicSettings;
+  return {
+    ...settings,
+    apiBase,
+    appUrl: settings.appUrl || `${apiBase}/`,
+    googleSignIn: googleSignIn === "true",
+  };
+}
+
 export const DEFAULT_SLOGAN = "Faxinas, clientes e comissões em um só lugar.";
 
 type Env = Record<string, string | undefined>;
@@ -268,6 +299,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
       geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
       appUrl: env.PUBLIC_APP_URL ? httpUrl("PUBLIC_APP_URL", env.PUBLIC_APP_URL) : "",
+      reminderLimit: positiveInt("REMINDER_LIMIT", env.REMINDER_LIMIT, DEFAULT_REMINDER_LIMIT),
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
     publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",

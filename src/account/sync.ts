@@ -35,6 +35,7 @@ import {
   type AccountUser,
   currentUser,
   onAccountChange,
+  openEventStream,
   pullSync,
   pushSync,
   type SyncAnswerDoc,
@@ -532,7 +533,7 @@ function openStream(uid: string): void {
   closeStream();
   if (typeof EventSource === "undefined") return;
   try {
-    _stream = new EventSource(syncStreamUrl(uid), { withCredentials: true });
+    _stream = openEventStream(syncStreamUrl(uid));
     _stream.addEventListener("seq", (ev) => {
       const seq = Number((ev as MessageEvent<string>).data);
       if (_uid === uid && Number.isFinite(seq) && seq > state().seq) void carregar();

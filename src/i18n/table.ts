@@ -5,7 +5,7 @@ export const DEFAULT_ABOUT_SLOGAN = ["Sua agência organizada,", "suas comissõe
  * The translation table: each text exactly as displayed (trimmed), and its British English. Lookups are by
  * the whole text only; no English value is itself a key with another value, so a second pass changes nothing.
  */
-export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
+const table = new Map<string, string>([
   ["Início", "Home"],
   ["Agenda", "Calendar"],
   ["Clientes", "Clients"],
@@ -240,3 +240,10 @@ export const _TR: ReadonlyMap<string, string> = new Map<string, string>([
   ["Exportar", "Export"],
   ["Importar", "Import"],
 ]);
+
+export const _TR: ReadonlyMap<string, string> = table;
+
+/** Texts of a build's own (the phone app's), added to the table when that build starts. */
+export function addTexts(entries: ReadonlyArray<readonly [string, string]>): void {
+  for (const [pt, en] of entries) table.set(pt, en);
+}

@@ -26,14 +26,41 @@ const DEVICE_RECORD = "lumeno-account";
 
 const base = () => publicSettings().apiBase.replace(/\/+$/, "");
 
+/**
+ * Where the phone shell keeps the session token: the app's own native store. A page of another origin
+ * than the server's gets no cookie of it, so the token travels as a bearer header instead.
+ */
+export interface SessionKeeper {
+  /** The kept token (read from the store once); null when there is none. */
+  token(): Promise<string | null>;
+  /** The token once read, for a stream's address. */
+  current(): string | null;
+  /** Keeps a token, or with null drops it. */
+  keep(token: string | null): Promise<void>;
+}
+
+let _keeper: SessionKeeper | null = null;
+
+/** From now on the session is the bearer token kept by `keeper` (the phone shell), not a cookie. */
+export function keepSessionIn(keeper: SessionKeeper): void {
+  _keeper = keeper;
+}
+
+const keepToken = async (token: string | null) => {
+  await _keeper?.keep(token);
+};
+
 async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   let res: Response;
+  const token = await _keeper?.token();
+  const headers: Record<string, string> = body === undefined ? {} : { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
   try {
     res = await fetch(base() + path, {
       method,
-      credentials: "include",
+      credentials: _keeper ? "omit" : "include",
       cache: "no-store",
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
@@ -114,7 +141,10 @@ function deliverPendingSignOut(): Promise<void> {
   if (!signOutPending()) return Promise.resolve();
   _delivering ??= call("POST", "/v1/auth/signout", {})
     .then(
-      () => markSignOutPending(null),
+      async () => {
+        markSignOutPending(null);
+        await keepToken(null);
+      },
       (err) => console.warn("[Conta] saída ainda não confirmada pelo servidor:", err),
     )
     .finally(() => {
@@ -168,7 +198,11 @@ export function onAccountChange(cb: Listener): void {
   const remembered = readDeviceRecord();
   if (remembered) report(remembered, true);
   call("GET", "/v1/auth/state").then(
-    (r) => report(asUser(r.user), _current === undefined),
+    (r) => {
+      const user = asUser(r.user);
+      if (!user) void keepToken(null);
+      report(user, _current === undefined);
+    },
     (err) => {
       console.warn("[Conta] servidor inacessível; usando a sessão guardada:", err);
       if (!remembered) report(null, true);
@@ -176,12 +210,23 @@ export function onAccountChange(cb: Listener): void {
   );
 }
 
-const signedIn = (r: Record<string, unknown>) => {
+/** An answer that signed an account in: its session token kept (in the phone shell), then the account reported. */
+export async function signedInWith(r: Record<string, unknown>): Promise<AccountUser> {
   const user = asUser(r.user);
   if (!user) throw new AuthError("auth/internal-error");
+  if (_keeper) {
+    if (typeof r.token !== "string" || !r.token) throw new AuthError("auth/internal-error");
+    await keepToken(r.token);
+  }
   report(user);
   return user;
-};
+}
+
+/** A request to the server with the session this device holds (for the phone shell's own steps). */
+export const serverCall = call;
+
+/** Sign-up and sign-in ask for the token in the answer when the session is kept as a bearer. */
+const asBearer = () => (_keeper ? { bearer: true } : {});
 
 export async function signUp(fields: {
   email: string;
@@ -190,21 +235,23 @@ export async function signUp(fields: {
   telefone: string;
 }): Promise<AccountUser> {
   await deliverPendingSignOut();
-  return signedIn(await call("POST", "/v1/auth/signup", fields));
+  return signedInWith(await call("POST", "/v1/auth/signup", { ...fields, ...asBearer() }));
 }
 
 export async function signIn(email: string, password: string): Promise<AccountUser> {
   // the session signed out before goes first: its answer would otherwise clear the new session's cookie
   await deliverPendingSignOut();
-  return signedIn(await call("POST", "/v1/auth/signin", { email, password }));
+  return signedInWith(await call("POST", "/v1/auth/signin", { email, password, ...asBearer() }));
 }
 
 export async function signOut(): Promise<void> {
   const uid = _current?.uid ?? "";
   try {
     await call("POST", "/v1/auth/signout", {});
+    await keepToken(null);
   } catch (err) {
-    // remembered before the account is forgotten, so that no start in between opens it again
+    // remembered before the account is forgotten, so that no start in between opens it again; the
+    // token stays only to tell the server, and this device refuses it until then
     markSignOutPending(uid);
     throw err;
   } finally {
@@ -249,6 +296,7 @@ export async function reauthenticate(password: string): Promise<void> {
 
 export async function deleteAccount(): Promise<void> {
   await call("POST", "/v1/auth/delete", {});
+  await keepToken(null);
   report(null);
 }
 
@@ -290,6 +338,14 @@ export function docTime(value: unknown): Date | null {
 
 const GOOGLE_CHANNEL = "lumeno-google";
 
+export type GoogleFlow = (opts: { reauth?: boolean }) => Promise<AccountUser>;
+let _googleElsewhere: GoogleFlow | null = null;
+
+/** Google sign-in through another flow than this page's pop-up (the phone shell's system browser). */
+export function signInWithGoogleThrough(flow: GoogleFlow): void {
+  _googleElsewhere = flow;
+}
+
 /**
  * Google sign-in in a pop-up window of this server's own start page. Resolves with the account once the
  * pop-up reports success; a closed pop-up rejects with `auth/popup-closed-by-user`. A re-authentication
@@ -298,6 +354,7 @@ const GOOGLE_CHANNEL = "lumeno-google";
  */
 export function signInWithGoogle(opts: { reauth?: boolean } = {}): Promise<AccountUser> {
   if (!publicSettings().googleSignIn) return Promise.reject(new AuthError("auth/operation-not-allowed"));
+  if (_googleElsewhere) return _googleElsewhere(opts);
   const start = `${base()}/v1/auth/google/start${opts.reauth ? "?reauth=1" : ""}`;
   const popup = window.open(start, "lumeno-google", "width=480,height=640");
   const signedInBefore = currentUser()?.uid;
@@ -437,6 +494,18 @@ export async function pullSync(
 /** The address of the stream that names the account's latest change number (server-sent events, "seq"). */
 export function syncStreamUrl(uid: string): string {
   return `${base()}${syncBase(uid)}/stream`;
+}
+
+/**
+ * A server-sent event stream of this server with the device's session: the cookie in a browser; in the
+ * phone shell the token as the address's `access_token`, since a stream cannot carry a header.
+ */
+export function openEventStream(url: string): EventSource {
+  if (!_keeper) return new EventSource(url, { withCredentials: true });
+  const u = new URL(url, location.href);
+  const token = _keeper.current();
+  if (token) u.searchParams.set("access_token", token);
+  return new EventSource(u.href);
 }
 
 /** Deletes every data document of the account; the server asks for a recent sign-in. */

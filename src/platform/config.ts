@@ -27,6 +27,8 @@ export interface PublicSettings {
   geocodingUrl: string;
   /** Public address of the hosted app for review links (the phone shell's pages are not served by it). Empty: the page's own address. */
   appUrl: string;
+  /** How many reminders the phone keeps scheduled at once, the soonest first. */
+  reminderLimit: number;
   /** The product's short slogan (the login card, the general report's PDF). */
   slogan: string;
   /** The project id in the public review read's path. */
@@ -48,6 +50,7 @@ const DEFAULTS: PublicSettings = {
   routingUrl: "",
   geocodingUrl: "",
   appUrl: "",
+  reminderLimit: 64,
   slogan: "",
   projectId: "",
   community: { site: "", instagram: "", facebook: "", telegram: "" },
@@ -60,7 +63,7 @@ export function publicSettings(): PublicSettings {
   if (_settings) return _settings;
   let fromPage: Partial<PublicSettings> = {};
   try {
-    const text = document.getElementById("lumeno-config")?.textContent;
+    const text = globalThis.document?.getElementById("lumeno-config")?.textContent;
     if (text) fromPage = JSON.parse(text) as Partial<PublicSettings>;
   } catch (err) {
     console.warn("[Config] configuração ilegível na página:", err);

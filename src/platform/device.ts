@@ -1,5 +1,9 @@
+import type { AppPlugin } from "@capacitor/app";
+import { publicSettings } from "./config";
+
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  Plugins?: { App?: Pick<AppPlugin, "addListener"> };
 }
 
 /** True inside the phone app shell (its bridge is present and reports a native platform). */
@@ -26,7 +30,24 @@ export function isOnline(): boolean {
   return globalThis.navigator?.onLine !== false;
 }
 
-/** The page's own address, for asking the server what it publishes now. */
+/**
+ * The address of the page the server publishes, for asking which version it carries now: the page's own,
+ * or inside the phone app (whose page comes from its package) the hosted app's.
+ */
 export function pageAddress(): string {
-  return location.href;
+  return (isNativeApp() && publicSettings().appUrl) || location.href;
+}
+
+/** Runs `cb` each time the tool comes back to the front: the phone app resumed, or the page shown again. */
+export function onComeBack(cb: () => void): void {
+  const app = isNativeApp()
+    ? (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.Plugins?.App
+    : undefined;
+  if (app) {
+    app.addListener("resume", cb).catch((err: unknown) => console.warn("[App] sem aviso de retorno:", err));
+    return;
+  }
+  globalThis.document?.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") cb();
+  });
 }

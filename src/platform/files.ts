@@ -102,6 +102,20 @@ export async function writeCacheFile(filename: string, base64: string): Promise<
   return typeof uri === "string" ? uri : "";
 }
 
+/**
+ * Writes a text file into the phone's Documents folder (on Android the public one, where the owner finds
+ * it with the phone's file manager); the file's address.
+ */
+export async function writeDocumentFile(filename: string, text: string): Promise<string> {
+  const { uri } = await plugin("Filesystem").writeFile({
+    path: filename,
+    data: text,
+    directory: "DOCUMENTS",
+    encoding: "utf8",
+  });
+  return typeof uri === "string" ? uri : "";
+}
+
 /** Opens the system share sheet with one stored file; rejects when the user closes the sheet. */
 export async function shareStoredFile(
   uri: string,

@@ -8,7 +8,13 @@ import { isNativeApp } from "./device";
 /** The calls of the phone shell's local-notifications plugin that the tool makes. */
 export type LocalNotificationsCalls = Pick<
   LocalNotificationsPlugin,
-  "schedule" | "getPending" | "cancel" | "checkPermissions" | "requestPermissions"
+  | "schedule"
+  | "getPending"
+  | "cancel"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "checkExactNotificationSetting"
+  | "changeExactNotificationSetting"
 >;
 
 /** One reminder to schedule: `at` is the moment to fire, in milliseconds since the epoch. */
@@ -26,6 +32,13 @@ export interface LocalScheduler {
   cancel(ids: number[]): Promise<void>;
   /** Every notification fires even while the phone idles in power saving. */
   schedule(list: LocalNotification[]): Promise<void>;
+  /**
+   * Whether reminders fire at their exact minute (Android 12 and later ask the owner for that); null
+   * where the phone has no such setting. Without it, Android fires them somewhat later.
+   */
+  exactAlarms(): Promise<"granted" | "denied" | null>;
+  /** Opens the phone's own setting for exact alarms; whether they are allowed once the owner is back. */
+  askExactAlarms(): Promise<boolean>;
 }
 
 interface Bridge {
@@ -64,6 +77,16 @@ export function localScheduler(): LocalScheduler | null {
         })),
       });
     },
+    async exactAlarms() {
+      try {
+        const state = (await p.checkExactNotificationSetting()).exact_alarm;
+        return state === "granted" ? "granted" : state === "denied" ? "denied" : null;
+      } catch {
+        // iOS has no such setting
+        return null;
+      }
+    },
+    askExactAlarms: async () => (await p.changeExactNotificationSetting()).exact_alarm === "granted",
   };
 }
 

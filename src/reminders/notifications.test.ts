@@ -67,7 +67,14 @@ describe("in the phone app", () => {
   it("cancels everything pending and schedules exactly the new list, each allowed to fire while idle", async () => {
     const m = await abrir({ pending: [velha(11), velha(12), velha(13)] });
     await m._doSincronizarNotificacoes();
-    expect(m.bridge?.calls).toEqual(["checkPermissions", "getPending", "cancel 11 12 13", "schedule 3"]);
+    expect(m.bridge?.calls).toEqual([
+      "checkPermissions",
+      "getPending",
+      "cancel 11 12 13",
+      "schedule 3",
+      // whether they fire at their minute: allowed here, so nothing is asked
+      "checkExactNotificationSetting",
+    ]);
     expect(resumo(m.bridge!)).toEqual(AMANHA_AS_10);
   });
 

@@ -3,8 +3,12 @@
  * whole schedule with the one the current records call for. Outside the phone app nothing happens.
  */
 import { DB, now } from "../core";
-import { localScheduler } from "../platform/notify";
-import { agendaNotificacoes } from "./schedule";
+import { publicSettings } from "../platform/config";
+import { onComeBack } from "../platform/device";
+import { type LocalScheduler, localScheduler } from "../platform/notify";
+import { getItem } from "../platform/store";
+import { ALARME_EXATO_PERGUNTADO } from "./exactAlarmMark";
+import { agendaNotificacoes, maisProximas } from "./schedule";
 
 export const NOTIF_DEBOUNCE_MS = 800;
 
@@ -84,13 +88,39 @@ async function reconstruir(): Promise<void> {
   } catch {
     // a schedule that cannot be listed or cleared is replaced as far as it can be
   }
-  const lista = agendaNotificacoes(DB, DB.settings.notif, now());
+  const lista = maisProximas(
+    agendaNotificacoes(DB, DB.settings.notif, now()),
+    publicSettings().reminderLimit,
+  );
   if (lista.length === 0) return;
   try {
     await agendador.schedule(lista);
   } catch (err) {
     console.warn("sincronizarNotificacoes:", err);
+    return;
   }
+  await verAlarmesExatos(agendador);
+}
+
+/** The setting is looked at once per run. */
+let _alarmesVistos = false;
+
+/**
+ * Android 12 and later fire reminders at their minute only with the owner's leave, asked once per device
+ * (the question loads only then). Refused, the phone fires them a little later.
+ */
+async function verAlarmesExatos(agendador: LocalScheduler): Promise<void> {
+  if (_alarmesVistos || getItem(ALARME_EXATO_PERGUNTADO) !== null) return;
+  _alarmesVistos = true;
+  if ((await agendador.exactAlarms()) !== "denied") return;
+  import("./exactAlarms").then(
+    async (m) => {
+      if (!(await m.pedirAlarmesExatos(agendador, sincronizarNotificacoes))) _alarmesVistos = false;
+    },
+    () => {
+      _alarmesVistos = false;
+    },
+  );
 }
 
 let _primeiroDesenho = true;
@@ -103,5 +133,7 @@ export function notificacoesAoDesenhar(): void {
     return;
   }
   _primeiroDesenho = false;
+  // as time passes, reminders further ahead come into the soonest that the phone holds
+  onComeBack(sincronizarNotificacoes);
   void notifInit().finally(sincronizarNotificacoes);
 }

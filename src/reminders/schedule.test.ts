@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Cliente, Faxina } from "../core";
 import { planoAlertaFim } from "./alerts";
-import { agendaNotificacoes, NOTIF_HORIZONTE_DIAS } from "./schedule";
+import { agendaNotificacoes, maisProximas, NOTIF_HORIZONTE_DIAS } from "./schedule";
 
 const AGORA = new Date(2026, 11, 23, 15, 0).getTime();
 
@@ -64,5 +64,44 @@ describe("odd records", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("the reminders a phone holds", () => {
+  const lembrete = (id: number, at: number) => ({ id, title: `n${id}`, body: "", at });
+  const lista = [lembrete(1, 500), lembrete(2, 100), lembrete(3, 300), lembrete(4, 200), lembrete(5, 300)];
+
+  it.each([
+    ["all of a short list, as it was", 10, [1, 2, 3, 4, 5]],
+    ["the soonest, in the list's order", 2, [2, 4]],
+    ["ties by id", 3, [2, 3, 4]],
+    ["the default 64 for an unreadable limit", Number.NaN, [1, 2, 3, 4, 5]],
+    ["the default 64 for none", 0, [1, 2, 3, 4, 5]],
+  ])("keep %s", (_name, limite, ids) => {
+    expect(maisProximas(lista, limite).map((n) => n.id)).toEqual(ids);
+  });
+
+  it("keep the soonest 64 of a busy month, every one due before any left out", () => {
+    const clientes = [{ id: "c1", nome: "Maria" }] as Cliente[];
+    // 30 days of 16 bookings each: about 1,450 reminders
+    const faxinas = Array.from({ length: 480 }, (_, i) => {
+      const d = new Date(2026, 11, 24 + Math.floor(i / 16));
+      return {
+        id: `f${i}`,
+        clienteId: "c1",
+        data: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`,
+        hora: `${String(7 + (i % 16)).padStart(2, "0")}:00`,
+        duracao: 1,
+        status: "agendada",
+        pago: false,
+      };
+    }) as unknown as Faxina[];
+    const todas = agendaNotificacoes({ faxinas, clientes }, undefined, AGORA);
+    expect(todas.length).toBeGreaterThan(1400);
+    const mantidas = maisProximas(todas, 64);
+    expect(mantidas).toHaveLength(64);
+    const ultimo = Math.max(...mantidas.map((n) => n.at));
+    const fora = todas.filter((n) => !mantidas.includes(n));
+    expect(Math.min(...fora.map((n) => n.at))).toBeGreaterThanOrEqual(ultimo);
   });
 });

@@ -42,6 +42,18 @@ export function _notifHash(str: string): number {
 
 export const ID_PENDENTES = _notifHash("pendentes");
 
+/**
+ * The soonest `limite` of the reminders, in the list's order: a phone keeps only so many scheduled (iOS
+ * the soonest 64), and the nearest ones are those that must be there. The rest come in at later
+ * rebuilds, as time passes.
+ */
+export function maisProximas(lista: LocalNotification[], limite: number): LocalNotification[] {
+  const n = Number.isInteger(limite) && limite > 0 ? limite : 64;
+  if (lista.length <= n) return lista;
+  const mantidas = new Set([...lista].sort((a, b) => a.at - b.at || a.id - b.id).slice(0, n));
+  return lista.filter((x) => mantidas.has(x));
+}
+
 /** "Você tem 2 serviços de datas anteriores ainda como Agendado. " followed by `fim`. */
 export function textoPendentes(n: number, fim: string): string {
   return `Você tem ${n} serviço${n > 1 ? "s" : ""} de datas anteriores ainda como Agendado. ${fim}`;

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { currentAccount, DB, onExternalSave, onLoad, onSave } from "../core";
-import { docTime, liveReviewsUrl } from "../platform/backend";
+import { docTime, liveReviewsUrl, openEventStream } from "../platform/backend";
 import { showSystemNotification } from "../platform/notify";
 import { estrelasLinha } from "./message";
 import { MAX_CLEANERS, nota, type ReviewDoc, texto } from "./reviewDocs";
@@ -123,7 +123,7 @@ function abrir(): void {
   _rodando = true;
   _vigiados = vigiados;
   try {
-    const fonte = new EventSource(liveReviewsUrl(ids), { withCredentials: true });
+    const fonte = openEventStream(liveReviewsUrl(ids));
     _fonte = fonte;
     fonte.addEventListener("added", (ev) => {
       // an event already on its way when the query was closed belongs to the query before

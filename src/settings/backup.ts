@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { DB, simbolo, todayISO, uid } from "../core";
-import { downloadFile } from "../platform/files";
+import { isNativeApp } from "../platform/device";
+import { downloadFile, writeDocumentFile } from "../platform/files";
 import { askConfirm, closeSheet, go, paint, setCurrencySymbol, toast } from "../shell";
 import { BACKUP_MAX_BYTES, backupFileName, backupText, checkBackupText, MSG } from "./backupFile";
 import { type CutValue, type IdMend, prepareBackup, type RecordRefusal } from "./backupRecords";
@@ -25,10 +26,30 @@ export function setBackup(): void {
   );
 }
 
-export function exportData(): void {
+/**
+ * Writes the backup file: a download in a browser; in the phone app, which has no downloads, a file in
+ * the phone's Documents folder. Rejects when the phone could not store it. Answers the toast that says so.
+ */
+export async function writeBackupFile(): Promise<string> {
+  const text = backupText(DB);
+  const name = backupFileName(todayISO());
+  if (isNativeApp()) {
+    await writeDocumentFile(name, text);
+    return "Backup salvo na pasta Documentos do aparelho ✓";
+  }
+  downloadFile(new Blob([text], { type: "application/json" }), name);
+  return "Backup exportado ✓";
+}
+
+export async function exportData(): Promise<void> {
   const started = performance.now();
-  downloadFile(new Blob([backupText(DB)], { type: "application/json" }), backupFileName(todayISO()));
-  toast("Backup exportado ✓", "ok");
+  try {
+    toast(await writeBackupFile(), "ok");
+  } catch (err) {
+    console.warn("[Backup] arquivo não gravado:", err);
+    toast("Não foi possível salvar o backup no aparelho.", "err");
+    return;
+  }
   measureOnce("lumeno:export", performance.now() - started);
 }
 

@@ -14,7 +14,7 @@ import {
 } from "../platform/backend";
 import { removeItem } from "../platform/store";
 import { closeSheet, toast } from "../shell";
-import { exportData } from "./backup";
+import { writeBackupFile } from "./backup";
 import { openSettings, settingsSub } from "./hub";
 
 const DELETE_DATA_LABEL = "Fazer backup e apagar dados";
@@ -200,7 +200,7 @@ async function runDeleteData(
   if (!tries.backedUp) {
     busy(btn, "Fazendo backup...");
     try {
-      exportData();
+      toast(await writeBackupFile(), "ok");
       tries.backedUp = true;
     } catch (err) {
       // without the backup file the data would be lost for good: nothing is deleted

@@ -2,7 +2,7 @@ export { isNativeApp } from "../platform/device";
 export { type ShellAction, setShellAction, shellAction } from "./actions";
 export { bootApp, onAfterBoot } from "./boot";
 export { resetBootData, showBootError } from "./bootError";
-export { askConfirm, type ConfirmOptions, closeConfirm } from "./confirm";
+export { askConfirm, type ConfirmOptions, closeConfirm, isConfirmOpen } from "./confirm";
 export { toggleMoeda } from "./currency";
 export { type EmptyStateOptions, emptyState } from "./emptyState";
 export { clearFieldErrors, refuseSave } from "./fieldError";

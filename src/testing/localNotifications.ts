@@ -19,6 +19,9 @@ export interface FakeLocalNotifications {
   permission: PermissionStatus["display"];
   /** The answer a permission request gets while the permission is still to be asked. */
   grantOnRequest: boolean;
+  /** Android's exact-alarm setting, and what the owner chooses on its page. */
+  exactAlarm: PermissionStatus["display"];
+  grantExactOnRequest: boolean;
   pending: FakeNotification[];
   /** "checkPermissions", "requestPermissions", "getPending", "cancel 3 1 2", "schedule 2"… */
   calls: string[];
@@ -33,6 +36,8 @@ export interface FakeLocalNotifications {
 export interface FakeOptions {
   permission?: PermissionStatus["display"];
   grantOnRequest?: boolean;
+  exactAlarm?: PermissionStatus["display"];
+  grantExactOnRequest?: boolean;
   pending?: FakeNotification[];
   latency?: { schedule: number; other: number };
   failing?: string[];
@@ -47,6 +52,8 @@ export function installFakeLocalNotifications(options: FakeOptions = {}): FakeLo
   const state: FakeLocalNotifications = {
     permission: options.permission ?? "granted",
     grantOnRequest: options.grantOnRequest ?? true,
+    exactAlarm: options.exactAlarm ?? "granted",
+    grantExactOnRequest: options.grantExactOnRequest ?? true,
     pending: options.pending ?? [],
     calls: [],
     latency: options.latency ?? { schedule: 0, other: 0 },
@@ -72,6 +79,19 @@ export function installFakeLocalNotifications(options: FakeOptions = {}): FakeLo
         if (state.permission.startsWith("prompt"))
           state.permission = state.grantOnRequest ? "granted" : "denied";
         return { display: state.permission };
+      });
+    },
+    checkExactNotificationSetting() {
+      state.calls.push("checkExactNotificationSetting");
+      return answer("checkExactNotificationSetting", state.latency.other, () => ({
+        exact_alarm: state.exactAlarm,
+      }));
+    },
+    changeExactNotificationSetting() {
+      state.calls.push("changeExactNotificationSetting");
+      return answer("changeExactNotificationSetting", state.latency.other, () => {
+        state.exactAlarm = state.grantExactOnRequest ? "granted" : "denied";
+        return { exact_alarm: state.exactAlarm };
       });
     },
     getPending() {

@@ -1,12 +1,15 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import * as oidc from "openid-client";
 import type { GoogleSettings } from "../config.js";
 import { accountPath, newAccountDoc } from "../docs/accountDoc.js";
+import { APP_CHALLENGE, GOOGLE_RETURN } from "../shared/phoneApp.js";
 import type { Store, UserRow } from "../store/sqlite.js";
+import { HttpError } from "../web/errors.js";
 import { escapeHtml, sendHtml } from "../web/html.js";
 import { type AccountState, accountState } from "./routes.js";
-import { newUid } from "./secrets.js";
-import { cookieOptions, currentSession, startSession } from "./sessions.js";
+import { hashToken, newToken, newUid } from "./secrets.js";
+import { cookieOptions, currentSession, requireSession, startSession } from "./sessions.js";
 import { isEmail } from "./validation.js";
 
 const FLOW_COOKIE = "lumeno_google";
@@ -20,7 +23,7 @@ type Outcome = { ok: true; user: AccountState } | { ok: false; code: string };
  * origin, which survives the trip through the identity provider) and closes. Its script is a file of
  * this server, so the page's policy needs no inline script.
  */
-function outcomePage(reply: FastifyReply, outcome: Outcome) {
+function pageFor(reply: FastifyReply, outcome: Outcome) {
   const json = JSON.stringify(outcome).replace(/</g, "\\u003c");
   const text = outcome.ok
     ? "Pronto! Você pode fechar esta janela."
@@ -47,6 +50,29 @@ interface Flow {
   nonce: string;
   /** A re-authentication: the account whose session must prove itself, instead of a sign-in. */
   reauth?: string;
+  /**
+   * The phone app's flow, run in the system browser: the S256 challenge of a secret only the app holds.
+   * The outcome goes back to the app through its link, and only that secret takes it over.
+   */
+  app?: string;
+  /** The app's flow proves its signed-in account again (its session is in the app, not in this browser). */
+  appReauth?: boolean;
+}
+
+/** How long the app has to take a finished sign-in over. */
+const HANDOFF_LIFETIME = 5 * 60 * 1000;
+
+/** The stored key of a sign-in handed to the app: its code bound to the app's challenge. */
+const handoffKey = (code: string, challenge: string) => hashToken(`${code}.${challenge}`);
+
+const s256 = (verifier: string) => createHash("sha256").update(verifier).digest("base64url");
+
+/** The app's link with the outcome: a code to take over, or the failure's code. */
+function backToApp(reply: FastifyReply, outcome: { code: string } | { error: string }) {
+  const url = new URL(GOOGLE_RETURN);
+  if ("code" in outcome) url.searchParams.set("code", outcome.code);
+  else url.searchParams.set("error", outcome.error);
+  return reply.header("cache-control", "no-store").redirect(url.href);
 }
 
 /** The Google account chosen is not the one of the session that asked to prove itself. */
@@ -81,31 +107,41 @@ export function registerGoogleRoutes(
     reply.type("text/javascript; charset=utf-8").header("cache-control", "no-cache").send(DONE_SCRIPT),
   );
 
-  app.get<{ Querystring: { reauth?: string } }>(
+  app.get<{ Querystring: { reauth?: string; app?: string } }>(
     "/v1/auth/google/start",
     {
       config: { errorPrefix: "auth/" },
-      schema: { querystring: { type: "object", properties: { reauth: { const: "1" } } } },
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { reauth: { const: "1" }, app: { type: "string", pattern: APP_CHALLENGE.source } },
+        },
+      },
     },
     async (req, reply) => {
-      if (!google) return outcomePage(reply, { ok: false, code: "auth/operation-not-allowed" });
-      // a re-authentication proves the signed-in account again; it never signs another one in
-      const session = req.query.reauth ? await currentSession(store.accounts, req, reply, now()) : null;
+      const inApp = req.query.app;
+      const failed = (code: string) =>
+        inApp ? backToApp(reply, { error: code }) : pageFor(reply, { ok: false, code });
+      if (!google) return failed("auth/operation-not-allowed");
+      // a re-authentication proves the signed-in account again; it never signs another one in. The
+      // app's session is not in this browser: the app proves it when it takes the outcome over
+      const session =
+        req.query.reauth && !inApp ? await currentSession(store.accounts, req, reply, now()) : null;
       const user = session ? await store.accounts.userById(session.uid) : null;
-      if (req.query.reauth && !user?.googleSub)
-        return outcomePage(reply, { ok: false, code: "auth/requires-recent-login" });
+      if (req.query.reauth && !inApp && !user?.googleSub) return failed("auth/requires-recent-login");
       let config: oidc.Configuration;
       try {
         config = await configuration();
       } catch (err) {
         req.log.warn({ err: { type: (err as Error).name } }, "identity provider unreachable");
-        return outcomePage(reply, { ok: false, code: "auth/network-request-failed" });
+        return failed("auth/network-request-failed");
       }
       const flow: Flow = {
         verifier: oidc.randomPKCECodeVerifier(),
         state: oidc.randomState(),
         nonce: oidc.randomNonce(),
         ...(user ? { reauth: user.uid } : {}),
+        ...(inApp ? { app: inApp, ...(req.query.reauth ? { appReauth: true } : {}) } : {}),
       };
       const url = oidc.buildAuthorizationUrl(config, {
         redirect_uri: redirectUri(req),
@@ -131,13 +167,21 @@ export function registerGoogleRoutes(
   async function reauthenticated(req: FastifyRequest, reply: FastifyReply, uid: string, sub: string) {
     const session = await currentSession(store.accounts, req, reply, now());
     const user = session?.uid === uid ? await store.accounts.userById(uid) : null;
-    if (!session || !user) return outcomePage(reply, { ok: false, code: "auth/requires-recent-login" });
+    if (!session || !user) return pageFor(reply, { ok: false, code: "auth/requires-recent-login" });
     if (user.googleSub !== sub) {
       req.log.info("google re-authentication with another account refused");
-      return outcomePage(reply, { ok: false, code: MISMATCH });
+      return pageFor(reply, { ok: false, code: MISMATCH });
     }
     await store.accounts.markAuthenticated(session.tokenHash, now());
-    return outcomePage(reply, { ok: true, user: accountState(user) });
+    return pageFor(reply, { ok: true, user: accountState(user) });
+  }
+
+  /** The app's flow ends here: the sign-in waits, under a code only the app's secret takes over. */
+  async function handToApp(reply: FastifyReply, flow: Flow & { app: string }, uid: string) {
+    const code = newToken();
+    const kind = flow.appReauth ? "google-reauth" : "google-app";
+    await store.accounts.createToken(handoffKey(code, flow.app), uid, kind, now() + HANDOFF_LIFETIME);
+    return backToApp(reply, { code });
   }
 
   app.get("/v1/auth/google/callback", { config: { errorPrefix: "auth/" } }, async (req, reply) => {
@@ -145,11 +189,14 @@ export function registerGoogleRoutes(
     try {
       flow = JSON.parse(req.cookies[FLOW_COOKIE] ?? "") as Flow;
     } catch {
-      return outcomePage(reply, { ok: false, code: "auth/cancelled-popup-request" });
+      return pageFor(reply, { ok: false, code: "auth/cancelled-popup-request" });
     }
     reply.clearCookie(FLOW_COOKIE, { path: FLOW_PATH });
+    const inApp = typeof flow.app === "string" && APP_CHALLENGE.test(flow.app) ? flow.app : null;
+    const answer = (reply: FastifyReply, outcome: Outcome) =>
+      inApp && !outcome.ok ? backToApp(reply, { error: outcome.code }) : pageFor(reply, outcome);
     if (new URL(req.url, "http://x").searchParams.get("error"))
-      return outcomePage(reply, { ok: false, code: "auth/popup-closed-by-user" });
+      return answer(reply, { ok: false, code: "auth/popup-closed-by-user" });
     let claims: Record<string, unknown> | undefined;
     try {
       const config = await configuration();
@@ -171,21 +218,26 @@ export function registerGoogleRoutes(
         "google sign-in refused",
       );
       // a forged or replayed answer, or one of another pop-up: nothing signs in
-      return outcomePage(reply, { ok: false, code: "auth/internal-error" });
+      return answer(reply, { ok: false, code: "auth/internal-error" });
     }
     if (typeof claims?.sub !== "string" || !claims.sub)
-      return outcomePage(reply, { ok: false, code: "auth/invalid-credential" });
+      return answer(reply, { ok: false, code: "auth/invalid-credential" });
     if (flow.reauth !== undefined) return reauthenticated(req, reply, flow.reauth, claims.sub);
+    if (inApp && flow.appReauth) {
+      // only an account of this Google account can prove itself with it; which one the app checks
+      const own = await store.accounts.userByGoogleSub(claims.sub);
+      if (!own) return answer(reply, { ok: false, code: MISMATCH });
+      return handToApp(reply, { ...flow, app: inApp }, own.uid);
+    }
     const email = typeof claims.email === "string" ? claims.email : "";
     // the mailer reads an address as its own parser does: only a plain one becomes an account's
-    if (email && !isEmail(email)) return outcomePage(reply, { ok: false, code: "auth/invalid-email" });
+    if (email && !isEmail(email)) return answer(reply, { ok: false, code: "auth/invalid-email" });
     const name = typeof claims.name === "string" ? claims.name : "";
     let user = await store.accounts.userByGoogleSub(claims.sub);
     if (!user) {
       const byEmail = email ? await store.accounts.userByEmail(email) : null;
       // an e-mail that already signs in with a password is not taken over through another provider
-      if (byEmail)
-        return outcomePage(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
+      if (byEmail) return answer(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
       const created: UserRow = {
         uid: newUid(),
         email,
@@ -196,12 +248,54 @@ export function registerGoogleRoutes(
         createdAt: now(),
       };
       if (!(await store.accounts.createUser(created)))
-        return outcomePage(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
+        return answer(reply, { ok: false, code: "auth/account-exists-with-different-credential" });
       // created by the Google path: never the verification flag
       await store.docs.set(accountPath(created.uid), newAccountDoc(created, now()), now());
       user = created;
     }
+    if (inApp) return handToApp(reply, { ...flow, app: inApp }, user.uid);
     await startSession(store.accounts, req, reply, user.uid, now());
-    return outcomePage(reply, { ok: true, user: accountState(user) });
+    return answer(reply, { ok: true, user: accountState(user) });
   });
+
+  /**
+   * The phone app takes a sign-in over with the secret whose challenge started it: a new session, its
+   * token in the answer. A re-authentication proves the app's own session instead, and only with the
+   * Google account of that session's account.
+   */
+  app.post<{ Body: { code: string; verifier: string; reauth?: boolean } }>(
+    "/v1/auth/google/exchange",
+    {
+      config: { errorPrefix: "auth/" },
+      schema: {
+        body: {
+          type: "object",
+          required: ["code", "verifier"],
+          additionalProperties: false,
+          properties: {
+            code: { type: "string", minLength: 1, maxLength: 200 },
+            verifier: { type: "string", minLength: 43, maxLength: 128 },
+            reauth: { type: "boolean" },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const key = handoffKey(req.body.code, s256(req.body.verifier));
+      if (req.body.reauth) {
+        const session = await requireSession(store.accounts, req, reply, now());
+        const uid = await store.accounts.takeToken(key, "google-reauth", now());
+        if (!uid) throw new HttpError(400, "auth/internal-error", "This sign-in cannot be taken over.");
+        const user = await store.accounts.userById(session.uid);
+        if (uid !== session.uid || !user) throw new HttpError(403, MISMATCH, "Another account.");
+        await store.accounts.markAuthenticated(session.tokenHash, now());
+        return { user: accountState(user) };
+      }
+      const uid = await store.accounts.takeToken(key, "google-app", now());
+      const user = uid ? await store.accounts.userById(uid) : null;
+      if (!user) throw new HttpError(400, "auth/internal-error", "This sign-in cannot be taken over.");
+      const token = await startSession(store.accounts, req, reply, user.uid, now());
+      return { user: accountState(user), token };
+    },
+  );
 }

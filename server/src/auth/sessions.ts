@@ -34,10 +34,17 @@ export function cookieOptions(req: FastifyRequest, maxAgeMs: number, path = "/")
   };
 }
 
-/** The session token of the request: the cookie in a browser, the bearer header in the phone shell. */
+/**
+ * The session token of the request: the cookie in a browser, the bearer header in the phone shell (on a
+ * stream, which takes no header, the address's `access_token`).
+ */
 function presentedToken(req: FastifyRequest): string | null {
   const auth = req.headers.authorization;
   if (auth?.startsWith("Bearer ")) return auth.slice(7).trim() || null;
+  if (req.routeOptions.config?.tokenInQuery) {
+    const inQuery = (req.query as Record<string, unknown> | undefined)?.access_token;
+    if (typeof inQuery === "string" && inQuery) return inQuery;
+  }
   return req.cookies[SESSION_COOKIE] || null;
 }
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AccountStore } from "../store/sqlite.js";
 
 /** Open live queries one account may hold; a new one beyond this closes the account's oldest. */
@@ -72,14 +72,24 @@ export function liveStreams(accounts: AccountStore, now: () => number) {
 
 type Registry = ReturnType<typeof liveStreams>;
 
-/** Starts a server-sent events answer on a hijacked reply. */
-export function openEventStream(res: ServerResponse): void {
+/**
+ * Takes the reply over and starts a server-sent events answer on it, with the headers the hooks have set
+ * (the security headers, and the origin a page of the phone shell reads it from).
+ */
+export function openEventStream(reply: FastifyReply): ServerResponse {
+  reply.hijack();
+  const res = reply.raw;
+  const set = Object.entries(reply.getHeaders()).filter(
+    (e): e is [string, string | number | string[]] => e[1] !== undefined,
+  );
   res.writeHead(200, {
+    ...Object.fromEntries(set),
     "content-type": "text/event-stream; charset=utf-8",
     "cache-control": "no-store",
     connection: "keep-alive",
     "x-content-type-options": "nosniff",
   });
+  return res;
 }
 
 /**

@@ -218,6 +218,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   app.get<{ Querystring: { ids: string | string[] } }>(
     "/v1/live/avaliacoes",
     {
+      config: { tokenInQuery: true },
       schema: {
         querystring: {
           type: "object",
@@ -235,9 +236,7 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
       const uid = session.uid;
       const ids = new Set(Array.isArray(req.query.ids) ? req.query.ids : [req.query.ids]);
       const present = await ownedReviews(store, uid, { ids, avaliado: true });
-      reply.hijack();
-      const res = reply.raw;
-      openEventStream(res);
+      const res = openEventStream(reply);
       let stop = () => {};
       const stream: LiveStream = {
         owner: uid,

@@ -104,14 +104,12 @@ export function registerSyncRoutes(app: FastifyInstance, store: Store, now: () =
   const streams = liveStreams(store.accounts, now);
   app.get<{ Params: { uid: string } }>(
     "/v1/sync/usuarios/:uid/stream",
-    { schema: { params: uidParams } },
+    { schema: { params: uidParams }, config: { tokenInQuery: true } },
     async (req, reply) => {
       const { uid } = req.params;
       const { tokenHash } = await dataOwner(store, req, reply, uid, now());
       const latest = await store.sync.latest(uid);
-      reply.hijack();
-      const res = reply.raw;
-      openEventStream(res);
+      const res = openEventStream(reply);
       let stop = () => {};
       const stream: LiveStream = {
         owner: uid,

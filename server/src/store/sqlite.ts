@@ -29,7 +29,8 @@ export interface SessionRow {
   authAt: number;
 }
 
-export type TokenKind = "verify" | "reset";
+/** Mail links, and Google sign-ins waiting for the phone app to take them over. */
+export type TokenKind = "verify" | "reset" | "google-app" | "google-reauth";
 
 /** Accounts, their sessions and their single-use mail tokens; every secret is stored hashed. */
 export interface AccountStore {

@@ -6,22 +6,9 @@ import type { FastifyInstance } from "fastify";
 import type { PublicSettings } from "../config.js";
 import { pathOnly } from "../log.js";
 import { sendError } from "./errors.js";
+import { pageWithConfig } from "./pageConfig.js";
 
-const CONFIG_MARK = "<!--lumeno-config-->";
 const SOURCE_MAP = /\.map(\.(br|gz))?$/i;
-
-/** JSON inside a script element: "<" is escaped so no text can close the element early. */
-export function configScript(settings: PublicSettings): string {
-  const json = JSON.stringify(settings).replace(/</g, "\\u003c");
-  return `<script id="lumeno-config" type="application/json">${json}</script>`;
-}
-
-export function pageWithConfig(indexHtml: string, settings: PublicSettings): string {
-  const script = configScript(settings);
-  return indexHtml.includes(CONFIG_MARK)
-    ? indexHtml.replace(CONFIG_MARK, script)
-    : indexHtml.replace("</head>", `${script}</head>`);
-}
 
 /** The built page with the settings inside, as every app route serves it. */
 export function readPage(distDir: string, settings: PublicSettings): string {

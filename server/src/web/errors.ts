@@ -91,6 +91,8 @@ export function schemaFailureText(failures: readonly SchemaFailure[] | undefined
 
 declare module "fastify" {
   interface FastifyContextConfig {
+    /** A server-sent event stream: the phone shell, which cannot set a header on one, names its session in `access_token`. */
+    tokenInQuery?: boolean;
     /** Put before the codes of a route's failures: the account routes answer `auth/…`. */
     errorPrefix?: string;
   }
