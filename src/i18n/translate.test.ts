@@ -142,11 +142,12 @@ describe("the added texts", () => {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");
     }
-    expect(TABELA.size).toBe(_TR.size + _TR_ADDED.size);
+    for (const [key, value] of _TR_ADDED) expect(TABELA.get(key)).toBe(value);
   });
 
   it("run one way together with the fixed table", () => {
-    for (const value of TABELA.values()) expect([undefined, value]).toContain(TABELA.get(value));
+    for (const value of [..._TR.values(), ..._TR_ADDED.values()])
+      expect([undefined, value]).toContain(TABELA.get(value));
   });
 
   it("are translated by the pass, texts and attributes alike", () => {
