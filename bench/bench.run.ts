@@ -324,6 +324,28 @@ async function firstHostedLoad(browser: Browser, baseURL: string, account: TestA
   return ms;
 }
 
+/**
+ * The account's calendar feed read as a calendar app reads it, over every hosted booking: a reader that
+ * answers the milliseconds from the request to the whole calendar received.
+ */
+async function feedReader(baseURL: string, account: TestAccount): Promise<() => Promise<number>> {
+  const cookie = `lumeno_session=${await signInSession(baseURL, account)}`;
+  const made = await fetch(`${baseURL}/v1/links`, {
+    method: "POST",
+    headers: { cookie, origin: baseURL, "content-type": "application/json" },
+    body: JSON.stringify({ kind: "feed", zone: "Europe/London" }),
+  });
+  const { token } = (await made.json()) as { token: string };
+  return async () => {
+    const t0 = performance.now();
+    const res = await fetch(`${baseURL}/v1/ical/${token}.ics`);
+    const text = await res.text();
+    if (res.status !== 200 || !text.includes("BEGIN:VEVENT"))
+      throw new Error(`the feed answered ${res.status}`);
+    return performance.now() - t0;
+  };
+}
+
 /** A device of the account opened on its own, with the hosted copy read and nothing left to send. */
 async function openDevice(browser: Browser, baseURL: string, account: TestAccount): Promise<Page> {
   const context = await browser.newContext({ baseURL, ...phonePage, ...NO_WORKER });
@@ -694,6 +716,14 @@ test("budgets", async () => {
       budget: 5000,
       unit: "ms",
       median: await repeat(() => firstHostedLoad(browser, server.baseURL, account)),
+      floor: null,
+    });
+
+    rows.push({
+      name: "server: the account's calendar feed over 20k hosted bookings",
+      budget: 1000,
+      unit: "ms",
+      median: await repeat(await feedReader(server.baseURL, account)),
       floor: null,
     });
 

@@ -58,6 +58,7 @@ test.describe("settings hub", () => {
       ["notificações", ["Notificações"]],
       ["  WhatsApp ", ["Lembrete no WhatsApp"]],
       ["rede social", ["Instagram", "Facebook"]],
+      ["ical", ["Calendário (iCal)"]],
       ["xyz", []],
     ] as const) {
       await search.fill(q);
@@ -66,7 +67,7 @@ test.describe("settings hub", () => {
     await expect(sheet.getByRole("heading", { level: 3 })).toBeHidden();
     await search.fill("");
     await expect(sheet.getByRole("heading", { level: 3 })).toHaveCount(5);
-    await expect(visibleRows).toHaveCount(14);
+    await expect(visibleRows).toHaveCount(15);
 
     // a search typed is no change to discard
     await search.fill("moeda");

@@ -1,11 +1,10 @@
-import type { Page } from "@playwright/test";
-import { _TR_ADDED } from "../src/i18n/added";
+import type { Page, Route } from "@playwright/test";
 import { _TR } from "../src/i18n/table";
 import { type FakeOptions, installFakeLocalNotifications } from "../src/testing/localNotifications";
 import { expectNoSeriousViolations } from "./axe";
 import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
-import { expect, openApp, seedDB, test } from "./harness";
+import { expect, openApp, pageAccount, pageServer, seedDB, signInSession, test } from "./harness";
 
 /**
  * Every text the screens draw, recorded as it is drawn: the text pieces, placeholders, accessibility
@@ -448,13 +447,152 @@ test.describe("the English text table", () => {
     }
   });
 
+  test("calendar addresses and schedule links", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open(page);
+    const hub = page.getByRole("dialog", { name: "Settings" });
+    const reach = async () => {
+      if (!(await hub.isVisible())) await settings(page).click();
+      await hub.getByRole("button", { name: "Calendar (iCal)" }).click();
+    };
+    const back = () => sheet(page).getByRole("button", { name: "Back", exact: true }).first().click();
+    const address = sheet(page).getByRole("textbox", { name: "Calendar address" });
+    // an address another device made: this one cannot show it
+    const { baseURL } = pageServer(page);
+    const cookie = `lumeno_session=${await signInSession(baseURL, await pageAccount(page))}`;
+    const made = await fetch(`${baseURL}/v1/links`, {
+      method: "POST",
+      headers: { cookie, origin: baseURL, "content-type": "application/json" },
+      body: JSON.stringify({ kind: "feed" }),
+    });
+    expect(made.status).toBe(201);
+    await reach();
+    await expect(sheet(page).getByRole("button", { name: "Generate new address" })).toBeVisible();
+    await expect(address).toHaveCount(0);
+    await gather(page);
+    await sheet(page).getByRole("button", { name: "Generate new address" }).click();
+    await gather(page);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Generate new address" }).click();
+    await expect(toastBar(page)).toHaveText("New address generated ✓");
+    await expect(address).toHaveValue(/\.ics$/);
+    await gather(page);
+    await sheet(page).getByRole("button", { name: "Copy address" }).click();
+    await expect(toastBar(page)).toHaveText("Address copied ✓");
+    await gather(page);
+    await back();
+    // the server out of reach, then failing
+    for (const [answer, told] of [
+      [
+        (r: Route) => r.abort("internetdisconnected"),
+        "No connection to the server. Try again when you are online.",
+      ],
+      [
+        (r: Route) => r.fulfill({ status: 500, json: { error: "internal" } }),
+        "The server did not answer. Try again in a moment.",
+      ],
+    ] as const) {
+      await page.route("**/v1/links", answer);
+      await reach();
+      await expect(sheet(page).getByRole("alert")).toHaveText(told);
+      await gather(page);
+      await page.unroute("**/v1/links");
+      await sheet(page).getByRole("button", { name: "Try again" }).click();
+      await expect(address).toHaveValue(/\.ics$/);
+      await back();
+    }
+    await expectNoSeriousViolations(page, "the calendar settings in English");
+    await back();
+    await expect(page.locator("#sheet-layer[aria-hidden=true]")).toHaveCount(1);
+
+    // the cleaner report's schedule link; one too many is refused
+    await nav(page, "Reports").click();
+    await page.getByRole("button", { name: "🧹 Cleaner" }).click();
+    await page.getByLabel("Cleaner", { exact: true }).selectOption({ label: "Ana Lima" });
+    await page.getByRole("button", { name: "Monthly", exact: true }).click();
+    await page.getByRole("button", { name: "Generate report" }).click();
+    const linkButton = page.getByRole("button", { name: "🔗 Link da agenda para o cleaner" });
+    await page.route("**/v1/links", (r) =>
+      r.fulfill({
+        status: 409,
+        json: { error: "links/too-many", message: "Revoke some schedule links first." },
+      }),
+    );
+    await linkButton.click();
+    await expect(toastBar(page)).toHaveText(
+      "Too many schedule links are active. Revoke some in the cleaner's details.",
+    );
+    await gather(page);
+    await page.unroute("**/v1/links");
+    await linkButton.click();
+    await expect(sheet(page).getByRole("textbox", { name: "Schedule link" })).toHaveValue(/\?agenda=/);
+    await gather(page);
+    await sheet(page).getByRole("button", { name: "Copy link" }).click();
+    await expect(toastBar(page)).toHaveText("Link copied ✓");
+    await gather(page);
+    // a copy the platform refuses
+    await page.evaluate(() => {
+      document.execCommand = () => false;
+      Object.defineProperty(navigator.clipboard, "writeText", {
+        value: () => Promise.reject(new Error("no")),
+      });
+    });
+    await sheet(page).getByRole("button", { name: "Copy link" }).click();
+    await expect(toastBar(page)).toHaveText("Could not copy: select the address and copy it.");
+    await gather(page);
+    await expectNoSeriousViolations(page, "the schedule link sheet in English");
+    await sheet(page).getByRole("button", { name: "Close" }).click();
+
+    // the cleaner editor: the cleaner's calendar, the link listed, revoked
+    await nav(page, "Cleaners").click();
+    await page.getByRole("button", { name: /^Ana Lima/ }).click();
+    const links = sheet(page).getByRole("list", { name: "Schedule links" });
+    await expect(links.getByRole("listitem")).toHaveCount(1);
+    await expect(sheet(page).getByRole("button", { name: "Create calendar address" })).toBeVisible();
+    await gather(page);
+    await sheet(page).getByRole("button", { name: "Create calendar address" }).click();
+    await expect(sheet(page).getByRole("textbox", { name: "Calendar address" })).toHaveValue(/\.ics$/);
+    await gather(page);
+    await links.getByRole("button", { name: /^Revogar link de/ }).click();
+    await gather(page);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Revoke" }).click();
+    await expect(toastBar(page)).toHaveText("Link revoked ✓");
+    await expect(
+      sheet(page).getByText("No active schedule links. Create one in Reports, in the cleaner report."),
+    ).toBeVisible();
+    await gather(page);
+    await expectNoSeriousViolations(page, "the cleaner editor's schedule part in English");
+    // a link revoked meanwhile on another device
+    await closeSheet(page);
+    await page.route("**/v1/links", (r) =>
+      r.request().method() === "GET"
+        ? r.fulfill({
+            json: {
+              links: [
+                {
+                  id: "gone",
+                  kind: "agenda",
+                  cleanerId: ana.id,
+                  de: "2026-12-01",
+                  ate: "2026-12-31",
+                  createdAt: 1,
+                },
+              ],
+            },
+          })
+        : r.fallback(),
+    );
+    await page.getByRole("button", { name: /^Ana Lima/ }).click();
+    await links.getByRole("button", { name: /^Revogar link de/ }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Revoke" }).click();
+    await expect(toastBar(page)).toHaveText("This address no longer exists.");
+    await gather(page);
+  });
+
   test("every table entry is a text the screens draw, and each one drawn outside a report body is translated", async () => {
     const keys = [..._TR.keys()];
     expect(keys.filter((k) => !seen.drawn.has(k))).toEqual(NOT_DRAWN);
     expect(keys.filter((k) => _TR.get(k) !== k && seen.kept.has(k))).toEqual([]);
-    const added = [..._TR_ADDED.keys()];
-    expect(added.filter((k) => !seen.drawn.has(k))).toEqual(ADDED_NOT_DRAWN);
-    expect(added.filter((k) => _TR_ADDED.get(k) !== k && seen.kept.has(k))).toEqual([]);
   });
 });
 
@@ -464,11 +602,10 @@ test.describe("the English text table", () => {
  * it has "Telefone"); besides those:
  * - "Serviços cancelados no período" is drawn with its icon and count, in a report body;
  * - "Confirmar" is the confirmation dialog's button when its caller names none, and every caller does;
- * - "Usuária" is the profile card's name for an account without one, and every account here has a name.
+ * - "Usuária" is the profile card's name for an account without one, and every account here has a name;
+ * - "A faxina foi alterada depois; nada foi desfeito." refuses an undo after another tab changed the
+ *   booking, which this tour's single tab never does.
  */
-/** The added texts this tour does not draw: an undo refused because another tab changed the booking since. */
-const ADDED_NOT_DRAWN = ["A faxina foi alterada depois; nada foi desfeito."];
-
 const NOT_DRAWN = [
   "Visão geral",
   "Agendadas",
@@ -514,7 +651,6 @@ const NOT_DRAWN = [
   "Nenhuma cleaner cadastrada ainda.",
   "Avaliação",
   "Enviar link de avaliação",
-  "Link copiado ✓",
   "Recorrências",
   "🔔 Notificações",
   "Selecione o serviço",
@@ -525,4 +661,5 @@ const NOT_DRAWN = [
   "Usuária",
   "Exportar",
   "Importar",
+  "A faxina foi alterada depois; nada foi desfeito.",
 ];

@@ -297,14 +297,23 @@ function startTool() {
   });
 }
 
-// a client's review link opens the public review page instead of the tool, signed in or not
+// a client's review link and a cleaner's schedule link open their public page instead of the tool,
+// signed in or not
 const _REVIEW_TOKEN = tokenDoEndereco(location.href);
+const _AGENDA_TOKEN = tokenDoEndereco(location.href, "agenda");
 if (_REVIEW_TOKEN)
   void import("./reviews/page").then(
     (m) => m.initReviewPage(_REVIEW_TOKEN),
     () => {
       document.body.textContent =
         "Unable to load the review page. Please check your internet connection and try again.";
+    },
+  );
+else if (_AGENDA_TOKEN)
+  void import("./feeds/agendaPage").then(
+    (m) => m.initAgendaPage(_AGENDA_TOKEN),
+    () => {
+      document.body.textContent = "Não foi possível abrir a agenda. Verifique a internet e tente de novo.";
     },
   );
 else startTool();

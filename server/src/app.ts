@@ -11,6 +11,7 @@ import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
 import { registerSyncRoutes } from "./docs/sync.js";
+import { registerFeedRoutes } from "./feeds/routes.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
 import { PHONE_ORIGINS } from "./shared/phoneApp.js";
@@ -112,6 +113,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDataRoutes(app, store, now);
   registerSyncRoutes(app, store, now);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
+  registerFeedRoutes(app, { store, now, readPerMinute: config.feedReadsPerMinute });
   await registerAppFiles(app, config.distDir, page);
   return { app, store };
 }

@@ -89,6 +89,8 @@ export interface ServerConfig {
   /** The project id in the public review read's path. */
   projectId: string;
   reviewLimits: ReviewLimits;
+  /** Public reads of calendar feeds and schedule links per address and minute. */
+  feedReadsPerMinute: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -315,5 +317,6 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       readPerMinute: positiveInt("LIMIT_REVIEW_READ_PER_MINUTE", env.LIMIT_REVIEW_READ_PER_MINUTE, 60),
       submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),
     },
+    feedReadsPerMinute: positiveInt("LIMIT_FEED_READ_PER_MINUTE", env.LIMIT_FEED_READ_PER_MINUTE, 60),
   };
 }

@@ -7,7 +7,7 @@ import { translateDOM } from "./translate";
 afterEach(() => setIdioma("pt-BR"));
 
 // alone in its file: the text added here stays in this file's table
-it("a text a build adds to the table after the pass has loaded is translated, beside the added texts", () => {
+it("a text a build adds to the table after the pass has loaded is translated", () => {
   addTexts([["Texto do aparelho", "Phone text"]]);
   setIdioma("en-GB");
   const root = document.createElement("div");

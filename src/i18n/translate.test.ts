@@ -2,9 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setIdioma } from "../core";
 import { AGREED_ENGLISH, AGREED_KEYS } from "../testing/agreedEnglish";
-import { _TR_ADDED } from "./added";
 import { _TR, DEFAULT_ABOUT_SLOGAN } from "./table";
-import { TABELA, translateDOM } from "./translate";
+import { translateDOM } from "./translate";
 
 afterEach(() => setIdioma("pt-BR"));
 
@@ -97,8 +96,8 @@ describe("translateDOM", () => {
 });
 
 describe("the text table", () => {
-  it("holds 205 entries, none empty", () => {
-    expect(_TR.size).toBe(205);
+  it("holds 258 entries, none empty", () => {
+    expect(_TR.size).toBe(258);
     for (const [key, value] of _TR) {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");
@@ -135,21 +134,7 @@ describe("the text table", () => {
   });
 });
 
-describe("the added texts", () => {
-  it("add to the fixed table without changing any of its entries, none empty", () => {
-    expect([..._TR_ADDED.keys()].filter((k) => _TR.has(k))).toEqual([]);
-    for (const [key, value] of _TR_ADDED) {
-      expect(key).toBe(key.trim());
-      expect(value.trim()).not.toBe("");
-    }
-    for (const [key, value] of _TR_ADDED) expect(TABELA.get(key)).toBe(value);
-  });
-
-  it("run one way together with the fixed table", () => {
-    for (const value of [..._TR.values(), ..._TR_ADDED.values()])
-      expect([undefined, value]).toContain(TABELA.get(value));
-  });
-
+describe("the texts of the one-tap changes, the searches and the spreadsheet", () => {
   it("are translated by the pass, texts and attributes alike", () => {
     setIdioma("en-GB");
     const root = document.createElement("div");

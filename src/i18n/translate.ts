@@ -1,17 +1,5 @@
 import { getIdioma } from "../core";
-import { _TR_ADDED } from "./added";
 import { _TR } from "./table";
-
-/** Where the pass looks a text up. */
-export interface Tabela {
-  get(key: string): string | undefined;
-}
-
-/**
- * Every text the translation pass knows: the fixed table (with what a build adds to it when it starts),
- * then the tool's added texts; looked up at each use, so that texts added later count too.
- */
-export const TABELA: Tabela = { get: (key) => _TR.get(key) ?? _TR_ADDED.get(key) };
 
 const ATTRIBUTES = ["placeholder", "aria-label", "title"] as const;
 const WITH_ATTRIBUTE = ATTRIBUTES.map((a) => `[${a}]`).join(",");
@@ -23,7 +11,7 @@ function kept(node: Node): boolean {
   return el?.closest(KEPT) != null;
 }
 
-function translateText(node: Text, table: Tabela): void {
+function translateText(node: Text, table: ReadonlyMap<string, string>): void {
   const data = node.data;
   const key = data.trim();
   if (key === "") return;
@@ -33,7 +21,7 @@ function translateText(node: Text, table: Tabela): void {
   node.data = data.slice(0, at) + value + data.slice(at + key.length);
 }
 
-function translateAttributes(el: Element, table: Tabela): void {
+function translateAttributes(el: Element, table: ReadonlyMap<string, string>): void {
   for (const name of ATTRIBUTES) {
     const current = el.getAttribute(name);
     if (current === null) continue;
@@ -50,7 +38,7 @@ export interface Drawn {
 }
 
 /** Translates only what a render changed, so that redrawing a long list costs what it changed. */
-export function translateChanged(drawn: Drawn, table: Tabela = TABELA): void {
+export function translateChanged(drawn: Drawn, table: ReadonlyMap<string, string> = _TR): void {
   if (getIdioma() === "pt-BR") return;
   for (const node of drawn.added) {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -67,7 +55,7 @@ export function translateChanged(drawn: Drawn, table: Tabela = TABELA): void {
  * not Portuguese, leaving alone what lies under an element marked `translate="no"`. Only text data and
  * attribute values change, never the nodes, so the templates that drew them keep updating them.
  */
-export function translateDOM(root: Node = document.body, table: Tabela = TABELA): void {
+export function translateDOM(root: Node = document.body, table: ReadonlyMap<string, string> = _TR): void {
   if (getIdioma() === "pt-BR" || kept(root)) return;
   const doc = root.ownerDocument ?? (root as Document);
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {

@@ -20,6 +20,7 @@ import {
   TEXTO_MAX,
   uid,
 } from "../core";
+import { carregarAgendaCleaner, secaoAgendaCleaner } from "../feeds/cleanerLinks";
 import {
   askConfirm,
   closeSheet,
@@ -163,6 +164,7 @@ export function openFaxineira(id?: string): void {
     ),
   );
   repaintEditor();
+  if (f) carregarAgendaCleaner(f.id);
 }
 
 function repaintEditor(): void {
@@ -321,6 +323,7 @@ function faxineiraEditor(d: FaxineiraDraft, f: Faxineira | undefined) {
           }}>⭐ Ver avaliações deste cleaner</button>`
         : nothing
     }
+    ${f ? secaoAgendaCleaner() : nothing}
     ${
       f
         ? html`<button type="button" class="btn btn-danger-soft btn-block" @click=${() => delFaxineira(f.id)}>

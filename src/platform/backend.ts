@@ -24,7 +24,8 @@ export type AccountDoc = Record<string, unknown>;
 /** What the device remembers of the signed-in account, so that the tool opens without the network. */
 const DEVICE_RECORD = "lumeno-account";
 
-const base = () => publicSettings().apiBase.replace(/\/+$/, "");
+/** This server's address: empty for the page's own origin. */
+export const base = () => publicSettings().apiBase.replace(/\/+$/, "");
 
 /**
  * Where the phone shell keeps the session token: the app's own native store. A page of another origin
@@ -50,7 +51,8 @@ const keepToken = async (token: string | null) => {
   await _keeper?.keep(token);
 };
 
-async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+/** One request to the server's `/v1/` routes; a failure is an `AuthError` with the service's code. */
+export async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   let res: Response;
   const token = await _keeper?.token();
   const headers: Record<string, string> = body === undefined ? {} : { "content-type": "application/json" };

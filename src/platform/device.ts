@@ -51,3 +51,12 @@ export function onComeBack(cb: () => void): void {
     if (document.visibilityState === "visible") cb();
   });
 }
+
+/** The device's time zone ("Europe/London"), or empty when the platform does not tell it. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
+  } catch {
+    return "";
+  }
+}

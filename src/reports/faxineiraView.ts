@@ -1,7 +1,18 @@
-import { html, nothing } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { cartaoOS, type ScheduleBooking, type ScheduleClient } from "../../server/src/shared/cleanerSchedule";
 import { tipoCorFax, tipoLabelFax } from "../bookings";
-import { avColor, type Faxina, fmtDate, initials, MOEDAS, money, noonOf, num, weekday } from "../core";
-import { DIAS_SEMANA } from "../people";
+import {
+  avColor,
+  DIAS_SEMANA,
+  type Faxina,
+  fmtDate,
+  initials,
+  MOEDAS,
+  money,
+  noonOf,
+  weekday,
+} from "../core";
+import { linkAgendaCleaner } from "../feeds/agendaLink";
 import { horasSimples, type Lookup, nomeOu, texto } from "./common";
 import {
   type DiaAgenda,
@@ -21,14 +32,27 @@ export interface FaxineiraParams {
   ate: string;
 }
 
-function linhasAviso(list: readonly Faxina[], lookup: Lookup) {
+/** Where the schedule finds a booking's client: only the fields it shows. */
+export interface ClienteDe {
+  cliente(id: unknown): ScheduleClient | undefined;
+}
+
+/** The head of a cleaner's schedule: whose, which period, and the avatar's colour. */
+export interface CabecalhoAgenda {
+  faxNome: string;
+  cor: string;
+  de: string;
+  ate: string;
+}
+
+function linhasAviso(list: readonly ScheduleBooking[], lookup: ClienteDe) {
   return list.map(
     (f) =>
-      html`<li>• ${fmtDate(f.data)} (${weekday(f.data)}) ${texto(f.hora)} — ${nomeOu(lookup.cliente(f.clienteId), "—")}</li>`,
+      html`<li>• ${fmtDate(texto(f.data))} (${weekday(texto(f.data))}) ${texto(f.hora)} — ${nomeOu(lookup.cliente(f.clienteId), "—")}</li>`,
   );
 }
 
-function avisos(x: FaxineiraFigures, lookup: Lookup) {
+function avisos(x: FaxineiraFigures, lookup: ClienteDe) {
   if (x.count === 0) return nothing;
   return html`${
     x.qtdLevarProd > 0
@@ -44,34 +68,26 @@ function avisos(x: FaxineiraFigures, lookup: Lookup) {
   }`;
 }
 
-function ordemCard({ f, a, os }: OrdemServico, lookup: Lookup) {
-  const cli = lookup.cliente(f.clienteId);
-  const nome = nomeOu(cli, "");
-  const prod = f.produtos === "faxineira";
-  const cor = tipoCorFax(f);
-  const endereco = texto(cli?.endereco).trim() || "Endereço não informado";
-  const bairro = texto(cli?.bairro).trim();
-  const postcode = texto(cli?.postcode).trim();
-  const obsCli = texto(cli?.obs).trim();
-  const obsFx = texto(f.obs).trim();
-  return html`<article class="rep-os ${prod ? "rep-os-prod" : ""}">
+function ordemCard({ f, a, os }: OrdemServico, lookup: ClienteDe) {
+  const c = cartaoOS(f, a, lookup.cliente(f.clienteId));
+  return html`<article class="rep-os ${c.produtos ? "rep-os-prod" : ""}">
     <div class="rep-badges">
       <span class="rep-badge rep-badge-os">OS ${os}</span>
-      <span class="rep-badge rep-badge-tipo" style="--tipo:${cor}">${tipoLabelFax(f)}</span>
-      ${prod ? html`<span class="rep-badge rep-badge-prod">🧺 LEVAR PRODUTOS</span>` : nothing}
-      ${f.pano === true ? html`<span class="rep-badge rep-badge-pano">🧹 LEVAR PANO</span>` : nothing}
-      ${a.gorjeta > 0 ? html`<span class="rep-badge rep-badge-gold money">+${money(a.gorjeta, a.moeda)} gorjeta</span>` : nothing}
+      <span class="rep-badge rep-badge-tipo" style="--tipo:${tipoCorFax(f)}">${tipoLabelFax(f)}</span>
+      ${c.produtos ? html`<span class="rep-badge rep-badge-prod">🧺 LEVAR PRODUTOS</span>` : nothing}
+      ${c.pano ? html`<span class="rep-badge rep-badge-pano">🧹 LEVAR PANO</span>` : nothing}
+      ${c.gorjeta > 0 ? html`<span class="rep-badge rep-badge-gold money">+${money(c.gorjeta, c.moeda)} gorjeta</span>` : nothing}
     </div>
-    <p class="rep-os-cli"><b>${nome || "Cliente —"}</b></p>
-    <p>📍 ${endereco}${bairro ? ` · ${bairro}` : ""}${postcode ? html` <b>${postcode}</b>` : nothing}</p>
-    <p>🕐 Início: ${texto(f.hora) || "—"} &nbsp; ⏱ Duração: ${horasSimples(num(f.duracao))}</p>
-    ${obsCli ? html`<p class="rep-obs">📝 ${obsCli}</p>` : nothing}
-    ${obsFx ? html`<p class="rep-obs">💬 ${obsFx}</p>` : nothing}
-    <p class="rep-ganho"><span>Seu ganho</span><b class="money">${money(a.faxineiraTotal, a.moeda)}</b></p>
+    <p class="rep-os-cli"><b>${c.cliente || "Cliente —"}</b></p>
+    <p>📍 ${c.endereco}${c.bairro ? ` · ${c.bairro}` : ""}${c.postcode ? html` <b>${c.postcode}</b>` : nothing}</p>
+    <p>🕐 Início: ${c.inicio} &nbsp; ⏱ Duração: ${c.duracao}</p>
+    ${c.obsCliente ? html`<p class="rep-obs">📝 ${c.obsCliente}</p>` : nothing}
+    ${c.obsFaxina ? html`<p class="rep-obs">💬 ${c.obsFaxina}</p>` : nothing}
+    <p class="rep-ganho"><span>Seu ganho</span><b class="money">${money(c.ganho, c.moeda)}</b></p>
   </article>`;
 }
 
-function dias(x: FaxineiraFigures, slice: readonly DiaAgenda[], lookup: Lookup) {
+function dias(x: FaxineiraFigures, slice: readonly DiaAgenda[], lookup: ClienteDe) {
   return slice.map(
     (d) => html`<section class="rep-dia">
       <div class="rep-dia-bar">
@@ -86,15 +102,20 @@ function dias(x: FaxineiraFigures, slice: readonly DiaAgenda[], lookup: Lookup) 
 
 /**
  * The schedule sent to one cleaner: each service order with what to bring and what the cleaner earns;
- * never the client's phone, the price charged, the commission or whether the client has paid.
+ * never the client's phone, the price charged, the commission or whether the client has paid. The
+ * report draws it with its export row at the end (`fim`), the cleaner's link without. The days are
+ * drawn by `desenharDias` once the template is on the page.
  */
-export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
-  const x = faxineiraFigures(p.fxs);
-  const fax = lookup.faxineira(p.fid);
-  showReport(html`<section class="rep-card rep-navy rep-fax-head">
+export function agendaCleaner(
+  cab: CabecalhoAgenda,
+  x: FaxineiraFigures,
+  lookup: ClienteDe,
+  fim: TemplateResult | typeof nothing,
+): TemplateResult {
+  return html`<section class="rep-card rep-navy rep-fax-head">
       <div class="rep-fax-who">
-        <span class="rep-avatar rep-avatar-lg" style="background:${avColor(p.fid)}" aria-hidden="true">${initials(p.faxNome)}</span>
-        <div><h2 class="rep-title">${p.faxNome}</h2><p>Agenda · ${fmtDate(p.de)} a ${fmtDate(p.ate)}</p></div>
+        <span class="rep-avatar rep-avatar-lg" style="background:${cab.cor}" aria-hidden="true">${initials(cab.faxNome)}</span>
+        <div><h2 class="rep-title">${cab.faxNome}</h2><p>Agenda · ${fmtDate(cab.de)} a ${fmtDate(cab.ate)}</p></div>
       </div>
       <div class="rep-tiles">
         <div class="rep-tile"><b>${x.count}</b><small>Faxinas</small></div>
@@ -112,8 +133,12 @@ export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
         ? vazioCard("Nenhuma faxina neste período.")
         : html`${avisos(x, lookup)}<h3 class="rep-section">📋 Ordem de Serviço</h3>
           <div class="rep-list-host" id="rep-dias"></div><div class="rep-more" id="rep-dias-more" aria-hidden="true"></div>
-          ${repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID)}`
-    }`);
+          ${fim}`
+    }`;
+}
+
+/** Draws the schedule's days into the template `agendaCleaner` put on the page, as the reader scrolls. */
+export function desenharDias(x: FaxineiraFigures, lookup: ClienteDe): void {
   drawProgressively({
     host: "rep-dias",
     sentinel: "rep-dias-more",
@@ -123,6 +148,25 @@ export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
     first: 10,
     next: 30,
   });
+}
+
+/** The cleaner report on the Reports screen, with its export row; fills `_rep` for the PDF. */
+export function renderRepFaxineira(p: FaxineiraParams, lookup: Lookup): void {
+  const x = faxineiraFigures(p.fxs);
+  const fax = lookup.faxineira(p.fid);
+  const cab = { faxNome: p.faxNome, cor: avColor(p.fid), de: p.de, ate: p.ate };
+  const link = html`<button type="button" class="btn btn-soft rep-btn-link"
+    @click=${() => void linkAgendaCleaner({ fid: p.fid, faxNome: p.faxNome, de: p.de, ate: p.ate })}>
+    🔗 Link da agenda para o cleaner</button>`;
+  showReport(
+    agendaCleaner(
+      cab,
+      x,
+      lookup,
+      repBtnsHTML("exportPDFFaxineira", "Exportar PDF para o cleaner", RESULT_ID, link),
+    ),
+  );
+  desenharDias(x, lookup);
   setRep({
     modo: "faxineira",
     faxNome: p.faxNome,

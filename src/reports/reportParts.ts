@@ -28,24 +28,24 @@ const iconBaixar = svg`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidd
   stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="m7 10 5 5 5-5"/>
   <path d="M4 19.5h16"/></svg>`;
 
-/** A further export of a report, beside its PDF (the general report's spreadsheet). */
-export interface OutraExportacao {
-  rotulo: string;
-  fazer: () => void;
+/** A further export of a report, beside its PDF, for the row's `extra` (the general report's spreadsheet). */
+export function outraExportacao(rotulo: string, fazer: () => void): TemplateResult {
+  return html`<button type="button" class="btn btn-soft rep-btn-export" @click=${fazer}>
+    ${iconBaixar}<span>${rotulo}</span></button>`;
 }
 
 /**
- * The row that ends a report: "Visualizar" (when a block to preview is named), the export button, and
- * any further export.
+ * The row that ends a report: "Visualizar" (when a block to preview is named), the export button and any
+ * further button of the report's own.
  */
 export function repBtnsHTML(
   fn: RepExportName,
   labelDownload = "Gerar PDF",
   previewId?: string,
-  outras: readonly OutraExportacao[] = [],
+  extra?: TemplateResult,
 ): TemplateResult {
   const exportar = exportadores.get(fn);
-  if (!previewId && !exportar && outras.length === 0) return html``;
+  if (!previewId && !exportar && !extra) return html``;
   return html`<div class="rep-btns">
     ${
       previewId
@@ -59,10 +59,7 @@ export function repBtnsHTML(
           ${iconBaixar}<span>${labelDownload}</span></button>`
         : nothing
     }
-    ${outras.map(
-      (o) => html`<button type="button" class="btn btn-soft rep-btn-export" @click=${o.fazer}>
-        ${iconBaixar}<span>${o.rotulo}</span></button>`,
-    )}
+    ${extra ?? nothing}
   </div>`;
 }
 

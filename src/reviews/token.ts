@@ -24,14 +24,24 @@ export function gerarTokenAvaliacao(now = Date.now()): string {
  * from the app package), otherwise the address the tool was loaded from; without its query, and the token.
  */
 export function linkAvaliacao(enderecoDaPagina: string, token: string, enderecoPublico = ""): string {
-  const u = new URL(enderecoPublico || enderecoDaPagina);
-  return `${u.origin}${u.pathname}?review=${token}`;
+  return linkDaPagina(enderecoDaPagina, "review", token, enderecoPublico);
 }
 
-/** The token the address carries in `review`; an address that cannot be read gives none. */
-export function tokenDoEndereco(endereco: string): string | null {
+/** A page of the tool opened by a token in the query parameter `param` (a review, a cleaner's schedule). */
+export function linkDaPagina(
+  enderecoDaPagina: string,
+  param: string,
+  token: string,
+  enderecoPublico = "",
+): string {
+  const u = new URL(enderecoPublico || enderecoDaPagina);
+  return `${u.origin}${u.pathname}?${param}=${encodeURIComponent(token)}`;
+}
+
+/** The token the address carries in `param` (`review` unless told); an address that cannot be read gives none. */
+export function tokenDoEndereco(endereco: string, param = "review"): string | null {
   try {
-    const t = new URL(endereco).searchParams.get("review");
+    const t = new URL(endereco).searchParams.get(param);
     return t ? t : null;
   } catch {
     return null;

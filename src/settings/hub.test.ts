@@ -23,12 +23,13 @@ describe("filterSettings on the hub", () => {
       ["Privacidade e conta", "Resumo da conta", "Sair da conta"],
       ["Sua conta", "Seus dados", "Sobre"],
     ],
+    ["the calendar by its search words", "ical", ["Calendário (iCal)"], ["Seus dados"]],
     ["with no match", "xyz", [], []],
     ["emptied again", "", undefined, ["Sua conta", "Preferências", "Seus dados", "Comunidade", "Sobre"]],
   ])("%s (%j)", (_case, q, rows, groups) => {
     filterSettings(q);
     if (rows) expect(shown(".set-row-label")).toEqual(rows);
-    else expect(shown(".set-row-label")).toHaveLength(14);
+    else expect(shown(".set-row-label")).toHaveLength(15);
     expect(shown(".set-group-title")).toEqual(groups);
   });
 });

@@ -1,5 +1,6 @@
 import "./settings.css";
 import { setBackup } from "./backup";
+import { setCalendario } from "./calendar";
 import { setSettingsHook, settingsHook } from "./hooks";
 import { setRowRunner } from "./hub";
 import { logoutAccount } from "./logout";
@@ -27,6 +28,7 @@ const ACTIONS: Record<SettingsAction, () => void> = {
   setIdiomaApp,
   setBackup,
   setResumo,
+  setCalendario,
   site: () => abrirRede("site"),
   openTelegram,
   instagram: () => abrirRede("instagram"),

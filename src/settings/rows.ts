@@ -8,6 +8,7 @@ export type SettingsAction =
   | "setIdiomaApp"
   | "setBackup"
   | "setResumo"
+  | "setCalendario"
   | "site"
   | "openTelegram"
   | "instagram"
@@ -79,6 +80,13 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
     label: "Resumo da conta",
     words: "resumo contadores clientes faxinas",
     action: "setResumo",
+    right: "chevron",
+  },
+  {
+    group: "Seus dados",
+    label: "Calendário (iCal)",
+    words: "calendario ical agenda google apple outlook assinar feed",
+    action: "setCalendario",
     right: "chevron",
   },
   {

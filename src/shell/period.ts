@@ -1,3 +1,4 @@
+import { noPeriodo } from "../../server/src/shared/period";
 import { DB, type Faxina, now, toISO } from "../core";
 
 export type PeriodKey = "semana" | "mes" | "mes_ant" | "tudo";
@@ -39,11 +40,5 @@ export function faxinasNoPeriodo(
   incluirCanceladas = false,
   faxinas: readonly Faxina[] = DB.faxinas,
 ): Faxina[] {
-  return faxinas.filter(
-    (f) =>
-      f.data >= de &&
-      f.data <= ate &&
-      (!faxineiraId || f.faxineiraId === faxineiraId) &&
-      (incluirCanceladas || f.status !== "cancelada"),
-  );
+  return faxinas.filter((f) => noPeriodo(f, de, ate, faxineiraId, incluirCanceladas));
 }

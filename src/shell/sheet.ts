@@ -45,8 +45,9 @@ const signedInUid = () => currentUser()?.uid ?? null;
 function fieldsNow(): string {
   const parts: string[] = [];
   for (const el of byId("sheet").querySelectorAll<HTMLElement>(
-    // a search field filters what the sheet shows: nothing typed there is lost on closing
-    "input:not([type=search]), select, textarea, [aria-pressed], [aria-selected]",
+    // a search field filters what the sheet shows, a read-only one shows what the tool wrote (an
+    // address that arrives later): nothing typed there is lost on closing
+    "input:not([type=search]):not([readonly]), select, textarea:not([readonly]), [aria-pressed], [aria-selected]",
   )) {
     if (el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio"))
       parts.push(String(el.checked));

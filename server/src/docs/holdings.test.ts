@@ -28,6 +28,8 @@ async function accountHoldingAll() {
   expect((await a.call("POST", `/v1/docs/avaliacoes/${token}`, link)).status).toBe(201);
   const rating = { uid: a.uid, nome: "Dona Maria Silva", estrelas: 5, comentario: "Ótimo", aprovado: false };
   expect((await a.call("POST", "/v1/docs/avaliacoesApp", rating)).status).toBe(201);
+  // a calendar address, which also keeps the device's time zone
+  expect((await a.call("POST", "/v1/links", { kind: "feed", zone: "Europe/London" })).status).toBe(201);
   // a reset link waiting in the mail
   expect((await a.call("POST", "/v1/auth/reset-request", { email: a.email })).status).toBe(200);
   return a;

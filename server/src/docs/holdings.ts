@@ -68,6 +68,17 @@ export const ACCOUNT_HOLDINGS: readonly Holding[] = [
       );
     },
   },
+  {
+    place:
+      "table links (its calendar addresses and cleaners' schedule links, by the hashes of their secrets)",
+    count: async (store, uid) => (await store.links.rowsOf(uid)).links,
+    erase: (store, uid) => store.links.revokeAll(uid),
+  },
+  {
+    place: "table time_zones (the time zone its devices reported)",
+    count: async (store, uid) => (await store.links.rowsOf(uid)).zones,
+    erase: (store, uid) => store.links.forgetZone(uid),
+  },
   accountRows("tokens", async (store, uid) => {
     await store.accounts.deleteTokensOf(uid, "verify");
     await store.accounts.deleteTokensOf(uid, "reset");

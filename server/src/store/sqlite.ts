@@ -159,11 +159,48 @@ export interface SyncStore {
   latest(account: string): Promise<number>;
 }
 
+/** What a secret address shows: the account's calendar, a cleaner's calendar, or a cleaner's schedule. */
+export type LinkKind = "feed" | "cleaner-feed" | "agenda";
+
+export interface LinkRow {
+  /** Names the link to its account (to revoke it); not the secret, which is stored only as its hash. */
+  id: string;
+  uid: string;
+  kind: LinkKind;
+  /** The cleaner's record id; empty for the account's own calendar. */
+  cleanerId: string;
+  /** The schedule's first and last day; empty for calendars, which have no end. */
+  de: string;
+  ate: string;
+  createdAt: number;
+}
+
+/** The account's secret addresses (feeds and schedule links), and the time zone its devices report. */
+export interface LinkStore {
+  /**
+   * Adds a link under the hash of its secret. With `replace`, the account's links of the same kind and
+   * cleaner go in the same step: the old address stops answering as the new one starts.
+   */
+  create(tokenHash: string, link: LinkRow, replace: boolean): Promise<void>;
+  byHash(tokenHash: string): Promise<LinkRow | null>;
+  /** The account's links, oldest first. */
+  of(uid: string): Promise<LinkRow[]>;
+  /** False when the account has no link of that id. */
+  revoke(uid: string, id: string): Promise<boolean>;
+  revokeAll(uid: string): Promise<void>;
+  setZone(uid: string, zone: string, now: number): Promise<void>;
+  zoneOf(uid: string): Promise<string | null>;
+  forgetZone(uid: string): Promise<void>;
+  /** How many rows of each table belong to the account. */
+  rowsOf(uid: string): Promise<Record<"links" | "zones", number>>;
+}
+
 /** The server's only state. Async so that a networked database can stand behind the same calls. */
 export interface Store {
   accounts: AccountStore;
   docs: DocStore;
   sync: SyncStore;
+  links: LinkStore;
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -206,6 +243,22 @@ CREATE TABLE IF NOT EXISTS doc_meta (
 );
 CREATE INDEX IF NOT EXISTS doc_meta_feed ON doc_meta(account, seq);
 CREATE INDEX IF NOT EXISTS doc_meta_seq ON doc_meta(seq);
+CREATE TABLE IF NOT EXISTS links (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  cleaner_id TEXT NOT NULL,
+  de TEXT NOT NULL,
+  ate TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS links_of ON links(uid, kind, cleaner_id);
+CREATE TABLE IF NOT EXISTS time_zones (
+  uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  zone TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(json_extract(data, '$.${OWNER_FIELD}'))
   WHERE json_extract(data, '$.${OWNER_FIELD}') IS NOT NULL;
 `;
@@ -219,6 +272,26 @@ interface UserDbRow {
   google_sub: string | null;
   created_at: number;
 }
+
+interface LinkDbRow {
+  id: string;
+  uid: string;
+  kind: LinkKind;
+  cleaner_id: string;
+  de: string;
+  ate: string;
+  created_at: number;
+}
+
+const toLink = (r: LinkDbRow): LinkRow => ({
+  id: r.id,
+  uid: r.uid,
+  kind: r.kind,
+  cleanerId: r.cleaner_id,
+  de: r.de,
+  ate: r.ate,
+  createdAt: r.created_at,
+});
 
 interface DocRow {
   path: string;
@@ -289,6 +362,26 @@ export function openSqliteStore(dataDir: string): Store {
     deleteTokensOf: db.prepare("DELETE FROM tokens WHERE uid = ? AND kind = ?"),
     rowsOf: db.prepare(
       "SELECT (SELECT count(*) FROM users WHERE uid = @uid) AS users, (SELECT count(*) FROM sessions WHERE uid = @uid) AS sessions, (SELECT count(*) FROM tokens WHERE uid = @uid) AS tokens",
+    ),
+    insertLink: db.prepare(
+      "INSERT INTO links (id, token_hash, uid, kind, cleaner_id, de, ate, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ),
+    deleteLinksLike: db.prepare("DELETE FROM links WHERE uid = ? AND kind = ? AND cleaner_id = ?"),
+    linkByHash: db.prepare(
+      "SELECT id, uid, kind, cleaner_id, de, ate, created_at FROM links WHERE token_hash = ?",
+    ),
+    linksOf: db.prepare(
+      "SELECT id, uid, kind, cleaner_id, de, ate, created_at FROM links WHERE uid = ? ORDER BY created_at, id",
+    ),
+    deleteLink: db.prepare("DELETE FROM links WHERE uid = ? AND id = ?"),
+    deleteLinksOf: db.prepare("DELETE FROM links WHERE uid = ?"),
+    putZone: db.prepare(
+      "INSERT INTO time_zones (uid, zone, updated_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET zone = excluded.zone, updated_at = excluded.updated_at",
+    ),
+    zoneOf: db.prepare("SELECT zone FROM time_zones WHERE uid = ?"),
+    deleteZone: db.prepare("DELETE FROM time_zones WHERE uid = ?"),
+    linkRowsOf: db.prepare(
+      "SELECT (SELECT count(*) FROM links WHERE uid = @uid) AS links, (SELECT count(*) FROM time_zones WHERE uid = @uid) AS zones",
     ),
     getDoc: db.prepare("SELECT data, updated_at FROM docs WHERE path = ?"),
     setDoc: db.prepare(
@@ -400,6 +493,10 @@ export function openSqliteStore(dataDir: string): Store {
     if (!row) return null;
     q.deleteToken.run(hash);
     return row.expires_at > now ? row.uid : null;
+  });
+  const createLink = db.transaction((hash: string, l: LinkRow, replace: boolean) => {
+    if (replace) q.deleteLinksLike.run(l.uid, l.kind, l.cleanerId);
+    q.insertLink.run(l.id, hash, l.uid, l.kind, l.cleanerId, l.de, l.ate, l.createdAt);
   });
   const columns = {
     passwordHash: "password_hash",
@@ -525,10 +622,41 @@ export function openSqliteStore(dataDir: string): Store {
       return (q.latestOf.get(account) as { seq: number }).seq;
     },
   };
+  const links: LinkStore = {
+    async create(hash, link, replace) {
+      createLink(hash, link, replace);
+    },
+    async byHash(hash) {
+      const r = q.linkByHash.get(hash) as LinkDbRow | undefined;
+      return r ? toLink(r) : null;
+    },
+    async of(uid) {
+      return (q.linksOf.all(uid) as LinkDbRow[]).map(toLink);
+    },
+    async revoke(uid, id) {
+      return q.deleteLink.run(uid, id).changes > 0;
+    },
+    async revokeAll(uid) {
+      q.deleteLinksOf.run(uid);
+    },
+    async setZone(uid, zone, now) {
+      q.putZone.run(uid, zone, now);
+    },
+    async zoneOf(uid) {
+      return (q.zoneOf.get(uid) as { zone: string } | undefined)?.zone ?? null;
+    },
+    async forgetZone(uid) {
+      q.deleteZone.run(uid);
+    },
+    async rowsOf(uid) {
+      return q.linkRowsOf.get({ uid }) as { links: number; zones: number };
+    },
+  };
   return {
     accounts,
     docs,
     sync,
+    links,
     async ping() {
       return (q.ping.get() as { one: number }).one === 1;
     },
