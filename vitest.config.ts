@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: `tz ${zone}`,
-          include: ["src/**/*.tz.test.ts"],
+          include: ["src/**/*.tz.test.ts", "server/src/**/*.tz.test.ts"],
           env: { TZ: zone },
           provide: { timeZone: zone },
         },

@@ -40,6 +40,13 @@ const ROOMY_LIMITS: Record<string, string> = {
   LIMIT_VERIFICATION_MAIL_PER_HOUR: "100000",
 };
 
+/** What every test server is started with: no outside service within reach, limits that make room for the suite. */
+export const TEST_SERVER_ENV: Readonly<Record<string, string>> = {
+  ...ROOMY_LIMITS,
+  ...NO_RATE_SERVICES,
+  ...NO_MAP_SERVICES,
+};
+
 /** The servers this worker started, by address: the helpers find a page's server from its context. */
 const servers = new Map<string, ServerInfo>();
 let lastServer: ServerInfo | null = null;
@@ -60,9 +67,7 @@ export async function startServer(
       PORT: again ? new URL(again.baseURL).port : "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      ...ROOMY_LIMITS,
-      ...NO_RATE_SERVICES,
-      ...NO_MAP_SERVICES,
+      ...TEST_SERVER_ENV,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -34,15 +34,18 @@ import { translateChanged, translateDOM } from "./i18n";
 import { loadLocationCapture, loadMapScreen } from "./map";
 import { setPeopleHook } from "./people/hooks";
 import type { AccountUser } from "./platform/backend";
+import { onOpenAgenda } from "./platform/push";
 import { openStore } from "./platform/store";
 // the reminders' own modules, not their index: that also brings the editor's WhatsApp code into the first screen
 import { iniciarAlertas } from "./reminders/alerts";
 import { aoDesenharDashboard } from "./reminders/hooks";
 import { sincronizarNotificacoes } from "./reminders/notifications";
+import { conferirLembretesRemotos, esquecerLembretesRemotos } from "./reminders/webPush";
 import { tokenDoEndereco } from "./reviews/token";
 import {
   bootApp,
   closeLayers,
+  go,
   onAfterBoot,
   onAfterRender,
   onRenderChanges,
@@ -254,6 +257,11 @@ function startTool() {
       fecharDaConta();
       setReady(false);
     },
+    beforeSignOut: esquecerLembretesRemotos,
+  });
+  // a reminder tapped while the tool is open shows the agenda
+  onOpenAgenda(() => {
+    if (_bootedUid !== null) go("agenda");
   });
   // only a start that succeeded has the account's own data open
   onAfterBoot(() => {
@@ -264,6 +272,10 @@ function startTool() {
     // for the account that started, and only while its tool still runs
     const uid = _bootedUid;
     const stillBooted = () => uid !== null && _bootedUid === uid;
+    // the server holds this device's current subscription and time zone, when it has one
+    setTimeout(() => {
+      if (stillBooted()) void conferirLembretesRemotos();
+    }, 3000);
     setTimeout(() => {
       if (!stillBooted()) return;
       void loadReviews().then(

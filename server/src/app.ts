@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import cookie from "@fastify/cookie";
@@ -7,6 +8,7 @@ import { registerGoogleRoutes } from "./auth/google.js";
 import { registerCors, registerOriginCheck } from "./auth/origin.js";
 import { registerAuthRoutes } from "./auth/routes.js";
 import type { ServerConfig, TrustProxy } from "./config.js";
+import { subscribeAllChanges } from "./docs/changeFeed.js";
 import { registerDataRoutes } from "./docs/data.js";
 import { registerReviewRoutes } from "./docs/reviews.js";
 import { registerDocRoutes } from "./docs/routes.js";
@@ -14,6 +16,10 @@ import { registerSyncRoutes } from "./docs/sync.js";
 import { registerFeedRoutes } from "./feeds/routes.js";
 import { logController, loggerOptions } from "./log.js";
 import { createMailer } from "./mail/mailer.js";
+import { vapidKeys } from "./push/keys.js";
+import { registerPushRoutes } from "./push/routes.js";
+import { type ReminderScheduler, startReminderScheduler } from "./push/scheduler.js";
+import { pushDeliverer } from "./push/sender.js";
 import { PHONE_ORIGINS } from "./shared/phoneApp.js";
 import { openSqliteStore, type Store } from "./store/sqlite.js";
 import { readPage, registerAppFiles } from "./web/appFiles.js";
@@ -30,6 +36,7 @@ import { registerSecurityHeaders } from "./web/security.js";
 export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
+  reminders: ReminderScheduler;
 }
 
 export interface BuildOptions {
@@ -38,6 +45,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The server's clock, milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** How pushes reach the push services (a test's own push service, with its own certificate). */
+  pushAgent?: Agent;
 }
 
 /**
@@ -53,8 +62,10 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** Builds the server in a fixed order: store, guards and headers, then routes, then the app's files. */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<BuiltApp> {
-  const page = readPage(config.distDir, config.publicSettings);
+  const keys = vapidKeys(config.push, config.dataDir);
   const store = openSqliteStore(config.dataDir);
+  const publicSettings = { ...config.publicSettings, pushKey: keys.publicKey };
+  const page = readPage(config.distDir, publicSettings);
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
     logController: logController(),
@@ -73,8 +84,17 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     outbox: join(config.dataDir, "outbox"),
     log: app.log,
   });
+  const reminders = startReminderScheduler({
+    store,
+    deliver: pushDeliverer(keys, opts.pushAgent),
+    now,
+    log: app.log,
+  });
+  const stopNudging = subscribeAllChanges(() => reminders.nudge());
   app.addHook("onClose", async () => {
     mailer.close();
+    stopNudging();
+    await reminders.close();
     await store.close();
   });
 
@@ -88,7 +108,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerCors(app, otherPages);
   registerOriginCheck(app, [...publicOrigin, ...otherPages]);
   await app.register(cookie);
-  await registerSecurityHeaders(app, page, config.publicSettings);
+  await registerSecurityHeaders(app, page, publicSettings);
   await app.register(rateLimit, {
     global: true,
     max: config.requestsPerMinute,
@@ -113,7 +133,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   registerDataRoutes(app, store, now);
   registerSyncRoutes(app, store, now);
   registerReviewRoutes(app, { store, now, projectId: config.projectId, limits: config.reviewLimits });
+  registerPushRoutes(app, { store, now, scheduler: reminders });
   registerFeedRoutes(app, { store, now, readPerMinute: config.feedReadsPerMinute });
   await registerAppFiles(app, config.distDir, page);
-  return { app, store };
+  return { app, store, reminders };
 }

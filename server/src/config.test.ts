@@ -181,6 +181,65 @@ describe("map, routing, geocoding and directions addresses", () => {
   });
 });
 
+describe("push keys", () => {
+  const pair = {
+    VAPID_PUBLIC_KEY:
+      "BHel_eB_P8eb50aWwIqDRcZTHcBRhbD6iYe1q67YHWRFl5icoSine2sgg9uOLJeJHTo4BFUDlkXykwNhHPrnjUA",
+    VAPID_PRIVATE_KEY: "EZJf5NPQI7kVrTbzqksloEceKr7XkUarxrAtQ24auoo",
+  };
+
+  it("are left to the data folder when unset; the contact is the mail sender's address, or the https address", () => {
+    expect(readConfig({}).push).toEqual({
+      publicKey: "",
+      privateKey: "",
+      subject: "mailto:no-reply@localhost",
+    });
+    expect(readConfig({ MAIL_FROM: "Agência <dona@agencia.example>" }).push.subject).toBe(
+      "mailto:dona@agencia.example",
+    );
+    expect(readConfig({ PUBLIC_URL: "https://lumeno.example/" }).push.subject).toBe("https://lumeno.example");
+  });
+
+  it("are taken from the environment with their contact", () => {
+    expect(readConfig({ ...pair, VAPID_SUBJECT: "mailto:dona@agencia.example" }).push).toEqual({
+      publicKey: pair.VAPID_PUBLIC_KEY,
+      privateKey: pair.VAPID_PRIVATE_KEY,
+      subject: "mailto:dona@agencia.example",
+    });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ["one key alone", { VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY }, /must be set together/],
+    [
+      "a public key too short",
+      { ...pair, VAPID_PUBLIC_KEY: "BHel_eB_P8eb" },
+      /VAPID_PUBLIC_KEY must be a P-256 public key/,
+    ],
+    [
+      "a private key with other characters",
+      { ...pair, VAPID_PRIVATE_KEY: "EZJf5NPQI7kVrTbzqksloEceKr7XkUarxrAtQ24auo+" },
+      /VAPID_PRIVATE_KEY must be/,
+    ],
+    [
+      "keys of two pairs",
+      { ...pair, VAPID_PRIVATE_KEY: "M0UXC70Fkf9P858nGArUA3tg8PGUNhte-w6_rU1Uy4U" },
+      /is not the public key of/,
+    ],
+    [
+      "a contact that is no address",
+      { VAPID_SUBJECT: "dona@agencia.example" },
+      /VAPID_SUBJECT must be a mailto: or https: address/,
+    ],
+    [
+      "a contact over http",
+      { VAPID_SUBJECT: "http://agencia.example" },
+      /VAPID_SUBJECT must be a mailto: or https:/,
+    ],
+  ])("refuse %s, naming the setting", (_name, env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
+
 describe("the phone build's settings", () => {
   it("bake the hosted server's address in, with review links and the version check on its page", () => {
     expect(phoneSettings({ PUBLIC_API_BASE: "https://lumeno.example/" })).toMatchObject({

@@ -1,3 +1,4 @@
+import { createECDH } from "node:crypto";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 
@@ -38,6 +39,8 @@ export interface PublicSettings {
   geocodingUrl: string;
   /** Public address of the hosted app that review links point at; empty: the page's own address. */
   appUrl: string;
+  /** The server's public key for push subscriptions (VAPID, P-256, URL-safe base64). */
+  pushKey: string;
   /** How many reminders the phone keeps scheduled at once, the soonest first. */
   reminderLimit: number;
 }
@@ -91,6 +94,18 @@ export interface ServerConfig {
   reviewLimits: ReviewLimits;
   /** Public reads of calendar feeds and schedule links per address and minute. */
   feedReadsPerMinute: number;
+  push: PushSettings;
+}
+
+/**
+ * The key pair the server signs its pushes with (VAPID), and whom a push service may contact about
+ * them. Empty keys: the server makes a pair once and keeps it in its data folder.
+ */
+export interface PushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** A `mailto:` or `https:` address. */
+  subject: string;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -272,9 +287,63 @@ function tileUrl(name: string, value: string): string {
   return value;
 }
 
+/** A key in URL-safe base64 of exactly `bytes` bytes. */
+function keyBytes(value: string, bytes: number): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(value)) return null;
+  const b = Buffer.from(value, "base64url");
+  return b.length === bytes ? b : null;
+}
+
+/** The public key of a P-256 private key, or null when it is none. */
+export function publicKeyOf(privateKey: Buffer): Buffer | null {
+  try {
+    const ecdh = createECDH("prime256v1");
+    ecdh.setPrivateKey(privateKey);
+    return ecdh.getPublicKey();
+  } catch {
+    return null;
+  }
+}
+
+function pushSubject(value: string, name: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || (url.protocol !== "mailto:" && url.protocol !== "https:"))
+    throw new Error(`${name} must be a mailto: or https: address, not "${value}"`);
+  return value;
+}
+
+function pushSettings(env: Env, publicUrl: string, mailFrom: string): PushSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY ?? "";
+  const privateKey = env.VAPID_PRIVATE_KEY ?? "";
+  if (!publicKey !== !privateKey)
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together");
+  if (publicKey) {
+    const pub = keyBytes(publicKey, 65);
+    const priv = keyBytes(privateKey, 32);
+    if (pub?.[0] !== 4)
+      throw new Error("VAPID_PUBLIC_KEY must be a P-256 public key: 65 bytes in URL-safe base64");
+    if (!priv) throw new Error("VAPID_PRIVATE_KEY must be a P-256 private key: 32 bytes in URL-safe base64");
+    if (!publicKeyOf(priv)?.equals(pub))
+      throw new Error("VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY");
+  }
+  // a push service writes to this address about the pushes; the mail sender's address serves by default
+  const address = /<([^<>\s]+@[^<>\s]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  const subject = env.VAPID_SUBJECT
+    ? pushSubject(env.VAPID_SUBJECT, "VAPID_SUBJECT")
+    : publicUrl.startsWith("https:")
+      ? publicUrl
+      : `mailto:${address}`;
+  return { publicKey, privateKey, subject };
+}
+
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const googleSettings = google(env);
   const projectId = env.PROJECT_ID || "lumeno";
+  const publicUrl = env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "";
+  const mailFrom = env.MAIL_FROM || "Lumeno <no-reply@localhost>";
   return {
     host: env.HOST || "0.0.0.0",
     port: port(env.PORT),
@@ -301,13 +370,15 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       routingUrl: httpUrl("ROUTING_URL", env.ROUTING_URL || "https://router.project-osrm.org"),
       geocodingUrl: httpUrl("GEOCODING_URL", env.GEOCODING_URL || "https://nominatim.openstreetmap.org"),
       appUrl: env.PUBLIC_APP_URL ? httpUrl("PUBLIC_APP_URL", env.PUBLIC_APP_URL) : "",
+      // the key in force is known once the data folder has been read (see `buildApp`)
+      pushKey: "",
       reminderLimit: positiveInt("REMINDER_LIMIT", env.REMINDER_LIMIT, DEFAULT_REMINDER_LIMIT),
     },
     requestsPerMinute: positiveInt("RATE_LIMIT_PER_MINUTE", env.RATE_LIMIT_PER_MINUTE, 1200),
-    publicUrl: env.PUBLIC_URL ? httpUrl("PUBLIC_URL", env.PUBLIC_URL).replace(/\/+$/, "") : "",
+    publicUrl,
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    mail: { smtpUrl: env.SMTP_URL ?? "", from: env.MAIL_FROM || "Lumeno <no-reply@localhost>" },
+    mail: { smtpUrl: env.SMTP_URL ?? "", from: mailFrom },
     limits: Object.fromEntries(
       Object.entries(AUTH_LIMIT_VARS).map(([k, v]) => [k, positiveInt(v.env, env[v.env], v.default)]),
     ) as unknown as AuthLimits,
@@ -317,6 +388,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       readPerMinute: positiveInt("LIMIT_REVIEW_READ_PER_MINUTE", env.LIMIT_REVIEW_READ_PER_MINUTE, 60),
       submitPerMinute: positiveInt("LIMIT_REVIEW_SUBMIT_PER_MINUTE", env.LIMIT_REVIEW_SUBMIT_PER_MINUTE, 10),
     },
+    push: pushSettings(env, publicUrl, mailFrom),
     feedReadsPerMinute: positiveInt("LIMIT_FEED_READ_PER_MINUTE", env.LIMIT_FEED_READ_PER_MINUTE, 60),
   };
 }

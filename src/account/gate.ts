@@ -34,6 +34,8 @@ export interface GateHooks {
   admit(user: AccountUser): Promise<void>;
   /** The tool is hidden: nobody is signed in. */
   hideTool(): void;
+  /** Before the owner signs out here: what this device holds for the account elsewhere goes. */
+  beforeSignOut?(): Promise<void>;
 }
 
 let hooks: GateHooks | null = null;
@@ -294,6 +296,7 @@ async function reenviar() {
 /** Signs the account out; the observer then shows the login card and hides the tool. */
 export async function sairDaConta(): Promise<void> {
   await enviarAntesDeSair();
+  await hooks?.beforeSignOut?.().catch((err) => console.warn("[Conta] antes de sair:", err));
   try {
     await signOut();
   } catch (err) {

@@ -1,3 +1,4 @@
+import { calendarioLocal, inicioDaFaxina } from "../../server/src/shared/calendar";
 import type { Cliente, DBShape, Faxina, Faxineira } from "../core";
 import { DB, num } from "../core";
 
@@ -33,17 +34,9 @@ const HORA_MS = 3_600_000;
  * is empty. Undefined when date and time are not a real local day and clock time.
  */
 export function faxinaJanela(f: FaxinaHorario): Janela | undefined {
-  const dia = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(f.data ?? "").trim());
-  const hora = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(String(f.hora ?? "").trim() || "00:00");
-  if (!dia || !hora) return undefined;
-  const [y, m, d] = [Number(dia[1]), Number(dia[2]) - 1, Number(dia[3])];
-  const [h, min, s] = [Number(hora[1]), Number(hora[2]), Number(hora[3] ?? 0)];
-  if (h > 23 || min > 59 || s > 59) return undefined;
-  const start = new Date(2000, 0, 1, h, min, s, 0);
-  start.setFullYear(y, m, d);
-  if (start.getFullYear() !== y || start.getMonth() !== m || start.getDate() !== d) return undefined;
+  const inicio = inicioDaFaxina(f.data, f.hora, calendarioLocal);
+  if (inicio === undefined) return undefined;
   const horas = Math.max(num(f.duracao) || 1, 0.25);
-  const inicio = start.getTime();
   return { inicio, fim: inicio + horas * HORA_MS };
 }
 

@@ -1,3 +1,4 @@
+import { notifPadrao } from "../../server/src/shared/reminders";
 import { storable } from "./storable";
 import type { DBShape, NotifSettings, Settings, Taxa } from "./types";
 
@@ -8,7 +9,7 @@ export function emptyTaxa(): Taxa {
 }
 
 export function defaultNotif(): NotifSettings {
-  return { faxinaLembrete: true, antecMin: 60, vespera: true, atraso: true, pendentes: true, waTemplate: "" };
+  return notifPadrao();
 }
 
 function defaultSettings(): Settings {

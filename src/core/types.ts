@@ -1,3 +1,5 @@
+import type { NotifPrefs } from "../../server/src/shared/reminders";
+
 export type Moeda = "GBP" | "BRL";
 
 export interface Cliente {
@@ -118,14 +120,8 @@ export interface Taxa {
   fonte?: string;
 }
 
-export interface NotifSettings {
-  faxinaLembrete: boolean;
-  antecMin: number;
-  vespera: boolean;
-  atraso: boolean;
-  pendentes: boolean;
-  waTemplate: string;
-}
+/** The reminder preferences, as the phone's and the server's schedule read them. */
+export type NotifSettings = NotifPrefs;
 
 export interface Settings {
   moedaPrincipal: Moeda;

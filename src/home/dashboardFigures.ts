@@ -1,3 +1,4 @@
+import { servicoPendente } from "../../server/src/shared/reminders";
 import { type Cliente, type Faxina, type Moeda, num, type Soma, somar } from "../core";
 
 export interface DashboardFigures {
@@ -40,9 +41,7 @@ export function fmtHoras(horas: number): string {
 }
 
 /** Past bookings still scheduled and not paid. */
-export function isPendingService(f: Faxina, today: string): boolean {
-  return f.data < today && (f.status ?? "agendada") === "agendada" && !f.pago;
-}
+export const isPendingService: (f: Faxina, today: string) => boolean = servicoPendente;
 
 export interface PendingBanner {
   title: string;

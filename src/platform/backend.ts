@@ -511,6 +511,25 @@ export function openEventStream(url: string): EventSource {
 }
 
 /** Deletes every data document of the account; the server asks for a recent sign-in. */
+/** A device's push subscription and the time zone it lives in, for the reminders with the tool closed. */
+export interface PushDevice {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+  timeZone: string;
+}
+
+export async function putPushDevice(uid: string, device: string, body: PushDevice): Promise<void> {
+  await call(
+    "PUT",
+    `/v1/push/usuarios/${encodeURIComponent(uid)}/devices/${encodeURIComponent(device)}`,
+    body,
+  );
+}
+
+export async function deletePushDevice(uid: string, device: string): Promise<void> {
+  await call("DELETE", `/v1/push/usuarios/${encodeURIComponent(uid)}/devices/${encodeURIComponent(device)}`);
+}
+
 export async function eraseAccountData(uid: string): Promise<void> {
   await call("POST", `${dataBase(uid)}/erase`, {});
 }

@@ -37,6 +37,8 @@ export interface PublicSettings {
   community: { site: string; instagram: string; facebook: string; telegram: string };
   /** The two parts of the slogan in the about box; the second is shown in bold. */
   aboutSlogan: [string, string];
+  /** The server's public key for push subscriptions. Empty: this server sends no reminders. */
+  pushKey: string;
 }
 
 const DEFAULTS: PublicSettings = {
@@ -55,6 +57,7 @@ const DEFAULTS: PublicSettings = {
   projectId: "",
   community: { site: "", instagram: "", facebook: "", telegram: "" },
   aboutSlogan: ["", ""],
+  pushKey: "",
 };
 
 let _settings: PublicSettings | null = null;

@@ -13,6 +13,15 @@ export {
 } from "./notifications";
 export { _notifHash, agendaNotificacoes, calcFimFaxina, NOTIF_HORIZONTE_DIAS, notifCfg } from "./schedule";
 export {
+  conferirLembretesRemotos,
+  desligarLembretesRemotos,
+  type EstadoRemoto,
+  esquecerLembretesRemotos,
+  estadoLembretesRemotos,
+  ligarLembretesRemotos,
+  remotosDisponiveis,
+} from "./webPush";
+export {
   _weekdayLang,
   enviarLembreteWhatsApp,
   montarMsgWhatsApp,

@@ -21,10 +21,19 @@ import { translateDOM } from "../i18n";
 import { publicSettings } from "../platform/config";
 import { reloadPage } from "../platform/device";
 import { openExternal } from "../platform/links";
-import { WA_TEMPLATE_EN, WA_TEMPLATE_PADRAO, WA_TEMPLATE_PT } from "../reminders";
+import {
+  desligarLembretesRemotos,
+  type EstadoRemoto,
+  estadoLembretesRemotos,
+  ligarLembretesRemotos,
+  WA_TEMPLATE_EN,
+  WA_TEMPLATE_PADRAO,
+  WA_TEMPLATE_PT,
+} from "../reminders";
 import {
   isNativeApp,
   isSheetOpen,
+  paint,
   refuseOtherAccount,
   rerenderCurrent,
   setCurrencySymbol,
@@ -164,14 +173,72 @@ export function setNotif(): void {
       </div>
       ${box("notif-atraso", "Avisar faxina em atraso (30 min após o fim)", n.atraso !== false)}
       ${box("notif-pendentes", "Avisar serviços pendentes (não concluídos)", n.pendentes !== false)}
-      <p class="hint">${
+      ${
         isNativeApp()
-          ? "As notificações são agendadas no seu aparelho e disparam mesmo com o app fechado."
-          : "⚠️ No navegador as notificações não disparam com o app fechado — isso funciona apenas no app instalado (APK)."
-      }</p>
+          ? html`<p class="hint">As notificações são agendadas no seu aparelho e disparam mesmo com o app fechado.</p>`
+          : html`<div id="notif-push-area"></div>`
+      }
       <button type="button" class="btn btn-primary btn-block" @click=${saveNotif}>Salvar notificações</button>
     </div>`,
   );
+  if (!isNativeApp()) desenharRemotos(null);
+}
+
+/** What the switch says under it: the outcome of the last try, or the state it is in. */
+const TEXTO_REMOTOS: Record<EstadoRemoto | "falhou" | "ligando" | "desligando", string> = {
+  indisponivel: "Este navegador não recebe lembretes com o app fechado.",
+  recusado:
+    "As notificações estão bloqueadas para este site. Libere-as nas configurações do navegador e tente de novo.",
+  ligado: "Ligado neste aparelho: os lembretes chegam mesmo com o app fechado.",
+  desligado: "Ligue para receber os lembretes neste aparelho mesmo com o app fechado.",
+  falhou: "Não foi possível ligar agora. Verifique sua conexão e tente de novo.",
+  ligando: "Ligando…",
+  desligando: "Desligando…",
+};
+
+/**
+ * The switch of the reminders with the tool closed, drawn on its own (the form's boxes keep what was
+ * ticked). While it is off, the browser's own limit is said as before.
+ */
+function desenharRemotos(aviso: "falhou" | "ligando" | "desligando" | null): void {
+  const area = field<HTMLElement>("notif-push-area");
+  if (!area) return;
+  const estado = estadoLembretesRemotos();
+  const ocupado = aviso === "ligando" || aviso === "desligando";
+  const texto = TEXTO_REMOTOS[aviso ?? estado];
+  paint(
+    html`<label class="set-check" for="notif-push">
+        <input id="notif-push" type="checkbox" role="switch" aria-describedby="notif-push-status" data-at-once
+          .checked=${aviso === "ligando" || (estado === "ligado" && aviso !== "desligando")}
+          ?disabled=${ocupado || estado === "indisponivel"}
+          @change=${(ev: Event) => void alternarRemotos((ev.target as HTMLInputElement).checked)} />
+        <span>Receber lembretes com o app fechado</span>
+      </label>
+      <p class="hint" id="notif-push-status" aria-live="polite">${texto}</p>
+      ${
+        estado === "ligado" && !ocupado
+          ? nothing
+          : html`<p class="hint">⚠️ No navegador as notificações não disparam com o app fechado — isso funciona apenas no app instalado (APK).</p>`
+      }`,
+    area,
+  );
+}
+
+async function alternarRemotos(ligar: boolean): Promise<void> {
+  if (refuseOtherAccount()) {
+    desenharRemotos(null);
+    return;
+  }
+  desenharRemotos(ligar ? "ligando" : "desligando");
+  if (!ligar) {
+    await desligarLembretesRemotos();
+    desenharRemotos(null);
+    toast("Lembretes com o app fechado desligados", "ok");
+    return;
+  }
+  const r = await ligarLembretesRemotos();
+  desenharRemotos(r === "falhou" ? "falhou" : null);
+  if (r === "ligado") toast("Lembretes com o app fechado ligados ✓", "ok");
 }
 
 /** The lead time and the evening-before box belong to the reminder: shown only while it is ticked. */

@@ -12,7 +12,16 @@ import { showBootError } from "./bootError";
 import { closeConfirm, confirmBack, isConfirmOpen } from "./confirm";
 import { ajustarPaddingTopbar, renderFrame, setCurrencySymbol, setGreeting, setReady } from "./frame";
 import { greetingFor } from "./greeting";
-import { currentEntry, dropEntry, installHistory, onHistoryBack, pushEntry, replaceEntry } from "./history";
+import {
+  currentEntry,
+  dropEntry,
+  installHistory,
+  onHistoryBack,
+  pushEntry,
+  replaceEntry,
+  takeAddressParam,
+} from "./history";
+import { OPEN_QUERY } from "./pushRules";
 import { onScreenRemembered, renderScreen, showScreen, visibleScreen } from "./screens";
 import { isSheetOpen, requestCloseSheet, sheetBack } from "./sheet";
 import { checkForVersionUpdate, startUpdateChecks } from "./updates";
@@ -78,8 +87,9 @@ export function bootApp(): void {
     }
     checkForVersionUpdate();
     renderScreen("inicio");
-    // a reload returns to the screen that was shown
-    const restored = currentEntry()?.screen ?? "inicio";
+    // a tapped reminder opens the tool on the agenda; a reload returns to the screen that was shown
+    const asked = takeAddressParam(OPEN_QUERY) === "agenda" ? "agenda" : null;
+    const restored = currentEntry()?.screen ?? asked ?? "inicio";
     replaceEntry(restored);
     if (restored !== "inicio") showScreen(restored);
     // after the dashboard: the page is laid out once, not once for the frame and again for its content

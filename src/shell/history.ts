@@ -53,6 +53,16 @@ export function replaceEntry(screen: ScreenKey, layer = 0): void {
   history.replaceState({ lumeno: 1, screen, layer } satisfies Entry, "");
 }
 
+/** The value of `name` in the page's address, taken out of it (the address keeps the rest); null when absent. */
+export function takeAddressParam(name: string): string | null {
+  const url = new URL(location.href);
+  const value = url.searchParams.get(name);
+  if (value === null) return null;
+  url.searchParams.delete(name);
+  history.replaceState(history.state, "", `${url.pathname}${url.search}${url.hash}`);
+  return value;
+}
+
 /** Takes away the entry of a sheet or dialog that the tool closed itself. */
 export function dropEntry(): void {
   _toDrop++;

@@ -42,13 +42,18 @@ export function sheetFilledAt(): number {
 }
 const signedInUid = () => currentUser()?.uid ?? null;
 
+/** Controls that take effect as they change, so that closing the sheet loses nothing of theirs. */
+const AT_ONCE = "[data-at-once]";
+
 function fieldsNow(): string {
   const parts: string[] = [];
   for (const el of byId("sheet").querySelectorAll<HTMLElement>(
     // a search field filters what the sheet shows, a read-only one shows what the tool wrote (an
-    // address that arrives later): nothing typed there is lost on closing
+    // address that arrives later), and a switch marked `data-at-once` acts as it is changed: nothing of
+    // theirs is lost on closing
     "input:not([type=search]):not([readonly]), select, textarea:not([readonly]), [aria-pressed], [aria-selected]",
   )) {
+    if (el.closest(AT_ONCE)) continue;
     if (el instanceof HTMLInputElement && (el.type === "checkbox" || el.type === "radio"))
       parts.push(String(el.checked));
     else if (
@@ -72,7 +77,8 @@ function watchFirstTouch(): void {
   };
   for (const type of ["pointerdown", "keydown", "focusin"]) document.addEventListener(type, touch, true);
   const change = (ev: Event) => {
-    if (_baseline === null && inSheet(ev)) _changedUntouched = true;
+    const atOnce = ev.target instanceof Element && ev.target.closest(AT_ONCE);
+    if (_baseline === null && inSheet(ev) && !atOnce) _changedUntouched = true;
   };
   for (const type of ["input", "change"]) document.addEventListener(type, change, true);
 }

@@ -3,6 +3,7 @@
  * fixed in at build time.
  */
 import { answerFromCache, cacheKeyFor, cacheName, PAGE_KEY, pageBelongs } from "./offlineRules";
+import { AGENDA_ADDRESS, OPEN_AGENDA_MESSAGE, reminderFromPush, windowForTap } from "./pushRules";
 
 declare const __APP_VERSION__: string;
 declare const __PRECACHE__: string[];
@@ -14,12 +15,31 @@ interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  data: { text(): string } | null;
+}
+interface NotificationClickEvent extends ExtendableEvent {
+  notification: Notification;
+}
+interface WindowClientLike {
+  url: string;
+  focused: boolean;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
   location: Location;
+  registration: ServiceWorkerRegistration;
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   addEventListener(type: "install" | "activate", cb: (ev: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", cb: (ev: FetchEvent) => void): void;
+  addEventListener(type: "push", cb: (ev: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", cb: (ev: NotificationClickEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -85,5 +105,35 @@ scope.addEventListener("fetch", (ev) => {
       store: async (k, res) => store(await caches.open(CACHE), k, res),
       waitUntil: (work) => ev.waitUntil(work),
     }),
+  );
+});
+
+// a reminder the server pushed, shown as the phone shows its own: the same title, body and tag
+scope.addEventListener("push", (ev) => {
+  let text: string | null = null;
+  try {
+    text = ev.data?.text() ?? null;
+  } catch {
+    // an unreadable push still shows something that leads to the agenda
+  }
+  const { title, options } = reminderFromPush(text);
+  ev.waitUntil(scope.registration.showNotification(title, options));
+});
+
+// a tapped reminder: an open window of the tool shows its agenda and comes forward, or one opens on it
+scope.addEventListener("notificationclick", (ev) => {
+  ev.notification.close();
+  ev.waitUntil(
+    (async () => {
+      const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const i = windowForTap(windows, scope.location.origin);
+      const win = i === null ? undefined : windows[i];
+      if (!win) {
+        await scope.clients.openWindow(AGENDA_ADDRESS);
+        return;
+      }
+      win.postMessage(OPEN_AGENDA_MESSAGE);
+      await win.focus().catch(() => {});
+    })(),
   );
 });

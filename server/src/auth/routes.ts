@@ -169,7 +169,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
   );
 
   app.post("/v1/auth/signout", { ...nothing, config: { errorPrefix: "auth/" } }, async (req, reply) => {
-    await endSession(accounts, await currentSession(accounts, req, reply, now()), reply);
+    const session = await currentSession(accounts, req, reply, now());
+    // a device signed out receives no more reminders, even when it could not take its subscription back
+    if (session) await store.push.deleteSessionSubscriptions(session.tokenHash);
+    await endSession(accounts, session, reply);
     return { user: null };
   });
 
@@ -287,6 +290,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps) {
       await accounts.updateUser(uid, { passwordHash: await hashPassword(password) });
       // a new password ends every session that the old one opened, and every other link to set one
       await accounts.deleteSessionsOf(uid);
+      // the devices those sessions signed in receive no more reminders either
+      await store.push.deleteAccount(uid);
       await accounts.deleteTokensOf(uid, "reset");
       return sendHtml(
         reply,

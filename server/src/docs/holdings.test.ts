@@ -28,6 +28,15 @@ async function accountHoldingAll() {
   expect((await a.call("POST", `/v1/docs/avaliacoes/${token}`, link)).status).toBe(201);
   const rating = { uid: a.uid, nome: "Dona Maria Silva", estrelas: 5, comentario: "Ótimo", aprovado: false };
   expect((await a.call("POST", "/v1/docs/avaliacoesApp", rating)).status).toBe(201);
+  // a device that receives the reminders with the tool closed
+  const subscription = {
+    endpoint: `https://push.example/${token}`,
+    keys: { p256dh: `B${"A".repeat(86)}`, auth: "A".repeat(22) },
+    timeZone: "Europe/London",
+  };
+  expect((await a.call("PUT", `/v1/push/usuarios/${a.uid}/devices/device-one`, subscription)).status).toBe(
+    200,
+  );
   // a calendar address, which also keeps the device's time zone
   expect((await a.call("POST", "/v1/links", { kind: "feed", zone: "Europe/London" })).status).toBe(201);
   // a reset link waiting in the mail

@@ -69,6 +69,11 @@ export const ACCOUNT_HOLDINGS: readonly Holding[] = [
     },
   },
   {
+    place: "push (its devices' subscriptions and its reminders due)",
+    count: (store, uid) => store.push.rowsOf(uid),
+    erase: (store, uid) => store.push.deleteAccount(uid),
+  },
+  {
     place:
       "table links (its calendar addresses and cleaners' schedule links, by the hashes of their secrets)",
     count: async (store, uid) => (await store.links.rowsOf(uid)).links,

@@ -10,6 +10,8 @@ import {
   stampOfTime,
 } from "./fieldMerge.js";
 import { privateFile, privateFolder, privateIfPresent } from "./files.js";
+import type { PushStore } from "./pushStore.js";
+import { openSqlitePushStore } from "./sqlitePush.js";
 
 export interface UserRow {
   uid: string;
@@ -200,6 +202,7 @@ export interface Store {
   accounts: AccountStore;
   docs: DocStore;
   sync: SyncStore;
+  push: PushStore;
   links: LinkStore;
   ping(): Promise<boolean>;
   close(): Promise<void>;
@@ -656,6 +659,7 @@ export function openSqliteStore(dataDir: string): Store {
     accounts,
     docs,
     sync,
+    push: openSqlitePushStore(db),
     links,
     async ping() {
       return (q.ping.get() as { one: number }).one === 1;

@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import type { Agent } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { buildApp } from "../app.js";
 import { readConfig } from "../config.js";
+import type { ReminderScheduler } from "../push/scheduler.js";
 import type { Store } from "../store/sqlite.js";
 
 export interface Answer {
@@ -73,6 +75,8 @@ export interface TestServer {
   root: string;
   /** The server's own store, to look at what no request can reach any more. */
   readonly store: Store;
+  /** The server's reminder scheduler, for a pass at the moment the test's clock names. */
+  readonly reminders: ReminderScheduler;
   /** Everything the access log wrote so far. */
   log(): string;
   /** Stops the server and starts it again on the same data folder. */
@@ -83,7 +87,7 @@ export interface TestServer {
 /** The real server on a loopback port, over a fresh data folder and a small built app. */
 export async function startTestServer(
   env: Record<string, string> = {},
-  opts: { now?: () => number } = {},
+  opts: { now?: () => number; pushAgent?: Agent } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), "lumeno-server-"));
   const dist = writeDist(root);
@@ -94,7 +98,12 @@ export async function startTestServer(
     logged += c.toString();
   });
   const start = async () => {
-    const built = await buildApp(config, { logger: true, logStream: stream, now: opts.now });
+    const built = await buildApp(config, {
+      logger: true,
+      logStream: stream,
+      now: opts.now,
+      pushAgent: opts.pushAgent,
+    });
     return { ...built, base: await built.app.listen({ host: "127.0.0.1", port: 0 }) };
   };
   let running = await start();
@@ -106,6 +115,9 @@ export async function startTestServer(
     root,
     get store() {
       return running.store;
+    },
+    get reminders() {
+      return running.reminders;
     },
     log: () => logged,
     async restart() {
