@@ -7,6 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Locator, type Page, test } from "@playwright/test";
 import { phonePage } from "../e2e/browser";
+import { escolherPrimeiroCliente } from "../e2e/choices";
 import {
   accountKey,
   createAccount,
@@ -210,7 +211,7 @@ async function serieCincoAnos(page: Page): Promise<number> {
   await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
   await page.getByRole("button", { name: "🔁 Regulares" }).click();
   await page.getByRole("button", { name: "＋ Nova limpeza regular" }).click();
-  await page.getByLabel("Cliente *").selectOption({ index: 1 });
+  await escolherPrimeiroCliente(page);
   await chooseAgencyCleaner(page.getByLabel("Cleaner *"));
   for (const dia of ["Seg", "Qua", "Sex"]) await page.getByRole("button", { name: dia, exact: true }).click();
   await page.getByLabel("Duração (h)").fill("3");
@@ -231,7 +232,7 @@ async function serieCincoAnos(page: Page): Promise<number> {
 async function salvarFaxina(page: Page, run: number): Promise<number> {
   await page.locator(".fab").click();
   const sheet = page.getByRole("dialog", { name: "Nova faxina" });
-  await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ index: 1 });
+  await escolherPrimeiroCliente(sheet);
   await chooseAgencyCleaner(sheet.getByLabel("Cleaner *", { exact: true }));
   await sheet.getByLabel("Data *", { exact: true }).fill(`2099-01-${String(10 + run).padStart(2, "0")}`);
   await sheet.getByLabel("Hora de início *", { exact: true }).fill("10:00");
@@ -249,6 +250,34 @@ async function salvarFaxina(page: Page, run: number): Promise<number> {
   });
   const told = await page.locator("#toast").textContent();
   if (told !== "Faxina salva ✓") throw new Error(`the booking was not saved: "${told}"`);
+  return ms;
+}
+
+/**
+ * A tap on the client field of a new booking until its list of every client has been drawn on screen
+ * (the frame after the tap); the sheet is closed again afterwards.
+ */
+async function escolhaAbre(page: Page): Promise<number> {
+  await page.locator(".fab").click();
+  const sheet = page.getByRole("dialog", { name: "Nova faxina" });
+  await expect(sheet.getByRole("combobox", { name: "Cliente *" })).toBeVisible();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const campo = document.querySelector<HTMLInputElement>("#fx-cliente");
+        const t0 = performance.now();
+        // as a tap does: the field takes the focus, then the click
+        campo!.focus();
+        campo!.click();
+        document.querySelector("#fx-cliente-lista li:last-child")?.getBoundingClientRect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+  );
+  const options = await sheet.getByRole("option").count();
+  if (options < 300) throw new Error(`the client list opened with ${options} clients`);
+  await page.keyboard.press("Escape");
+  await sheet.getByRole("button", { name: "Voltar" }).click();
+  await expect(sheet).toBeHidden();
   return ms;
 }
 
@@ -535,6 +564,14 @@ test("budgets", async () => {
       unit: "ms",
       median: await repeat(() => salvarFaxina(page, run++)),
       floor: floorTask,
+    });
+    rows.push({
+      name: "the searchable picker opens with 300 clients",
+      budget: 100,
+      unit: "ms",
+      median: await repeat(() => escolhaAbre(page)),
+      floor: floorTask,
+      note: "from the tap on the client field to the frame that shows every client",
     });
     // before the series: its screen has no button for a new booking
     await mirrorSettled(page);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
+import { escolher } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -223,8 +224,7 @@ test.describe("a refused save", () => {
       for (const name of c.buttons) await page.getByRole("button", { name, exact: true }).last().click();
       const sheet = page.getByRole("dialog", { name: c.editor });
       await expect(sheet).toBeVisible();
-      for (const [label, option] of Object.entries(c.choose ?? {}))
-        await sheet.getByLabel(label, { exact: true }).selectOption({ label: option });
+      for (const [label, option] of Object.entries(c.choose ?? {})) await escolher(sheet, label, option);
       for (const [label, text] of Object.entries(c.type ?? {}))
         await sheet.getByLabel(label, { exact: true }).fill(text);
       await sheet.getByRole("button", { name: c.save, exact: true }).click();

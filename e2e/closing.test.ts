@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -120,7 +121,7 @@ test.describe("closing an editor with changes", () => {
     await expect(editor).toBeHidden();
 
     await fab(page).click();
-    await editor.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" });
+    await escolherCliente(editor, "Maria Souza");
     await editor.getByRole("button", { name: "Voltar" }).click();
     await expect(dialog(page)).toBeVisible();
   });

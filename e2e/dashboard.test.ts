@@ -104,10 +104,10 @@ test.describe("home dashboard", () => {
     await expect(page.locator(".day-area").getByText("João Reis")).toBeVisible();
     await expect(page.locator(".cal-sel")).toHaveCount(1);
     await expect(page.locator(".cal-sel")).toHaveAttribute("data-dia", "2026-12-28");
-    // the cancelled booking of the 29th marks nothing; today (23rd) is ringed and not tappable
+    // the cancelled booking of the 29th marks nothing; today (23rd) is ringed and not marked
     await expect(page.locator('[data-dia="2026-12-29"]')).not.toHaveClass(/cal-fax/);
     await expect(page.locator('[data-dia="2026-12-23"]')).toHaveAttribute("aria-current", "date");
-    await expect(page.getByRole("button", { name: "23/12/2026" })).toHaveCount(0);
+    await expect(page.locator('[data-dia="2026-12-23"]')).not.toHaveClass(/cal-fax/);
 
     await page.getByRole("button", { name: "Mês anterior" }).click();
     await expect(page.getByText(/^novembro 2026$/i)).toBeVisible();
@@ -117,6 +117,46 @@ test.describe("home dashboard", () => {
     await page.getByRole("button", { name: "Próximo mês" }).click();
     await page.getByRole("button", { name: "Próximo mês" }).click();
     await expect(page.getByText(/^janeiro 2027$/i)).toBeVisible();
+  });
+
+  test("a day without bookings offers a new booking on it; the + button starts on the day chosen", async ({
+    page,
+  }) => {
+    await openHome(page, base());
+    const dia = page.locator(".day-area");
+    await page.getByRole("button", { name: /23\/12\/2026/ }).click();
+    await expect(dia.getByText("Nenhuma faxina neste dia.")).toBeVisible();
+    await expectNoSeriousViolations(page, "the home screen with an empty day chosen");
+    await dia.getByRole("button", { name: "Nova faxina neste dia" }).click();
+    const editor = page.getByRole("dialog", { name: "Nova faxina" });
+    await expect(editor.getByLabel("Data *", { exact: true })).toHaveValue("2026-12-23");
+    await editor.getByRole("button", { name: "Voltar" }).click();
+    await expect(editor).toBeHidden();
+
+    // a past day of another month, and a day with bookings: the floating + starts on the day tapped
+    await page.getByRole("button", { name: "Mês anterior" }).click();
+    await page.locator('[data-dia="2026-11-03"]').click();
+    await expect(dia.getByRole("button", { name: "Nova faxina neste dia" })).toBeVisible();
+    await page.locator(".fab").click();
+    await expect(editor.getByLabel("Data *", { exact: true })).toHaveValue("2026-11-03");
+    await editor.getByRole("button", { name: "Voltar" }).click();
+    await page.getByRole("button", { name: "Próximo mês" }).click();
+    await page.locator('[data-dia="2026-12-28"]').click();
+    await expect(dia.getByRole("button", { name: "Nova faxina neste dia" })).toHaveCount(0);
+    await page.locator(".fab").click();
+    await expect(editor.getByLabel("Data *", { exact: true })).toHaveValue("2026-12-28");
+    await editor.getByRole("button", { name: "Voltar" }).click();
+
+    // a day chosen for her (not tapped), or another screen: the new booking starts without a date
+    await page.getByRole("button", { name: "Próximo mês" }).click();
+    await page.getByRole("button", { name: "Mês anterior" }).click();
+    await page.locator(".fab").click();
+    await expect(editor.getByLabel("Data *", { exact: true })).toHaveValue("");
+    await editor.getByRole("button", { name: "Voltar" }).click();
+    await page.locator('[data-dia="2026-12-30"]').click();
+    await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
+    await page.locator(".fab").click();
+    await expect(editor.getByLabel("Data *", { exact: true })).toHaveValue("");
   });
 
   test("with no bookings at all the calendar gives way to the empty state", async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { calcFaxina } from "../src/bookings/amounts";
 import type { Faxina } from "../src/core";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, pageAccount, readDB, seedDB, test, withoutProfile } from "./harness";
 
@@ -50,7 +51,7 @@ interface Preenchimento {
 }
 
 async function preencher(sheet: Locator, p: Preenchimento) {
-  if (p.cliente) await field(sheet, "Cliente *").selectOption({ label: p.cliente });
+  if (p.cliente) await escolherCliente(sheet, p.cliente);
   if (p.cleaner) await field(sheet, "Cleaner *").selectOption({ label: p.cleaner });
   if (p.data) await field(sheet, "Data *").fill(p.data);
   if (p.hora) await field(sheet, "Hora de início *").fill(p.hora);
@@ -79,12 +80,14 @@ test.describe("booking editor", () => {
   }) => {
     await start(page);
     const sheet = await novaFaxina(page);
-    await expect(field(sheet, "Cliente *").locator("option")).toHaveText([
-      "Escolher cliente...",
+    await expect(field(sheet, "Cliente *")).toHaveAttribute("placeholder", "Escolher cliente...");
+    await field(sheet, "Cliente *").click();
+    await expect(sheet.getByRole("listbox", { name: "Clientes" }).getByRole("option")).toHaveText([
       "<b>Zé</b>",
       "Joana",
       "Maria Souza",
     ]);
+    await field(sheet, "Cliente *").click();
     await expect(field(sheet, "Cleaner *").locator("option")).toHaveText([
       "Escolher cleaner...",
       "⭐ Eu — Dona Teste",

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { escolherCliente } from "./choices";
 import { cliente, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -24,13 +25,12 @@ test.describe("choosing no client again", () => {
       .and(page.getByRole("button", { name: "Nova faxina" }))
       .click();
     const sheet = page.getByRole("dialog", { name: "Nova faxina" });
-    const escolha = sheet.getByLabel("Cliente *", { exact: true });
-    await escolha.selectOption({ label: "João Reis" });
+    await escolherCliente(sheet, "João Reis");
     const hint = "Moeda do cliente: Real brasileiro (R$) · 📍 Rua A, 1";
     await expect(sheet.getByText(hint)).toBeVisible();
     await expect(prefixes(sheet).first()).toHaveText("R$");
 
-    await escolha.selectOption({ label: "Escolher cliente..." });
+    await escolherCliente(sheet, "");
     await expect(sheet.getByText(hint)).toBeVisible();
     for (const p of await prefixes(sheet).all()) await expect(p).toHaveText("R$");
     await sheet.getByRole("button", { name: "Salvar faxina" }).click();
@@ -43,12 +43,11 @@ test.describe("choosing no client again", () => {
     await page.getByRole("button", { name: "🔁 Regulares" }).click();
     await page.getByRole("button", { name: "＋ Criar primeira série" }).click();
     const sheet = page.locator("#sheet");
-    const escolha = page.getByLabel("Cliente *");
-    await escolha.selectOption({ label: "João Reis" });
+    await escolherCliente(sheet, "João Reis");
     const hint = "Moeda: Real brasileiro (R$) · 📍 Rua A, 1";
     await expect(sheet.getByText(hint)).toBeVisible();
 
-    await escolha.selectOption({ label: "Escolher cliente..." });
+    await escolherCliente(sheet, "");
     await expect(sheet.getByText(hint)).toBeVisible();
     await expect(prefixes(sheet)).toHaveText(["R$", "R$"]);
     await sheet.getByRole("button", { name: "Criar e gerar as faxinas" }).click();

@@ -374,8 +374,8 @@ export async function seedDB(page: Page, db: unknown): Promise<void> {
   await idb(page, { op: "put", pairs: [[[key, "s"], JSON.stringify(db)]], replace: key });
 }
 
-/** The page's account's stored database as the next start reads it (an empty object when nothing is stored). */
-export async function readDB(page: Page): Promise<DBShape> {
+/** Everything stored of the page's account's database, the sync's own member included. */
+async function readWholeDB(page: Page): Promise<Record<string, unknown>> {
   const key = await accountKey(page);
   const got = (await idb(page, { op: "range", db: key })) as {
     keys: IDBValidKey[];
@@ -383,9 +383,20 @@ export async function readDB(page: Page): Promise<DBShape> {
     legacy: unknown;
   };
   const legacy = typeof got.legacy === "string" ? got.legacy : null;
+  return assembleStored(key, got, legacy) as Record<string, unknown>;
+}
+
+/** The page's account's stored database as the next start reads it (an empty object when nothing is stored). */
+export async function readDB(page: Page): Promise<DBShape> {
   // the sync's own record of what is still to send is no data of the owner's
-  const { _sync, ...data } = assembleStored(key, got, legacy) as Record<string, unknown>;
+  const { _sync, ...data } = await readWholeDB(page);
   return data as unknown as DBShape;
+}
+
+/** What the stored outbox holds still to send of one record ("faxinas/<id>"), or undefined. */
+export async function readStoredOutbox(page: Page, key: string): Promise<unknown> {
+  const sync = (await readWholeDB(page))._sync as Record<string, unknown> | undefined;
+  return sync?.[key];
 }
 
 /** Reads one text from the app's store, or null. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { pdfPages } from "../src/testing/pdfText";
 import { expectNoSeriousViolations } from "./axe";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test } from "./harness";
 
@@ -140,7 +141,7 @@ test.describe("invoice offer after payment", () => {
     await open(page, dados({ faxinas: [pendente] }));
     await page.locator(".fab").click();
     const sheet = sheetOf(page, "Nova faxina");
-    await field(sheet, "Cliente *").selectOption({ label: "Maria Souza" });
+    await escolherCliente(sheet, "Maria Souza");
     await field(sheet, "Cleaner *").selectOption({ label: "Ana Lima" });
     await field(sheet, "Data *").fill("2024-06-11");
     await field(sheet, "Hora de início *").fill("09:00");

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, seedDB, test } from "./harness";
 
@@ -81,9 +82,7 @@ test.describe("layout of the editors", () => {
       let fields = await prefixOverlaps(booking, "£");
       expect(Object.keys(fields).length).toBeGreaterThanOrEqual(7);
       expect(fields).toEqual(noOverlap(fields));
-      await booking
-        .getByLabel("Cliente *", { exact: true })
-        .selectOption({ label: "Joana Albuquerque de Souza" });
+      await escolherCliente(booking, "Joana Albuquerque de Souza");
       fields = await prefixOverlaps(booking, "R$");
       expect(Object.keys(fields).length).toBeGreaterThanOrEqual(7);
       expect(fields).toEqual(noOverlap(fields));

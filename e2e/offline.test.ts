@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe";
+import { escolherCliente } from "./choices";
 import { offlineReady, test } from "./deployments";
 import { cliente, faxina, faxineira } from "./fixtures";
 import { expect, openApp, pageAccount, pageServer, seedDB, signInSession } from "./harness";
@@ -113,7 +114,7 @@ test.describe("after one visit, without any network", () => {
     await nav(page, "Agenda");
     await page.getByRole("button", { name: "Nova faxina" }).click();
     const sheet = page.getByRole("dialog", { name: "Nova faxina" });
-    await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ label: "Maria Souza" });
+    await escolherCliente(sheet, "Maria Souza");
     await sheet.getByLabel("Cleaner *", { exact: true }).selectOption({ label: "Ana" });
     await sheet.getByLabel("Data *", { exact: true }).fill("2026-12-30");
     await sheet.getByLabel("Hora de início *", { exact: true }).fill("09:00");

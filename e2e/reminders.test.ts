@@ -5,6 +5,7 @@ import {
   installFakeLocalNotifications,
 } from "../src/testing/localNotifications";
 import { expectNoSeriousViolations } from "./axe";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, readStored, seedDB, seedStore, test } from "./harness";
 
@@ -353,7 +354,7 @@ test.describe("reminders scheduled in the phone app", () => {
 
     await page.getByRole("button", { name: "Nova faxina" }).click();
     const nova = sheetOf(page, "Nova faxina");
-    await nova.getByLabel("Cliente *", { exact: true }).selectOption({ label: "João Reis" });
+    await escolherCliente(nova, "João Reis");
     await nova.getByLabel("Cleaner *", { exact: true }).selectOption({ label: "Ana" });
     await nova.getByLabel("Data *", { exact: true }).fill("2026-12-28");
     await nova.getByLabel("Hora de início *", { exact: true }).fill("08:30");
@@ -388,7 +389,7 @@ test.describe("reminders scheduled in the phone app", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Agenda" }).click();
     await page.getByRole("button", { name: "🔁 Regulares" }).click();
     await page.getByRole("button", { name: "＋ Criar primeira série" }).click();
-    await page.getByLabel("Cliente *").selectOption({ label: "João Reis" });
+    await escolherCliente(page, "João Reis");
     await page.getByLabel("Cleaner *").selectOption({ label: "Ana" });
     await page
       .getByRole("group", { name: /Dias da semana/ })

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Faxina } from "../src/core/types";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, readDB, seedDB, test, withoutProfile } from "./harness";
 
@@ -56,7 +57,7 @@ interface Preenchimento {
 }
 
 async function preencher(page: Page, p: Preenchimento) {
-  if (p.cliente) await page.getByLabel("Cliente *").selectOption({ label: p.cliente });
+  if (p.cliente) await escolherCliente(page, p.cliente);
   if (p.cleaner) await page.getByLabel("Cleaner *").selectOption({ label: p.cleaner });
   for (const d of p.dias ?? []) await pill(page, d).click();
   if (p.hora !== undefined) await page.getByLabel("Hora", { exact: true }).fill(p.hora);
@@ -307,7 +308,7 @@ test.describe("regular series", () => {
     await seedDB(page, base());
     await openApp(page);
     await page.getByRole("button", { name: "Nova faxina" }).click();
-    await page.getByLabel("Cliente *").selectOption({ label: "João Reis" });
+    await escolherCliente(page, "João Reis");
     await page.getByLabel("Cleaner *").selectOption({ label: "Ana" });
     await page.getByRole("button", { name: "Limpeza Profunda" }).click();
     await page.getByLabel("Data *").fill("2026-01-13");
@@ -323,7 +324,7 @@ test.describe("regular series", () => {
       .click();
 
     await expect(sheet(page).getByRole("heading", { name: "Nova faxina regular" })).toBeVisible();
-    await expect(page.getByLabel("Cliente *")).toHaveValue(joao.id);
+    await expect(page.getByLabel("Cliente *")).toHaveValue("João Reis");
     await expect(page.getByLabel("Cleaner *")).toHaveValue(ana.id);
     await expect(page.getByRole("button", { name: "Limpeza Profunda" })).toHaveAttribute(
       "aria-pressed",

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { generateDB, LARGE } from "../bench/generate";
+import { escolherPrimeiroCliente } from "./choices";
 import { cliente } from "./fixtures";
 import {
   accountKey,
@@ -111,7 +112,7 @@ test.describe("saving", () => {
         .and(page.getByRole("button", { name: "Nova faxina" }))
         .click();
       const sheet = page.getByRole("dialog", { name: "Nova faxina" });
-      await sheet.getByLabel("Cliente *", { exact: true }).selectOption({ index: 1 });
+      await escolherPrimeiroCliente(sheet);
       await sheet.getByLabel("Cleaner *", { exact: true }).selectOption({ index: 1 });
       await sheet.getByLabel("Data *", { exact: true }).fill("2099-01-10");
       await sheet.getByLabel("Hora de início *", { exact: true }).fill("10:00");

@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { _TR } from "../src/i18n/table";
 import { type FakeOptions, installFakeLocalNotifications } from "../src/testing/localNotifications";
 import { expectNoSeriousViolations } from "./axe";
+import { escolherCliente } from "./choices";
 import { cliente, faxina, faxineira, recorrencia } from "./fixtures";
 import { expect, openApp, pageAccount, pageServer, seedDB, signInSession, test } from "./harness";
 
@@ -190,18 +191,56 @@ test.describe("the English text table", () => {
       await page.getByRole("button", { name: p, exact: true }).click();
     await gather(page);
     await expectNoSeriousViolations(page, "the home screen in English");
+    // a day without bookings offers a new one on it
+    await page.locator('[data-dia="2026-12-24"]').click();
+    await expect(page.getByRole("button", { name: "New booking on this day" })).toBeVisible();
+    await gather(page);
     await nav(page, "Calendar").click();
     for (const b of await page.getByRole("group", { name: "Filtros da agenda" }).getByRole("button").all()) {
       await b.click();
       await gather(page);
     }
+    // the agenda's search, found and not
+    const busca = page.getByRole("searchbox", { name: "Search client or cleaner" });
+    await busca.fill("maria");
+    await expect(page.getByText("booking(s) found")).toBeVisible();
+    await gather(page);
+    await busca.fill("zzz");
+    await expect(page.getByText("No booking found.").first()).toBeVisible();
+    await gather(page);
+    await busca.fill("");
+    // one-tap changes on a card, each taken back
+    await page
+      .getByRole("group", { name: "Filtros da agenda" })
+      .getByRole("button", { name: "Todas" })
+      .click();
+    const aberta = page.locator("#body-agenda .fx-card", { hasText: "10/12" }).first();
+    const undo = page.locator("#toast").getByRole("button", { name: "Undo" });
+    await aberta.getByRole("button", { name: "Mark completed" }).click();
+    await expect(toastBar(page)).toContainText("Booking completed ✓");
+    await gather(page);
+    await undo.click();
+    await expect(toastBar(page)).toHaveText("Change undone");
+    await gather(page);
+    await aberta.getByRole("button", { name: "Mark paid" }).click();
+    await expect(toastBar(page)).toContainText("Payment recorded ✓");
+    await gather(page);
+    await undo.click();
+    await expect(aberta.getByRole("button", { name: "Mark paid" })).toBeVisible();
     // a new booking: refused while incomplete, then saved
     await page.getByRole("button", { name: "New booking" }).first().click();
     const editor = sheet(page);
     await expect(editor.getByRole("heading", { name: "New booking" })).toBeVisible();
     await editor.getByRole("button", { name: "Save booking" }).click();
     await gather(page);
-    await editor.getByLabel("Client *").selectOption({ label: "Maria Souza" });
+    // the client choice's list, with its count, and with nothing found
+    await editor.getByRole("button", { name: "Show clients" }).click();
+    await editor.getByRole("combobox", { name: "Client *" }).fill("zzz");
+    await expect(editor.getByRole("listbox")).toBeVisible();
+    await gather(page);
+    await editor.getByRole("combobox", { name: "Client *" }).fill("mar");
+    await gather(page);
+    await escolherCliente(editor, "Maria Souza", "Client *");
     await editor.getByRole("button", { name: "Save booking" }).click();
     await gather(page);
     await editor.getByLabel("Cleaner *").selectOption({ label: "Ana Lima" });
@@ -280,6 +319,14 @@ test.describe("the English text table", () => {
   test("clients, cleaners and the map", async ({ page }) => {
     await open(page);
     await nav(page, "Clients").click();
+    const busca = page.getByRole("searchbox", { name: "Search client" });
+    await busca.fill("maria");
+    await expect(page.getByText("client(s) found")).toBeVisible();
+    await gather(page);
+    await busca.fill("zzz");
+    await expect(page.getByText("No client found.")).toBeVisible();
+    await gather(page);
+    await busca.fill("");
     await page.getByRole("button", { name: "＋ Novo cliente" }).click();
     await sheet(page).getByRole("button", { name: "Save", exact: true }).click();
     await gather(page);
@@ -327,7 +374,7 @@ test.describe("the English text table", () => {
     await gather(page);
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await gather(page);
-    await page.getByLabel("Client *").selectOption({ label: "Maria Souza" });
+    await escolherCliente(page, "Maria Souza", "Client *");
     await page.getByRole("button", { name: "Criar e gerar as faxinas" }).click();
     await gather(page);
     for (const f of ["Fortnightly (every 2 weeks)", "Monthly"]) {
@@ -364,6 +411,16 @@ test.describe("the English text table", () => {
       await expect(page.getByRole("region", { name: "Resultado do relatório" })).not.toBeEmpty();
       await gather(page);
     }
+    // the general report's spreadsheet
+    await modes.first().click();
+    await page.getByRole("button", { name: "Monthly", exact: true }).click();
+    await page.getByRole("button", { name: "Generate report" }).click();
+    await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Exportar CSV" }).click(),
+    ]);
+    await expect(toastBar(page)).toHaveText("CSV downloaded ✓");
+    await gather(page);
   });
 
   test("settings", async ({ page }) => {
@@ -545,7 +602,9 @@ test.describe("the English text table", () => {
  * it has "Telefone"); besides those:
  * - "Serviços cancelados no período" is drawn with its icon and count, in a report body;
  * - "Confirmar" is the confirmation dialog's button when its caller names none, and every caller does;
- * - "Usuária" is the profile card's name for an account without one, and every account here has a name.
+ * - "Usuária" is the profile card's name for an account without one, and every account here has a name;
+ * - "A faxina foi alterada depois; nada foi desfeito." refuses an undo after another tab changed the
+ *   booking, which this tour's single tab never does.
  */
 const NOT_DRAWN = [
   "Visão geral",
@@ -602,4 +661,5 @@ const NOT_DRAWN = [
   "Usuária",
   "Exportar",
   "Importar",
+  "A faxina foi alterada depois; nada foi desfeito.",
 ];

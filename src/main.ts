@@ -11,7 +11,7 @@ import {
 } from "./account/profile";
 import { adoptSignedOutData } from "./account/signedOutData";
 import { avisoNuvem, installSync } from "./account/sync";
-import { renderAgenda, setCardTapAction } from "./agenda";
+import { renderAgenda, setCardQuickAction, setCardTapAction } from "./agenda";
 import { setOfertaAposSalvar } from "./bookings";
 import {
   currentAccount,
@@ -23,7 +23,13 @@ import {
   setStorageNotice,
   simbolo,
 } from "./core";
-import { calendarAfterFirstFrame, onDashboardRender, renderDashboard, setNomeUsuario } from "./home";
+import {
+  calendarAfterFirstFrame,
+  diaEscolhido,
+  onDashboardRender,
+  renderDashboard,
+  setNomeUsuario,
+} from "./home";
 import { translateChanged, translateDOM } from "./i18n";
 import { loadLocationCapture, loadMapScreen } from "./map";
 import { setPeopleHook } from "./people/hooks";
@@ -171,6 +177,8 @@ registerScreen("relatorios", () => withModule(loadReports, (r) => r.initRelatori
 registerScreen("recorrencias", () => withModule(loadPeople, (p) => p.renderRecorrencias()));
 setShellAction("novaRecorrencia", () => withModule(loadPeople, (p) => p.openRecorrencia()));
 setCardTapAction((id) => withModule(loadEditor, (m) => m.openFaxina(id)));
+const loadQuick = onFirstUse(() => import("./bookings/quick"));
+setCardQuickAction((id, acao) => withModule(loadQuick, (m) => m.marcarFaxina(id, acao)));
 setOfertaAposSalvar("invoice", (id) =>
   withModule(loadInvoices, (i) => {
     i.setCopiarLinkAvaliacao(copiarLinkAvaliacao);
@@ -178,7 +186,11 @@ setOfertaAposSalvar("invoice", (id) =>
   }),
 );
 setOfertaAposSalvar("avaliacao", (id) => withModule(loadReviewLinks, (r) => r.ofereceAvaliacaoServico(id)));
-setShellAction("novaFaxina", () => withModule(loadEditor, (m) => m.openFaxina("")));
+// from the home screen, a new booking starts on the day the owner tapped in the calendar
+setShellAction("novaFaxina", () => {
+  const data = diaEscolhido();
+  withModule(loadEditor, (m) => m.openFaxina("", { data }));
+});
 setShellAction("openSettings", () => withModule(loadSettings, (m) => m.openSettings()));
 
 setNomeUsuario(_getNomeUsuario);
@@ -230,6 +242,7 @@ async function admit(user: AccountUser) {
   // after the first screen has been drawn, so that it never competes with it
   setTimeout(() => {
     void loadEditor().catch(() => {});
+    void loadQuick().catch(() => {});
     void loadPeople().catch(() => {});
     void loadSettings().catch(() => {});
     void loadMap().catch(() => {});

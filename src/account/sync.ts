@@ -25,8 +25,10 @@ import {
   onExternalSave,
   onLoad,
   onSave,
+  type Retorno,
   removed,
   save,
+  setGuardaEnvio,
 } from "../core";
 import { emptyDB } from "../core/migrations";
 import {
@@ -47,8 +49,10 @@ import {
   batches,
   entryOf,
   indexRecords,
+  keyOf,
   type LocalData,
   nextStamp,
+  type OutEntry,
   observeStamp,
   outboxKeys,
   outgoing,
@@ -122,6 +126,12 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 /** Records another device changed, with their fields before and right after, and when it was laid in. */
 const _remote = new Map<string, { at: number; before: Snap; after: Snap }>();
 
+/**
+ * Outbox keys sent to the server without an answer yet: on their way, or in a send that failed (the
+ * server may have taken it all the same).
+ */
+const _sent = new Set<string>();
+
 /** Keys of the state changed since the last save: the save writes just those. */
 const _touched = new Set<string>();
 
@@ -181,13 +191,37 @@ function stampSave(c: Changes, st: SyncState): void {
     return;
   }
   for (const [col, recs] of c.records)
-    for (const [id, rec] of recs) stampRecord(st, sn, col, id, rec, next());
+    for (const [id, rec] of recs) {
+      const retorno = c.retornos?.get(keyOf(col, id));
+      if (rec && retorno && voltarEnvio(st, sn, col, rec, retorno)) continue;
+      stampRecord(st, sn, col, id, rec, next());
+    }
   // a list written whole (the owner's own entry put first among the cleaners)
   for (const col of COLECOES) if (c.members.has(col)) stampCollection(st, sn, local(), col, next);
   if (c.members.has("settings")) stampRecord(st, sn, "settings", "main", DB.settings, next());
 }
 
+/**
+ * A record taken back to what it was before a save of this device: when the outbox still holds just
+ * what that save left and none of it has been sent, the outbox goes back to what it held
+ * before (nothing of the change taken back is sent). Otherwise the taking back is an edit like any other.
+ */
+function voltarEnvio(st: SyncState, sn: Snaps, col: SyncCol, rec: { id: string }, r: Retorno): boolean {
+  const key = keyOf(col, rec.id);
+  if (_sent.has(key) || JSON.stringify(entryOf(st, key)) !== JSON.stringify(r.depois)) return false;
+  if (r.antes === undefined) delete st[key];
+  else st[key] = JSON.parse(JSON.stringify(r.antes)) as OutEntry;
+  sn.set(key, snapOf(rec));
+  return true;
+}
+
 onBeforeSave(beforeSave);
+setGuardaEnvio({
+  guardar: (col, id) => {
+    const e = entryOf(state(), keyOf(col, id));
+    return e === undefined ? undefined : JSON.parse(JSON.stringify(e));
+  },
+});
 onLoad(() => {
   const held = (DB as Record<string, unknown>)[SYNC_MEMBER];
   _state = tracked(readState(held));
@@ -365,7 +399,9 @@ export function gravar(): Promise<void> {
     let sent = 0;
     try {
       for (const group of batches(sendable, BATCH_SIZE, MAX_BATCH_BYTES)) {
+        for (const o of group) _sent.add(o.key);
         const answer = await pushSync(uid, group.flatMap(wiresOf));
+        for (const o of group) _sent.delete(o.key);
         if (_uid !== uid) return;
         observeStamp(_state, answer.time * 1000 + 999);
         const results: PushResult[] = [];

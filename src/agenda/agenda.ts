@@ -1,9 +1,11 @@
 import { html, nothing } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
-import { compareText, DB, todayISO } from "../core";
+import { live } from "lit-html/directives/live.js";
+import { compareText, criarBusca, DB, type Faxina, textoDeBusca, todayISO } from "../core";
 import { shellAction } from "../shell/actions";
 import { emptyState } from "../shell/emptyState";
 import { byId, paint } from "../shell/render";
+import { redrawingInPlace } from "../shell/screens";
 import { AGENDA_FILTERS, type AgendaFilter, type AgendaView, agendaView } from "./agendaList";
 import { fxItem } from "./bookingCard";
 import "./agenda.css";
@@ -14,12 +16,15 @@ const CHUNK = 40;
 
 let agendaFilter: AgendaFilter = "prox";
 let _cleaner = "";
+/** The search over client and cleaner names; it stays while the tool runs, like the cleaner filter. */
+let _busca = "";
 let _view: AgendaView | null = null;
 let _viewVersion = 0;
 let _limit = FIRST;
 let _observer: IntersectionObserver | null = null;
 
 function emptyText(filter: AgendaFilter): string {
+  if (textoDeBusca(_busca) !== "") return "Nenhuma faxina encontrada.";
   if (_cleaner) return "Nenhuma faxina deste cleaner com este filtro.";
   if (filter === "todas") return "Nenhuma faxina registrada.";
   if (filter === "concluida") return "Nenhuma faxina concluída ainda.";
@@ -61,6 +66,18 @@ function template(view: AgendaView) {
         ${cleaners.map((c) => html`<option value=${c.id} .selected=${_cleaner === c.id}>${c.nome}</option>`)}
       </select>
     </label>
+    <div class="form agenda-search">
+      <label for="agenda-busca">Buscar cliente ou cleaner</label>
+      <input id="agenda-busca" type="search" autocomplete="off" spellcheck="false" aria-describedby="agenda-busca-conta"
+        .value=${live(_busca)} @input=${(ev: Event) => setAgendaBusca((ev.target as HTMLInputElement).value)} />
+      <p class="hint" id="agenda-busca-conta" aria-live="polite">${
+        textoDeBusca(_busca) === ""
+          ? nothing
+          : view.list.length === 0
+            ? "Nenhuma faxina encontrada."
+            : html`${view.list.length} <span>faxina(s) encontrada(s)</span>`
+      }</p>
+    </div>
     <div class="agenda-list">
       ${
         view.list.length === 0
@@ -104,14 +121,31 @@ function watchForMore(sentinel: HTMLElement | null) {
   _observer.observe(sentinel);
 }
 
-/** Draws the agenda from the current filter and cleaner. */
+/** A booking is found by its client's and its cleaner's names. */
+function buscaPorNomes(busca: string): ((f: Faxina) => boolean) | undefined {
+  if (textoDeBusca(busca) === "") return undefined;
+  const casa = criarBusca(busca);
+  const clientes = new Map(DB.clientes.map((c) => [c.id, c.nome]));
+  const cleaners = new Map(DB.faxineiras.map((c) => [c.id, c.nome]));
+  return (f) => casa([clientes.get(f.clienteId), cleaners.get(f.faxineiraId)]);
+}
+
+/**
+ * Draws the agenda from the current filter, cleaner and search. A redraw in place (after a change made
+ * on a card) keeps the cards drawn so far, so that the list stays where the owner is.
+ */
 export function renderAgenda(): void {
   if (_cleaner && !DB.faxineiras.some((f) => f.id === _cleaner)) _cleaner = "";
-  _view = agendaView(DB.faxinas, agendaFilter, _cleaner, todayISO());
+  _view = agendaView(DB.faxinas, agendaFilter, _cleaner, todayISO(), buscaPorNomes(_busca));
   agendaFilter = _view.filter;
   _viewVersion++;
-  _limit = FIRST;
+  if (!redrawingInPlace()) _limit = FIRST;
   paintAgenda();
+}
+
+export function setAgendaBusca(text: string): void {
+  _busca = text;
+  renderAgenda();
 }
 
 export function setAgendaFilter(key: AgendaFilter): void {

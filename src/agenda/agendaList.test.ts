@@ -66,4 +66,14 @@ describe("agendaView", () => {
     expect(view.list).toHaveLength(1);
     expect(view.naoConcluidas).toBe(0);
   });
+
+  it("narrows the list by a search, never the warning counts or the filter in force", () => {
+    const bia = (f: Faxina) => f.faxineiraId === "bia";
+    const view = agendaView(bookings, "nao_concluida", "", TODAY, bia);
+    expect(view.filter).toBe("nao_concluida");
+    expect(view.list.map((f) => f.id)).toEqual(["past-sched-unpaid"]);
+    expect([view.naoConcluidas, view.naoPagas]).toEqual([2, 2]);
+    const nada = agendaView(bookings, "nao_paga", "", TODAY, () => false);
+    expect([nada.filter, nada.list.length, nada.naoPagas]).toEqual(["nao_paga", 0, 2]);
+  });
 });

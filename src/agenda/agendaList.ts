@@ -29,12 +29,16 @@ const naoPaga = (f: Faxina, today: string) => f.data < today && !f.pago && f.sta
 
 const sortKey = (f: Faxina) => `${f.data ?? ""} ${f.hora ?? ""}`;
 
-/** The bookings an agenda filter shows, in its order, with the warning counts of the cleaner's list. */
+/**
+ * The bookings an agenda filter shows, in its order, with the warning counts of the cleaner's list; a
+ * search (`encontrada`) narrows the list shown, never the counts or the filter in force.
+ */
 export function agendaView(
   faxinas: readonly Faxina[],
   wanted: AgendaFilter,
   faxineiraId: string,
   today: string,
+  encontrada?: (f: Faxina) => boolean,
 ): AgendaView {
   const base = faxineiraId ? faxinas.filter((f) => f.faxineiraId === faxineiraId) : faxinas;
   let naoConcluidas = 0;
@@ -66,6 +70,7 @@ export function agendaView(
       list = base.filter((f) => naoPaga(f, today));
       break;
   }
+  if (encontrada) list = list.filter(encontrada);
   const keyed = list.map((f) => ({ f, k: sortKey(f) }));
   const dir = filter === "prox" ? 1 : -1;
   keyed.sort((a, b) => (a.k < b.k ? -dir : a.k > b.k ? dir : 0));

@@ -29,6 +29,37 @@ export function setCardTapAction(fn: (id: string) => void): void {
   _onTap = fn;
 }
 
+/** The two changes a card makes at once, without the editor. */
+export type AcaoRapida = "concluida" | "paga";
+
+let _onQuick: ((id: string, acao: AcaoRapida) => void) | null = null;
+
+/** What the card's "Marcar concluída" and "Marcar paga" do (saved at once, once the save path exists). */
+export function setCardQuickAction(fn: (id: string, acao: AcaoRapida) => void): void {
+  _onQuick = fn;
+}
+
+/** A booking not cancelled offers what is still false of done and paid. */
+function acoesRapidas(f: Faxina) {
+  const quick = _onQuick;
+  if (!quick || f.status === "cancelada") return nothing;
+  const concluir = f.status !== "concluida";
+  const pagar = f.pago !== true;
+  if (!concluir && !pagar) return nothing;
+  return html`<div class="fx-quick">
+    ${
+      concluir
+        ? html`<button type="button" class="btn btn-soft fx-quick-btn" @click=${() => quick(f.id, "concluida")}>Marcar concluída</button>`
+        : nothing
+    }
+    ${
+      pagar
+        ? html`<button type="button" class="btn btn-soft fx-quick-btn" @click=${() => quick(f.id, "paga")}>Marcar paga</button>`
+        : nothing
+    }
+  </div>`;
+}
+
 /** One booking card, shared by the agenda and the dashboard's day list. */
 export function fxItem(f: Faxina) {
   const a = calcFaxina(f);
@@ -74,5 +105,6 @@ export function fxItem(f: Faxina) {
             openRota(pos.lat, pos.lng, cliente?.nome)}>🗺️ Como chegar</button>`
         : nothing
     }
+    ${acoesRapidas(f)}
   </article>`;
 }

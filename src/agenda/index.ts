@@ -1,2 +1,2 @@
 export { renderAgenda, setAgendaFilter } from "./agenda";
-export { fxItem, setCardTapAction } from "./bookingCard";
+export { type AcaoRapida, fxItem, setCardQuickAction, setCardTapAction } from "./bookingCard";

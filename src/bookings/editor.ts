@@ -4,7 +4,6 @@ import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
 import {
   type Cliente,
-  changed,
   clienteById,
   DB,
   type Faxina,
@@ -21,7 +20,7 @@ import {
   TEXTO_MAX,
   uid,
 } from "../core";
-import { aposSalvarFaxina, enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
+import { enviarLembreteWhatsApp, sincronizarNotificacoes } from "../reminders";
 import {
   askConfirm,
   closeSheet,
@@ -35,6 +34,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { type Escolha, escolhaDeCliente } from "../shell/combobox";
 import { calcFaxina, TIPOS, TIPOS_BASE_KEYS } from "./amounts";
 import { textoConflitos } from "./conflictDialog";
 import { detectarConflitos } from "./conflicts";
@@ -49,6 +49,7 @@ import {
   precificarFaxina,
 } from "./pricing";
 import { type CaixaCalculo, caixaCalculo } from "./pricingBox";
+import { gravarFaxina } from "./saving";
 import { campoDoErro, type DadosFaxina, validarFaxina } from "./validation";
 import "./editor.css";
 
@@ -65,6 +66,8 @@ interface FormFaxina extends DadosFaxina {
 }
 
 let _form: FormFaxina | null = null;
+/** The client choice of the open editor. */
+let _escolhaCliente: Escolha | null = null;
 /** The sheet's container of the open editor, redrawn on every change. */
 let _el: Element | undefined;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
@@ -85,13 +88,13 @@ const texto = (v: unknown) => (typeof v === "string" ? v : "");
 const moedaDe = (cli: Cliente | undefined): Moeda => (cli?.moeda === "BRL" ? "BRL" : "GBP");
 
 /** The form of a new booking: no client, no cleaner, a simple cleaning, scheduled and unpaid. */
-function formNovo(): FormFaxina {
+function formNovo(novo: NovaFaxina): FormFaxina {
   return {
     id: "",
     clienteId: "",
     clienteVisto: "",
     faxineiraId: "",
-    data: "",
+    data: novo.data ?? "",
     hora: "",
     status: "agendada",
     pago: false,
@@ -121,15 +124,24 @@ function formDaFaxina(f: Faxina): FormFaxina {
   };
 }
 
-/** Opens the booking editor in the sheet: the stored booking `id`, or a new one when `id` is empty. */
-export function openFaxina(id: string): void {
+/** What a new booking starts with besides the defaults: the day chosen on the calendar. */
+export interface NovaFaxina {
+  data?: string;
+}
+
+/**
+ * Opens the booking editor in the sheet: the stored booking `id`, or a new one when `id` is empty
+ * (starting on `novo.data` when given).
+ */
+export function openFaxina(id: string, novo: NovaFaxina = {}): void {
   if (!exigirCleanerECliente()) return;
   const f = id ? DB.faxinas.find((x) => x.id === id) : undefined;
   if (id && !f) {
     toast("Faxina não encontrada.", "err");
     return;
   }
-  _form = f ? formDaFaxina(f) : formNovo();
+  _form = f ? formDaFaxina(f) : formNovo(novo);
+  _escolhaCliente = escolhaDeCliente("fx-cliente", onClienteChange, "fx-cliente-dica");
   _sheetKey++;
   openSheet(
     keyed(
@@ -364,7 +376,6 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
   const sym = simbolo(moeda);
   const box = caixaCalculo(p, moeda);
   const existente = form.id !== "";
-  const clientes = DB.clientes.slice().sort(porNome);
   return html`<form class="form fx-form" novalidate @submit=${(ev: Event) => {
     ev.preventDefault();
     void saveFaxina(form.id);
@@ -379,10 +390,7 @@ function formulario(form: FormFaxina, p: Precificacao): TemplateResult {
     }
     <div class="field">
       <label for="fx-cliente">Cliente *</label>
-      <select id="fx-cliente" @change=${(ev: Event) => onClienteChange(textOf(ev))} aria-describedby="fx-cliente-dica">
-        <option value="" .selected=${form.clienteId === ""}>Escolher cliente...</option>
-        ${clientes.map((c) => html`<option value=${c.id} .selected=${form.clienteId === c.id}>${c.nome}</option>`)}
-      </select>
+      ${_escolhaCliente?.template(form.clienteId) ?? nothing}
       <p class="hint" id="fx-cliente-dica">${dicaCliente(cli)}</p>
     </div>
 
@@ -601,15 +609,13 @@ export async function saveFaxina(id: string): Promise<void> {
     salva = { id: uid(), criadoEm: now(), ...valores };
     DB.faxinas.push(salva);
   }
-  changed("faxinas", salva);
 
   form.entradas.totalManual = false;
   _form = null;
-  save();
-  closeSheet();
-  toast("Faxina salva ✓", "ok");
-  aposSalvarFaxina(salva);
-  rerenderCurrent();
+  gravarFaxina(salva, () => {
+    closeSheet();
+    toast("Faxina salva ✓", "ok");
+  });
   agendarOferta(antes, salva);
 }
 

@@ -23,9 +23,15 @@ export function setOfertaAposSalvar(kind: OfertaAposSalvar, fn: (fxId: string) =
   ofertas.set(kind, fn);
 }
 
-/** Opens the due offer 350 ms after the save, once the sheet has closed. */
-export function agendarOferta(antes: Estado | undefined, salva: Faxina): void {
+/** The due offer for the booking as it was and as it now is, ready to open; null when none is due. */
+export function ofertaDevida(antes: Estado | undefined, salva: Faxina): (() => void) | null {
   const kind = ofertaAposSalvar(antes, salva);
   const fn = kind && ofertas.get(kind);
-  if (fn) setTimeout(() => fn(salva.id), 350);
+  return fn ? () => fn(salva.id) : null;
+}
+
+/** Opens the due offer 350 ms after the save, once the sheet has closed. */
+export function agendarOferta(antes: Estado | undefined, salva: Faxina): void {
+  const abrir = ofertaDevida(antes, salva);
+  if (abrir) setTimeout(abrir, 350);
 }

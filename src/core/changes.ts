@@ -20,6 +20,17 @@ export interface Changes {
    * every field of the member again.
    */
   fields?: Map<string, Set<string>>;
+  /**
+   * Records this save takes back to what they were before an earlier save ("col/id" → what the hosted
+   * mirror kept of its own unsent change before and after that save, see `undo.ts`).
+   */
+  retornos?: Map<string, Retorno>;
+}
+
+/** What the hosted mirror kept of a record's unsent change, before and after the save being taken back. */
+export interface Retorno {
+  antes: unknown;
+  depois: unknown;
 }
 
 const blank = (): Changes => ({ records: new Map(), members: new Set(), all: false });
@@ -42,6 +53,12 @@ export function changed(col: Colecao, record: { id: string }): void {
 /** A record was removed from its collection. */
 export function removed(col: Colecao, id: string): void {
   ofCollection(col).set(id, null);
+}
+
+/** The next save takes the record back to what it was before an earlier save (see `undo.ts`). */
+export function retornado(col: Colecao, id: string, envio: Retorno): void {
+  _pending.retornos ??= new Map();
+  _pending.retornos.set(`${col}/${id}`, envio);
 }
 
 /** `DB.settings` (or another top-level member) changed. */

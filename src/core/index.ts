@@ -27,6 +27,7 @@ export {
   fieldsChanged,
   memberChanged,
   onChangesSaved,
+  type Retorno,
   removed,
 } from "./changes";
 export { now } from "./clock";
@@ -107,8 +108,17 @@ export {
   taxaVencida,
 } from "./rate";
 export { clienteById, faxineiraById, posicaoCliente, temPosicao } from "./records";
+export { camposBuscaCliente, casaBusca, criarBusca, textoDeBusca } from "./search";
 export { type Account, currentAccount, setCurrentAccount } from "./session";
 export { storable } from "./storable";
 export { AVATAR_COLORS, avColor, compareText, esc, initials, pdfSafe } from "./text";
 export type * from "./types";
+export {
+  type Desfeito,
+  desfazer,
+  type GuardaEnvio,
+  mudarComRetorno,
+  type PontoDeRetorno,
+  setGuardaEnvio,
+} from "./undo";
 export { APP_VERSION } from "./version";

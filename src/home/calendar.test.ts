@@ -73,6 +73,21 @@ describe("buildCalendarMonth", () => {
     expect(cell("2024-06-13").getAttribute("aria-current")).toBeNull();
   });
 
+  it("asked to, makes every day of the month a button, marking only the days with bookings", () => {
+    const onTap = vi.fn();
+    paint(buildCalendarMonth(2024, 5, faxinas, onTap, undefined, true), box);
+    expect(box.querySelectorAll("button")).toHaveLength(30);
+    expect(box.querySelectorAll(".cal-filler")).toHaveLength(12);
+    expect(box.querySelector(".cal-filler button, button.cal-filler")).toBeNull();
+    cell("2024-06-11").click();
+    expect(onTap.mock.calls).toEqual([["2024-06-11"]]);
+    expect(cell("2024-06-11").classList.contains("cal-fax")).toBe(false);
+    expect(cell("2024-06-11").querySelector(".visually-hidden")?.textContent).toBe("· 11/06/2024");
+    expect(cell("2024-06-12").querySelector(".visually-hidden")?.textContent).toBe(
+      "· 12/06/2024 · 3 faxinas",
+    );
+  });
+
   it("without an action, marks days with bookings but nothing can be tapped", () => {
     paint(buildCalendarMonth(2024, 5, faxinas), box);
     expect(box.querySelector("button")).toBeNull();

@@ -15,12 +15,18 @@ function diaClasses(d: DiaCalendario, selecionado?: string): string {
   return ["cal-day", ...marks].join(" ");
 }
 
-function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, sel?: string): TemplateResult {
+function diaCell(
+  d: DiaCalendario,
+  onTap: ((iso: string) => void) | undefined,
+  sel: string | undefined,
+  todosOsDias: boolean,
+): TemplateResult {
   if (!d.doMes) return html`<td><span class=${diaClasses(d)} aria-hidden="true">${d.dia}</span></td>`;
   const count =
     d.faxinas > 1 ? html`<span class="cal-count" aria-hidden="true">${d.faxinas}</span>` : nothing;
   const current = d.hoje ? "date" : nothing;
-  if (d.faxinas > 0 && onTap) {
+  if (onTap && (d.faxinas > 0 || todosOsDias)) {
+    const quantas = d.faxinas > 0 ? ` · ${d.faxinas} ${d.faxinas > 1 ? "faxinas" : "faxina"}` : "";
     return html`<td>
       <button
         type="button"
@@ -30,7 +36,7 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, s
         @click=${() => onTap(d.iso)}
       >
         <span class="cal-num">${d.dia}</span>${count}<span class="visually-hidden"
-          >· ${fmtDate(d.iso)} · ${d.faxinas} ${d.faxinas > 1 ? "faxinas" : "faxina"}</span
+          >· ${fmtDate(d.iso)}${quantas}</span
         >
       </button>
     </td>`;
@@ -44,8 +50,8 @@ function diaCell(d: DiaCalendario, onTap: ((iso: string) => void) | undefined, s
 
 /**
  * One month as a calendar block (title, grid, legend). Days with bookings stand out and, when `onClickHandler`
- * is given, are buttons that hand it their day as YYYY-MM-DD. Each day of the month carries `data-dia`;
- * the `selecionado` day is outlined.
+ * is given, are buttons that hand it their day as YYYY-MM-DD (with `todosOsDias`, every day of the
+ * month is). Each day of the month carries `data-dia`; the `selecionado` day is outlined.
  */
 export function buildCalendarMonth(
   ano: number,
@@ -53,6 +59,7 @@ export function buildCalendarMonth(
   faxinasNoMes?: readonly Pick<Faxina, "data">[],
   onClickHandler?: (iso: string) => void,
   selecionado?: string,
+  todosOsDias = false,
 ): TemplateResult {
   const grade = gradeCalendario(ano, mes, faxinasNoMes, todayISO());
   return html`<div class="cal">
@@ -64,7 +71,7 @@ export function buildCalendarMonth(
         </tr>
       </thead>
       <tbody>
-        ${grade.semanas.map((semana) => html`<tr>${semana.map((d) => diaCell(d, onClickHandler, selecionado))}</tr>`)}
+        ${grade.semanas.map((semana) => html`<tr>${semana.map((d) => diaCell(d, onClickHandler, selecionado, todosOsDias))}</tr>`)}
       </tbody>
     </table>
     <div class="cal-legend">

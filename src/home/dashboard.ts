@@ -21,7 +21,7 @@ import { type IconName, icon } from "../shell/icons";
 import { faxinasNoPeriodo, type PeriodKey, periodRange } from "../shell/period";
 import { renderTaxaCard, taxaCardSlot } from "../shell/rateCard";
 import { afterNextFrame, byId, paint } from "../shell/render";
-import { go } from "../shell/screens";
+import { go, redrawingInPlace, visibleScreen } from "../shell/screens";
 import { buildCalendarMonth } from "./calendar";
 import { badgeText, dashboardFigures, fmtHoras, isPendingService, pendingBanner } from "./dashboardFigures";
 import "./dashboard.css";
@@ -38,6 +38,8 @@ let activePeriod: PeriodKey = "mes";
 let _calAno = new Date(now()).getFullYear();
 let _calMes = new Date(now()).getMonth();
 let _diaSel: string | null = null;
+/** The day the owner tapped in the month shown (not the day chosen for her): a new booking starts on it. */
+let _diaTocado: string | null = null;
 
 /** The owner's first name in the commission label; "Eu" until a profile or account gives one. */
 let _nomeUsuario: () => string = () => "Eu";
@@ -120,7 +122,15 @@ function dayTemplate(doMes: Faxina[]) {
   const list = doMes
     .filter((f) => f.data === dia)
     .sort((a, b) => (a.hora < b.hora ? -1 : a.hora > b.hora ? 1 : 0));
-  if (list.length === 0) return html`<p class="day-empty">Nenhuma faxina neste dia.</p>`;
+  if (list.length === 0) {
+    const nova = shellAction("novaFaxina");
+    return html`<p class="day-empty">Nenhuma faxina neste dia.</p>
+      ${
+        nova
+          ? html`<button type="button" class="btn btn-primary day-new" @click=${() => nova()}>Nova faxina neste dia</button>`
+          : nothing
+      }`;
+  }
   const nome = DIAS_SEMANA[noonOf(dia).getDay()];
   return html`<h3 class="day-title">📌 ${nome}, ${fmtDate(dia)} · ${list.length} faxina(s)</h3>
     ${list.map(fxItem)}`;
@@ -141,7 +151,7 @@ function calendarTemplate(doMes: Faxina[], emptyDayText: string | null) {
       <button type="button" class="icon-btn cal-arrow" aria-label="Mês anterior" @click=${calNavAnterior}>‹</button>
       <button type="button" class="icon-btn cal-arrow" aria-label="Próximo mês" @click=${calNavProximo}>›</button>
     </div>
-    ${buildCalendarMonth(_calAno, _calMes, doMes, mostrarFaxinasDoDia, _diaSel ?? undefined)}
+    ${buildCalendarMonth(_calAno, _calMes, doMes, mostrarFaxinasDoDia, _diaSel ?? undefined, true)}
     <div class="day-area">${emptyDayText ? html`<p class="day-empty">${emptyDayText}</p>` : dayTemplate(doMes)}</div>`;
 }
 
@@ -168,6 +178,7 @@ export function renderCalendarioDash(ano: number, mes: number, doMes = monthBook
   const today = todayISO();
   let empty: string | null = null;
   _diaSel = null;
+  _diaTocado = null;
   if (mesKey(ano, mes) === today.slice(0, 7) && doMes.some((f) => f.data === today)) _diaSel = today;
   else {
     const next = doMes.reduce<string | null>(
@@ -185,6 +196,7 @@ function stepMonth(delta: number) {
   _calAno = d.getFullYear();
   _calMes = d.getMonth();
   _diaSel = null;
+  _diaTocado = null;
   _doMes = monthBookings(_calAno, _calMes);
   paintCalendar();
 }
@@ -199,7 +211,13 @@ export function calNavProximo(): void {
 
 export function mostrarFaxinasDoDia(iso: string): void {
   _diaSel = iso;
+  _diaTocado = iso;
   paintCalendar();
+}
+
+/** The day a new booking started from the home screen begins on: the day the owner tapped there, or none. */
+export function diaEscolhido(): string {
+  return visibleScreen() === "inicio" && _diaTocado ? _diaTocado : "";
 }
 
 export function goToAgendaPendentes(): void {
@@ -244,6 +262,12 @@ export function renderDashboard(): void {
     byId("body-inicio"),
   );
   renderTaxaCard();
+  if (redrawingInPlace() && document.getElementById("dash-cal")?.hasChildNodes()) {
+    // a change made on a card of the day list: the month and the day stay as the owner left them
+    _doMes = monthBookings(_calAno, _calMes);
+    paintCalendar();
+    return;
+  }
   const [ano, mes] = [hoje.getFullYear(), hoje.getMonth()];
   if (!_calendarAfterFirstFrame) {
     renderCalendarioDash(ano, mes, doMes);

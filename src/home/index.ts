@@ -1,6 +1,7 @@
 export { buildCalendarMonth } from "./calendar";
 export {
   calendarAfterFirstFrame,
+  diaEscolhido,
   goToAgendaPendentes,
   onDashboardRender,
   renderDashboard,

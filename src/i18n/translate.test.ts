@@ -96,8 +96,8 @@ describe("translateDOM", () => {
 });
 
 describe("the text table", () => {
-  it("holds 240 entries, none empty", () => {
-    expect(_TR.size).toBe(240);
+  it("holds 258 entries, none empty", () => {
+    expect(_TR.size).toBe(258);
     for (const [key, value] of _TR) {
       expect(key).toBe(key.trim());
       expect(value.trim()).not.toBe("");
@@ -131,6 +131,20 @@ describe("the text table", () => {
       "Cancelled",
       "Also remind the evening before (6pm)",
     ]);
+  });
+});
+
+describe("the texts of the one-tap changes, the searches and the spreadsheet", () => {
+  it("are translated by the pass, texts and attributes alike", () => {
+    setIdioma("en-GB");
+    const root = document.createElement("div");
+    root.innerHTML = `<button>Desfazer</button><input placeholder="Nome, telefone, postcode ou bairro" />
+      <p>3 <span>cliente(s) encontrado(s)</span></p><button aria-label="Mostrar clientes">▾</button>`;
+    translateDOM(root);
+    expect(root.querySelector("button")?.textContent).toBe("Undo");
+    expect(root.querySelector("input")?.placeholder).toBe("Name, phone, postcode or district");
+    expect(root.querySelector("p")?.textContent).toBe("3 client(s) found");
+    expect(root.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("Show clients");
   });
 });
 

@@ -9,7 +9,7 @@ import type {
   WriteFileOptions,
 } from "../platform/files";
 import { renderFrame } from "../shell/frame";
-import { handlePDFAction, type PdfAction } from "./deliver";
+import { entregarArquivo, handlePDFAction, type PdfAction } from "./deliver";
 
 const FILE = "relatorio-clientes-2024-06-01.pdf";
 
@@ -214,5 +214,50 @@ describe("PDF delivery in the browser", () => {
     expect(autoPrint).toHaveBeenCalledTimes(action === "print" ? 1 : 0);
     expect(shown()).toBe(message);
     expect(clicked).toEqual(downloads);
+  });
+});
+
+describe("a spreadsheet file", () => {
+  const CSV = "relatorio-marzel-todos-os-cleaners-2024-06-01.csv";
+  const blob = () =>
+    new Blob(["\uFEFFData,Cliente\r\n2024-06-03,Conceição\r\n"], { type: "text/csv;charset=utf-8" });
+
+  it("is downloaded in the browser under its name", async () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    await entregarArquivo(blob(), CSV);
+    expect(clicked).toEqual([CSV]);
+    expect(shown()).toBe("CSV baixado ✓");
+  });
+
+  it("goes to the share sheet on the phone, its bytes unchanged and its title without the ending", async () => {
+    const phone = fakePhone();
+    await entregarArquivo(blob(), CSV);
+    const [write] = phone.calls.writes;
+    expect(write?.path).toBe(CSV);
+    const bytes = Uint8Array.from(atob(String(write?.data)), (c) => c.charCodeAt(0));
+    expect(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes)).toBe(
+      "\uFEFFData,Cliente\r\n2024-06-03,Conceição\r\n",
+    );
+    expect(phone.calls.shares).toEqual([
+      {
+        title: "relatorio-marzel-todos-os-cleaners-2024-06-01",
+        text: "Relatório gerado por Lumeno",
+        files: [`file:///data/cache/${CSV}`],
+        dialogTitle: "Compartilhar relatório",
+      },
+    ]);
+    expect(phone.calls.opened).toEqual([]);
+  });
+
+  it("a failure on the phone is told, a closed share sheet is not", async () => {
+    fakePhone({ share: new Error("Share canceled") });
+    await entregarArquivo(blob(), CSV);
+    expect(shown()).toBeNull();
+    fakePhone({ write: new Error("disco cheio") });
+    await entregarArquivo(blob(), CSV);
+    expect(shown()).toBe("Erro ao compartilhar arquivo: disco cheio");
   });
 });

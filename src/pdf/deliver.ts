@@ -65,14 +65,31 @@ export async function handlePDFActionNative(
   filename: string,
   action: PdfAction = "download",
 ): Promise<void> {
+  await noAparelho(
+    () => {
+      const dataUri = doc.output("datauristring");
+      return dataUri.slice(dataUri.indexOf("base64,") + "base64,".length);
+    },
+    filename,
+    action,
+    "Erro ao abrir PDF: ",
+  );
+}
+
+/** A finished file on the phone: written to the app's cache, then shared or opened. Never throws. */
+async function noAparelho(
+  base64: () => string | Promise<string>,
+  filename: string,
+  action: PdfAction,
+  erro: string,
+  tag = "handlePDFActionNative:",
+) {
   try {
-    const dataUri = doc.output("datauristring");
-    const base64 = dataUri.slice(dataUri.indexOf("base64,") + "base64,".length);
-    const uri = await writeCacheFile(filename, base64);
+    const uri = await writeCacheFile(filename, await base64());
     if (!uri) throw new Error("URI não gerada");
     if (action === "share") {
       await shareStoredFile(uri, {
-        title: filename.replace(/\.pdf$/i, ""),
+        title: filename.replace(/\.[a-z]+$/i, ""),
         text: SHARE_TEXT,
         dialogTitle: "Compartilhar relatório",
       });
@@ -84,9 +101,29 @@ export async function handlePDFActionNative(
     const message = failureText(err);
     // the user closed the share sheet
     if (/cancel/i.test(message)) return;
-    console.error("handlePDFActionNative:", err);
-    toast(`Erro ao abrir PDF: ${message}`);
+    console.error(tag, err);
+    toast(`${erro}${message}`);
   }
+}
+
+/**
+ * A file other than a PDF (the spreadsheet of a report): downloaded in the browser; on the phone handed
+ * to the share sheet, as a spreadsheet has no viewer of its own there.
+ */
+export async function entregarArquivo(blob: Blob, filename: string): Promise<void> {
+  if (isNativeApp()) {
+    const base64 = async () => base64De(new Uint8Array(await blob.arrayBuffer()));
+    await noAparelho(base64, filename, "share", "Erro ao compartilhar arquivo: ", "entregarArquivo:");
+    return;
+  }
+  downloadFile(blob, filename);
+  toast("CSV baixado ✓", "ok");
+}
+
+function base64De(bytes: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 function failureText(err: unknown): string {

@@ -4,9 +4,11 @@ import { live } from "lit-html/directives/live.js";
 import {
   avColor,
   type Cliente,
+  camposBuscaCliente,
   changed,
   clienteById,
   compareText,
+  criarBusca,
   DB,
   fmtDate,
   initials,
@@ -18,6 +20,7 @@ import {
   storable,
   TEXTO_MAX,
   temPosicao,
+  textoDeBusca,
   toISO,
   uid,
 } from "../core";
@@ -33,6 +36,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { contagemClientes } from "../shell/combobox";
 import { peopleHook } from "./hooks";
 import { fmtPostcode } from "./postcode";
 import { type ClienteForm, checkCliente } from "./validation";
@@ -42,6 +46,9 @@ import "./people.css";
 let _draft: (ClienteForm & { id: string }) | null = null;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
+
+/** What the search field of the "Clientes" screen holds; it stays while the tool runs. */
+let _busca = "";
 
 const textOf = (ev: Event) => (ev.target as HTMLInputElement | HTMLTextAreaElement).value;
 
@@ -63,8 +70,22 @@ function clientesView() {
   }
   const porCliente = new Map<string, number>();
   for (const f of DB.faxinas) porCliente.set(f.clienteId, (porCliente.get(f.clienteId) ?? 0) + 1);
-  const lista = [...DB.clientes].sort((a, b) => compareText(String(a.nome), String(b.nome)));
+  const casa = criarBusca(_busca);
+  const lista = DB.clientes
+    .filter((c) => casa(camposBuscaCliente(c)))
+    .sort((a, b) => compareText(String(a.nome), String(b.nome)));
+  const buscando = textoDeBusca(_busca) !== "";
   return html`<button type="button" class="btn btn-primary btn-block" @click=${() => openCliente()}>＋ Novo cliente</button>
+    <div class="form people-form people-search"><div class="field">
+      <label for="cli-busca">Buscar cliente</label>
+      <input id="cli-busca" type="search" autocomplete="off" spellcheck="false" aria-describedby="cli-busca-conta"
+        placeholder="Nome, telefone, postcode ou bairro" .value=${live(_busca)}
+        @input=${(e: Event) => {
+          _busca = textOf(e);
+          renderClientes();
+        }} />
+      <p class="hint" id="cli-busca-conta" aria-live="polite">${buscando ? contagemClientes(lista.length) : nothing}</p>
+    </div></div>
     <ul class="people-list" aria-label="Clientes">
       ${lista.map((c) => html`<li>${clienteCard(c, porCliente.get(c.id) ?? 0)}</li>`)}
     </ul>`;

@@ -39,6 +39,7 @@ import {
   sheetFrame,
   toast,
 } from "../shell";
+import { type Escolha, escolhaDeCliente } from "../shell/combobox";
 import { peopleHook } from "./hooks";
 import { faxinaDaSerie, faxinasAGerar, futurasPorSerie, pendentesDaSerie } from "./seriesBookings";
 import {
@@ -78,6 +79,8 @@ interface EditorSerie {
 
 let _converterRascunho: RascunhoConversao | null = null;
 let _form: EditorSerie | null = null;
+/** The client choice of the open editor. */
+let _escolhaCliente: Escolha | null = null;
 /** A new key per opening gives the editor fresh fields, never the leftovers of the last one. */
 let _sheetKey = 0;
 
@@ -205,6 +208,7 @@ export function openRecorrencia(id?: string): void {
   if (faxineiraById(campos.faxineiraId)?.isSelf) campos.comHora = "";
   const futuras = rec ? (futurasPorSerie(DB.faxinas, todayISO()).get(rec.id) ?? 0) : 0;
   _form = { id: rec?.id ?? "", campos, clienteVisto: campos.clienteId, futuras };
+  _escolhaCliente = escolhaDeCliente("rec-cliente", onRecorCliChange, "rec-cliente-hint");
   _sheetKey++;
   openSheet(
     keyed(
@@ -312,12 +316,7 @@ function editorView(form: EditorSerie) {
   return html`
     <div class="field">
       <label for="rec-cliente">Cliente *</label>
-      <select id="rec-cliente" @change=${(e: Event) => onRecorCliChange(textOf(e))}>
-        <option value="" .selected=${!c.clienteId}>Escolher cliente...</option>
-        ${[...DB.clientes]
-          .sort(porNome)
-          .map((k) => html`<option value=${k.id} .selected=${k.id === c.clienteId}>${k.nome}</option>`)}
-      </select>
+      ${_escolhaCliente?.template(c.clienteId) ?? nothing}
       <p class="hint" id="rec-cliente-hint">${clienteHint(cli)}</p>
     </div>
     <div class="field">

@@ -14,10 +14,11 @@ import { fmtHoras } from "../home";
 import { somaView } from "../shell";
 import { chartDrawer, loadCharts } from "./charts";
 import { type Lookup, moedaDe, nomeOu, TIPO_SEM_COR, tipoConhecido } from "./common";
+import { exportCSVMarzel } from "./geralCsv";
 import { type GeralFigures, geralFigures } from "./geralFigures";
 import { drawProgressively } from "./progressive";
 import { setRep } from "./rep";
-import { RESULT_ID, repBtnsHTML, showReport, vazioCard } from "./reportParts";
+import { outraExportacao, RESULT_ID, repBtnsHTML, showReport, vazioCard } from "./reportParts";
 
 export interface GeralParams {
   fxs: Faxina[];
@@ -153,7 +154,12 @@ export function renderRepMarzel(p: GeralParams, M: Moeda, lookup: Lookup): void 
         ${chartBlock("Faturamento por tipo de limpeza", "chartTipo", true)}
         ${chartBlock("Pagamentos recebidos vs pendentes", "chartPagto", true)}
         ${detalhamento()}
-        ${repBtnsHTML("exportPDFMarzel", "Exportar relatório em PDF", RESULT_ID)}
+        ${repBtnsHTML(
+          "exportPDFMarzel",
+          "Exportar relatório em PDF",
+          RESULT_ID,
+          outraExportacao("Exportar CSV", exportCSVMarzel),
+        )}
         ${cancelados(p.fxsCan, lookup)}`;
   showReport(corpo);
   setRep({

@@ -28,6 +28,12 @@ const iconBaixar = svg`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidd
   stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="m7 10 5 5 5-5"/>
   <path d="M4 19.5h16"/></svg>`;
 
+/** A further export of a report, beside its PDF, for the row's `extra` (the general report's spreadsheet). */
+export function outraExportacao(rotulo: string, fazer: () => void): TemplateResult {
+  return html`<button type="button" class="btn btn-soft rep-btn-export" @click=${fazer}>
+    ${iconBaixar}<span>${rotulo}</span></button>`;
+}
+
 /**
  * The row that ends a report: "Visualizar" (when a block to preview is named), the export button and any
  * further button of the report's own.

@@ -19,19 +19,29 @@ export { faxinasNoPeriodo, type PeriodKey, type PeriodRange, periodRange } from 
 export { privacyOn, togglePrivacy } from "./privacy";
 export { renderTaxaCard } from "./rateCard";
 export { type ChangePass, onAfterRender, onRenderChanges, paint, type RenderChanges } from "./render";
-export { currentScreen, go, registerScreen, rerenderCurrent, type ScreenKey, visibleScreen } from "./screens";
+export {
+  currentScreen,
+  go,
+  redrawingInPlace,
+  registerScreen,
+  rerenderCurrent,
+  rerenderInPlace,
+  type ScreenKey,
+  visibleScreen,
+} from "./screens";
 export {
   closeLayers,
   closeSheet,
   isSheetOpen,
   onSheetBeforeChange,
   openSheet,
+  quandoFolhaFechar,
   refuseOtherAccount,
   sheetFilledAt,
   sheetFrame,
 } from "./sheet";
 export { somaView } from "./somaView";
-export { toast } from "./toast";
+export { type AcaoToast, quandoToastSumir, TOAST_ACAO_MS, toast } from "./toast";
 export {
   applyUpdate,
   checkForRemoteUpdate,

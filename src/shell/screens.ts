@@ -60,6 +60,26 @@ export function rerenderCurrent(): void {
   if (key) renderScreen(key);
 }
 
+let _inPlace = false;
+
+/**
+ * Re-renders the current screen after a change made on it without leaving it (a tap on a booking
+ * card): a screen that asks `redrawingInPlace` keeps what the owner was looking at (the month and day
+ * shown, the cards drawn so far).
+ */
+export function rerenderInPlace(): void {
+  _inPlace = true;
+  try {
+    rerenderCurrent();
+  } finally {
+    _inPlace = false;
+  }
+}
+
+export function redrawingInPlace(): boolean {
+  return _inPlace;
+}
+
 let _remember: (key: ScreenKey) => void = () => {};
 /** The history hooks in here: every switch to another screen becomes a step the back button undoes. */
 export function onScreenRemembered(cb: (key: ScreenKey) => void): void {

@@ -116,6 +116,13 @@ export function openSheet(content: unknown): void {
   _opening = false;
 }
 
+const _aoFechar: Array<() => void> = [];
+
+/** Runs once, the next time the sheet closes. */
+export function quandoFolhaFechar(cb: () => void): void {
+  _aoFechar.push(cb);
+}
+
 function hideSheet(): void {
   for (const cb of beforeChange) cb();
   const layer = byId("sheet-layer");
@@ -126,6 +133,7 @@ function hideSheet(): void {
   const opener = _opener;
   _opener = null;
   returnFocus(opener);
+  for (const cb of _aoFechar.splice(0)) cb();
 }
 
 /** Closes the sheet as the tool's own step (after a save, a deletion, a hand-over): never asks. */
