@@ -153,6 +153,7 @@ const publicPath = "/v1/projects/:project/databases/(default)/documents/avaliaco
 
 export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
   const { store, now } = deps;
+  const submitting = new Set<string>();
   const streams = liveStreams(store.accounts, now);
   // a review submitted on any instance reaches the streams this one holds of its owner and cleaner
   store.events.subscribe((e) => {
@@ -302,19 +303,27 @@ export function registerReviewRoutes(app: FastifyInstance, deps: ReviewDeps) {
     },
     async (req) => {
       const { token } = req.params;
-      const doc = await publicDoc(req.params.project, token);
-      if (!doc) throw new HttpError(404, "not-found", "No such document.");
       const already = new HttpError(409, "failed-precondition", "Already reviewed.");
-      if (doc.data.avaliado === true) throw already;
-      const t = now();
-      const comentario = String(req.body.comentario).trim();
-      const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
-      // written only over the unreviewed link just read: of two submissions at once, on this instance or
-      // on another, the second finds it changed
-      if (!(await store.docs.swap(reviewPath(token), doc.data, data, t))) throw already;
-      await store.events
-        .publish({ kind: "reviewed", owner: String(doc.data[OWNER]), cleaner: cleanerOf(data), token })
-        .catch((err: Error) => req.log.warn(`[events] could not tell of a review: ${err.message}`));
+      // of two submissions this instance takes at once, the first it took; the second is refused, not
+      // written (the store's guard below holds across instances, where the first to write wins)
+      if (submitting.has(token)) throw already;
+      submitting.add(token);
+      try {
+        const doc = await publicDoc(req.params.project, token);
+        if (!doc) throw new HttpError(404, "not-found", "No such document.");
+        if (doc.data.avaliado === true) throw already;
+        const t = now();
+        const comentario = String(req.body.comentario).trim();
+        const data = { ...doc.data, ...req.body, comentario, dataAvaliacao: timeValue(t) };
+        // written only over the unreviewed link just read: of two submissions at once on two instances,
+        // the second finds it changed
+        if (!(await store.docs.swap(reviewPath(token), doc.data, data, t))) throw already;
+        await store.events
+          .publish({ kind: "reviewed", owner: String(doc.data[OWNER]), cleaner: cleanerOf(data), token })
+          .catch((err: Error) => req.log.warn(`[events] could not tell of a review: ${err.message}`));
+      } finally {
+        submitting.delete(token);
+      }
       return { ok: true };
     },
   );
