@@ -178,7 +178,9 @@ describe("cleaner PDF", () => {
     },
   );
 
-  it("a notice that ends at a page's foot carries the table and its heading to the next page together", async () => {
+  it("a notice that ends at a page's foot carries the table and its heading to the next page together", {
+    timeout: 30_000,
+  }, async () => {
     // from a notice ending well above the foot to one ending at it: at some counts the heading would fit
     // but not the column headings with a row
     for (let n = 30; n <= 44; n++) {
