@@ -31,8 +31,16 @@ async function start(page: Page, faxinas: unknown[] = visitas) {
 
 /** From now on the page's timers run only when the test says so (the 5 s of "Desfazer", the 3 s write). */
 async function holdClock(page: Page) {
-  const t = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(new Date(t + 10));
+  // a little ahead of the page's time, which goes on while the test asks for it (a busy machine: again)
+  for (let margin = 50; ; margin *= 4) {
+    const t = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(new Date(t + margin));
+      return;
+    } catch (err) {
+      if (margin > 5_000) throw err;
+    }
+  }
 }
 
 /** The accessibility check runs on timers of its own: the clock goes on for it, and is held again after it. */
