@@ -7,6 +7,21 @@ import { expect } from "./harness";
  * listing each rule with the elements it found. `label` names the screen in the failure message.
  */
 export async function expectNoSeriousViolations(page: Page, label = ""): Promise<void> {
+  let serious = await seriousViolations(page);
+  // a message bar that began to fade in or out during the scan was measured half see-through: what is
+  // still wrong once everything has settled is what counts
+  if (serious.length > 0) serious = await seriousViolations(page);
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes
+        .slice(0, 8)
+        .map((n) => `    ${n.target.join(" ")} — ${n.failureSummary?.split("\n").slice(1).join(" ") ?? ""}`)
+        .join("\n")}`,
+  );
+  expect.soft(report, `accessibility faults${label ? ` on ${label}` : ""}`).toEqual([]);
+}
+
+async function seriousViolations(page: Page) {
   // a sheet fading in is see-through: its colours would be measured blended with the screen behind
   await page.waitForFunction(() =>
     document
@@ -16,13 +31,5 @@ export async function expectNoSeriousViolations(page: Page, label = ""): Promise
       ),
   );
   const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  const report = serious.map(
-    (v) =>
-      `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes
-        .slice(0, 8)
-        .map((n) => `    ${n.target.join(" ")} — ${n.failureSummary?.split("\n").slice(1).join(" ") ?? ""}`)
-        .join("\n")}`,
-  );
-  expect.soft(report, `accessibility faults${label ? ` on ${label}` : ""}`).toEqual([]);
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }

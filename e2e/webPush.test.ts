@@ -65,7 +65,10 @@ test.describe("reminders with the tool closed", () => {
     await expect
       .poll(async () => (await push.store.push.subscriptionsOf(uid)).map((s) => s.endpoint))
       .toEqual([sub.endpoint]);
-    expect((await push.store.push.accounts()).find((a) => a.account === uid)?.timeZone).toBe("Europe/London");
+    // the zone is the scheduler's, taken on its pass after the subscription
+    await expect
+      .poll(async () => (await push.store.push.accounts()).find((a) => a.account === uid)?.timeZone)
+      .toBe("Europe/London");
 
     // the switch acted at once: the screen closes without asking to discard anything
     await page.keyboard.press("Escape");

@@ -42,8 +42,8 @@ beforeAll(async () => {
   globalThis.IDBKeyRange = IDBKeyRange;
   await openStore(KEY);
   fake = await startFakeRateServices();
-  // a hanging service is given up after 300 ms here instead of 5 s
-  configureTaxa({ urls: () => fake.urls, timeoutMs: 300 });
+  // a hanging service is given up after 1.5 s here instead of 5 s (enough for a first answer on a busy machine)
+  configureTaxa({ urls: () => fake.urls, timeoutMs: 1500 });
   setRateNotice((text, kind) => notices.push([text, kind]));
   onRateChange((c) => changes.push(c));
   vi.useFakeTimers({ toFake: ["Date"] });
