@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { buildApp } from "../server/src/app";
 import { readConfig } from "../server/src/config";
 import { KEYS_FILE } from "../server/src/push/keys";
@@ -93,12 +93,7 @@ interface Registration {
  * hands one over (DevTools' own way in). `page` carries the DevTools session; it need not show the tool.
  */
 export async function deliverPush(page: Page, origin: string, data: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const registrations = new Map<string, Registration>();
-  cdp.on("ServiceWorker.workerRegistrationUpdated", (e: { registrations: Registration[] }) => {
-    for (const r of e.registrations) registrations.set(r.registrationId, r);
-  });
-  await cdp.send("ServiceWorker.enable");
+  const { cdp, registrations } = await devToolsOf(page);
   let id: string | undefined;
   await expect
     .poll(() => {
@@ -108,8 +103,29 @@ export async function deliverPush(page: Page, origin: string, data: string): Pro
       return id;
     })
     .toBeTruthy();
+  // a message handed over while DevTools was still taking up the worker was now and then lost
+  await (await worker(page.context())).evaluate(() => true);
   await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId: id!, data });
-  await cdp.detach();
+}
+
+/** One DevTools session per page, kept open for its deliveries. */
+const sessions = new WeakMap<Page, Promise<{ cdp: CDPSession; registrations: Map<string, Registration> }>>();
+
+function devToolsOf(page: Page) {
+  let s = sessions.get(page);
+  if (!s) {
+    s = (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const registrations = new Map<string, Registration>();
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (e: { registrations: Registration[] }) => {
+        for (const r of e.registrations) registrations.set(r.registrationId, r);
+      });
+      await cdp.send("ServiceWorker.enable");
+      return { cdp, registrations };
+    })();
+    sessions.set(page, s);
+  }
+  return s;
 }
 
 export interface ShownNotification {
