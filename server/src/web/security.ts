@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 import type { PublicSettings } from "../config.js";
 
 /** The `sha256-…` source of every inline script of the page, so those and no others may run. */
@@ -61,15 +61,21 @@ export function contentSecurityPolicy(page: string, settings: PublicSettings) {
   } as const;
 }
 
-/** Security headers on every answer; the policy is made for the page as it is served. */
+/**
+ * Security headers on every answer; the policy is made for the page as it is served, once: made again
+ * for each request, its text was a noticeable part of the quickest routes' time.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, page: string, settings: PublicSettings) {
   const csp = contentSecurityPolicy(page, settings);
-  await app.register(helmet, {
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { ...csp.directives } },
     // pop-ups the page opens (Google sign-in) keep their link back to it
     crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     // plain http on a local network stays usable; https deployments send it from their proxy
     strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", (req, reply, done) => {
+    headers(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 }
