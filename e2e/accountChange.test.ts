@@ -8,6 +8,7 @@ import {
   pageServer,
   seedDB,
   signInSession,
+  signOutThroughSettings,
   type TestAccount,
   test,
   useAccount,
@@ -28,16 +29,6 @@ async function giveSession(context: BrowserContext, page: Page, account: TestAcc
     { name: "lumeno_session", value: account.session, url: pageServer(page).baseURL },
   ]);
   useAccount(page, account);
-}
-
-async function signOutThroughSettings(page: Page) {
-  await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-  await dialog(page, "Configurações").getByRole("button", { name: "Sair da conta" }).click();
-  await page
-    .getByRole("alertdialog", { name: "Sair da conta?" })
-    .getByRole("button", { name: "Sair da conta" })
-    .click();
-  await expect(loginCard(page)).toBeVisible();
 }
 
 async function signInThroughCard(page: Page, account: TestAccount) {

@@ -486,6 +486,20 @@ export async function withoutProfile(page: Page): Promise<void> {
   );
 }
 
+/** Signs out through the settings, as the owner does, and waits for the login card. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
+  await page
+    .getByRole("dialog", { name: "Configurações" })
+    .getByRole("button", { name: "Sair da conta" })
+    .click();
+  await page
+    .getByRole("alertdialog", { name: "Sair da conta?" })
+    .getByRole("button", { name: "Sair da conta" })
+    .click();
+  await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+}
+
 /** Opens the app signed in (a fresh account unless the page has one) and waits until it has drawn the frame. */
 export async function openApp(page: Page): Promise<void> {
   await pageAccount(page);

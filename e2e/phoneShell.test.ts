@@ -10,6 +10,7 @@ import {
   pageServer,
   readDB,
   seedDB,
+  signOutThroughSettings,
   type TestAccount,
   test,
   useAccount,
@@ -109,16 +110,7 @@ test.describe("the phone app on an emulated Android phone", () => {
     expect(direct.status).toBe(403);
     await other.close();
 
-    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-    await page
-      .getByRole("dialog", { name: "Configurações" })
-      .getByRole("button", { name: "Sair da conta" })
-      .click();
-    await page
-      .getByRole("alertdialog", { name: "Sair da conta?" })
-      .getByRole("button", { name: "Sair da conta" })
-      .click();
-    await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+    await signOutThroughSettings(page);
     expect(device.preferences.has(SESSION_KEY)).toBe(false);
     const after = await fetch(`${server}/v1/auth/state`, {
       headers: { origin: PHONE_ORIGIN, authorization: `Bearer ${token}` },

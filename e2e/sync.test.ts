@@ -27,6 +27,7 @@ import {
   readStored,
   seedDB,
   seedStore,
+  signOutThroughSettings,
   startServer,
   test,
   useServer,
@@ -237,16 +238,7 @@ test.describe("the hosted copy shared by two devices", () => {
     await page.clock.pauseAt(new Date("2026-12-23T11:00:00"));
     await openClientes(page);
     await newClient(page, "Rosa");
-    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-    await page
-      .getByRole("dialog", { name: "Configurações" })
-      .getByRole("button", { name: "Sair da conta" })
-      .click();
-    await page
-      .getByRole("alertdialog", { name: "Sair da conta?" })
-      .getByRole("button", { name: "Sair da conta" })
-      .click();
-    await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+    await signOutThroughSettings(page);
     expect(await hostedNames(page)).toEqual(["Rosa"]);
   });
 

@@ -4,7 +4,7 @@ import { expectNoSeriousViolations } from "./axe";
 import { offlineReady } from "./deployments";
 import { settled } from "./devices";
 import { cliente, faxina, faxineira } from "./fixtures";
-import { expect, openApp, pageAccount, seedDB, test as suite } from "./harness";
+import { expect, openApp, pageAccount, seedDB, signOutThroughSettings, test as suite } from "./harness";
 import { deliverPush, shownNotifications, standInState, tapNotification, test } from "./pushServer";
 
 // Wednesday 23 December 2026, 15:00 in London (where December's clocks read UTC).
@@ -177,13 +177,7 @@ test.describe("reminders with the tool closed", () => {
     screen = await notificationSettings(page);
     await expect(screen.getByRole("switch", { name: SWITCH })).toBeChecked();
     await page.keyboard.press("Escape");
-    await page.getByRole("banner").getByRole("button", { name: "Configurações" }).click();
-    await hub(page).getByRole("button", { name: "Sair da conta" }).click();
-    await page
-      .getByRole("alertdialog", { name: "Sair da conta?" })
-      .getByRole("button", { name: "Sair da conta" })
-      .click();
-    await expect(page.getByRole("region", { name: "Lumeno" })).toBeVisible();
+    await signOutThroughSettings(page);
     await expect.poll(subscriptions).toBe(0);
     expect(await standInState(page)).toBeNull();
   });
